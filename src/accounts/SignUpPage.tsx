@@ -1,0 +1,7 @@
+// Scaffold only: replaced by the real screen.
+import React from 'react';
+import { Text } from 'react-native';
+
+export function SignUpPage() {
+  return <Text>SignUpPage</Text>;
+}

@@ -1,0 +1,20 @@
+// Every screen the stack can show. Screens not listed here do not exist yet; their tabs and
+// buttons are shown disabled.
+import type { ComponentType } from 'react';
+
+import { LoginPage } from '../accounts/LoginPage';
+import { ProfilePage } from '../accounts/ProfilePage';
+import { SignUpPage } from '../accounts/SignUpPage';
+import type { ScreenName } from '../frame/navigation';
+import { NotesPage } from '../notes/NotesPage';
+import { HomePage } from '../reports/HomePage';
+import { LandingPage } from './LandingPage';
+
+export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
+  LandingPage,
+  SignUpPage,
+  LoginPage,
+  HomePage,
+  ProfilePage,
+  NotesPage,
+};

@@ -1,0 +1,14 @@
+// Developer lines only; never shown to the user.
+type Sink = (line: string) => void;
+
+// eslint-disable-next-line no-console
+const consoleSink: Sink = (line) => console.log(line);
+let sink: Sink = consoleSink;
+
+export function debugLog(line: string): void {
+  sink(line);
+}
+
+export function setDebugSink(next: Sink | null): void {
+  sink = next ?? consoleSink;
+}

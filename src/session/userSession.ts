@@ -1,0 +1,44 @@
+import { getPreferences } from './preferences';
+
+export class UserSession {
+  private static _instance: UserSession | null = null;
+
+  static get instance(): UserSession {
+    if (!UserSession._instance) UserSession._instance = new UserSession();
+    return UserSession._instance;
+  }
+
+  userId?: string;
+  companyName?: string;
+  phone?: string;
+  companyId?: number;
+
+  get isLoggedIn(): boolean {
+    return this.userId != null && this.userId !== '';
+  }
+
+  async loadFromPrefs(): Promise<void> {
+    const prefs = await getPreferences();
+    this.userId = await prefs.getString('userId');
+    this.companyName = await prefs.getString('companyName');
+    this.phone = await prefs.getString('phone');
+    this.companyId = await prefs.getInt('companyId');
+  }
+
+  async saveToPrefs(): Promise<void> {
+    const prefs = await getPreferences();
+    await prefs.setString('userId', this.userId ?? '');
+    await prefs.setString('companyName', this.companyName ?? '');
+    await prefs.setString('phone', this.phone ?? '');
+    await prefs.setInt('companyId', this.companyId ?? 0);
+  }
+
+  async clear(): Promise<void> {
+    this.userId = undefined;
+    this.companyName = undefined;
+    this.phone = undefined;
+    this.companyId = undefined;
+    const prefs = await getPreferences();
+    await prefs.clear();
+  }
+}

@@ -1,0 +1,162 @@
+// The five tables, column for column. The order of statements is the order of creation.
+export const DATABASE_FILE = 'tirovanek.db';
+export const SCHEMA_VERSION = 1;
+
+const SALES_COLUMNS = `id INTEGER PRIMARY KEY AUTOINCREMENT,
+  invoice_number TEXT,
+  product_id TEXT,
+  name TEXT,
+  quantity INTEGER,
+  unit_price REAL,
+  purchase_price REAL,
+  total_price REAL,
+  date_sold TEXT,
+  time_sold TEXT,
+  user_id TEXT,
+  stock_entry_id INTEGER`;
+
+export const CREATE_PRODUCTS = `CREATE TABLE products (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id TEXT UNIQUE NOT NULL,
+  name TEXT NOT NULL,
+  category TEXT NOT NULL,
+  purchase_price REAL NOT NULL,
+  quantity INTEGER NOT NULL,
+  unit TEXT,
+  low_stock_alert INTEGER,
+  description TEXT,
+  image_path TEXT,
+  brand_name TEXT,
+  user_id TEXT NOT NULL,
+  date_added TEXT
+)`;
+
+export const CREATE_STOCK_ENTRIES = `CREATE TABLE stock_entries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id TEXT NOT NULL,
+  purchase_price REAL NOT NULL,
+  quantity INTEGER NOT NULL,
+  initial_quantity INTEGER,
+  description TEXT,
+  date_added TEXT,
+  user_id TEXT NOT NULL,
+  FOREIGN KEY(product_id) REFERENCES products(product_id)
+)`;
+
+export const CREATE_RETURNS = `CREATE TABLE returns (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id TEXT NOT NULL,
+  quantity INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  date_returned TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  sell_price REAL NOT NULL,
+  stock_entry_id INTEGER,
+  FOREIGN KEY(product_id) REFERENCES products(product_id),
+  FOREIGN KEY(stock_entry_id) REFERENCES stock_entries(id)
+)`;
+
+export const CREATE_NOTES = `CREATE TABLE notes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  text TEXT NOT NULL,
+  timestamp TEXT NOT NULL,
+  completed INTEGER NOT NULL DEFAULT 0,
+  user_id TEXT NOT NULL
+)`;
+
+export const CREATE_SALES = `CREATE TABLE sales (
+  ${SALES_COLUMNS},
+  FOREIGN KEY(stock_entry_id) REFERENCES stock_entries(id)
+)`;
+
+// For a restored file that lacks the table.
+export const CREATE_SALES_IF_MISSING = `CREATE TABLE IF NOT EXISTS sales (
+  ${SALES_COLUMNS}
+)`;
+
+export const CREATE_STATEMENTS = [
+  CREATE_PRODUCTS,
+  CREATE_STOCK_ENTRIES,
+  CREATE_RETURNS,
+  CREATE_NOTES,
+  CREATE_SALES,
+];
+
+export const TABLE_NAMES = ['products', 'stock_entries', 'returns', 'notes', 'sales'] as const;
+export type TableName = (typeof TABLE_NAMES)[number];
+
+export const COLUMNS: Record<TableName, readonly string[]> = {
+  products: [
+    'id',
+    'product_id',
+    'name',
+    'category',
+    'purchase_price',
+    'quantity',
+    'unit',
+    'low_stock_alert',
+    'description',
+    'image_path',
+    'brand_name',
+    'user_id',
+    'date_added',
+  ],
+  stock_entries: [
+    'id',
+    'product_id',
+    'purchase_price',
+    'quantity',
+    'initial_quantity',
+    'description',
+    'date_added',
+    'user_id',
+  ],
+  returns: [
+    'id',
+    'product_id',
+    'quantity',
+    'reason',
+    'date_returned',
+    'user_id',
+    'sell_price',
+    'stock_entry_id',
+  ],
+  notes: ['id', 'text', 'timestamp', 'completed', 'user_id'],
+  sales: [
+    'id',
+    'invoice_number',
+    'product_id',
+    'name',
+    'quantity',
+    'unit_price',
+    'purchase_price',
+    'total_price',
+    'date_sold',
+    'time_sold',
+    'user_id',
+    'stock_entry_id',
+  ],
+};
+
+// Speed only: every query returns the same rows with or without them.
+export const INDEXES: { table: TableName; sql: string }[] = [
+  { table: 'products', sql: 'CREATE INDEX IF NOT EXISTS idx_products_user ON products(user_id, name)' },
+  {
+    table: 'stock_entries',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_stock_entries_product ON stock_entries(product_id, user_id, date_added)',
+  },
+  {
+    table: 'stock_entries',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_stock_entries_user_date ON stock_entries(user_id, date_added)',
+  },
+  {
+    table: 'sales',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_sales_user_date ON sales(user_id, date_sold, time_sold)',
+  },
+  { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_product ON sales(product_id, date_sold)' },
+  {
+    table: 'returns',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_returns_user_date ON returns(user_id, date_returned)',
+  },
+  { table: 'notes', sql: 'CREATE INDEX IF NOT EXISTS idx_notes_user_time ON notes(user_id, timestamp)' },
+];
