@@ -24,8 +24,10 @@ export interface DatabaseDeps {
 interface SharedState {
   db: SqlDriver | null;
   opening: Promise<SqlDriver> | null;
-  // Set while a transaction runs; other callers wait for it so they never join it by accident.
-  txDone: Promise<void> | null;
+  // Pending transactions and the promise that settles when the last of them has ended; other
+  // callers wait for it so they never join a transaction by accident.
+  txPending: number;
+  txTail: Promise<void>;
 }
 
 const asNumber = (v: SqlValue | undefined): number => (typeof v === 'number' ? v : Number(v ?? 0));
@@ -100,7 +102,7 @@ export class DatabaseHelper {
     this.platform = deps.platform;
     this.sessionRef = deps.session;
     this.clock = deps.clock ?? defaultClock;
-    this.shared = shared ?? { db: null, opening: null, txDone: null };
+    this.shared = shared ?? { db: null, opening: null, txPending: 0, txTail: Promise.resolve() };
     this.inTransaction = inTransaction;
   }
 
@@ -136,6 +138,8 @@ export class DatabaseHelper {
     const path = await this.platform.databasePath(DATABASE_FILE);
     const db = await this.platform.open(path);
     try {
+      // The foreign keys are declarations only; some builds (better-sqlite3) enforce them by default.
+      await db.execAsync('PRAGMA foreign_keys = OFF');
       const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
       if ((row?.user_version ?? 0) !== SCHEMA_VERSION) {
         await db.withExclusiveTransactionAsync(async (txn) => {
@@ -176,32 +180,37 @@ export class DatabaseHelper {
   }
 
   // One user action, all or nothing. Store calls made on `tx` join the transaction; calls made
-  // elsewhere meanwhile wait until it has ended.
+  // elsewhere meanwhile wait until it has ended, and transactions run one after the other.
   async transaction<T>(task: (tx: DatabaseHelper) => Promise<T>): Promise<T> {
     if (this.inTransaction) return task(this);
-    const db = await this.conn();
+    const shared = this.shared;
+    const before = shared.txTail;
     let release!: () => void;
-    this.shared.txDone = new Promise<void>((r) => (release = r));
-    const tx = new DatabaseHelper(
-      { platform: this.platform, session: this.sessionRef, clock: this.clock },
-      this.shared,
-      true,
-    );
-    let result!: T;
+    const done = new Promise<void>((r) => (release = r));
+    shared.txTail = before.then(() => done);
+    shared.txPending += 1;
     try {
+      await before;
+      const db = await this.database;
+      const tx = new DatabaseHelper(
+        { platform: this.platform, session: this.sessionRef, clock: this.clock },
+        shared,
+        true,
+      );
+      let result!: T;
       await db.withExclusiveTransactionAsync(async () => {
         result = await task(tx);
       });
+      return result;
     } finally {
-      this.shared.txDone = null;
+      shared.txPending -= 1;
       release();
     }
-    return result;
   }
 
   private async conn(): Promise<SqlDriver> {
     if (!this.inTransaction) {
-      while (this.shared.txDone) await this.shared.txDone;
+      while (this.shared.txPending > 0) await this.shared.txTail;
     }
     return this.database;
   }

@@ -14,15 +14,10 @@ export function numberText(value: number): string {
   return Number.isInteger(value) ? String(value) : amountText(value);
 }
 
-// Fixed two decimals, rounded half away from zero on the decimal value (1.005 → "1.01").
+// Fixed two decimals, rounded to the nearest on the stored binary value (so 2.675, held as
+// 2.67499…, gives 2.67), with a point and no grouping.
 export function twoDecimalText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const negative = value < 0;
-  const abs = Math.abs(value);
-  // toPrecision(15) drops binary noise, so 1.005 rounds as written rather than as 1.00499999…
-  const cents = Math.round(Number(`${Number(abs.toPrecision(15))}e2`));
-  const text = (cents / 100).toFixed(2);
-  return negative && cents !== 0 ? `-${text}` : text;
+  return value.toFixed(2);
 }
 
 export function takaText(value: number): string {
