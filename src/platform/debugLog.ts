@@ -1,7 +1,6 @@
 // Developer lines only; never shown to the user.
 type Sink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 const consoleSink: Sink = (line) => console.log(line);
 let sink: Sink = consoleSink;
 

@@ -1,5 +1,5 @@
 // The registry of the two settings holders: each is made on its first lookup and lives for the run.
-import React, { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import React, { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { LanguageProvider } from './languageProvider';
 import { ThemeProvider } from './themeProvider';
@@ -21,9 +21,8 @@ function createRegistry(): Registry {
 const RegistryContext = createContext<Registry | null>(null);
 
 export function HolderRegistry({ children, registry }: { children: ReactNode; registry?: Registry }) {
-  const ref = useRef<Registry | null>(registry ?? null);
-  if (!ref.current) ref.current = createRegistry();
-  return <RegistryContext.Provider value={ref.current}>{children}</RegistryContext.Provider>;
+  const [value] = useState<Registry>(() => registry ?? createRegistry());
+  return <RegistryContext.Provider value={value}>{children}</RegistryContext.Provider>;
 }
 
 function useRegistry(): Registry {
