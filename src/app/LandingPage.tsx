@@ -29,7 +29,7 @@ export function LandingPage() {
   return (
     <PageBackground>
       <View style={styles.center}>
-        <Logo width={400} height={220} style={styles.logo} />
+        <Logo width={400} style={styles.logo} />
         <View style={styles.row}>
           {_buildButton('Sign Up', () => navigator.push('SignUpPage'))}
           <View style={styles.gap} />
