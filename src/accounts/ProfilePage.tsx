@@ -1,7 +1,405 @@
-// Scaffold only: replaced by the real screen.
-import React from 'react';
-import { Text } from 'react-native';
+// The profile tab: who is signed in, the settings, and the account actions with their dialogs.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, Dialog, IconButton, Menu, Portal, Switch, Tooltip } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-export function ProfilePage() {
-  return <Text>ProfilePage</Text>;
+import { bottomNav, buildHeader } from '../frame/headerNav';
+import { PageBackground } from '../frame/PageBackground';
+import { databaseFiles } from '../platform/databaseFiles';
+import { UserSession } from '../session/userSession';
+import { pick, useLanguageProvider, useThemeProvider, type Bilingual } from '../settings/holders';
+import { fontFor, themedBoldTextStyle } from '../settings/palette';
+import { DatabaseHelper } from '../store/databaseHelper';
+import { appUi } from './pageUi';
+import {
+  createProfilePageState,
+  LANGUAGES,
+  type ProfilePageDeps,
+  type ProfilePageStore,
+} from './profilePageState';
+import { userDirectory } from './userDirectory';
+
+const T = {
+  userInfo: { en: 'User Information', bn: 'ব্যবহারকারীর তথ্য' },
+  settings: { en: 'Settings', bn: 'সেটিংস' },
+  security: { en: 'Permissions & Security', bn: 'অনুমতি ও নিরাপত্তা' },
+  userName: { en: 'User Name: ', bn: 'ব্যবহারকারীর নাম: ' },
+  contact: { en: 'Contact Number: ', bn: 'মোবাইল নাম্বার: ' },
+  company: { en: 'Company Name: ', bn: 'প্রতিষ্ঠানের নাম: ' },
+  companyId: { en: 'Company ID: ', bn: 'প্রতিষ্ঠান আইডি: ' },
+  changePassword: { en: 'Change Password', bn: 'পাসওয়ার্ড পরিবর্তন করুন' },
+  language: { en: 'Language Selection', bn: 'ভাষা নির্বাচন' },
+  darkMode: { en: 'Dark Mode', bn: 'ডার্ক মোড' },
+  download: { en: 'Download Database', bn: 'ডাটাবেজ ডাউনলোড' },
+  downloadTip: { en: 'Export database', bn: 'ডাটাবেজ রপ্তানি করুন' },
+  logout: { en: 'Logout', bn: 'লগআউট' },
+  logoutTip: { en: 'Logout', bn: 'লগআউট করুন' },
+  upload: { en: 'Upload Database', bn: 'ডাটাবেজ আপলোড করুন' },
+  uploadTip: { en: 'Upload your database', bn: 'আপনার ডাটাবেজ আপলোড করুন' },
+  cancel: { en: 'Cancel', bn: 'বাতিল' },
+  passwordTitle: { en: 'Change Password', bn: 'পাসওয়ার্ড পরিবর্তন' },
+  oldHint: { en: 'Old Password', bn: 'পুরাতন পাসওয়ার্ড' },
+  newHint: { en: 'New Password', bn: 'নতুন পাসওয়ার্ড' },
+  confirmHint: { en: 'Confirm New Password', bn: 'নতুন পাসওয়ার্ড নিশ্চিত করুন' },
+  change: { en: 'Change', bn: 'পরিবর্তন করুন' },
+} satisfies Record<string, Bilingual>;
+
+const CONFIRMATIONS = {
+  download: {
+    title: { en: 'Confirm Download', bn: 'ডাউনলোড নিশ্চিত করুন' },
+    message: {
+      en: 'Do you want to download a backup of the database?',
+      bn: 'আপনি কি ডাটাবেজ ব্যাকআপ ডাউনলোড করতে চান?',
+    },
+    confirm: { en: 'Download', bn: 'ডাউনলোড' },
+  },
+  upload: {
+    title: { en: 'Confirm Upload', bn: 'আপলোড নিশ্চিত করুন' },
+    message: {
+      en: 'This will replace your current database. Are you sure?',
+      bn: 'এই অপারেশন আপনার বর্তমান ডাটাবেজটি প্রতিস্থাপন করবে। আপনি কি নিশ্চিত?',
+    },
+    confirm: { en: 'Upload', bn: 'আপলোড' },
+  },
+  logout: {
+    title: { en: 'Confirm Logout', bn: 'লগআউট নিশ্চিত করুন' },
+    message: { en: 'Are you sure you want to logout?', bn: 'আপনি কি নিশ্চিতভাবে লগআউট করতে চান?' },
+    confirm: { en: 'Logout', bn: 'লগআউট' },
+  },
+} satisfies Record<string, { title: Bilingual; message: Bilingual; confirm: Bilingual }>;
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
+  const themeProvider = useThemeProvider();
+  const languageProvider = useLanguageProvider();
+  const dark = themeProvider.isDarkMode;
+  const bangla = languageProvider.isBangla;
+  const session = deps?.session ?? UserSession.instance;
+  const [store] = useState<ProfilePageStore>(() =>
+    createProfilePageState({
+      directory: deps?.directory ?? userDirectory(),
+      session,
+      db: deps?.db ?? DatabaseHelper.instance,
+      files: deps?.files ?? databaseFiles,
+      ui: deps?.ui ?? appUi,
+      theme: deps?.theme ?? themeProvider,
+      language: deps?.language ?? languageProvider,
+    }),
+  );
+  useEffect(() => () => store.getState()._dispose(), [store]);
+  const s = useStore(store);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const t = (text: Bilingual) => pick(text, bangla);
+  const ink = dark ? '#FFFFFF' : '#211C84';
+  const accent = dark ? '#697565' : '#0037FF';
+
+  const _buildSectionTitle = (text: string) => (
+    <Text accessibilityRole="header" style={[styles.section, themedBoldTextStyle(dark, 18, '700')]}>
+      {text}
+    </Text>
+  );
+
+  const card = (children: ReactNode) => (
+    <View
+      style={[
+        styles.card,
+        dark
+          ? { backgroundColor: '#181C14', borderColor: '#697565', boxShadow: '0 0 5px 2px rgba(0,0,0,0.54)' }
+          : {
+              backgroundColor: 'rgba(77,85,204,0.10)',
+              borderColor: '#211C84',
+              boxShadow: '0 0 5px 2px rgba(0,0,0,0.10)',
+            },
+      ]}
+    >
+      {children}
+    </View>
+  );
+
+  const actionButton = (icon: IconName, label: string, onPress: () => void, tooltip?: string) => {
+    const button = (
+      <IconButton
+        accessibilityLabel={tooltip ?? label}
+        icon={({ size }) => <MaterialIcons name={icon} size={size} color={ink} />}
+        onPress={onPress}
+      />
+    );
+    return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
+  };
+
+  const row = (title: string, weight: '600' | '800', trailing: ReactNode) => (
+    <View style={styles.row}>
+      <Text style={[styles.rowTitle, themedBoldTextStyle(dark, 16, weight)]}>{title}</Text>
+      {trailing}
+    </View>
+  );
+
+  const infoRow = (label: Bilingual, value: string | number | undefined) => (
+    <Text style={[styles.info, themedBoldTextStyle(dark, 16, '700')]}>
+      {t(label)}
+      {value == null ? '' : String(value)}
+    </Text>
+  );
+
+  const _buildUserInfo = () =>
+    card(
+      <>
+        {infoRow(T.userName, session.userId)}
+        {infoRow(T.contact, session.phone)}
+        {infoRow(T.company, session.companyName)}
+        {infoRow(T.companyId, session.companyId)}
+        <View style={[styles.divider, { backgroundColor: dark ? 'rgba(255,255,255,0.70)' : '#211C84' }]} />
+        {row(
+          t(T.changePassword),
+          '800',
+          actionButton('lock', t(T.changePassword), s._showChangePasswordDialog),
+        )}
+      </>,
+    );
+
+  const current = LANGUAGES.find((l) => l.key === (bangla ? 'Bangla' : 'English'))!;
+
+  const languageAnchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={current.label}
+      onPress={() => setMenuOpen(true)}
+      style={styles.dropdown}
+    >
+      <Text style={themedBoldTextStyle(dark, 16, '500')}>{current.label}</Text>
+      <MaterialIcons name="arrow-drop-down" size={24} color={ink} />
+    </Pressable>
+  );
+
+  const _buildAccountSettings = () =>
+    card(
+      <>
+        {row(
+          t(T.language),
+          '600',
+          // Mounted only while open: a Menu mounted closed finishes its first closing animation
+          // after a quick first opening and closes itself again.
+          menuOpen ? (
+            <Menu
+              visible
+              onDismiss={() => setMenuOpen(false)}
+              contentStyle={{ backgroundColor: dark ? '#181C14' : '#FFFFFF' }}
+              anchor={languageAnchor}
+            >
+              {LANGUAGES.map((l) => (
+                <Menu.Item
+                  key={l.key}
+                  title={l.label}
+                  titleStyle={themedBoldTextStyle(dark, 16, '500')}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    void s._onLanguageChanged(l.key);
+                  }}
+                />
+              ))}
+            </Menu>
+          ) : (
+            languageAnchor
+          ),
+        )}
+        {row(
+          t(T.darkMode),
+          '600',
+          <Switch
+            accessibilityLabel={t(T.darkMode)}
+            value={dark}
+            onValueChange={() => void s._onDarkModeChanged()}
+            // The switch is on exactly in the dark theme, so the thumb colour follows the theme;
+            // browsers draw the "on" thumb from activeThumbColor, which the native types lack.
+            thumbColor={dark ? '#FFFFFF' : '#211C84'}
+            trackColor={{ true: 'rgba(77,85,204,0.60)', false: 'rgba(33,28,132,0.30)' }}
+            {...({ activeThumbColor: dark ? '#FFFFFF' : '#0037FF' } as object)}
+          />,
+        )}
+        {row(
+          t(T.download),
+          '600',
+          actionButton('download', t(T.download), s._confirmDownload, t(T.downloadTip)),
+        )}
+      </>,
+    );
+
+  const _buildSecuritySettings = () =>
+    card(
+      <>
+        {row(t(T.logout), '600', actionButton('logout', t(T.logout), s._confirmLogout, t(T.logoutTip)))}
+        {row(t(T.upload), '600', actionButton('upload', t(T.upload), s._confirmUpload, t(T.uploadTip)))}
+      </>,
+    );
+
+  const dialogShell = (
+    visible: boolean,
+    title: string,
+    body: ReactNode,
+    confirm: string,
+    onConfirm: () => void,
+  ) => (
+    <Dialog
+      visible={visible}
+      onDismiss={s._closeDialog}
+      style={[styles.dialog, { backgroundColor: dark ? '#181C14' : '#FFFFFF' }]}
+    >
+      <Dialog.Title style={themedBoldTextStyle(dark, 20, '700')}>{title}</Dialog.Title>
+      <Dialog.Content>{body}</Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="text"
+          onPress={s._closeDialog}
+          textColor={ink}
+          labelStyle={{ fontWeight: '600', fontFamily: fontFor(600) }}
+          accessibilityLabel={t(T.cancel)}
+        >
+          {t(T.cancel)}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={onConfirm}
+          buttonColor={accent}
+          textColor="#FFFFFF"
+          labelStyle={{ fontWeight: '700', fontFamily: fontFor(700) }}
+          accessibilityLabel={confirm}
+        >
+          {confirm}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+
+  const confirmation = (kind: keyof typeof CONFIRMATIONS, onConfirm: () => void) => {
+    const c = CONFIRMATIONS[kind];
+    return dialogShell(
+      s.dialog === kind,
+      t(c.title),
+      <Text style={themedBoldTextStyle(dark, 14, '500')}>{t(c.message)}</Text>,
+      t(c.confirm),
+      onConfirm,
+    );
+  };
+
+  const _buildPasswordField = (
+    value: string,
+    onChange: (text: string) => void,
+    hint: string,
+    masked: boolean,
+    toggle: () => void,
+  ) => (
+    <View
+      style={[
+        styles.passwordField,
+        dark
+          ? { backgroundColor: '#3C3D37', borderColor: '#697565' }
+          : { backgroundColor: '#FFFFFF', borderColor: '#211C84' },
+      ]}
+    >
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        placeholderTextColor={dark ? 'rgba(255,255,255,0.70)' : '#211C84'}
+        secureTextEntry={masked}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.passwordInput, themedBoldTextStyle(dark)]}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${masked ? 'Show' : 'Hide'} ${hint}`}
+        onPress={toggle}
+        hitSlop={8}
+        style={styles.eye}
+      >
+        <MaterialIcons name={masked ? 'visibility-off' : 'visibility'} size={22} color={ink} />
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <PageBackground>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        {buildHeader()}
+        <View style={styles.body}>
+          {_buildSectionTitle(t(T.userInfo))}
+          {_buildUserInfo()}
+          {_buildSectionTitle(t(T.settings))}
+          {_buildAccountSettings()}
+          {_buildSectionTitle(t(T.security))}
+          {_buildSecuritySettings()}
+        </View>
+      </ScrollView>
+      {bottomNav(3)}
+      <Portal>
+        {confirmation('download', () => void s._download())}
+        {confirmation('upload', () => void s._upload())}
+        {confirmation('logout', () => void s._logout())}
+        {dialogShell(
+          s.dialog === 'password',
+          t(T.passwordTitle),
+          <View>
+            {_buildPasswordField(
+              s.oldPassword,
+              (v) => s.setPasswordField('oldPassword', v),
+              t(T.oldHint),
+              s._obscureOld,
+              () => s._toggleObscure('_obscureOld'),
+            )}
+            {_buildPasswordField(
+              s.newPassword,
+              (v) => s.setPasswordField('newPassword', v),
+              t(T.newHint),
+              s._obscureNew,
+              () => s._toggleObscure('_obscureNew'),
+            )}
+            {_buildPasswordField(
+              s.confirmNewPassword,
+              (v) => s.setPasswordField('confirmNewPassword', v),
+              t(T.confirmHint),
+              s._obscureConfirm,
+              () => s._toggleObscure('_obscureConfirm'),
+            )}
+          </View>,
+          t(T.change),
+          () => void s._changePassword(),
+        )}
+      </Portal>
+    </PageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  body: { paddingHorizontal: 16 },
+  section: { marginTop: 20, marginBottom: 10 },
+  card: { borderRadius: 10, borderWidth: 1.5, paddingHorizontal: 16, paddingVertical: 10 },
+  info: { paddingVertical: 6 },
+  divider: { height: 1, marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  rowTitle: { flex: 1, marginRight: 8 },
+  dropdown: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 8 },
+  dialog: { borderRadius: 12 },
+  passwordField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1.5,
+    marginVertical: 6,
+    minHeight: 50,
+  },
+  passwordInput: {
+    flex: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    ...Platform.select({ web: { outlineStyle: 'none' } as object }),
+  },
+  eye: { paddingHorizontal: 12 },
+});

@@ -1,7 +1,80 @@
-// Scaffold only: replaced by the real screen.
-import React from 'react';
-import { Text } from 'react-native';
+// Registration. English only: this screen does not read the language holder.
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
-export function SignUpPage() {
-  return <Text>SignUpPage</Text>;
+import { Logo } from '../frame/Logo';
+import { PageBackground } from '../frame/PageBackground';
+import { clock } from '../platform/clock';
+import { useIsDark } from '../settings/holders';
+import { AccountButton } from './AccountButton';
+import { AccountTextField } from './AccountTextField';
+import { BackArrow } from './BackArrow';
+import { appUi } from './pageUi';
+import { createSignUpPageState, type SignUpField, type SignUpPageDeps } from './signUpPageState';
+import { userDirectory } from './userDirectory';
+
+const FIELDS: { field: SignUpField; hint: string }[] = [
+  { field: 'companyName', hint: 'Company Name *' },
+  { field: 'userId', hint: 'User Name *' },
+  { field: 'phone', hint: 'Phone Number *' },
+  { field: 'password', hint: 'Password *' },
+  { field: 'confirmPassword', hint: 'Confirm Password *' },
+  { field: 'reference', hint: 'Reference (Optional)' },
+];
+
+export function SignUpPage({ deps }: { deps?: SignUpPageDeps }) {
+  const dark = useIsDark();
+  const insets = useSafeAreaInsets();
+  const [store] = useState(() =>
+    createSignUpPageState(deps ?? { directory: userDirectory(), clock, ui: appUi }),
+  );
+  const s = useStore(store);
+  const colours = dark
+    ? { hint: 'rgba(255,255,255,0.70)', text: '#FFFFFF' }
+    : { hint: '#211C84', text: '#000000' };
+
+  const _buildTextField = (field: SignUpField, hint: string) => {
+    const masked = field === 'password' || field === 'confirmPassword';
+    const obscure = field === 'password' ? s._obscurePassword : s._obscureConfirmPassword;
+    return (
+      <AccountTextField
+        key={field}
+        value={s[field]}
+        onChangeText={(t) => s.setField(field, t)}
+        hint={hint}
+        dark={dark}
+        colours={colours}
+        isPassword={masked}
+        obscureText={masked && obscure}
+        toggleVisibility={field === 'password' ? s._togglePassword : s._toggleConfirmPassword}
+      />
+    );
+  };
+
+  return (
+    <PageBackground>
+      <BackArrow onPress={() => (deps?.ui ?? appUi).navigate.back()} top={insets.top} />
+      <ScrollView
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Logo width={150} style={styles.logo} />
+        <View style={styles.form}>
+          {FIELDS.map(({ field, hint }) => _buildTextField(field, hint))}
+          <AccountButton label="Sign up" dark={dark} onPress={() => void s._registerUser()} />
+        </View>
+      </ScrollView>
+    </PageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20 },
+  logo: { marginBottom: 16 },
+  form: { width: '100%', maxWidth: 480 },
+});

@@ -1,2 +1,59 @@
-// Scaffold only: replaced by the real user directory.
-export async function initCloudService(): Promise<void> {}
+// Start-up's cloud service: Cloud Firestore when the build carries a Firebase web config, else the
+// embedded directory on the device.
+//
+// Build-time settings (read by Expo from the environment or .env when the app is bundled):
+//   EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+//   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+//   EXPO_PUBLIC_FIREBASE_APP_ID; optionally EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ("127.0.0.1:8080").
+import { initializeApp, type FirebaseOptions } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
+
+import { debugLog } from '../platform/debugLog';
+import { sqlPlatform } from '../store/sqlPlatform';
+import type { UserDirectory } from './directory';
+import { EmbeddedUserDirectory } from './embeddedDirectory';
+import { FirestoreUserDirectory } from './firestoreDirectory';
+
+export type { UserDirectory } from './directory';
+
+// Expo inlines EXPO_PUBLIC_ variables only where they are written out in full.
+function firebaseConfig(): FirebaseOptions | null {
+  const apiKey = process.env.EXPO_PUBLIC_FIREBASE_API_KEY;
+  const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
+  if (!apiKey || !projectId) return null;
+  return {
+    apiKey,
+    projectId,
+    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  };
+}
+
+let directory: UserDirectory | null = null;
+
+export async function initCloudService(): Promise<void> {
+  if (directory) return;
+  const config = firebaseConfig();
+  if (!config) {
+    directory = new EmbeddedUserDirectory(sqlPlatform);
+    debugLog('Accounts: embedded directory');
+    return;
+  }
+  // The SDK's warnings quote whole requests, account documents included; keep them out of the log.
+  setLogLevel('error');
+  const firestore = getFirestore(initializeApp(config));
+  const emulator = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+  if (emulator) {
+    const [host, port] = emulator.split(':');
+    connectFirestoreEmulator(firestore, host, Number(port));
+  }
+  directory = new FirestoreUserDirectory(firestore);
+  debugLog(`Accounts: Cloud Firestore, project ${config.projectId}`);
+}
+
+export function userDirectory(): UserDirectory {
+  if (!directory) throw new Error('user directory used before initCloudService()');
+  return directory;
+}

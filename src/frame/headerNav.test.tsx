@@ -24,7 +24,7 @@ function renderFrame(node: React.ReactNode) {
 
 const colourOf = (label: string) => {
   const tab = screen.getByRole('tab', { name: label });
-  const text = screen.getAllByText(label).find((t) => tab.findAll((n) => n === t).length > 0)!;
+  const text = screen.getAllByText(label).find((t) => tab.findAll((n: unknown) => n === t).length > 0)!;
   return [text.props.style].flat(3).reduce((c: string | undefined, s: any) => s?.color ?? c, undefined);
 };
 
@@ -64,7 +64,7 @@ describe('header', () => {
     UserSession.instance.companyName = name;
     renderFrame(buildHeader());
     const header = screen.getByTestId('page-header');
-    const texts = header.findAll((n) => typeof n.props.children === 'string' || n.props.children === '');
-    expect(texts.some((t) => t.props.children === shown)).toBe(true);
+    const texts = header.findAll((n: any) => typeof n.props.children === 'string' || n.props.children === '');
+    expect(texts.some((t: any) => t.props.children === shown)).toBe(true);
   });
 });

@@ -504,4 +504,39 @@ export class DatabaseHelper {
     );
     return asNumber(row?.total);
   }
+
+  // ---- backup and restore
+
+  // The database file: the documents directory followed by the file name.
+  databaseFilePath(): Promise<string> {
+    return this.platform.databasePath(DATABASE_FILE);
+  }
+
+  // All bytes of the file between transactions; the connection stays as it is.
+  async readDatabaseBytes(files: import('../platform/fileTypes').DatabaseFiles): Promise<Uint8Array> {
+    while (this.shared.txPending > 0) await this.shared.txTail;
+    return files.readAll(await this.databaseFilePath(), () => this.database);
+  }
+
+  // Puts the bytes in place of the database file. The old file is kept aside until the new one has
+  // opened; when it does not open, the old one goes back and the error passes on.
+  async replaceDatabaseFile(
+    bytes: Uint8Array,
+    files: import('../platform/fileTypes').DatabaseFiles,
+  ): Promise<void> {
+    while (this.shared.txPending > 0) await this.shared.txTail;
+    const path = await this.databaseFilePath();
+    await this.resetDatabase();
+    const aside = (await files.exists(path)) ? await files.setAside(path) : null;
+    try {
+      await files.writeAll(path, bytes);
+      await this.database;
+    } catch (e) {
+      await this.resetDatabase().catch(() => undefined);
+      if (aside) await aside.putBack();
+      else await files.remove(path);
+      throw e;
+    }
+    await aside?.drop();
+  }
 }

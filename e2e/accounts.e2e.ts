@@ -1,0 +1,210 @@
+import fs from 'fs';
+
+import { test, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { CREATE_STATEMENTS } from '../src/store/schema';
+import { expect, openApp, setPrefs, shot } from './support';
+
+const COMPANY = 'Star Traders & Co.';
+
+// Chromium on some desktops offers the Web Share API; the journey checks the download fallback.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+  });
+});
+
+const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// Dialogs fade in; a screenshot waits until the text is drawn at full strength.
+const settled = (locator: Locator) =>
+  expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        let o = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+        return o;
+      }),
+    )
+    .toBe(1);
+const background = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+async function signUpAndSignIn(page: Page, userId: string, password: string) {
+  await openApp(page);
+  await button(page, 'Sign Up').click();
+  await field(page, 'Company Name *').fill(COMPANY);
+  await field(page, 'User Name *').fill(userId);
+  await field(page, 'Phone Number *').fill('01712345678');
+  await field(page, 'Password *').fill(password);
+  await field(page, 'Confirm Password *').fill(password);
+  await shot(page, 'signup-light');
+  await button(page, 'Sign up').click();
+  await expect(page.getByText('Registration successful!')).toBeVisible();
+
+  await expect(button(page, 'Login')).toBeVisible();
+  await shot(page, 'login-light');
+  await field(page, 'User Name').fill(` ${userId} `);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Login').click();
+  await expect(page.getByText('Login successful!')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
+}
+
+test('sign up, sign in, profile settings, backup download and logout', async ({ page }) => {
+  await signUpAndSignIn(page, 'karim', 'secret 1');
+  await shot(page, 'accounts-home');
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  for (const line of [
+    'User Name: karim',
+    'Contact Number: 01712345678',
+    `Company Name: ${COMPANY}`,
+    'Company ID: 1000',
+  ]) {
+    await expect(page.getByText(line, { exact: true })).toBeVisible();
+  }
+  await shot(page, 'profile-light-en');
+
+  await button(page, 'English').click();
+  await page.getByRole('menuitem', { name: 'বাংলা' }).click();
+  await expect(page.getByText('ব্যবহারকারীর তথ্য')).toBeVisible();
+  await expect(page.getByText('ব্যবহারকারীর নাম: karim', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'প্রোফাইল' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
+  await shot(page, 'profile-light-bn');
+  await button(page, 'পাসওয়ার্ড পরিবর্তন করুন').click();
+  await settled(page.getByText('পাসওয়ার্ড পরিবর্তন', { exact: true }));
+  await shot(page, 'password-dialog-light-bn');
+  await button(page, 'বাতিল').click();
+  await expect(field(page, 'পুরাতন পাসওয়ার্ড')).toHaveCount(0);
+
+  await page.getByRole('switch', { name: 'ডার্ক মোড' }).click();
+  await expect.poll(() => background(page, 'bottom-nav')).toBe('rgb(24, 28, 20)');
+  await shot(page, 'profile-dark-bn');
+
+  await button(page, 'ডাটাবেজ রপ্তানি করুন').click();
+  await settled(page.getByText('ডাউনলোড নিশ্চিত করুন'));
+  await shot(page, 'profile-dark-bn-download-dialog');
+  const downloading = page.waitForEvent('download');
+  await button(page, 'ডাউনলোড').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('star_traders__co.db');
+  const head = fs.readFileSync((await download.path())!).subarray(0, 16);
+  expect(head.toString('latin1')).toBe('SQLite format 3\0');
+  await expect(page.getByText('ডাটাবেজ সফলভাবে ডাউনলোড হয়েছে!')).toBeVisible();
+
+  await button(page, 'লগআউট করুন').click();
+  await expect(page.getByText('আপনি কি নিশ্চিতভাবে লগআউট করতে চান?')).toBeVisible();
+  await button(page, 'লগআউট').click();
+  await expect(button(page, 'Login')).toBeVisible();
+  await expect(field(page, 'User Name')).toBeVisible();
+  await shot(page, 'login-after-logout');
+
+  await page.reload();
+  await expect(button(page, 'Sign Up')).toBeVisible();
+  await expect
+    .poll(() => button(page, 'Login').evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe('rgb(0, 55, 255)');
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+});
+
+// A backup made on another device: one product for the user, five units at 10 Taka.
+function backupWithStock(userId: string): Buffer {
+  const db = new Database(':memory:');
+  for (const sql of CREATE_STATEMENTS) db.exec(sql);
+  db.pragma('user_version = 1');
+  db.prepare(
+    `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
+     VALUES ('10001', 'Restored Rice', 'General', 10, 5, 'kg', ?, '2024-06-01T10:00:00.000')`,
+  ).run(userId);
+  db.prepare(
+    `INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
+     VALUES ('10001', 10, 5, 5, '', '2024-06-01T10:00:00.000', ?)`,
+  ).run(userId);
+  const bytes = db.serialize();
+  db.close();
+  return bytes;
+}
+
+async function upload(page: Page, name: string, buffer: Buffer) {
+  await button(page, 'Upload your database').click();
+  await settled(page.getByText('This will replace your current database. Are you sure?'));
+  const choosing = page.waitForEvent('filechooser');
+  await button(page, 'Upload').click();
+  await (await choosing).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+}
+
+test('checks on the sign-up and sign-in screens, a password change and a restore, in the dark theme', async ({
+  page,
+}) => {
+  await openApp(page);
+  await setPrefs(page, { isDarkMode: true });
+  await button(page, 'Sign Up').click();
+  await button(page, 'Sign up').click();
+  await expect(page.getByText('Please fill all required fields *')).toBeVisible();
+  await field(page, 'Company Name *').fill('রহিম স্টোর');
+  await field(page, 'User Name *').fill('rahim');
+  await field(page, 'Phone Number *').fill('0171-234567');
+  await field(page, 'Password *').fill('first pw');
+  await field(page, 'Confirm Password *').fill('first pw');
+  await button(page, 'Show Password').click();
+  await expect(field(page, 'Password *')).toHaveAttribute('type', 'text');
+  await expect(field(page, 'Confirm Password *')).toHaveAttribute('type', 'password');
+  await button(page, 'Sign up').click();
+  await expect(page.getByText(/^Invalid phone number/)).toBeVisible();
+  await shot(page, 'signup-dark');
+  await field(page, 'Phone Number *').fill('+8801712345678');
+  await button(page, 'Sign up').click();
+  await expect(page.getByText('Registration successful!')).toBeVisible();
+
+  await field(page, 'User Name').fill('rahim');
+  await field(page, 'Password').fill('First pw');
+  await button(page, 'Login').click();
+  await expect(page.getByText('Invalid ID or password')).toBeVisible();
+  await shot(page, 'login-dark');
+  await field(page, 'Password').fill('first pw');
+  await button(page, 'Login').click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Change Password').click();
+  await settled(page.getByText('Old Password', { exact: true }).or(field(page, 'Old Password')).first());
+  await field(page, 'Old Password').fill('first pw');
+  await field(page, 'New Password').fill(' second pw ');
+  await field(page, 'Confirm New Password').fill('second pw');
+  await button(page, 'Show New Password').click();
+  await shot(page, 'password-dialog-dark');
+  await button(page, 'Change').click();
+  await expect(page.getByText('Password changed successfully.')).toBeVisible();
+
+  await upload(page, 'x.db', Buffer.from('not a database\n'.repeat(40)));
+  await expect(page.getByText('This file is not a valid backup.')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText('৳ 0.00').first()).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await upload(page, 'Shop Backup.DB', backupWithStock('rahim'));
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText('৳ 50.00')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('৳ 50.00')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Logout').click();
+  await button(page, 'Logout').last().click();
+  await field(page, 'User Name').fill('rahim');
+  await field(page, 'Password').fill('first pw');
+  await button(page, 'Login').click();
+  await expect(page.getByText('Invalid ID or password')).toBeVisible();
+  await field(page, 'Password').fill('second pw');
+  await button(page, 'Login').click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+});

@@ -1,0 +1,91 @@
+// One input of the sign-up and sign-in screens: rounded, bordered, its hint inside, and for a
+// password the eye button that shows or hides the text.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { fontFor } from '../settings/palette';
+
+export interface FieldColours {
+  hint: string;
+  text: string;
+}
+
+export function AccountTextField({
+  value,
+  onChangeText,
+  hint,
+  dark,
+  colours,
+  isPassword = false,
+  obscureText = false,
+  toggleVisibility,
+}: {
+  value: string;
+  onChangeText(text: string): void;
+  hint: string;
+  dark: boolean;
+  colours: FieldColours;
+  isPassword?: boolean;
+  obscureText?: boolean;
+  toggleVisibility?: () => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  const border = focused
+    ? { borderWidth: 2, borderColor: dark ? '#697565' : '#0D00FF' }
+    : { borderWidth: 1.5, borderColor: dark ? '#3C3D37' : '#211C84' };
+  const name = hint.replace(/\s*\*$/, '');
+  return (
+    <View style={[styles.field, { backgroundColor: dark ? '#181C14' : '#FFFFFF' }, border]}>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        placeholderTextColor={colours.hint}
+        secureTextEntry={isPassword && obscureText}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="default"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, { color: colours.text, fontFamily: fontFor(400) }]}
+      />
+      {isPassword ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={obscureText ? `Show ${name}` : `Hide ${name}`}
+          onPress={toggleVisibility}
+          hitSlop={8}
+          style={styles.eye}
+        >
+          <MaterialIcons
+            name={obscureText ? 'visibility-off' : 'visibility'}
+            size={22}
+            color={dark ? '#FFFFFF' : '#211C84'}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    marginVertical: 8,
+    minHeight: 52,
+    width: '100%',
+  },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    // The border shows focus; the browser's own focus ring would draw a second one.
+    ...Platform.select({ web: { outlineStyle: 'none' } as object }),
+  },
+  eye: { paddingHorizontal: 12 },
+});

@@ -1,0 +1,120 @@
+// The user directory kept on the device, for builds without a cloud project: its own SQLite file
+// beside the business database, so that a backup never carries accounts and a restore or a
+// logout never removes them.
+import type { SqlDriver, SqlPlatform, SqlValue } from '../store/driver';
+import {
+  companyIdAfter,
+  type NewAccount,
+  type RegisterResult,
+  type UserDirectory,
+  type UserDocument,
+} from './directory';
+import { newDocumentId } from './documentId';
+
+export const ACCOUNTS_FILE = 'accounts.db';
+
+const FIELDS = ['companyId', 'company', 'userId', 'phone', 'password', 'reference', 'createdAt'] as const;
+
+const CREATE_USERS = `CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY NOT NULL,
+  companyId INTEGER,
+  company TEXT,
+  userId TEXT,
+  phone TEXT,
+  password TEXT,
+  reference TEXT,
+  createdAt TEXT
+)`;
+// One account per user name, whatever the callers do.
+const CREATE_USER_ID_INDEX = 'CREATE UNIQUE INDEX IF NOT EXISTS users_user_id ON users(userId)';
+
+type UserRow = { id: string } & Record<(typeof FIELDS)[number], SqlValue>;
+
+function toDocument(row: UserRow): UserDocument {
+  const data: Record<string, unknown> = {};
+  for (const f of FIELDS) if (row[f] != null) data[f] = row[f];
+  return { id: row.id, data };
+}
+
+export class EmbeddedUserDirectory implements UserDirectory {
+  private opened: Promise<SqlDriver> | null = null;
+  // One connection: operations take turns, so a transaction never meets another one on it.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly platform: SqlPlatform,
+    private readonly fileName = ACCOUNTS_FILE,
+  ) {}
+
+  get database(): Promise<SqlDriver> {
+    if (!this.opened) {
+      this.opened = this.open().catch((e) => {
+        this.opened = null;
+        throw e;
+      });
+    }
+    return this.opened;
+  }
+
+  private async open(): Promise<SqlDriver> {
+    const db = await this.platform.open(await this.platform.databasePath(this.fileName));
+    await db.execAsync(CREATE_USERS);
+    await db.execAsync(CREATE_USER_ID_INDEX);
+    return db;
+  }
+
+  private inTurn<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => task(await this.database));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  findByUserId(userId: string): Promise<UserDocument[]> {
+    return this.inTurn(async (db) => {
+      const rows = await db.getAllAsync<UserRow>('SELECT * FROM users WHERE userId = ? ORDER BY rowid', [
+        userId,
+      ]);
+      return rows.map(toDocument);
+    });
+  }
+
+  register(account: NewAccount): Promise<RegisterResult> {
+    return this.inTurn(async (db) => {
+      let result: RegisterResult = { registered: false };
+      await db.withExclusiveTransactionAsync(async (txn) => {
+        const taken = await txn.getFirstAsync('SELECT id FROM users WHERE userId = ? LIMIT 1', [
+          account.userId,
+        ]);
+        if (taken) return;
+        const top = await txn.getFirstAsync<{ companyId: SqlValue }>(
+          'SELECT companyId FROM users WHERE companyId IS NOT NULL ORDER BY companyId DESC LIMIT 1',
+        );
+        const companyId = companyIdAfter(top?.companyId);
+        const id = newDocumentId();
+        await txn.runAsync(
+          `INSERT INTO users (id, companyId, company, userId, phone, password, reference, createdAt)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            id,
+            companyId,
+            account.company,
+            account.userId,
+            account.phone,
+            account.password,
+            account.reference,
+            account.createdAt.toISOString(),
+          ],
+        );
+        result = { registered: true, id, companyId };
+      });
+      return result;
+    });
+  }
+
+  updatePassword(id: string, password: string): Promise<void> {
+    return this.inTurn(async (db) => {
+      const r = await db.runAsync('UPDATE users SET password = ? WHERE id = ?', [password, id]);
+      if (r.changes === 0) throw new Error(`no account document ${id}`);
+    });
+  }
+}

@@ -1,0 +1,104 @@
+// Sign-in. No React Native here: the store is tested against both user directories.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { findAccount } from './accountLookup';
+import type { UserDirectory } from './directory';
+import type { PageUi } from './pageUi';
+import { hashPassword } from './passwordHash';
+
+export const LOGIN_TEXTS = {
+  missing: 'Please enter both ID and password',
+  invalid: 'Invalid ID or password',
+  done: 'Login successful!',
+  errorPrefix: 'Login error: ',
+};
+
+export interface LoginSession {
+  userId?: string;
+  companyName?: string;
+  phone?: string;
+  companyId?: number;
+  saveToPrefs(): Promise<void>;
+}
+
+export interface LoginPageDeps {
+  directory: UserDirectory;
+  session: LoginSession;
+  ui: Pick<PageUi, 'showMessage' | 'navigate'>;
+}
+
+export interface LoginPageState {
+  userId: string;
+  password: string;
+  _obscurePassword: boolean;
+  setUserId(text: string): void;
+  setPassword(text: string): void;
+  _togglePassword(): void;
+  _loginUser(): Promise<void>;
+  _goBack(): void;
+}
+
+export type LoginPageStore = StoreApi<LoginPageState>;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+// A field of the account document, refused when it holds another type than expected.
+function field<T>(data: Record<string, unknown>, name: string, kind: 'integer' | 'text'): T | undefined {
+  const v = data[name];
+  if (v == null) return undefined;
+  const ok = kind === 'integer' ? typeof v === 'number' && Number.isInteger(v) : typeof v === 'string';
+  if (!ok)
+    throw new TypeError(`account field ${name} is not ${kind === 'integer' ? 'an integer' : 'a text'}`);
+  return v as T;
+}
+
+export function createLoginPageState({ directory, session, ui }: LoginPageDeps): LoginPageStore {
+  const say = (text: string) => ui.showMessage({ text, durationMs: 4000 });
+
+  return createStore<LoginPageState>()((set, get) => ({
+    userId: '',
+    password: '',
+    _obscurePassword: true,
+
+    setUserId(text) {
+      set({ userId: text });
+    },
+
+    setPassword(text) {
+      set({ password: text });
+    },
+
+    _togglePassword() {
+      set({ _obscurePassword: !get()._obscurePassword });
+    },
+
+    async _loginUser() {
+      const userId = get().userId.trim();
+      const password = get().password.trim();
+      if (!userId || !password) return say(LOGIN_TEXTS.missing);
+
+      try {
+        const match = await findAccount(directory, userId, password);
+        if (!match) return say(LOGIN_TEXTS.invalid);
+        const { doc } = match;
+        // A password still kept in the clear is accepted this once and replaced by its hash.
+        if (match.storedInClear) await directory.updatePassword(doc.id, await hashPassword(password));
+        // One field after the other: a field of the wrong type stops here, keeping those before it.
+        session.companyId = field<number>(doc.data, 'companyId', 'integer');
+        session.userId = field<string>(doc.data, 'userId', 'text');
+        session.companyName = field<string>(doc.data, 'company', 'text');
+        session.phone = field<string>(doc.data, 'phone', 'text');
+        await session.saveToPrefs();
+        say(LOGIN_TEXTS.done);
+        ui.navigate.replace('HomePage');
+      } catch (e) {
+        say(`${LOGIN_TEXTS.errorPrefix}${errorText(e)}`);
+      }
+    },
+
+    // Nothing lies below when the app started signed in and then logged out.
+    _goBack() {
+      if (ui.navigate.canGoBack()) ui.navigate.back();
+    },
+  }));
+}

@@ -1,0 +1,107 @@
+// Passwords are kept as salted scrypt hashes in a self-describing text: scrypt$N$r$p$salt$hash,
+// salt and hash in base64. Nothing here logs or returns a password.
+import { scryptAsync } from '@noble/hashes/scrypt.js';
+import { getRandomBytes } from 'expo-crypto';
+
+export interface HashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+const DEFAULT_COST: HashCost = { N: 2 ** 14, r: 8, p: 1 };
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+// A stored text may name its own cost; refuse costs that would stall the phone or run it out of memory.
+const MAX_N = 2 ** 20;
+const MAX_R = 32;
+const MAX_P = 16;
+
+let cost: HashCost = DEFAULT_COST;
+
+// Tests lower the cost so that many sign-ups stay quick; the app always uses the default.
+export function setPasswordHashCost(next: HashCost | null): void {
+  cost = next ?? DEFAULT_COST;
+}
+
+const encoder = new TextEncoder();
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = getRandomBytes(SALT_BYTES);
+  const { N, r, p } = cost;
+  const key = await scryptAsync(encoder.encode(password), salt, { N, r, p, dkLen: KEY_BYTES });
+  return `scrypt$${N}$${r}$${p}$${toBase64(salt)}$${toBase64(key)}`;
+}
+
+interface ParsedHash extends HashCost {
+  salt: Uint8Array;
+  key: Uint8Array;
+}
+
+function parseHash(stored: string): ParsedHash | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map((t) => (/^\d{1,10}$/.test(t) ? Number(t) : NaN));
+  const salt = fromBase64(parts[4]);
+  const key = fromBase64(parts[5]);
+  if (!salt || !key || key.length === 0) return null;
+  const powerOfTwo = N > 1 && (N & (N - 1)) === 0;
+  if (!powerOfTwo || N > MAX_N || !(r >= 1 && r <= MAX_R) || !(p >= 1 && p <= MAX_P)) return null;
+  return { N, r, p, salt, key };
+}
+
+export function isPasswordHash(stored: unknown): boolean {
+  return typeof stored === 'string' && parseHash(stored) != null;
+}
+
+// 'hash': matched a stored hash; 'plain': matched a password stored in the clear by an older
+// version, which the caller should now replace by a hash; null: no match.
+export type PasswordMatch = 'hash' | 'plain' | null;
+
+export async function verifyPassword(password: string, stored: unknown): Promise<PasswordMatch> {
+  if (typeof stored !== 'string') return null;
+  const parsed = parseHash(stored);
+  if (!parsed) return sameBytes(encoder.encode(password), encoder.encode(stored)) ? 'plain' : null;
+  const { N, r, p, salt, key } = parsed;
+  const derived = await scryptAsync(encoder.encode(password), salt, { N, r, p, dkLen: key.length });
+  return sameBytes(derived, key) ? 'hash' : null;
+}
+
+// Compares every byte whatever the first difference, so the time taken does not tell where it is.
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
+  }
+  return out;
+}
+
+export function fromBase64(text: string): Uint8Array | null {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) return null;
+  const body = text.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let j = 0;
+  for (const ch of body) {
+    acc = (acc << 6) | ALPHABET.indexOf(ch);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[j++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out;
+}

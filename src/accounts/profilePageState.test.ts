@@ -1,0 +1,261 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { setDebugSink } from '../platform/debugLog';
+import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
+import { UserSession } from '../session/userSession';
+import { betterSqlitePlatform } from '../store/betterSqliteDriver';
+import { aProduct, makeTestDb } from '../store/testSupport';
+import { findAccount } from './accountLookup';
+import type { UserDirectory } from './directory';
+import { EmbeddedUserDirectory } from './embeddedDirectory';
+import { hashPassword, setPasswordHashCost } from './passwordHash';
+import { createProfilePageState, ERROR_BAR, PROFILE_MESSAGES } from './profilePageState';
+import { nodeDatabaseFiles, pickedFile, recordingUi } from './testSupport';
+
+let prefs: ReturnType<typeof memoryBackend>;
+
+beforeAll(() => setPasswordHashCost({ N: 16, r: 8, p: 1 }));
+afterAll(() => {
+  setPasswordHashCost(null);
+  setPreferences(null);
+  setDebugSink(null);
+});
+beforeEach(() => {
+  prefs = memoryBackend();
+  setPreferences(preferencesOver(prefs));
+  setDebugSink(() => undefined);
+});
+
+function holders(dark = false, bangla = false) {
+  const calls: string[] = [];
+  const theme = {
+    isDarkMode: dark,
+    async toggleTheme() {
+      theme.isDarkMode = !theme.isDarkMode;
+      calls.push(`toggleTheme -> ${theme.isDarkMode}`);
+    },
+  };
+  const language = {
+    isBangla: bangla,
+    async setLanguage(b: boolean) {
+      language.isBangla = b;
+      calls.push(`setLanguage(${b})`);
+    },
+  };
+  return { theme, language, calls };
+}
+
+async function setUp(opts: { dark?: boolean; bangla?: boolean; directory?: UserDirectory } = {}) {
+  const dir =
+    opts.directory ??
+    new EmbeddedUserDirectory(betterSqlitePlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'profile-'))));
+  if (!opts.directory) {
+    await dir.register({
+      company: 'Karim Traders',
+      userId: 'karim',
+      phone: '01712345678',
+      password: await hashPassword('old pw'),
+      reference: '',
+      createdAt: new Date(),
+    });
+  }
+  const session = new UserSession();
+  Object.assign(session, {
+    userId: 'karim',
+    companyName: 'Karim Traders',
+    phone: '01712345678',
+    companyId: 1000,
+  });
+  await session.saveToPrefs();
+  const shop = makeTestDb({ userId: 'karim' });
+  await shop.db.insertProduct(aProduct({ name: 'Rice' }));
+  const rec = recordingUi({ stack: ['HomePage', 'ProfilePage'] });
+  const h = holders(opts.dark, opts.bangla);
+  const store = createProfilePageState({
+    directory: dir,
+    session,
+    db: shop.db,
+    files: nodeDatabaseFiles,
+    ui: rec.ui,
+    theme: h.theme,
+    language: h.language,
+  });
+  return { dir, session, shop, rec, store, h, s: () => store.getState() };
+}
+
+async function changePassword(
+  p: Awaited<ReturnType<typeof setUp>>,
+  old: string,
+  next: string,
+  confirm = next,
+) {
+  p.s()._showChangePasswordDialog();
+  p.s().setPasswordField('oldPassword', old);
+  p.s().setPasswordField('newPassword', next);
+  p.s().setPasswordField('confirmNewPassword', confirm);
+  await p.s()._changePassword();
+}
+
+describe('change password', () => {
+  test.each([
+    ['a confirmation that differs', 'old pw', 'new pw', 'new pw!', PROFILE_MESSAGES.mismatch],
+    ['an empty new password', 'old pw', '  ', '', PROFILE_MESSAGES.emptyNew],
+    ['a wrong old password', 'Old pw', 'new pw', 'new pw', PROFILE_MESSAGES.wrongOld],
+  ])('refuses %s with a red bar, keeping the password', async (_what, old, next, confirm, message) => {
+    const p = await setUp();
+    await changePassword(p, old, next, confirm);
+    expect(p.s().dialog).toBeNull();
+    expect(p.rec.messages).toEqual([{ text: message.en, background: ERROR_BAR, durationMs: 4000 }]);
+    expect(await findAccount(p.dir, 'karim', 'old pw')).not.toBeNull();
+  });
+
+  test('stores the trimmed new password as a hash, so that it and not the old one signs in', async () => {
+    const p = await setUp();
+    await changePassword(p, ' old pw ', '  new pw ', 'new pw');
+    expect(p.s().dialog).toBeNull();
+    expect(p.rec.messages).toEqual([
+      { text: PROFILE_MESSAGES.changed.en, background: '#43A047', durationMs: 4000 },
+    ]);
+    const [doc] = await p.dir.findByUserId('karim');
+    expect(doc.data.password).not.toContain('new pw');
+    expect(await findAccount(p.dir, 'karim', 'new pw')).not.toBeNull();
+    expect(await findAccount(p.dir, 'karim', 'old pw')).toBeNull();
+  });
+
+  test('speaks Bangla and takes the dark success colour when they are set', async () => {
+    const p = await setUp({ dark: true, bangla: true });
+    await changePassword(p, 'old pw', 'new pw');
+    expect(p.rec.messages).toEqual([
+      { text: PROFILE_MESSAGES.changed.bn, background: '#697565', durationMs: 4000 },
+    ]);
+  });
+
+  test('reports a failing cloud store', async () => {
+    const offline: UserDirectory = {
+      findByUserId: async () => {
+        throw new Error('offline');
+      },
+      register: async () => ({ registered: false }),
+      updatePassword: async () => {},
+    };
+    const p = await setUp({ directory: offline, bangla: true });
+    await changePassword(p, 'old pw', 'new pw');
+    expect(p.rec.messages).toEqual([
+      { text: PROFILE_MESSAGES.changeFailed.bn, background: ERROR_BAR, durationMs: 4000 },
+    ]);
+  });
+
+  test('opens with empty, masked inputs each time', async () => {
+    const p = await setUp();
+    p.s()._showChangePasswordDialog();
+    p.s().setPasswordField('oldPassword', 'typed');
+    p.s()._toggleObscure('_obscureNew');
+    expect(p.s()._obscureNew).toBe(false);
+    expect(p.s()._obscureOld).toBe(true);
+    p.s()._closeDialog();
+    p.s()._showChangePasswordDialog();
+    expect(p.s()).toMatchObject({
+      dialog: 'password',
+      oldPassword: '',
+      _obscureOld: true,
+      _obscureNew: true,
+    });
+  });
+});
+
+describe('settings', () => {
+  test('the language choice sets Bangla exactly for the key Bangla; the switch only flips the theme', async () => {
+    const p = await setUp();
+    await p.s()._onLanguageChanged('Bangla');
+    await p.s()._onLanguageChanged('English');
+    await p.s()._onDarkModeChanged();
+    await p.s()._onDarkModeChanged();
+    expect(p.h.calls).toEqual([
+      'setLanguage(true)',
+      'setLanguage(false)',
+      'toggleTheme -> true',
+      'toggleTheme -> false',
+    ]);
+  });
+});
+
+describe('logout', () => {
+  test('clears the session and every preference, keeps accounts and shop data, and opens sign-in in its place', async () => {
+    const p = await setUp();
+    prefs.data.set('isDarkMode', 'true');
+    p.s()._confirmLogout();
+    expect(p.s().dialog).toBe('logout');
+    await p.s()._logout();
+    expect(p.s().dialog).toBeNull();
+    expect(p.session.isLoggedIn).toBe(false);
+    expect(prefs.data.size).toBe(0);
+    expect(p.rec.stack).toEqual(['HomePage', 'LoginPage']);
+    expect(await findAccount(p.dir, 'karim', 'old pw')).not.toBeNull();
+    p.shop.session.userId = 'karim';
+    expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Rice']);
+  });
+});
+
+describe('download', () => {
+  test.each([
+    [false, false, 'Database downloaded successfully!', '#211C84'],
+    [true, true, 'ডাটাবেজ সফলভাবে ডাউনলোড হয়েছে!', '#697565'],
+  ])(
+    'dark %p, Bangla %p: a 2-second bar after the copy is shared',
+    async (dark, bangla, text, background) => {
+      const p = await setUp({ dark, bangla });
+      p.s()._confirmDownload();
+      await p.s()._download();
+      expect(p.s().dialog).toBeNull();
+      expect(p.rec.shared.map((f) => f.fileName)).toEqual(['karim_traders.db']);
+      expect(p.rec.messages).toEqual([{ text, background, durationMs: 2000 }]);
+    },
+  );
+
+  test('no bar when the export fails or the screen has gone', async () => {
+    const failing = await setUp();
+    fs.rmSync(failing.shop.file);
+    await failing.s()._download();
+    const gone = await setUp();
+    gone.s()._dispose();
+    await gone.s()._download();
+    expect(gone.rec.shared).toHaveLength(1);
+    expect([...failing.rec.messages, ...gone.rec.messages]).toEqual([]);
+  });
+});
+
+describe('upload', () => {
+  test('a refused file: a red bar, the data kept, and the dashboard as the only screen', async () => {
+    const p = await setUp({ bangla: true });
+    p.rec.ui.pickFile = async () => pickedFile('/cache/notes.db', 'not a database at all, just text');
+    p.s()._confirmUpload();
+    await p.s()._upload();
+    expect(p.rec.messages).toEqual([
+      { text: PROFILE_MESSAGES.notABackup.bn, background: ERROR_BAR, durationMs: 4000 },
+    ]);
+    expect(p.rec.stack).toEqual(['HomePage']);
+    expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Rice']);
+  });
+
+  test('a valid file: no bar, its rows in place, and the dashboard as the only screen', async () => {
+    const p = await setUp();
+    const source = makeTestDb({ userId: 'karim' });
+    await source.db.insertProduct(aProduct({ name: 'Restored Oil' }));
+    await source.db.resetDatabase();
+    p.rec.ui.pickFile = async () =>
+      pickedFile('/cache/shop.db', new Uint8Array(fs.readFileSync(source.file)));
+    await p.s()._upload();
+    expect(p.rec.messages).toEqual([]);
+    expect(p.rec.nav).toEqual([['reset', 'HomePage']]);
+    expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Restored Oil']);
+  });
+
+  test('nothing picked: no bar, and still the dashboard', async () => {
+    const p = await setUp();
+    await p.s()._upload();
+    expect(p.rec.messages).toEqual([]);
+    expect(p.rec.nav).toEqual([['reset', 'HomePage']]);
+  });
+});

@@ -1,0 +1,198 @@
+// The profile: settings, password change, backup and restore, logout. No React Native here.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { DatabaseFiles } from '../platform/fileTypes';
+import { pick, type Bilingual } from '../settings/holders';
+import { findAccount } from './accountLookup';
+import {
+  exportDatabaseToDownloads as exportDatabase,
+  importDatabaseFromUser as importDatabase,
+  type BackupDeps,
+  type RestoreOutcome,
+} from './databaseBackup';
+import type { UserDirectory } from './directory';
+import type { PageUi } from './pageUi';
+import { hashPassword } from './passwordHash';
+
+export const PROFILE_MESSAGES = {
+  mismatch: { en: 'Passwords do not match.', bn: 'পাসওয়ার্ড মিলছে না।' },
+  emptyNew: { en: 'New password cannot be empty.', bn: 'নতুন পাসওয়ার্ড খালি রাখা যাবে না।' },
+  wrongOld: { en: 'Old password is incorrect.', bn: 'পুরাতন পাসওয়ার্ড ভুল।' },
+  changed: { en: 'Password changed successfully.', bn: 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে।' },
+  changeFailed: { en: 'Failed to change password.', bn: 'পাসওয়ার্ড পরিবর্তনে সমস্যা হয়েছে।' },
+  downloaded: { en: 'Database downloaded successfully!', bn: 'ডাটাবেজ সফলভাবে ডাউনলোড হয়েছে!' },
+  notABackup: { en: 'This file is not a valid backup.', bn: 'এই ফাইলটি সঠিক ব্যাকআপ নয়।' },
+} satisfies Record<string, Bilingual>;
+
+export const ERROR_BAR = '#FF5252';
+
+export const LANGUAGES = [
+  { key: 'English', label: 'English' },
+  { key: 'Bangla', label: 'বাংলা' },
+] as const;
+
+export type LanguageKey = (typeof LANGUAGES)[number]['key'];
+
+export type ProfileDialog = 'download' | 'upload' | 'logout' | 'password' | null;
+
+export interface ProfileSession {
+  userId?: string;
+  companyName?: string;
+  phone?: string;
+  companyId?: number;
+  clear(): Promise<void>;
+}
+
+export interface ProfilePageDeps {
+  directory: UserDirectory;
+  session: ProfileSession;
+  db: BackupDeps['db'];
+  files: DatabaseFiles;
+  ui: PageUi;
+  theme: { readonly isDarkMode: boolean; toggleTheme(): Promise<void> };
+  language: { readonly isBangla: boolean; setLanguage(bangla: boolean): Promise<void> };
+}
+
+export interface ProfilePageState {
+  dialog: ProfileDialog;
+  oldPassword: string;
+  newPassword: string;
+  confirmNewPassword: string;
+  _obscureOld: boolean;
+  _obscureNew: boolean;
+  _obscureConfirm: boolean;
+  _disposed: boolean;
+
+  setPasswordField(field: 'oldPassword' | 'newPassword' | 'confirmNewPassword', text: string): void;
+  _toggleObscure(flag: '_obscureOld' | '_obscureNew' | '_obscureConfirm'): void;
+  _onLanguageChanged(key: LanguageKey): Promise<void>;
+  _onDarkModeChanged(): Promise<void>;
+
+  _showChangePasswordDialog(): void;
+  _confirmLogout(): void;
+  _confirmDownload(): void;
+  _confirmUpload(): void;
+  _closeDialog(): void;
+
+  _changePassword(): Promise<void>;
+  _logout(): Promise<void>;
+  _download(): Promise<void>;
+  _upload(): Promise<void>;
+  exportDatabaseToDownloads(): Promise<boolean>;
+  importDatabaseFromUser(): Promise<RestoreOutcome>;
+  _dispose(): void;
+}
+
+export type ProfilePageStore = StoreApi<ProfilePageState>;
+
+export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore {
+  const { directory, session, db, files, ui, theme, language } = deps;
+  const backup: BackupDeps = { db, files, session, share: (f) => ui.share(f), pickFile: () => ui.pickFile() };
+
+  return createStore<ProfilePageState>()((set, get) => ({
+    dialog: null,
+    oldPassword: '',
+    newPassword: '',
+    confirmNewPassword: '',
+    _obscureOld: true,
+    _obscureNew: true,
+    _obscureConfirm: true,
+    _disposed: false,
+
+    setPasswordField(field, text) {
+      set({ [field]: text } as Pick<ProfilePageState, typeof field>);
+    },
+
+    _toggleObscure(flag) {
+      set({ [flag]: !get()[flag] } as Pick<ProfilePageState, typeof flag>);
+    },
+
+    _onLanguageChanged: (key) => language.setLanguage(key === 'Bangla'),
+
+    // The switch's new position is not passed on: the theme flips.
+    _onDarkModeChanged: () => theme.toggleTheme(),
+
+    _showChangePasswordDialog() {
+      set({
+        dialog: 'password',
+        oldPassword: '',
+        newPassword: '',
+        confirmNewPassword: '',
+        _obscureOld: true,
+        _obscureNew: true,
+        _obscureConfirm: true,
+      });
+    },
+    _confirmLogout: () => set({ dialog: 'logout' }),
+    _confirmDownload: () => set({ dialog: 'download' }),
+    _confirmUpload: () => set({ dialog: 'upload' }),
+    _closeDialog: () => set({ dialog: null }),
+
+    // Every outcome closes the dialog first and then shows one bar.
+    async _changePassword() {
+      const bangla = language.isBangla;
+      const dark = theme.isDarkMode;
+      const fail = (t: Bilingual) =>
+        ui.showMessage({ text: pick(t, bangla), background: ERROR_BAR, durationMs: 4000 });
+      const oldPassword = get().oldPassword.trim();
+      const newPassword = get().newPassword.trim();
+      const confirm = get().confirmNewPassword.trim();
+      set({ dialog: null });
+
+      if (newPassword !== confirm) return fail(PROFILE_MESSAGES.mismatch);
+      if (!newPassword) return fail(PROFILE_MESSAGES.emptyNew);
+      try {
+        const match = await findAccount(directory, session.userId ?? '', oldPassword);
+        if (!match) return fail(PROFILE_MESSAGES.wrongOld);
+        await directory.updatePassword(match.doc.id, await hashPassword(newPassword));
+      } catch {
+        return fail(PROFILE_MESSAGES.changeFailed);
+      }
+      ui.showMessage({
+        text: pick(PROFILE_MESSAGES.changed, bangla),
+        background: dark ? '#697565' : '#43A047',
+        durationMs: 4000,
+      });
+    },
+
+    async _logout() {
+      set({ dialog: null });
+      await session.clear();
+      ui.navigate.replace('LoginPage');
+    },
+
+    async _download() {
+      const bangla = language.isBangla;
+      const dark = theme.isDarkMode;
+      set({ dialog: null });
+      const shared = await get().exportDatabaseToDownloads();
+      if (shared && !get()._disposed) {
+        ui.showMessage({
+          text: pick(PROFILE_MESSAGES.downloaded, bangla),
+          background: dark ? '#697565' : '#211C84',
+          durationMs: 2000,
+        });
+      }
+    },
+
+    // The dashboard follows whatever the outcome; a refused file is also said in a bar.
+    async _upload() {
+      const bangla = language.isBangla;
+      set({ dialog: null });
+      if ((await get().importDatabaseFromUser()) === 'refused') {
+        ui.showMessage({
+          text: pick(PROFILE_MESSAGES.notABackup, bangla),
+          background: ERROR_BAR,
+          durationMs: 4000,
+        });
+      }
+      if (!get()._disposed) ui.navigate.reset('HomePage');
+    },
+
+    exportDatabaseToDownloads: () => exportDatabase(backup),
+
+    importDatabaseFromUser: () => importDatabase(backup),
+
+    _dispose: () => set({ _disposed: true }),
+  }));
+}

@@ -1,0 +1,103 @@
+// Registration. No React Native here: the store is tested against both user directories.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Clock } from '../platform/clock';
+import type { UserDirectory } from './directory';
+import type { PageUi } from './pageUi';
+import { hashPassword } from './passwordHash';
+
+export const PHONE_PATTERN = /^(01\d{9}|\+8801\d{9})$/;
+
+export const SIGN_UP_TEXTS = {
+  missing: 'Please fill all required fields *',
+  mismatch: 'Passwords do not match',
+  badPhone: 'Invalid phone number. Use 11 digits (e.g., 01XXXXXXXXX) or 13 digits with +880',
+  taken: 'User name already taken',
+  done: 'Registration successful!',
+  errorPrefix: 'Error: ',
+};
+
+export interface SignUpPageDeps {
+  directory: UserDirectory;
+  clock: Clock;
+  ui: Pick<PageUi, 'showMessage' | 'navigate'>;
+}
+
+export interface SignUpPageState {
+  companyName: string;
+  userId: string;
+  phone: string;
+  password: string;
+  confirmPassword: string;
+  reference: string;
+  _obscurePassword: boolean;
+  _obscureConfirmPassword: boolean;
+  setField(field: SignUpField, value: string): void;
+  _togglePassword(): void;
+  _toggleConfirmPassword(): void;
+  _registerUser(): Promise<void>;
+}
+
+export type SignUpField = 'companyName' | 'userId' | 'phone' | 'password' | 'confirmPassword' | 'reference';
+
+export type SignUpPageStore = StoreApi<SignUpPageState>;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function createSignUpPageState({ directory, clock, ui }: SignUpPageDeps): SignUpPageStore {
+  const say = (text: string) => ui.showMessage({ text, durationMs: 4000 });
+
+  return createStore<SignUpPageState>()((set, get) => ({
+    companyName: '',
+    userId: '',
+    phone: '',
+    password: '',
+    confirmPassword: '',
+    reference: '',
+    _obscurePassword: true,
+    _obscureConfirmPassword: true,
+
+    setField(field, value) {
+      set({ [field]: value } as Pick<SignUpPageState, SignUpField>);
+    },
+
+    _togglePassword() {
+      set({ _obscurePassword: !get()._obscurePassword });
+    },
+
+    _toggleConfirmPassword() {
+      set({ _obscureConfirmPassword: !get()._obscureConfirmPassword });
+    },
+
+    // The inputs stay as typed; only what is checked and stored is trimmed.
+    async _registerUser() {
+      const s = get();
+      const company = s.companyName.trim();
+      const userId = s.userId.trim();
+      const phone = s.phone.trim();
+      const password = s.password.trim();
+      const confirm = s.confirmPassword.trim();
+      const reference = s.reference.trim();
+
+      if (!company || !userId || !phone || !password || !confirm) return say(SIGN_UP_TEXTS.missing);
+      if (password !== confirm) return say(SIGN_UP_TEXTS.mismatch);
+      if (!PHONE_PATTERN.test(phone)) return say(SIGN_UP_TEXTS.badPhone);
+
+      try {
+        const result = await directory.register({
+          company,
+          userId,
+          phone,
+          password: await hashPassword(password),
+          reference,
+          createdAt: clock.now(),
+        });
+        if (!result.registered) return say(SIGN_UP_TEXTS.taken);
+        say(SIGN_UP_TEXTS.done);
+        ui.navigate.replace('LoginPage');
+      } catch (e) {
+        say(`${SIGN_UP_TEXTS.errorPrefix}${errorText(e)}`);
+      }
+    },
+  }));
+}

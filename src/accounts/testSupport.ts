@@ -1,0 +1,88 @@
+// Test support for the accounts pages: a recording ui port and the database file services over
+// plain files and better-sqlite3, as the device does them over its documents directory.
+import Database from 'better-sqlite3';
+import fs from 'fs';
+
+import type { Message } from '../frame/messageBar';
+import type { Navigator, ScreenName } from '../frame/navigation';
+import type { DatabaseFiles, FileToShare, PickedFile } from '../platform/fileTypes';
+import { wrapBetterSqlite } from '../store/betterSqliteDriver';
+import type { PageUi } from './pageUi';
+
+export type NavCall = ['push' | 'replace' | 'reset', ScreenName] | ['back'];
+
+export function recordingUi(opts: { stack?: ScreenName[]; pick?: PickedFile | null } = {}) {
+  const messages: Message[] = [];
+  const nav: NavCall[] = [];
+  const shared: FileToShare[] = [];
+  const stack: ScreenName[] = [...(opts.stack ?? [])];
+  const navigate: Navigator = {
+    push: (name) => {
+      nav.push(['push', name]);
+      stack.push(name);
+    },
+    replace: (name) => {
+      nav.push(['replace', name]);
+      stack.splice(-1, 1, name);
+    },
+    reset: (name) => {
+      nav.push(['reset', name]);
+      stack.splice(0, stack.length, name);
+    },
+    back: () => {
+      nav.push(['back']);
+      stack.pop();
+    },
+    canGoBack: () => stack.length > 1,
+  };
+  const ui: PageUi & { picks: number } = {
+    picks: 0,
+    showMessage: (m) => void messages.push(m),
+    navigate,
+    share: async (file) => {
+      shared.push(file);
+      return `/cache/${file.fileName}`;
+    },
+    pickFile: async () => {
+      ui.picks += 1;
+      return opts.pick ?? null;
+    },
+  };
+  return { ui, messages, nav, shared, stack, texts: () => messages.map((m) => m.text) };
+}
+
+export function pickedFile(path: string, bytes: Uint8Array | string): PickedFile {
+  const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+  return { path, read: async () => data };
+}
+
+export const nodeDatabaseFiles: DatabaseFiles = {
+  async exists(path) {
+    return fs.existsSync(path);
+  },
+  async readAll(path) {
+    return new Uint8Array(fs.readFileSync(path));
+  },
+  async openInMemory(bytes) {
+    return wrapBetterSqlite(new Database(Buffer.from(bytes)));
+  },
+  async setAside(path) {
+    const aside = `${path}.safety`;
+    fs.copyFileSync(path, aside);
+    return {
+      async putBack() {
+        fs.copyFileSync(aside, path);
+        fs.unlinkSync(aside);
+      },
+      async drop() {
+        fs.unlinkSync(aside);
+      },
+    };
+  },
+  async writeAll(path, bytes) {
+    fs.writeFileSync(path, bytes);
+  },
+  async remove(path) {
+    fs.rmSync(path, { force: true });
+  },
+};
