@@ -1,0 +1,103 @@
+// The notes list and its input. No React Native here: the store is tested on the real database.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Clock } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import type { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+import { localTimestampText } from '../text/formats';
+
+export interface NoteMap {
+  id: number;
+  text: string;
+  timestamp: string;
+  completed: 'true' | 'false';
+}
+
+export interface NotesPageDeps {
+  db: Pick<DatabaseHelper, 'getAllNotes' | 'insertNote' | 'updateNote' | 'deleteNote'>;
+  clock: Clock;
+}
+
+export interface NotesPageState {
+  _notes: NoteMap[];
+  _editingIndex: number | null;
+  noteText: string;
+  setNoteText(text: string): void;
+  _loadNotes(): Promise<void>;
+  _addOrUpdateNote(): Promise<void>;
+  _editNote(position: number): void;
+  _toggleCompleteNote(position: number): Promise<void>;
+  _deleteNote(position: number): Promise<void>;
+}
+
+export type NotesPageStore = StoreApi<NotesPageState>;
+
+const toNoteMap = (row: Row): NoteMap => ({
+  id: Number(row.id),
+  text: String(row.text ?? ''),
+  timestamp: String(row.timestamp ?? ''),
+  completed: row.completed === 1 ? 'true' : 'false',
+});
+
+export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageStore {
+  return createStore<NotesPageState>()((set, get) => ({
+    _notes: [],
+    _editingIndex: null,
+    noteText: '',
+
+    setNoteText(text) {
+      set({ noteText: text });
+    },
+
+    async _loadNotes() {
+      try {
+        const rows = await db.getAllNotes();
+        debugLog(`Loaded notes: ${rows.length}`);
+        set({ _notes: rows.map(toNoteMap) });
+      } catch (e) {
+        debugLog(`Error loading notes: ${String(e)}`);
+      }
+    },
+
+    async _addOrUpdateNote() {
+      const text = get().noteText;
+      // Only the empty text is refused: a note of spaces is a note.
+      if (text === '') return;
+      try {
+        const editing = get()._editingIndex;
+        if (editing == null) {
+          debugLog(`Adding new note: ${text}`);
+          await db.insertNote({ text, completed: 'false' });
+        } else {
+          debugLog(`Updating note at index ${editing}`);
+          const id = get()._notes[editing].id;
+          // A new text takes the current time, so the edited note moves to the top.
+          await db.updateNote(id, { text, timestamp: localTimestampText(clock.now()) });
+          set({ _editingIndex: null });
+        }
+        set({ noteText: '' });
+        await get()._loadNotes();
+      } catch (e) {
+        debugLog(`Error adding/updating note: ${String(e)}`);
+      }
+    },
+
+    _editNote(position) {
+      set({ noteText: get()._notes[position].text, _editingIndex: position });
+    },
+
+    // Not guarded: a failure rejects and leaves the list as it was. The timestamp stays, so
+    // a ticked note keeps its place.
+    async _toggleCompleteNote(position) {
+      const note = get()._notes[position];
+      await db.updateNote(note.id, { completed: note.completed === 'true' ? 'false' : 'true' });
+      void get()._loadNotes();
+    },
+
+    async _deleteNote(position) {
+      await db.deleteNote(get()._notes[position].id);
+      void get()._loadNotes();
+    },
+  }));
+}

@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigator } from '../frame/navigation';
+import { registerAvailableScreens } from '../frame/screenAvailability';
+import { fixedClock } from '../platform/clock';
+import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
+import { HolderRegistry } from '../settings/holders';
+import { HomePage } from './HomePage';
+import type { HomePageDeps } from './homePageState';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const page = (deps: HomePageDeps) => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <HolderRegistry>
+      <HomePage deps={deps} />
+    </HolderRegistry>
+  </SafeAreaProvider>
+);
+
+// Figures that arrive only when the test says so, and a count of how often each was asked for.
+function controlledDb() {
+  const resolvers: Record<string, (v: number) => void> = {};
+  const asked: string[] = [];
+  const figure = (name: string) => () => {
+    asked.push(name);
+    return new Promise<number>((resolve) => (resolvers[name] = resolve));
+  };
+  const db: HomePageDeps['db'] = {
+    getSalesTotalForDay: figure('sales'),
+    getPurchaseTotalForDay: figure('purchases'),
+    getTotalStockValue: figure('stock'),
+  };
+  return { db, asked, arrive: (name: string, v: number) => act(async () => resolvers[name](v)) };
+}
+
+const clock = fixedClock('2024-06-01T10:00:00');
+
+// Renders, then lets the settings holders finish loading their stored flags.
+async function show(deps: HomePageDeps) {
+  const view = render(page(deps));
+  await act(async () => undefined);
+  return view;
+}
+
+beforeEach(() => setPreferences(preferencesOver(memoryBackend())));
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomePage', () => {
+  test('each tile shows ৳ 0.00 until its own figure arrives', async () => {
+    const { db, arrive } = controlledDb();
+    await show({ db, clock });
+    expect(screen.getAllByText('৳ 0.00')).toHaveLength(3);
+
+    await arrive('stock', 1250);
+    expect(screen.getByText('৳ 1250.00')).toBeTruthy();
+    expect(screen.getAllByText('৳ 0.00')).toHaveLength(2);
+    await arrive('sales', 99.5);
+    expect(screen.getByLabelText('Total Sales Today ৳ 99.50')).toBeTruthy();
+    expect(screen.getByLabelText('Total Purchase Today ৳ 0.00')).toBeTruthy();
+  });
+
+  test('the figures are worked out when the page is made, not when it is drawn again', async () => {
+    const { db, asked } = controlledDb();
+    const view = await show({ db, clock });
+    view.rerender(page({ db, clock }));
+    view.rerender(page({ db, clock }));
+    expect(asked).toHaveLength(3);
+    view.unmount();
+    await show({ db, clock });
+    expect(asked).toHaveLength(6);
+  });
+
+  test.each([
+    [false, 'Notes', ['Add New Product', 'Sell Items', 'Return Item']],
+    [true, 'নোট', ['নতুন পণ্য', 'বিক্রি', 'ফেরৎ']],
+  ])('bangla %p: only the buttons whose screens exist can be pressed', async (bangla, notes, disabled) => {
+    setPreferences(preferencesOver(memoryBackend({ isBangla: JSON.stringify(bangla) })));
+    registerAvailableScreens(['HomePage', 'NotesPage']);
+    const push = jest.spyOn(navigator, 'push').mockImplementation(() => undefined);
+    await show({ ...controlledDb(), clock });
+    const notesButton = screen.getByRole('button', { name: notes });
+
+    expect(screen.getAllByRole('button').filter((b) => !b.props.accessibilityState?.disabled)).toHaveLength(
+      1,
+    );
+    for (const label of disabled) {
+      const button = screen.getByRole('button', { name: label });
+      expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(button);
+    }
+    fireEvent.press(notesButton);
+    expect(push.mock.calls).toEqual([['NotesPage']]);
+  });
+});

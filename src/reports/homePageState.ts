@@ -1,0 +1,66 @@
+// The dashboard's three figures. No React Native here: the store is tested on the real database.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Clock } from '../platform/clock';
+import type { DatabaseHelper } from '../store/databaseHelper';
+import { dayKey } from '../text/formats';
+
+export interface HomePageDeps {
+  db: Pick<DatabaseHelper, 'getSalesTotalForDay' | 'getPurchaseTotalForDay' | 'getTotalStockValue'>;
+  clock: Clock;
+}
+
+export interface HomePageState {
+  todaySalesTotal: number;
+  todayPurchaseTotal: number;
+  totalStockValue: number;
+  initState(): Promise<void>;
+  _calculateTodaySalesTotal(): Promise<void>;
+  _calculateTodayPurchaseTotal(): Promise<void>;
+  _calculateTotalStockValue(): Promise<void>;
+}
+
+export type HomePageStore = StoreApi<HomePageState>;
+
+export function createHomePageState({ db, clock }: HomePageDeps): HomePageStore {
+  return createStore<HomePageState>()((set, get) => ({
+    todaySalesTotal: 0,
+    todayPurchaseTotal: 0,
+    totalStockValue: 0,
+
+    // All three start at once; each writes only its own amount, in whatever order they finish.
+    async initState() {
+      const s = get();
+      await Promise.all([
+        s._calculateTotalStockValue(),
+        s._calculateTodaySalesTotal(),
+        s._calculateTodayPurchaseTotal(),
+      ]);
+    },
+
+    // A failing figure stays at 0 and shows nothing; the other two are not affected.
+    async _calculateTodaySalesTotal() {
+      try {
+        set({ todaySalesTotal: await db.getSalesTotalForDay(dayKey(clock.now())) });
+      } catch {
+        // background figure: stop silently
+      }
+    },
+
+    async _calculateTodayPurchaseTotal() {
+      try {
+        set({ todayPurchaseTotal: await db.getPurchaseTotalForDay(dayKey(clock.now())) });
+      } catch {
+        // background figure: stop silently
+      }
+    },
+
+    async _calculateTotalStockValue() {
+      try {
+        set({ totalStockValue: await db.getTotalStockValue() });
+      } catch {
+        // background figure: stop silently
+      }
+    },
+  }));
+}
