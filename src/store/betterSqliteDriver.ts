@@ -8,23 +8,36 @@ type Db = InstanceType<typeof Database>;
 const bind = (params?: SqlValue[]) => (params ?? []).map((v) => (v === undefined ? null : v));
 
 export function wrapBetterSqlite(db: Db): SqlDriver & { raw: Db } {
+  // Statements are prepared once per text, as a long-lived connection would.
+  const cache = new Map<string, ReturnType<Db['prepare']>>();
+  const prepare = (sql: string) => {
+    let st = cache.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      cache.set(sql, st);
+    }
+    return st;
+  };
   const driver: SqlDriver & { raw: Db } = {
     raw: db,
     async runAsync(sql, params) {
-      const r = db.prepare(sql).run(...bind(params));
+      const r = prepare(sql).run(...bind(params));
       return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
     },
     async getAllAsync<T = Row>(sql: string, params?: SqlValue[]) {
-      return db.prepare(sql).all(...bind(params)) as T[];
+      return prepare(sql).all(...bind(params)) as T[];
     },
     async getFirstAsync<T = Row>(sql: string, params?: SqlValue[]) {
-      return (db.prepare(sql).get(...bind(params)) as T | undefined) ?? null;
+      return (prepare(sql).get(...bind(params)) as T | undefined) ?? null;
     },
     async execAsync(sql) {
+      // Schema changes may leave cached statements stale.
+      cache.clear();
       db.exec(sql);
     },
     withExclusiveTransactionAsync: (task) => exclusiveTransaction(driver, task),
     async closeAsync() {
+      cache.clear();
       db.close();
     },
   };

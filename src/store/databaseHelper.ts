@@ -61,18 +61,21 @@ function prefixRange(key: string): [string, string] {
   return [key, key.slice(0, -1) + String.fromCharCode(last + 1)];
 }
 
-// The timestamp forms the app reads as a date-time (see parseLocalTimestamp), after the date part.
+// The timestamp forms the app reads as a date-time (see parseLocalTimestamp), past the date part.
+// The form the store writes (with milliseconds) is one GLOB, so most rows are settled by it.
 const TIME_PART_OK = `(
-  length(date_added) = 10
-  OR (substr(date_added, 11, 1) IN ('T', ' ')
+  (length(date_added) = 23 AND substr(date_added, 11) GLOB '[T ][01][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]')
+  OR (length(date_added) > 20
+    AND substr(date_added, 11, 10) GLOB '[T ][0-2][0-9]:[0-5][0-9]:[0-5][0-9].'
     AND substr(date_added, 12, 2) <= '23'
-    AND (
-      (length(date_added) = 16 AND substr(date_added, 12) GLOB '[0-2][0-9]:[0-5][0-9]')
-      OR (length(date_added) = 19 AND substr(date_added, 12) GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]')
-      OR (length(date_added) > 20
-        AND substr(date_added, 12, 9) GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9].'
-        AND rtrim(substr(date_added, 21), '0123456789') = '')
-    ))
+    AND rtrim(substr(date_added, 21), '0123456789') = '')
+  OR length(date_added) = 10
+  OR (length(date_added) = 19
+    AND substr(date_added, 11) GLOB '[T ][0-2][0-9]:[0-5][0-9]:[0-5][0-9]'
+    AND substr(date_added, 12, 2) <= '23')
+  OR (length(date_added) = 16
+    AND substr(date_added, 11) GLOB '[T ][0-2][0-9]:[0-5][0-9]'
+    AND substr(date_added, 12, 2) <= '23')
 )`;
 
 export class DatabaseHelper {
@@ -483,8 +486,8 @@ export class DatabaseHelper {
     const row = await this.first<{ total: number }>(
       `SELECT TOTAL(COALESCE(purchase_price, 0) * COALESCE(initial_quantity, quantity, 0)) AS total
        FROM stock_entries
-       WHERE user_id = ? AND date_added >= ? AND date_added < ? AND substr(date_added, 1, 10) = ? AND ${TIME_PART_OK}`,
-      [this.userId, lo, hi, key],
+       WHERE user_id = ? AND date_added >= ? AND date_added < ? AND ${TIME_PART_OK}`,
+      [this.userId, lo, hi],
     );
     return asNumber(row?.total);
   }

@@ -146,6 +146,11 @@ export const INDEXES: { table: TableName; sql: string }[] = [
     sql: 'CREATE INDEX IF NOT EXISTS idx_stock_entries_product ON stock_entries(product_id, user_id, date_added)',
   },
   {
+    // Covers the stock value: the per-product sums read no table rows.
+    table: 'stock_entries',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_stock_entries_value ON stock_entries(user_id, product_id, quantity, purchase_price)',
+  },
+  {
     table: 'stock_entries',
     sql: 'CREATE INDEX IF NOT EXISTS idx_stock_entries_user_date ON stock_entries(user_id, date_added)',
   },
