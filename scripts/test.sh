@@ -2,8 +2,18 @@
 # Everything CI checks: types, lint and format, unit and component tests, the Android bundle, the journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+mkdir -p .reports
 echo "== type check" && npx tsc --noEmit
 echo "== lint" && npx eslint . && npx prettier --check . >/dev/null
-echo "== unit and component tests" && TZ=Asia/Dhaka npx jest --ci
+echo "== unit and component tests" && TZ=Asia/Dhaka npx jest --ci --json --outputFile=.reports/jest.json
 echo "== android bundle" && npm run --silent export:android >/tmp/android-export.log 2>&1 || { cat /tmp/android-export.log; exit 1; }
 echo "== browser journeys" && bash scripts/e2e.sh
+node -e '
+const j = require("./.reports/jest.json");
+const e = require("./.reports/e2e.json").stats;
+const passed = j.numPassedTests + e.expected, failed = j.numFailedTests + e.unexpected + (e.flaky || 0);
+console.log(`jest: ${j.numPassedTests} passed, ${j.numFailedTests} failed`);
+console.log(`playwright: ${e.expected} passed, ${e.unexpected} failed`);
+console.log(`total: ${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
+'

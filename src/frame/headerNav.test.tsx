@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,12 +14,17 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderFrame(node: React.ReactNode) {
-  return render(
+// The holders load their stored flags right after the first render; let that settle inside act.
+async function renderFrame(node: React.ReactNode) {
+  const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <HolderRegistry>{node}</HolderRegistry>
     </SafeAreaProvider>,
   );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return result;
 }
 
 const colourOf = (label: string) => {
@@ -34,18 +39,18 @@ afterEach(() => jest.restoreAllMocks());
 describe('bottom bar', () => {
   registerAvailableScreens(['HomePage', 'ProfilePage']);
 
-  test('the given tab stands out; with no index none does', () => {
-    const { unmount } = renderFrame(bottomNav(3));
+  test('the given tab stands out; with no index none does', async () => {
+    const { unmount } = await renderFrame(bottomNav(3));
     expect(colourOf('Profile')).toBe('#0037FF');
     expect(colourOf('Home')).toBe('#211C84');
     unmount();
-    renderFrame(bottomNav());
+    await renderFrame(bottomNav());
     expect(['Home', 'Inventory', 'Reports', 'Profile'].map(colourOf)).toEqual(Array(4).fill('#211C84'));
   });
 
-  test('a tab replaces the current screen, also the current tab; screens not built yet are disabled', () => {
+  test('a tab replaces the current screen, also the current tab; screens not built yet are disabled', async () => {
     const replace = jest.spyOn(navigator, 'replace').mockImplementation(() => undefined);
-    renderFrame(bottomNav(0));
+    await renderFrame(bottomNav(0));
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Inventory' }));
@@ -60,9 +65,9 @@ describe('header', () => {
   test.each([
     ['Karim Traders', 'Karim Traders'],
     [undefined, ''],
-  ])('shows the company name %p', (name, shown) => {
+  ])('shows the company name %p', async (name, shown) => {
     UserSession.instance.companyName = name;
-    renderFrame(buildHeader());
+    await renderFrame(buildHeader());
     const header = screen.getByTestId('page-header');
     const texts = header.findAll((n: any) => typeof n.props.children === 'string' || n.props.children === '');
     expect(texts.some((t: any) => t.props.children === shown)).toBe(true);
