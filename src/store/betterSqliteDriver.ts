@@ -9,7 +9,7 @@ const bind = (params?: SqlValue[]) => (params ?? []).map((v) => (v === undefined
 
 export function wrapBetterSqlite(db: Db): SqlDriver & { raw: Db } {
   // Statements are prepared once per text, as a long-lived connection would.
-  const cache = new Map<string, ReturnType<Db['prepare']>>();
+  const cache = new Map<string, Database.Statement<unknown[]>>();
   const prepare = (sql: string) => {
     let st = cache.get(sql);
     if (!st) {
