@@ -7,9 +7,9 @@ import { useStore } from 'zustand';
 
 import { Logo } from '../frame/Logo';
 import { PageBackground } from '../frame/PageBackground';
+import { accountButton, PillButton } from '../frame/PillButton';
 import { UserSession } from '../session/userSession';
 import { useIsDark } from '../settings/holders';
-import { AccountButton } from './AccountButton';
 import { AccountTextField } from './AccountTextField';
 import { BackArrow } from './BackArrow';
 import { createLoginPageState, type LoginPageDeps } from './loginPageState';
@@ -56,7 +56,13 @@ export function LoginPage({ deps }: { deps?: LoginPageDeps }) {
             obscureText={s._obscurePassword}
             toggleVisibility={s._togglePassword}
           />
-          <AccountButton label="Login" dark={dark} onPress={() => void s._loginUser()} />
+          <PillButton
+            bold
+            style={accountButton}
+            label="Login"
+            dark={dark}
+            onPress={() => void s._loginUser()}
+          />
         </View>
       </ScrollView>
     </PageBackground>

@@ -6,9 +6,9 @@ import { useStore } from 'zustand';
 
 import { Logo } from '../frame/Logo';
 import { PageBackground } from '../frame/PageBackground';
+import { accountButton, PillButton } from '../frame/PillButton';
 import { clock } from '../platform/clock';
 import { useIsDark } from '../settings/holders';
-import { AccountButton } from './AccountButton';
 import { AccountTextField } from './AccountTextField';
 import { BackArrow } from './BackArrow';
 import { appUi } from './pageUi';
@@ -66,7 +66,13 @@ export function SignUpPage({ deps }: { deps?: SignUpPageDeps }) {
         <Logo width={150} style={styles.logo} />
         <View style={styles.form}>
           {FIELDS.map(({ field, hint }) => _buildTextField(field, hint))}
-          <AccountButton label="Sign up" dark={dark} onPress={() => void s._registerUser()} />
+          <PillButton
+            bold
+            style={accountButton}
+            label="Sign up"
+            dark={dark}
+            onPress={() => void s._registerUser()}
+          />
         </View>
       </ScrollView>
     </PageBackground>
