@@ -62,9 +62,11 @@ function prefixRange(key: string): [string, string] {
 }
 
 // The timestamp forms the app reads as a date-time (see parseLocalTimestamp), past the date part.
-// The form the store writes (with milliseconds) is one GLOB, so most rows are settled by it.
+// The form the store writes (with milliseconds) comes first as whole-value GLOBs, which settle
+// most rows without cutting the text apart.
 const TIME_PART_OK = `(
-  (length(date_added) = 23 AND substr(date_added, 11) GLOB '[T ][01][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]')
+  date_added GLOB '??????????[T ][01][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'
+  OR date_added GLOB '??????????[T ]2[0-3]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'
   OR (length(date_added) > 20
     AND substr(date_added, 11, 10) GLOB '[T ][0-2][0-9]:[0-5][0-9]:[0-5][0-9].'
     AND substr(date_added, 12, 2) <= '23'
