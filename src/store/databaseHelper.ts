@@ -185,7 +185,8 @@ export class DatabaseHelper {
   }
 
   // One user action, all or nothing. Store calls made on `tx` join the transaction; calls made
-  // elsewhere meanwhile wait until it has ended, and transactions run one after the other.
+  // elsewhere meanwhile wait until it has ended, and transactions run one after the other; so the
+  // task must use `tx`, never the outer helper, or it waits on itself.
   async transaction<T>(task: (tx: DatabaseHelper) => Promise<T>): Promise<T> {
     if (this.inTransaction) return task(this);
     const shared = this.shared;
