@@ -2,8 +2,7 @@
 // picked file put in place of it, once it has been checked).
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseFiles, FileToShare, PickedFile } from '../platform/fileTypes';
-import type { DatabaseHelper } from '../store/databaseHelper';
-import { TABLE_NAMES } from '../store/schema';
+import { DatabaseHelper } from '../store/databaseHelper';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -34,17 +33,7 @@ export async function backupProblem(bytes: Uint8Array, files: DatabaseFiles): Pr
   let db;
   try {
     db = await files.openInMemory(bytes);
-    const check = await db.getAllAsync<Record<string, unknown>>('PRAGMA integrity_check');
-    const verdicts = check.map((row) => String(Object.values(row)[0]));
-    if (verdicts.length !== 1 || verdicts[0] !== 'ok')
-      return `integrity check failed: ${verdicts.join('; ')}`;
-    const tables = await db.getAllAsync<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table'",
-    );
-    const present = new Set(tables.map((t) => t.name));
-    const missing = TABLE_NAMES.filter((t) => !present.has(t));
-    if (missing.length > 0) return `missing tables: ${missing.join(', ')}`;
-    return null;
+    return await DatabaseHelper.databaseProblem(db);
   } catch (e) {
     return errorText(e);
   } finally {

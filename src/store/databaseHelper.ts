@@ -10,6 +10,7 @@ import {
   DATABASE_FILE,
   INDEXES,
   SCHEMA_VERSION,
+  TABLE_NAMES,
   type TableName,
 } from './schema';
 
@@ -166,11 +167,27 @@ export class DatabaseHelper {
     for (const sql of CREATE_STATEMENTS) await db.execAsync(sql);
   }
 
-  private async ensureIndexes(db: SqlDriver): Promise<void> {
+  static async tableNames(db: SqlDriver): Promise<Set<string>> {
     const tables = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table'",
     );
-    const present = new Set(tables.map((t) => t.name));
+    return new Set(tables.map((t) => t.name));
+  }
+
+  // Why a connection's file cannot serve as the app's database, or null when it can: it passes
+  // SQLite's integrity check and has the five tables.
+  static async databaseProblem(db: SqlDriver): Promise<string | null> {
+    const check = await db.getAllAsync<Record<string, unknown>>('PRAGMA integrity_check');
+    const verdicts = check.map((row) => String(Object.values(row)[0]));
+    if (verdicts.length !== 1 || verdicts[0] !== 'ok')
+      return `integrity check failed: ${verdicts.join('; ')}`;
+    const present = await DatabaseHelper.tableNames(db);
+    const missing = TABLE_NAMES.filter((t) => !present.has(t));
+    return missing.length > 0 ? `missing tables: ${missing.join(', ')}` : null;
+  }
+
+  private async ensureIndexes(db: SqlDriver): Promise<void> {
+    const present = await DatabaseHelper.tableNames(db);
     for (const index of INDEXES) {
       if (present.has(index.table)) await db.execAsync(index.sql);
     }
