@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT || 8090);
+const dist = process.env.E2E_DIST || 'dist';
+const out = process.env.E2E_OUT || '';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -10,8 +12,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],
-  outputDir: 'test-results',
+  reporter: [['list'], ['json', { outputFile: out ? `${out}/e2e.json` : '.reports/e2e.json' }]],
+  outputDir: out ? `${out}/test-results` : 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 412, height: 915 },
@@ -31,7 +33,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/serve.js dist`,
+    command: `node scripts/serve.js ${dist}`,
     env: { PORT: String(port) },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

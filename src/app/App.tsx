@@ -2,10 +2,14 @@ import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali
 import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { HolderRegistry } from '../settings/holders';
 import { MyApp } from './MyApp';
 import { startUp } from './startup';
+
+// The date and date-range pickers speak English (dates are en-US in both languages).
+registerTranslation('en', en);
 
 // The Bangla font is loaded before the first screen, so Bangla never shows as empty boxes.
 export default function App() {

@@ -1,20 +1,16 @@
 import { clock as defaultClock, type Clock } from '../platform/clock';
-import { debugLog } from '../platform/debugLog';
 import { UserSession } from '../session/userSession';
 import { localTimestampText } from '../text/formats';
 import type { Row, SqlDriver, SqlPlatform, SqlValue } from './driver';
-import {
-  COLUMNS,
-  CREATE_SALES_IF_MISSING,
-  CREATE_STATEMENTS,
-  DATABASE_FILE,
-  INDEXES,
-  SCHEMA_VERSION,
-  TABLE_NAMES,
-  type TableName,
-} from './schema';
+import type { StoreContext, Values } from './storeContext';
+import * as figures from './figures';
+import * as notes from './notes';
+import * as products from './products';
+import * as returns from './returns';
+import * as sales from './sales';
+import { CREATE_STATEMENTS, DATABASE_FILE, INDEXES, SCHEMA_VERSION, TABLE_NAMES } from './schema';
 
-export type Values = Record<string, SqlValue | undefined>;
+export type { Values } from './storeContext';
 
 export interface DatabaseDeps {
   platform: SqlPlatform;
@@ -30,56 +26,6 @@ interface SharedState {
   txPending: number;
   txTail: Promise<void>;
 }
-
-const asNumber = (v: SqlValue | undefined): number => (typeof v === 'number' ? v : Number(v ?? 0));
-
-// Column names come from the callers' maps; only the table's own columns may reach the SQL text.
-function checkedColumns(table: TableName, values: Values): string[] {
-  const known = COLUMNS[table];
-  const keys = Object.keys(values);
-  for (const k of keys) {
-    if (!known.includes(k)) throw new Error(`table ${table} has no column named ${k}`);
-  }
-  return keys;
-}
-
-function insertSql(table: TableName, values: Values, conflict = ''): { sql: string; params: SqlValue[] } {
-  const keys = checkedColumns(table, values);
-  const params = keys.map((k) => values[k] ?? null);
-  const sql =
-    keys.length === 0
-      ? `INSERT ${conflict}INTO ${table} DEFAULT VALUES`
-      : `INSERT ${conflict}INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-  return { sql, params };
-}
-
-const completedFlag = (v: SqlValue | undefined) => (v === 'true' ? 1 : 0);
-
-// Today's rows by prefix, as an index range: every text that starts with `key` lies in
-// [key, key with its last character raised by one).
-function prefixRange(key: string): [string, string] {
-  const last = key.charCodeAt(key.length - 1);
-  return [key, key.slice(0, -1) + String.fromCharCode(last + 1)];
-}
-
-// The timestamp forms the app reads as a date-time (see parseLocalTimestamp), past the date part.
-// The form the store writes (with milliseconds) comes first as whole-value GLOBs, which settle
-// most rows without cutting the text apart.
-const TIME_PART_OK = `(
-  date_added GLOB '??????????[T ][01][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'
-  OR date_added GLOB '??????????[T ]2[0-3]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'
-  OR (length(date_added) > 20
-    AND substr(date_added, 11, 10) GLOB '[T ][0-2][0-9]:[0-5][0-9]:[0-5][0-9].'
-    AND substr(date_added, 12, 2) <= '23'
-    AND rtrim(substr(date_added, 21), '0123456789') = '')
-  OR length(date_added) = 10
-  OR (length(date_added) = 19
-    AND substr(date_added, 11) GLOB '[T ][0-2][0-9]:[0-5][0-9]:[0-5][0-9]'
-    AND substr(date_added, 12, 2) <= '23')
-  OR (length(date_added) = 16
-    AND substr(date_added, 11) GLOB '[T ][0-2][0-9]:[0-5][0-9]'
-    AND substr(date_added, 12, 2) <= '23')
-)`;
 
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
@@ -110,7 +56,21 @@ export class DatabaseHelper {
     this.clock = deps.clock ?? defaultClock;
     this.shared = shared ?? { db: null, opening: null, txPending: 0, txTail: Promise.resolve() };
     this.inTransaction = inTransaction;
+    const userIdNow = () => this.userId;
+    this.ctx = {
+      get userId() {
+        return userIdNow();
+      },
+      now: () => this.now(),
+      run: (sql, params = []) => this.run(sql, params),
+      all: (sql, params = []) => this.all(sql, params),
+      first: (sql, params = []) => this.first(sql, params),
+      exec: async (sql) => (await this.conn()).execAsync(sql),
+    };
   }
+
+  // The subjects' SQL runs through this; see storeContext.ts.
+  private readonly ctx: StoreContext;
 
   private get userId(): string | null {
     return (this.sessionRef ?? UserSession.instance).userId ?? null;
@@ -252,280 +212,124 @@ export class DatabaseHelper {
 
   // ---- products and stock entries
 
-  async insertProduct(product: Values): Promise<number> {
-    product.user_id = this.userId;
-    if (product.date_added == null) product.date_added = this.now();
-    const keys = checkedColumns('products', product);
-    const params = keys.map((k) => product[k] ?? null);
-    // REPLACE may only ever take the place of the signed-in user's own product with that code.
-    const result = await this.run(
-      `INSERT OR REPLACE INTO products (${keys.join(', ')})
-       SELECT ${keys.map(() => '?').join(', ')}
-       WHERE NOT EXISTS (SELECT 1 FROM products WHERE product_id = ? AND user_id IS NOT ?)`,
-      [...params, product.product_id ?? null, this.userId],
-    );
-    if (result.changes === 0) {
-      throw new Error(`product code ${String(product.product_id)} is already used by another account`);
-    }
-    await this.insertStockEntry({
-      product_id: product.product_id,
-      purchase_price: product.purchase_price,
-      quantity: product.quantity,
-      description: product.description ?? '',
-    });
-    return result.lastInsertRowId;
+  insertProduct(product: Values): Promise<number> {
+    return products.insertProduct(this.ctx, product);
   }
 
   getAllProducts(): Promise<Row[]> {
-    return this.all('SELECT * FROM products WHERE user_id = ? ORDER BY id', [this.userId]);
+    return products.getAllProducts(this.ctx);
   }
 
-  async getProductById(code: string): Promise<Row | undefined> {
-    return (
-      (await this.first('SELECT * FROM products WHERE product_id = ? AND user_id = ?', [
-        code,
-        this.userId,
-      ])) ?? undefined
-    );
+  getProductById(code: string): Promise<Row | undefined> {
+    return products.getProductById(this.ctx, code);
   }
 
-  // Every product code in the file, of every account: a new code must avoid all of them.
-  async getAllProductCodes(): Promise<string[]> {
-    const rows = await this.all<{ product_id: string }>('SELECT product_id FROM products');
-    return rows.map((r) => r.product_id);
+  getAllProductCodes(): Promise<string[]> {
+    return products.getAllProductCodes(this.ctx);
   }
 
-  async deleteProduct(code: string): Promise<number> {
-    return (await this.run('DELETE FROM products WHERE product_id = ? AND user_id = ?', [code, this.userId]))
-      .changes;
+  deleteProduct(code: string): Promise<number> {
+    return products.deleteProduct(this.ctx, code);
   }
 
-  async updateProductQuantity(code: string, delta: number): Promise<void> {
-    await this.run('UPDATE products SET quantity = quantity + ? WHERE product_id = ? AND user_id = ?', [
-      delta,
-      code,
-      this.userId,
-    ]);
+  updateProductQuantity(code: string, delta: number): Promise<void> {
+    return products.updateProductQuantity(this.ctx, code, delta);
   }
 
-  async decreaseProductQuantity(code: string, amount: number): Promise<void> {
-    await this.run('UPDATE products SET quantity = quantity - ? WHERE product_id = ? AND user_id = ?', [
-      amount,
-      code,
-      this.userId,
-    ]);
+  decreaseProductQuantity(code: string, amount: number): Promise<void> {
+    return products.decreaseProductQuantity(this.ctx, code, amount);
   }
 
-  async insertStockEntry(entry: Values): Promise<number> {
-    entry.user_id = this.userId;
-    entry.date_added = this.now();
-    if (!('initial_quantity' in entry)) entry.initial_quantity = entry.quantity;
-    const { sql, params } = insertSql('stock_entries', entry);
-    return (await this.run(sql, params)).lastInsertRowId;
+  insertStockEntry(entry: Values): Promise<number> {
+    return products.insertStockEntry(this.ctx, entry);
   }
 
   getAllStockEntries(): Promise<Row[]> {
-    return this.all('SELECT * FROM stock_entries WHERE user_id = ? ORDER BY id', [this.userId]);
+    return products.getAllStockEntries(this.ctx);
   }
 
   getStockEntriesForProduct(code: string): Promise<Row[]> {
-    return this.all(
-      'SELECT * FROM stock_entries WHERE product_id = ? AND user_id = ? ORDER BY date_added ASC, id ASC',
-      [code, this.userId],
-    );
+    return products.getStockEntriesForProduct(this.ctx, code);
   }
 
-  async getStockEntryById(id: number): Promise<Row | undefined> {
-    return (
-      (await this.first('SELECT * FROM stock_entries WHERE id = ? AND user_id = ?', [id, this.userId])) ??
-      undefined
-    );
+  getStockEntryById(id: number): Promise<Row | undefined> {
+    return products.getStockEntryById(this.ctx, id);
   }
 
-  async updateStockEntryQuantity(id: number, quantity: number): Promise<void> {
-    await this.run('UPDATE stock_entries SET quantity = ? WHERE id = ? AND user_id = ?', [
-      quantity,
-      id,
-      this.userId,
-    ]);
+  updateStockEntryQuantity(id: number, quantity: number): Promise<void> {
+    return products.updateStockEntryQuantity(this.ctx, id, quantity);
   }
 
-  async deleteStockEntriesForProduct(code: string): Promise<void> {
-    await this.run('DELETE FROM stock_entries WHERE product_id = ? AND user_id = ?', [code, this.userId]);
+  deleteStockEntriesForProduct(code: string): Promise<void> {
+    return products.deleteStockEntriesForProduct(this.ctx, code);
   }
 
-  async getStockSummary(): Promise<{ fastest_moving: string[]; slow_moving: string[] }> {
-    const u = this.userId;
-    const fastest = await this.all<{ name: string }>(
-      `SELECT p.name, SUM(s.quantity) as total_sold
-       FROM sales s JOIN products p ON s.product_id = p.product_id
-       WHERE s.user_id = ? AND s.date_sold >= date('now', '-30 days')
-       GROUP BY p.product_id
-       ORDER BY total_sold DESC
-       LIMIT 5`,
-      [u],
-    );
-    const slow = await this.all<{ name: string }>(
-      `SELECT p.name
-       FROM products p
-       LEFT JOIN sales s ON p.product_id = s.product_id AND s.user_id = ? AND s.date_sold >= date('now', '-30 days')
-       WHERE p.user_id = ? AND s.id IS NULL
-       ORDER BY p.name ASC`,
-      [u, u],
-    );
-    return { fastest_moving: fastest.map((r) => r.name), slow_moving: slow.map((r) => r.name) };
+  getStockSummary(): Promise<{ fastest_moving: string[]; slow_moving: string[] }> {
+    return products.getStockSummary(this.ctx);
   }
 
   getLowStockProducts(): Promise<Row[]> {
-    const u = this.userId;
-    return this.all(
-      `SELECT p.*,
-         (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) AS total_stock
-       FROM products p
-       WHERE p.user_id = ? AND p.low_stock_alert IS NOT NULL
-         AND (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) <= p.low_stock_alert
-       ORDER BY total_stock ASC`,
-      [u, u, u],
-    );
+    return products.getLowStockProducts(this.ctx);
   }
 
   getOutOfStockProducts(): Promise<Row[]> {
-    const u = this.userId;
-    return this.all(
-      `SELECT p.*,
-         (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) AS total_stock
-       FROM products p
-       WHERE p.user_id = ?
-         AND (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) = 0
-       ORDER BY p.name ASC`,
-      [u, u, u],
-    );
+    return products.getOutOfStockProducts(this.ctx);
   }
 
-  // ---- sales, returns, notes
+  // ---- sales
 
-  async insertSale(line: Values): Promise<void> {
-    await (await this.conn()).execAsync(CREATE_SALES_IF_MISSING);
-    const name = line.name;
-    if (name == null || String(name) === '') {
-      const product = await this.getProductById(line.product_id == null ? '' : String(line.product_id));
-      line.name = product?.name == null ? 'Unnamed' : product.name;
-    }
-    line.user_id = this.userId;
-    const { sql, params } = insertSql('sales', line);
-    await this.run(sql, params);
+  insertSale(line: Values): Promise<void> {
+    return sales.insertSale(this.ctx, line);
   }
 
   getAllSales(): Promise<Row[]> {
-    return this.all('SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC', [
-      this.userId,
-    ]);
+    return sales.getAllSales(this.ctx);
   }
 
-  async insertReturn(ret: Values): Promise<number> {
-    ret.user_id = this.userId;
-    const { sql, params } = insertSql('returns', ret);
-    return (await this.run(sql, params)).lastInsertRowId;
+  // ---- returns
+
+  insertReturn(ret: Values): Promise<number> {
+    return returns.insertReturn(this.ctx, ret);
   }
 
   getAllReturns(): Promise<Row[]> {
-    return this.all(
-      `SELECT r.*, p.name AS product_name, se.purchase_price AS purchase_price
-       FROM returns r
-       INNER JOIN products p ON r.product_id = p.product_id
-       LEFT JOIN stock_entries se ON r.stock_entry_id = se.id
-       WHERE r.user_id = ?
-       ORDER BY r.date_returned DESC`,
-      [this.userId],
-    );
+    return returns.getAllReturns(this.ctx);
   }
 
-  async increaseStockEntryQuantityFromReturn(
-    code: string,
-    quantity: number,
-    entryId: number | null | undefined,
-  ) {
-    if (entryId == null) {
-      debugLog('Stock entry ID is null. Cannot process return.');
-      return;
-    }
-    const source = await this.getStockEntryById(entryId);
-    if (!source) {
-      debugLog('Original stock entry not found. Cannot process return.');
-      return;
-    }
-    await this.run(
-      `INSERT INTO stock_entries (product_id, purchase_price, quantity, description, date_added, user_id)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [code, source.purchase_price, quantity, 'Returned item', this.now(), this.userId],
-    );
+  increaseStockEntryQuantityFromReturn(code: string, quantity: number, entryId: number | null | undefined) {
+    return returns.increaseStockEntryQuantityFromReturn(this.ctx, code, quantity, entryId);
   }
 
-  async insertNote(note: Values): Promise<number> {
-    note.user_id = this.userId;
-    note.timestamp = this.now();
-    note.completed = completedFlag(note.completed);
-    const { sql, params } = insertSql('notes', note);
-    return (await this.run(sql, params)).lastInsertRowId;
+  // ---- notes
+
+  insertNote(note: Values): Promise<number> {
+    return notes.insertNote(this.ctx, note);
   }
 
   getAllNotes(): Promise<Row[]> {
-    return this.all('SELECT * FROM notes WHERE user_id = ? ORDER BY timestamp DESC', [this.userId]);
+    return notes.getAllNotes(this.ctx);
   }
 
-  async updateNote(id: number, values: Values): Promise<number> {
-    if ('completed' in values) values.completed = completedFlag(values.completed);
-    const keys = checkedColumns('notes', values);
-    if (keys.length === 0) return 0;
-    const result = await this.run(
-      `UPDATE notes SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`,
-      [...keys.map((k) => values[k] ?? null), id, this.userId],
-    );
-    return result.changes;
+  updateNote(id: number, values: Values): Promise<number> {
+    return notes.updateNote(this.ctx, id, values);
   }
 
-  async deleteNote(id: number): Promise<number> {
-    return (await this.run('DELETE FROM notes WHERE id = ? AND user_id = ?', [id, this.userId])).changes;
+  deleteNote(id: number): Promise<number> {
+    return notes.deleteNote(this.ctx, id);
   }
 
-  // ---- dashboard figures, as aggregates over indexed columns
+  // ---- dashboard figures
 
-  // Sum of total_price over the sale lines whose date_sold starts with the day key.
-  async getSalesTotalForDay(key: string): Promise<number> {
-    const [lo, hi] = prefixRange(key);
-    const row = await this.first<{ total: number }>(
-      'SELECT TOTAL(total_price) AS total FROM sales WHERE user_id = ? AND date_sold >= ? AND date_sold < ?',
-      [this.userId, lo, hi],
-    );
-    return asNumber(row?.total);
+  getSalesTotalForDay(key: string): Promise<number> {
+    return figures.getSalesTotalForDay(this.ctx, key);
   }
 
-  // Purchases booked on the day: price × (initial quantity, else quantity) of the entries added then.
-  async getPurchaseTotalForDay(key: string): Promise<number> {
-    const [lo, hi] = prefixRange(key);
-    const row = await this.first<{ total: number }>(
-      `SELECT TOTAL(COALESCE(purchase_price, 0) * COALESCE(initial_quantity, quantity, 0)) AS total
-       FROM stock_entries
-       WHERE user_id = ? AND date_added >= ? AND date_added < ? AND ${TIME_PART_OK}`,
-      [this.userId, lo, hi],
-    );
-    return asNumber(row?.total);
+  getPurchaseTotalForDay(key: string): Promise<number> {
+    return figures.getPurchaseTotalForDay(this.ctx, key);
   }
 
-  // Entries at their own price, plus the product's uncovered count at the product's price.
-  async getTotalStockValue(): Promise<number> {
-    const u = this.userId;
-    const row = await this.first<{ total: number }>(
-      `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS total
-       FROM products p
-       LEFT JOIN (
-         SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
-         FROM stock_entries WHERE user_id = ? GROUP BY product_id
-       ) e ON e.product_id = p.product_id
-       WHERE p.user_id = ?`,
-      [u, u],
-    );
-    return asNumber(row?.total);
+  getTotalStockValue(): Promise<number> {
+    return figures.getTotalStockValue(this.ctx);
   }
 
   // ---- backup and restore

@@ -1,0 +1,69 @@
+// Dashboard figures, as aggregates over indexed columns.
+import type { SqlValue } from './driver';
+import type { StoreContext } from './storeContext';
+
+const asNumber = (v: SqlValue | undefined): number => (typeof v === 'number' ? v : Number(v ?? 0));
+
+// Today's rows by prefix, as an index range: every text that starts with `key` lies in
+// [key, key with its last character raised by one).
+function prefixRange(key: string): [string, string] {
+  const last = key.charCodeAt(key.length - 1);
+  return [key, key.slice(0, -1) + String.fromCharCode(last + 1)];
+}
+
+// The timestamp forms the app reads as a date-time (see parseLocalTimestamp), past the date part.
+// The form the store writes (with milliseconds) comes first as whole-value GLOBs, which settle
+// most rows without cutting the text apart.
+const TIME_PART_OK = `(
+  date_added GLOB '??????????[T ][01][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'
+  OR date_added GLOB '??????????[T ]2[0-3]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'
+  OR (length(date_added) > 20
+    AND substr(date_added, 11, 10) GLOB '[T ][0-2][0-9]:[0-5][0-9]:[0-5][0-9].'
+    AND substr(date_added, 12, 2) <= '23'
+    AND rtrim(substr(date_added, 21), '0123456789') = '')
+  OR length(date_added) = 10
+  OR (length(date_added) = 19
+    AND substr(date_added, 11) GLOB '[T ][0-2][0-9]:[0-5][0-9]:[0-5][0-9]'
+    AND substr(date_added, 12, 2) <= '23')
+  OR (length(date_added) = 16
+    AND substr(date_added, 11) GLOB '[T ][0-2][0-9]:[0-5][0-9]'
+    AND substr(date_added, 12, 2) <= '23')
+)`;
+
+// Sum of total_price over the sale lines whose date_sold starts with the day key.
+export async function getSalesTotalForDay(c: StoreContext, key: string): Promise<number> {
+  const [lo, hi] = prefixRange(key);
+  const row = await c.first<{ total: number }>(
+    'SELECT TOTAL(total_price) AS total FROM sales WHERE user_id = ? AND date_sold >= ? AND date_sold < ?',
+    [c.userId, lo, hi],
+  );
+  return asNumber(row?.total);
+}
+
+// Purchases booked on the day: price × (initial quantity, else quantity) of the entries added then.
+export async function getPurchaseTotalForDay(c: StoreContext, key: string): Promise<number> {
+  const [lo, hi] = prefixRange(key);
+  const row = await c.first<{ total: number }>(
+    `SELECT TOTAL(COALESCE(purchase_price, 0) * COALESCE(initial_quantity, quantity, 0)) AS total
+     FROM stock_entries
+     WHERE user_id = ? AND date_added >= ? AND date_added < ? AND ${TIME_PART_OK}`,
+    [c.userId, lo, hi],
+  );
+  return asNumber(row?.total);
+}
+
+// Entries at their own price, plus the product's uncovered count at the product's price.
+export async function getTotalStockValue(c: StoreContext): Promise<number> {
+  const u = c.userId;
+  const row = await c.first<{ total: number }>(
+    `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS total
+     FROM products p
+     LEFT JOIN (
+       SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+       FROM stock_entries WHERE user_id = ? GROUP BY product_id
+     ) e ON e.product_id = p.product_id
+     WHERE p.user_id = ?`,
+    [u, u],
+  );
+  return asNumber(row?.total);
+}

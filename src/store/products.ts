@@ -1,0 +1,147 @@
+// Products and their stock entries.
+import type { Row } from './driver';
+import { checkedColumns, insertSql, type StoreContext, type Values } from './storeContext';
+
+export async function insertProduct(c: StoreContext, product: Values): Promise<number> {
+  product.user_id = c.userId;
+  if (product.date_added == null) product.date_added = c.now();
+  const keys = checkedColumns('products', product);
+  const params = keys.map((k) => product[k] ?? null);
+  // REPLACE may only ever take the place of the signed-in user's own product with that code.
+  const result = await c.run(
+    `INSERT OR REPLACE INTO products (${keys.join(', ')})
+     SELECT ${keys.map(() => '?').join(', ')}
+     WHERE NOT EXISTS (SELECT 1 FROM products WHERE product_id = ? AND user_id IS NOT ?)`,
+    [...params, product.product_id ?? null, c.userId],
+  );
+  if (result.changes === 0) {
+    throw new Error(`product code ${String(product.product_id)} is already used by another account`);
+  }
+  await insertStockEntry(c, {
+    product_id: product.product_id,
+    purchase_price: product.purchase_price,
+    quantity: product.quantity,
+    description: product.description ?? '',
+  });
+  return result.lastInsertRowId;
+}
+
+export function getAllProducts(c: StoreContext): Promise<Row[]> {
+  return c.all('SELECT * FROM products WHERE user_id = ? ORDER BY id', [c.userId]);
+}
+
+export async function getProductById(c: StoreContext, code: string): Promise<Row | undefined> {
+  return (
+    (await c.first('SELECT * FROM products WHERE product_id = ? AND user_id = ?', [code, c.userId])) ??
+    undefined
+  );
+}
+
+// Every product code in the file, of every account: a new code must avoid all of them.
+export async function getAllProductCodes(c: StoreContext): Promise<string[]> {
+  const rows = await c.all<{ product_id: string }>('SELECT product_id FROM products');
+  return rows.map((r) => r.product_id);
+}
+
+export async function deleteProduct(c: StoreContext, code: string): Promise<number> {
+  return (await c.run('DELETE FROM products WHERE product_id = ? AND user_id = ?', [code, c.userId])).changes;
+}
+
+export async function updateProductQuantity(c: StoreContext, code: string, delta: number): Promise<void> {
+  await c.run('UPDATE products SET quantity = quantity + ? WHERE product_id = ? AND user_id = ?', [
+    delta,
+    code,
+    c.userId,
+  ]);
+}
+
+export async function decreaseProductQuantity(c: StoreContext, code: string, amount: number): Promise<void> {
+  await c.run('UPDATE products SET quantity = quantity - ? WHERE product_id = ? AND user_id = ?', [
+    amount,
+    code,
+    c.userId,
+  ]);
+}
+
+export async function insertStockEntry(c: StoreContext, entry: Values): Promise<number> {
+  entry.user_id = c.userId;
+  entry.date_added = c.now();
+  if (!('initial_quantity' in entry)) entry.initial_quantity = entry.quantity;
+  const { sql, params } = insertSql('stock_entries', entry);
+  return (await c.run(sql, params)).lastInsertRowId;
+}
+
+export function getAllStockEntries(c: StoreContext): Promise<Row[]> {
+  return c.all('SELECT * FROM stock_entries WHERE user_id = ? ORDER BY id', [c.userId]);
+}
+
+export function getStockEntriesForProduct(c: StoreContext, code: string): Promise<Row[]> {
+  return c.all(
+    'SELECT * FROM stock_entries WHERE product_id = ? AND user_id = ? ORDER BY date_added ASC, id ASC',
+    [code, c.userId],
+  );
+}
+
+export async function getStockEntryById(c: StoreContext, id: number): Promise<Row | undefined> {
+  return (
+    (await c.first('SELECT * FROM stock_entries WHERE id = ? AND user_id = ?', [id, c.userId])) ?? undefined
+  );
+}
+
+export async function updateStockEntryQuantity(c: StoreContext, id: number, quantity: number): Promise<void> {
+  await c.run('UPDATE stock_entries SET quantity = ? WHERE id = ? AND user_id = ?', [quantity, id, c.userId]);
+}
+
+export async function deleteStockEntriesForProduct(c: StoreContext, code: string): Promise<void> {
+  await c.run('DELETE FROM stock_entries WHERE product_id = ? AND user_id = ?', [code, c.userId]);
+}
+
+export async function getStockSummary(
+  c: StoreContext,
+): Promise<{ fastest_moving: string[]; slow_moving: string[] }> {
+  const u = c.userId;
+  const fastest = await c.all<{ name: string }>(
+    `SELECT p.name, SUM(s.quantity) as total_sold
+     FROM sales s JOIN products p ON s.product_id = p.product_id
+     WHERE s.user_id = ? AND s.date_sold >= date('now', '-30 days')
+     GROUP BY p.product_id
+     ORDER BY total_sold DESC
+     LIMIT 5`,
+    [u],
+  );
+  const slow = await c.all<{ name: string }>(
+    `SELECT p.name
+     FROM products p
+     LEFT JOIN sales s ON p.product_id = s.product_id AND s.user_id = ? AND s.date_sold >= date('now', '-30 days')
+     WHERE p.user_id = ? AND s.id IS NULL
+     ORDER BY p.name ASC`,
+    [u, u],
+  );
+  return { fastest_moving: fastest.map((r) => r.name), slow_moving: slow.map((r) => r.name) };
+}
+
+export function getLowStockProducts(c: StoreContext): Promise<Row[]> {
+  const u = c.userId;
+  return c.all(
+    `SELECT p.*,
+       (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) AS total_stock
+     FROM products p
+     WHERE p.user_id = ? AND p.low_stock_alert IS NOT NULL
+       AND (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) <= p.low_stock_alert
+     ORDER BY total_stock ASC`,
+    [u, u, u],
+  );
+}
+
+export function getOutOfStockProducts(c: StoreContext): Promise<Row[]> {
+  const u = c.userId;
+  return c.all(
+    `SELECT p.*,
+       (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) AS total_stock
+     FROM products p
+     WHERE p.user_id = ?
+       AND (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) = 0
+     ORDER BY p.name ASC`,
+    [u, u, u],
+  );
+}

@@ -1,0 +1,21 @@
+// Sale lines.
+import type { Row } from './driver';
+import { getProductById } from './products';
+import { CREATE_SALES_IF_MISSING } from './schema';
+import { insertSql, type StoreContext, type Values } from './storeContext';
+
+export async function insertSale(c: StoreContext, line: Values): Promise<void> {
+  await c.exec(CREATE_SALES_IF_MISSING);
+  const name = line.name;
+  if (name == null || String(name) === '') {
+    const product = await getProductById(c, line.product_id == null ? '' : String(line.product_id));
+    line.name = product?.name == null ? 'Unnamed' : product.name;
+  }
+  line.user_id = c.userId;
+  const { sql, params } = insertSql('sales', line);
+  await c.run(sql, params);
+}
+
+export function getAllSales(c: StoreContext): Promise<Row[]> {
+  return c.all('SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC', [c.userId]);
+}

@@ -1,0 +1,39 @@
+// What the SQL of each subject needs from the store: the signed-in user as the call runs, the
+// clock's timestamp text, and the one connection (waiting for a running transaction when outside it).
+import type { Row, RunResult, SqlValue } from './driver';
+import { COLUMNS, type TableName } from './schema';
+
+export type Values = Record<string, SqlValue | undefined>;
+
+export interface StoreContext {
+  readonly userId: string | null;
+  now(): string;
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  all<T = Row>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  first<T = Row>(sql: string, params?: SqlValue[]): Promise<T | null>;
+  exec(sql: string): Promise<void>;
+}
+
+export // Column names come from the callers' maps; only the table's own columns may reach the SQL text.
+function checkedColumns(table: TableName, values: Values): string[] {
+  const known = COLUMNS[table];
+  const keys = Object.keys(values);
+  for (const k of keys) {
+    if (!known.includes(k)) throw new Error(`table ${table} has no column named ${k}`);
+  }
+  return keys;
+}
+
+export function insertSql(
+  table: TableName,
+  values: Values,
+  conflict = '',
+): { sql: string; params: SqlValue[] } {
+  const keys = checkedColumns(table, values);
+  const params = keys.map((k) => values[k] ?? null);
+  const sql =
+    keys.length === 0
+      ? `INSERT ${conflict}INTO ${table} DEFAULT VALUES`
+      : `INSERT ${conflict}INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+  return { sql, params };
+}
