@@ -43,3 +43,24 @@ export async function increaseStockEntryQuantityFromReturn(
     [code, source.purchase_price, quantity, 'Returned item', c.now(), c.userId],
   );
 }
+
+// The stock entry a return is charged to: the one named by the product's latest sale (latest day,
+// then latest time, then the line written last), else the product's most recently added entry.
+export async function getReturnSourceStockEntryId(c: StoreContext, code: string): Promise<number | null> {
+  const sold = await c.first<{ stock_entry_id: number }>(
+    `SELECT stock_entry_id FROM sales
+     WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
+     ORDER BY date_sold DESC, time_sold DESC, id DESC
+     LIMIT 1`,
+    [c.userId, code],
+  );
+  if (sold) return Number(sold.stock_entry_id);
+  const added = await c.first<{ id: number }>(
+    `SELECT id FROM stock_entries
+     WHERE product_id = ? AND user_id = ?
+     ORDER BY date_added DESC, id DESC
+     LIMIT 1`,
+    [code, c.userId],
+  );
+  return added ? Number(added.id) : null;
+}

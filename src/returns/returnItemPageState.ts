@@ -1,0 +1,218 @@
+// Taking goods back: find the product, confirm the details, record the return. No React Native here.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Message } from '../frame/messageBar';
+import type { Navigator } from '../frame/navigation';
+import type { Clock } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import { pick, type Bilingual } from '../settings/holders';
+import type { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+import { localTimestampText } from '../text/formats';
+import { parseDecimal, parseWhole } from '../text/numbers';
+import { searchProducts } from '../text/productSearch';
+
+export const RETURN_MESSAGES = {
+  noProduct: {
+    en: 'Please fill all fields and select a product.',
+    bn: 'অনুগ্রহ করে সব ঘর পূরণ করুন এবং একটি পণ্য নির্বাচন করুন।',
+  },
+  invalidNumbers: {
+    en: 'Please enter valid price and quantity.',
+    bn: 'দয়া করে সঠিক মূল্য এবং পরিমাণ লিখুন।',
+  },
+  success: { en: 'Item returned successfully', bn: 'ফেরত সফলভাবে সম্পন্ন হয়েছে' },
+  failed: { en: 'Error processing return: ', bn: 'ফেরত প্রক্রিয়াকরণে সমস্যা হয়েছে: ' },
+} satisfies Record<string, Bilingual>;
+
+export interface ReturnsUi {
+  showMessage(message: Message): void;
+  navigate: Pick<Navigator, 'push' | 'back'>;
+}
+
+export type ReturnStore = Pick<
+  DatabaseHelper,
+  | 'getAllProducts'
+  | 'getReturnSourceStockEntryId'
+  | 'insertReturn'
+  | 'increaseStockEntryQuantityFromReturn'
+  | 'updateProductQuantity'
+>;
+
+export interface ReturnItemPageDeps {
+  db: ReturnStore & { transaction<T>(task: (tx: ReturnStore) => Promise<T>): Promise<T> };
+  clock: Clock;
+  ui: ReturnsUi;
+  language: { readonly isBangla: boolean };
+}
+
+// What the confirmation dialog shows: the inputs trimmed, "—" for an empty reason.
+export interface ReturnDetails {
+  name: string;
+  productId: string;
+  quantity: string;
+  sellPrice: string;
+  reason: string;
+}
+
+export interface ReturnItemPageState {
+  _isLoading: boolean;
+  _products: Row[];
+  _filteredProducts: Row[];
+  _selectedProduct: Row | null;
+  searchText: string;
+  quantityText: string;
+  sellPriceText: string;
+  reasonText: string;
+  // The dialog's content while it is open.
+  confirmation: ReturnDetails | null;
+  _processing: boolean;
+  _disposed: boolean;
+
+  setQuantityText(text: string): void;
+  setSellPriceText(text: string): void;
+  setReasonText(text: string): void;
+  _loadProducts(): Promise<void>;
+  _searchProduct(query: string): void;
+  _selectProduct(product: Row): void;
+  _unselectProduct(): void;
+  _showReturnConfirmationDialog(): void;
+  _closeDialog(): void;
+  _confirmReturn(): Promise<void>;
+  _processReturn(): Promise<void>;
+  _openReturnHistory(): void;
+  dispose(): void;
+}
+
+export type ReturnItemPageStore = StoreApi<ReturnItemPageState>;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function createReturnItemPageState({
+  db,
+  clock,
+  ui,
+  language,
+}: ReturnItemPageDeps): ReturnItemPageStore {
+  return createStore<ReturnItemPageState>()((set, get) => ({
+    _isLoading: true,
+    _products: [],
+    _filteredProducts: [],
+    _selectedProduct: null,
+    searchText: '',
+    quantityText: '',
+    sellPriceText: '',
+    reasonText: '',
+    confirmation: null,
+    _processing: false,
+    _disposed: false,
+
+    setQuantityText: (text) => set({ quantityText: text }),
+    setSellPriceText: (text) => set({ sellPriceText: text }),
+    setReasonText: (text) => set({ reasonText: text }),
+
+    async _loadProducts() {
+      try {
+        const products = await db.getAllProducts();
+        set({ _products: products });
+      } catch (e) {
+        debugLog(`Error loading products: ${String(e)}`);
+      }
+      set({ _isLoading: false });
+    },
+
+    _searchProduct(query) {
+      set({ searchText: query, _filteredProducts: searchProducts(get()._products, query) });
+    },
+
+    // The search text stays in the field.
+    _selectProduct(product) {
+      set({ _selectedProduct: product, _filteredProducts: [] });
+    },
+
+    _unselectProduct() {
+      set({ _selectedProduct: null });
+    },
+
+    // The inputs are read only when the return is recorded.
+    _showReturnConfirmationDialog() {
+      const s = get();
+      const product = s._selectedProduct;
+      if (!product) {
+        ui.showMessage({ text: pick(RETURN_MESSAGES.noProduct, language.isBangla) });
+        return;
+      }
+      const reason = s.reasonText.trim();
+      set({
+        confirmation: {
+          name: String(product.name ?? ''),
+          productId: String(product.product_id ?? ''),
+          quantity: s.quantityText.trim(),
+          sellPrice: s.sellPriceText.trim(),
+          reason: reason === '' ? '—' : reason,
+        },
+      });
+    },
+
+    _closeDialog() {
+      set({ confirmation: null });
+    },
+
+    async _confirmReturn() {
+      set({ confirmation: null });
+      await get()._processReturn();
+    },
+
+    async _processReturn() {
+      const bangla = language.isBangla;
+      const s = get();
+      const product = s._selectedProduct;
+      if (!product || s._processing) return;
+      // Nothing is written for a quantity or price that would put wrong stock or money on record.
+      const quantity = parseWhole(s.quantityText);
+      const price = parseDecimal(s.sellPriceText);
+      if (quantity == null || quantity <= 0 || price == null || price < 0) {
+        ui.showMessage({ text: pick(RETURN_MESSAGES.invalidNumbers, bangla) });
+        return;
+      }
+      const reason = s.reasonText;
+      const code = String(product.product_id);
+      set({ _processing: true });
+      try {
+        // The return row, the new stock entry and the product's count go in together or not at all.
+        await db.transaction(async (tx) => {
+          const source = await tx.getReturnSourceStockEntryId(code);
+          await tx.insertReturn({
+            product_id: code,
+            quantity,
+            reason,
+            sell_price: price,
+            stock_entry_id: source,
+            date_returned: localTimestampText(clock.now()),
+          });
+          await tx.increaseStockEntryQuantityFromReturn(code, quantity, source);
+          await tx.updateProductQuantity(code, quantity);
+        });
+      } catch (e) {
+        debugLog(`Error processing return: ${String(e)}`);
+        set({ _processing: false });
+        if (!get()._disposed) {
+          ui.showMessage({ text: pick(RETURN_MESSAGES.failed, bangla) + errorText(e) });
+        }
+        return;
+      }
+      set({ _processing: false });
+      if (get()._disposed) return;
+      ui.showMessage({ text: pick(RETURN_MESSAGES.success, bangla) });
+      ui.navigate.back();
+    },
+
+    _openReturnHistory() {
+      ui.navigate.push('ReturnHistoryPage');
+    },
+
+    dispose() {
+      set({ _disposed: true });
+    },
+  }));
+}
