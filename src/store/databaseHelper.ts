@@ -300,6 +300,10 @@ export class DatabaseHelper {
     return returns.increaseStockEntryQuantityFromReturn(this.ctx, code, quantity, entryId);
   }
 
+  getReturnSourceStockEntryId(code: string): Promise<number | null> {
+    return returns.getReturnSourceStockEntryId(this.ctx, code);
+  }
+
   // ---- notes
 
   insertNote(note: Values): Promise<number> {
