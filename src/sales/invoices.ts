@@ -1,0 +1,104 @@
+// Invoices: the sale lines of one invoice number, grouped back into one record, and how a card
+// writes them. Used by the invoice list and the invoice documents.
+import type { Row, SqlValue } from '../store/driver';
+import { amountText, formatDate, numberText, parseLocalTimestamp } from '../text/formats';
+import { SALES_TEXTS } from './texts';
+
+export interface InvoiceRecord {
+  invoice_number: string;
+  date_sold: SqlValue;
+  time_sold: SqlValue;
+  total_price: number;
+  items: Row[];
+}
+
+export const UNKNOWN_INVOICE = 'Unknown';
+
+const asNumber = (v: SqlValue | undefined): number => {
+  const n = typeof v === 'number' ? v : Number(v ?? 0);
+  return Number.isNaN(n) ? 0 : n;
+};
+
+// Rows as the store lists them (newest first): a number met for the first time opens a group
+// after the existing ones, so groups keep the store's order and rows keep it inside a group.
+export function groupInvoices(rows: readonly Row[]): InvoiceRecord[] {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const key = row.invoice_number == null ? UNKNOWN_INVOICE : String(row.invoice_number);
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  const records: InvoiceRecord[] = [];
+  for (const [key, items] of groups) {
+    let total = 0.0;
+    for (const item of items) total += asNumber(item.total_price);
+    records.push({
+      invoice_number: key,
+      date_sold: items[0].date_sold ?? null,
+      time_sold: items[0].time_sold ?? null,
+      total_price: total,
+      items,
+    });
+  }
+  return records;
+}
+
+const lower = (v: SqlValue | undefined) => (v == null ? '' : String(v).toLowerCase());
+
+// The picked day keeps the invoices whose date starts with it; the query keeps those with an item
+// whose code or name contains it. A record stays or goes whole.
+export function filterInvoices(
+  all: readonly InvoiceRecord[],
+  day: Date | null,
+  search: string,
+): InvoiceRecord[] {
+  let list = all as InvoiceRecord[];
+  if (day) {
+    const key = formatDate(day, 'yyyy-MM-dd');
+    list = list.filter((r) => typeof r.date_sold === 'string' && r.date_sold.startsWith(key));
+  }
+  const query = search.toLowerCase();
+  if (query !== '') {
+    list = list.filter((r) =>
+      r.items.some((item) => lower(item.product_id).includes(query) || lower(item.name).includes(query)),
+    );
+  }
+  return list === all ? [...all] : list;
+}
+
+export function totalOfInvoices(list: readonly InvoiceRecord[]): number {
+  let total = 0.0;
+  for (const r of list) total += r.total_price;
+  return total;
+}
+
+// A stored value in its plain form: reals of the price columns always with a fractional digit
+// (50 reads 50.0), other numbers as they are, a missing value as "null".
+export function plainText(value: SqlValue | undefined, real = false): string {
+  if (value == null) return 'null';
+  if (typeof value === 'number') return real ? amountText(value) : numberText(value);
+  return String(value);
+}
+
+// Dates and times that do not read in the stored forms are shown as stored.
+export function invoiceDateText(dateSold: SqlValue, pattern = 'dd-MM-yyyy'): string {
+  const d = typeof dateSold === 'string' && dateSold.length === 10 ? parseLocalTimestamp(dateSold) : null;
+  return d ? formatDate(d, pattern) : plainText(dateSold);
+}
+
+const TIME_RE = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
+
+export function invoiceTimeText(timeSold: SqlValue, pattern = 'hh:mm a'): string {
+  const m = typeof timeSold === 'string' ? TIME_RE.exec(timeSold) : null;
+  if (!m) return plainText(timeSold);
+  return formatDate(new Date(2000, 0, 1, Number(m[1]), Number(m[2]), Number(m[3])), pattern);
+}
+
+export function itemLineText(item: Row, bangla: boolean): string {
+  return (
+    `${plainText(item.product_id)} - ${plainText(item.name)}` +
+    `${SALES_TEXTS.itemQuantity[bangla ? 'bn' : 'en']}${plainText(item.quantity)}` +
+    ` x ৳${plainText(item.unit_price, true)} = ৳${plainText(item.total_price, true)}`
+  );
+}

@@ -1,0 +1,565 @@
+import type { Message } from '../frame/messageBar';
+import type { DatabaseHelper, Values } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+import { aProduct, makeTestDb } from '../store/testSupport';
+import { amountText } from '../text/formats';
+import {
+  cartTotal,
+  confirmationLineText,
+  createSellPageState,
+  lineAmount,
+  type SellPageDeps,
+} from './sellPageState';
+
+const OPENED = '2024-06-01T10:00:00';
+
+function recordingUi() {
+  const messages: Message[] = [];
+  const pushed: string[] = [];
+  return {
+    messages,
+    pushed,
+    ui: { showMessage: (m: Message) => messages.push(m), navigate: { push: (n: string) => pushed.push(n) } },
+  };
+}
+
+// A shop on a fresh store. Products are written through the store the way the catalogue screens
+// write them: insertProduct adds the opening stock entry, dated by the clock.
+async function shop() {
+  const t = makeTestDb({ now: OPENED });
+  const addProduct = async (over: Values, at = '2024-05-01T09:00:00') => {
+    t.clock.set(at);
+    const p = aProduct(over);
+    await t.db.insertProduct(p);
+    t.clock.set(OPENED);
+    return String(p.product_id);
+  };
+  const purchase = async (code: string, quantity: number, price: number, at: string) => {
+    t.clock.set(at);
+    await t.db.insertStockEntry({ product_id: code, purchase_price: price, quantity, description: '' });
+    await t.db.updateProductQuantity(code, quantity);
+    t.clock.set(OPENED);
+  };
+  return { ...t, addProduct, purchase };
+}
+
+async function openPage(
+  db: SellPageDeps['db'],
+  clock: SellPageDeps['clock'],
+  flags: { dark?: boolean; bangla?: boolean } = {},
+) {
+  const rec = recordingUi();
+  const store = createSellPageState({
+    db,
+    clock,
+    ui: rec.ui as never,
+    theme: { isDarkMode: flags.dark ?? false },
+    language: { isBangla: flags.bangla ?? false },
+  });
+  await store.getState()._loadProducts();
+  const s = () => store.getState();
+  // The user's way to a cart line: search, tap the hit, type price and quantity, add.
+  const addLine = (code: string, price: string, quantity: string) => {
+    s()._onSearchChanged(code);
+    const hit = s()._filteredProducts.find((p) => p.product_id === code);
+    if (!hit) throw new Error(`no hit for ${code}`);
+    s()._selectProduct(hit);
+    s().setPrice(price);
+    s().setQuantity(quantity);
+    s()._addToCart();
+  };
+  return { store, s, addLine, ...rec, texts: () => rec.messages.map((m) => m.text) };
+}
+
+const dump = async (db: DatabaseHelper) => {
+  const conn = await db.database;
+  const out: Record<string, Row[]> = {};
+  for (const table of ['products', 'stock_entries', 'sales', 'returns', 'notes'])
+    out[table] = await conn.getAllAsync(`SELECT * FROM ${table} ORDER BY id`);
+  return out;
+};
+
+const salesRows = async (db: DatabaseHelper) =>
+  (await db.database).getAllAsync<Row>('SELECT * FROM sales ORDER BY id');
+
+describe('search and selection', () => {
+  test('an empty query finds nothing; abc finds a code and a name, in list order', async () => {
+    const t = await shop();
+    await t.addProduct({ product_id: 'ABC-17', name: 'Soap' });
+    await t.addProduct({ product_id: '10002', name: 'Rice' });
+    await t.addProduct({ product_id: '10003', name: 'Xabcx' });
+    const { s } = await openPage(t.db, t.clock);
+    s()._onSearchChanged('');
+    expect(s()._filteredProducts).toEqual([]);
+    s()._onSearchChanged('abc');
+    expect(s()._filteredProducts.map((p) => p.name)).toEqual(['Soap', 'Xabcx']);
+  });
+
+  test('selecting a hit clears the search and the hits, and keeps the typed price and quantity', async () => {
+    const t = await shop();
+    await t.addProduct({ product_id: '10001', name: 'Rice' });
+    const { s } = await openPage(t.db, t.clock);
+    s().setPrice('12');
+    s().setQuantity('1');
+    s()._onSearchChanged('ric');
+    s()._selectProduct(s()._filteredProducts[0]);
+    expect(s()).toMatchObject({ search: '', _filteredProducts: [], price: '12', quantity: '1' });
+    expect(s()._selectedProduct?.name).toBe('Rice');
+  });
+
+  test('a failed load leaves the list empty and says nothing', async () => {
+    const rec = recordingUi();
+    const store = createSellPageState({
+      db: { getAllProducts: () => Promise.reject(new Error('locked')), transaction: jest.fn() },
+      clock: { now: () => new Date() },
+      ui: rec.ui as never,
+      theme: { isDarkMode: false },
+      language: { isBangla: false },
+    });
+    await store.getState()._loadProducts();
+    store.getState()._onSearchChanged('a');
+    expect(store.getState()._filteredProducts).toEqual([]);
+    expect(rec.messages).toEqual([]);
+  });
+});
+
+describe('adding to the cart', () => {
+  // Stock of the product: 5.
+  test.each<[string, string, string, { added?: [number, number]; message?: string }]>([
+    ['price and quantity', '12.5', '2', { added: [12.5, 2] }],
+    ['Bangla digits and blanks', ' ১২.৫ ', '২', { added: [12.5, 2] }],
+    ['a price of 0 is a gift', '0', '1', { added: [0, 1] }],
+    ['the whole stock', '10', '5', { added: [10, 5] }],
+    ['empty price: nothing happens', '', '2', {}],
+    ['empty quantity: nothing happens', '10', '', {}],
+    ['a price that is not a number', 'x', '2', { message: 'Please enter valid price and quantity.' }],
+    ['a negative price', '-5', '2', { message: 'Please enter valid price and quantity.' }],
+    ['a quantity that is not a number', '10', 'x', { message: 'Please enter valid price and quantity.' }],
+    ['a quantity that is not whole', '10', '2.5', { message: 'Please enter valid price and quantity.' }],
+    ['a quantity of 0', '10', '0', { message: 'Please enter valid price and quantity.' }],
+    ['a negative quantity', '10', '-3', { message: 'Please enter valid price and quantity.' }],
+    ['more than the stock', '10', '6', { message: 'Only 5 in stock!' }],
+  ])('%s', async (_name, price, quantity, outcome) => {
+    const t = await shop();
+    const code = await t.addProduct({ name: 'Rice', quantity: 5, unit: 'kg' });
+    const { s, addLine, texts } = await openPage(t.db, t.clock);
+    addLine(code, price, quantity);
+    if (outcome.added) {
+      const [p, q] = outcome.added;
+      expect(s()._cart).toEqual([{ product_id: code, name: 'Rice', unit: 'kg', price: p, quantity: q }]);
+      expect(s()).toMatchObject({ _selectedProduct: null, price: '', quantity: '' });
+    } else {
+      // Refused or ignored: the selection and both inputs stay as they were.
+      expect(s()._cart).toEqual([]);
+      expect(s()).toMatchObject({ price, quantity });
+      expect(s()._selectedProduct?.product_id).toBe(code);
+    }
+    expect(texts()).toEqual(outcome.message ? [outcome.message] : []);
+  });
+
+  test('without a selected product nothing happens', async () => {
+    const t = await shop();
+    const { s, texts } = await openPage(t.db, t.clock);
+    s().setPrice('10');
+    s().setQuantity('1');
+    s()._addToCart();
+    expect(s()._cart).toEqual([]);
+    expect(texts()).toEqual([]);
+  });
+
+  test.each([
+    ['6', 'স্টকে মাত্র 5 টি আছে!'],
+    ['x', 'দয়া করে সঠিক মূল্য এবং পরিমাণ লিখুন।'],
+  ])('in Bangla, quantity %p is refused with %p', async (quantity, message) => {
+    const t = await shop();
+    const code = await t.addProduct({ quantity: 5 });
+    const { addLine, texts } = await openPage(t.db, t.clock, { bangla: true });
+    addLine(code, '10', quantity);
+    expect(texts()).toEqual([message]);
+  });
+
+  test('the stock test uses the count read when the page opened', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ quantity: 5 });
+    const { addLine, s, texts } = await openPage(t.db, t.clock);
+    await t.db.updateProductQuantity(code, 10);
+    addLine(code, '10', '6');
+    expect(s()._cart).toEqual([]);
+    expect(texts()).toEqual(['Only 5 in stock!']);
+  });
+});
+
+describe('cart lines', () => {
+  test('two lines of one product; + is refused only when that line alone exceeds the stock', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ name: 'Rice', quantity: 5 });
+    const { s, addLine, texts } = await openPage(t.db, t.clock);
+    addLine(code, '10', '3');
+    addLine(code, '10', '3');
+    expect(s()._cart.map((l) => l.quantity)).toEqual([3, 3]);
+    s()._updateQuantity(0, 1);
+    s()._updateQuantity(1, 1);
+    s()._updateQuantity(1, 1);
+    expect(s()._cart.map((l) => l.quantity)).toEqual([4, 5]);
+    expect(texts()).toEqual([]);
+    s()._updateQuantity(1, 1);
+    expect(s()._cart.map((l) => l.quantity)).toEqual([4, 5]);
+    expect(texts()).toEqual(['Only 5 available in stock!']);
+  });
+
+  test('− on a line of 1 removes it; the bin removes a line; the others keep their order', async () => {
+    const t = await shop();
+    const a = await t.addProduct({ name: 'A', quantity: 9 });
+    const b = await t.addProduct({ name: 'B', quantity: 9 });
+    const c = await t.addProduct({ name: 'C', quantity: 9 });
+    const { s, addLine, texts } = await openPage(t.db, t.clock);
+    addLine(a, '1', '2');
+    addLine(b, '1', '1');
+    addLine(c, '1', '3');
+    s()._updateQuantity(0, -1);
+    expect(s()._cart.map((l) => [l.name, l.quantity])).toEqual([
+      ['A', 1],
+      ['B', 1],
+      ['C', 3],
+    ]);
+    s()._updateQuantity(1, -1);
+    expect(s()._cart.map((l) => l.name)).toEqual(['A', 'C']);
+    s()._removeFromCart(0);
+    expect(s()._cart.map((l) => l.name)).toEqual(['C']);
+    expect(texts()).toEqual([]);
+  });
+
+  test.each([
+    [[[75.5, 2]], '151.0', '151.0'],
+    [[[10, 3]], '30.0', '30.0'],
+    [[[12.5, 2]], '25.0', '25.0'],
+    [
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      '0.1',
+      // The total is added in cart order and written as the exact sum.
+      '0.30000000000000004',
+    ],
+  ])('amounts of %j: first line %p, total %p', (lines, first, total) => {
+    const cart = lines.map(([price, quantity]) => ({
+      product_id: '1',
+      name: 'x',
+      unit: null,
+      price,
+      quantity,
+    }));
+    expect(amountText(lineAmount(cart[0]))).toBe(first);
+    expect(amountText(cartTotal(cart))).toBe(total);
+  });
+});
+
+describe('the confirmation dialog', () => {
+  test.each([
+    [false, false, 'Cart is empty!', '#211C84'],
+    [true, true, 'কার্ট খালি!', '#697565'],
+  ])(
+    'an empty cart (dark %p, Bangla %p) shows %p on its colour, no dialog',
+    async (dark, bangla, text, colour) => {
+      const t = await shop();
+      const { s, messages } = await openPage(t.db, t.clock, { dark, bangla });
+      s()._showSellConfirmationDialog();
+      expect(messages).toEqual([{ text, background: colour }]);
+      expect(s()._confirmDialogVisible).toBe(false);
+    },
+  );
+
+  test('a cart opens the dialog; its line reads price as typed and amount to two places', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ name: 'Rice', quantity: 5 });
+    const { s, addLine, messages } = await openPage(t.db, t.clock);
+    addLine(code, '12.5', '2');
+    s()._showSellConfirmationDialog();
+    expect(s()._confirmDialogVisible).toBe(true);
+    expect(messages).toEqual([]);
+    expect(confirmationLineText(s()._cart[0])).toBe('Rice → 2 × ৳12.5 = ৳25.00');
+    s()._closeDialog();
+    expect(s()._confirmDialogVisible).toBe(false);
+  });
+});
+
+// What a recorded sale row holds, without the columns the database assigns.
+const saleOf = (r: Row) => [
+  r.product_id,
+  r.quantity,
+  r.unit_price,
+  r.purchase_price,
+  r.total_price,
+  r.stock_entry_id,
+];
+
+describe('recording a sale', () => {
+  test('3 on day 1 and 10 on day 2, a line of 5: rows of 3 and 2, entries at 0 and 8, product down by 5', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ name: 'Rice', quantity: 3, purchase_price: 10 }, '2024-05-01T09:00:00');
+    await t.purchase(code, 10, 12, '2024-05-02T09:00:00');
+    const { s, addLine, texts } = await openPage(t.db, t.clock);
+    addLine(code, '20', '5');
+    await s()._confirmSell();
+
+    const [first, second] = await t.db.getStockEntriesForProduct(code);
+    const rows = await salesRows(t.db);
+    expect(rows.map(saleOf)).toEqual([
+      [code, 3, 20, 10, 60, first.id],
+      [code, 2, 20, 12, 40, second.id],
+    ]);
+    // 10:00 in Dhaka is 04:00 UTC.
+    for (const r of rows) {
+      expect(r).toMatchObject({
+        invoice_number: 'INV1717214400000',
+        date_sold: '2024-06-01',
+        time_sold: '10:00:00',
+        name: 'Rice',
+        user_id: 'alice',
+      });
+    }
+    expect([first.quantity, second.quantity]).toEqual([0, 8]);
+    expect((await t.db.getProductById(code))?.quantity).toBe(8);
+    expect(s()._cart).toEqual([]);
+    expect(texts()).toEqual(['Sale completed and inventory updated!']);
+  });
+
+  test('the date and time are local: 03:30 in Dhaka on the 2nd is still the 1st in UTC', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ quantity: 5 });
+    const { s, addLine } = await openPage(t.db, t.clock);
+    addLine(code, '10', '1');
+    t.clock.set('2024-06-02T03:30:05.250');
+    await s()._confirmSell();
+    expect((await salesRows(t.db))[0]).toMatchObject({
+      invoice_number: `INV${Date.UTC(2024, 5, 1, 21, 30, 5, 250)}`,
+      date_sold: '2024-06-02',
+      time_sold: '03:30:05',
+    });
+  });
+
+  test.each<
+    [string, (t: Awaited<ReturnType<typeof shop>>, code: string) => Promise<void>, number, number[][]]
+  >([
+    [
+      'entries of the same date-time are drawn in id order',
+      async (t, code) => {
+        await t.purchase(code, 4, 11, '2024-05-01T09:00:00');
+      },
+      6,
+      [
+        [4, 10, 0],
+        [2, 11, 2],
+      ],
+    ],
+    [
+      'an empty oldest entry gets a row of 0',
+      async (t, code) => {
+        const [opening] = await t.db.getStockEntriesForProduct(code);
+        await t.db.updateStockEntryQuantity(Number(opening.id), 0);
+        await t.purchase(code, 5, 12, '2024-05-03T09:00:00');
+      },
+      2,
+      [
+        [0, 10, 0],
+        [2, 12, 3],
+      ],
+    ],
+    [
+      'no stock entry at all: one row at the product price, from no entry',
+      async (t, code) => {
+        await t.db.deleteStockEntriesForProduct(code);
+      },
+      4,
+      [[4, 10, null]],
+    ],
+    [
+      'fewer pieces in the entries than sold: the rest on its own row at the product price',
+      async (t, code) => {
+        const [opening] = await t.db.getStockEntriesForProduct(code);
+        await t.db.updateStockEntryQuantity(Number(opening.id), 1);
+        await t.purchase(code, 1, 12, '2024-05-03T09:00:00');
+      },
+      4,
+      [
+        [1, 10, 0],
+        [1, 12, 0],
+        [2, 10, null],
+      ],
+    ],
+  ])('%s', async (_name, prepare, quantity, expected) => {
+    const t = await shop();
+    const code = await t.addProduct({ quantity: 4, purchase_price: 10 }, '2024-05-01T09:00:00');
+    await prepare(t, code);
+    const before = await t.db.getProductById(code);
+    const { s, addLine } = await openPage(t.db, t.clock);
+    addLine(code, '7.5', String(quantity));
+    await s()._confirmSell();
+
+    const rows = await salesRows(t.db);
+    const left = new Map((await t.db.getStockEntriesForProduct(code)).map((e) => [e.id, e.quantity]));
+    // [pieces, purchase price, left in the entry drawn from (null: none)]
+    expect(
+      rows.map((r) => [
+        r.quantity,
+        r.purchase_price,
+        r.stock_entry_id == null ? null : left.get(r.stock_entry_id),
+      ]),
+    ).toEqual(expected);
+    for (const r of rows) expect(r.total_price).toBe(7.5 * Number(r.quantity));
+    // Every piece is on the invoice, and the product goes down by the line.
+    expect(rows.reduce((n, r) => n + Number(r.quantity), 0)).toBe(quantity);
+    expect((await t.db.getProductById(code))?.quantity).toBe(Number(before?.quantity) - quantity);
+  });
+
+  test("two lines of two products: the first line's rows come first; the invoice total is the cart total", async () => {
+    const t = await shop();
+    const a = await t.addProduct({ name: 'A', quantity: 2, purchase_price: 5 }, '2024-05-01T09:00:00');
+    await t.purchase(a, 3, 6, '2024-05-02T09:00:00');
+    const b = await t.addProduct({ name: 'B', quantity: 4 }, '2024-04-01T09:00:00');
+    const { s, addLine } = await openPage(t.db, t.clock);
+    addLine(a, '9.5', '4');
+    addLine(b, '3', '1');
+    const total = cartTotal(s()._cart);
+    await s()._confirmSell();
+    const rows = await salesRows(t.db);
+    expect(rows.map((r) => [r.name, r.quantity])).toEqual([
+      ['A', 2],
+      ['A', 2],
+      ['B', 1],
+    ]);
+    expect(new Set(rows.map((r) => r.invoice_number)).size).toBe(1);
+    expect(rows.reduce((sum, r) => sum + Number(r.total_price), 0)).toBe(total);
+  });
+
+  test('the stock read when the page opened stays: a second sale checks against it', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ quantity: 5 });
+    const { s, addLine, texts } = await openPage(t.db, t.clock);
+    addLine(code, '10', '4');
+    await s()._confirmSell();
+    addLine(code, '10', '4');
+    expect(s()._cart).toHaveLength(1);
+    expect(texts()).toEqual(['Sale completed and inventory updated!']);
+  });
+});
+
+// Writes of a sale, each of which may fail.
+const WRITES = new Set(['updateStockEntryQuantity', 'insertSale', 'decreaseProductQuantity']);
+
+// The store as the page sees it, with the n-th write inside the sale's transaction failing.
+function failingAt(db: DatabaseHelper, n: number) {
+  let writes = 0;
+  const calls: string[] = [];
+  const wrapped: SellPageDeps['db'] = {
+    getAllProducts: () => db.getAllProducts(),
+    transaction: (task) =>
+      db.transaction((tx) =>
+        task(
+          new Proxy(tx, {
+            get(target, key, receiver) {
+              const value = Reflect.get(target, key, receiver);
+              if (typeof value !== 'function') return value;
+              if (!WRITES.has(String(key))) return value.bind(target);
+              return async (...args: unknown[]) => {
+                writes += 1;
+                calls.push(String(key));
+                if (writes === n) throw new Error('disk I/O error');
+                return value.apply(target, args);
+              };
+            },
+          }),
+        ),
+      ),
+  };
+  return { wrapped, calls };
+}
+
+describe('a sale is all or nothing', () => {
+  // Line 1 draws from two entries, line 2 from one and has a remainder: 9 writes in all.
+  async function cartOfNineWrites(db: SellPageDeps['db'], t: Awaited<ReturnType<typeof shop>>) {
+    const a = await t.addProduct({ name: 'A', quantity: 2 }, '2024-05-01T09:00:00');
+    await t.purchase(a, 5, 11, '2024-05-02T09:00:00');
+    const b = await t.addProduct({ name: 'B', quantity: 3 }, '2024-05-01T10:00:00');
+    const [entryB] = await t.db.getStockEntriesForProduct(b);
+    await t.db.updateStockEntryQuantity(Number(entryB.id), 1);
+    const page = await openPage(db, t.clock);
+    page.addLine(a, '20', '4');
+    page.addLine(b, '15', '3');
+    return page;
+  }
+
+  test('with no failure the cart makes the nine writes', async () => {
+    const t = await shop();
+    const probe = failingAt(t.db, 0);
+    const page = await cartOfNineWrites(probe.wrapped, t);
+    await page.s()._confirmSell();
+    expect(probe.calls).toEqual([
+      'updateStockEntryQuantity',
+      'insertSale',
+      'updateStockEntryQuantity',
+      'insertSale',
+      'decreaseProductQuantity',
+      'updateStockEntryQuantity',
+      'insertSale',
+      'insertSale',
+      'decreaseProductQuantity',
+    ]);
+    expect(await salesRows(t.db)).toHaveLength(4);
+  });
+
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9])(
+    'a failure at write %i leaves the database as it was and the cart intact; a retry records it',
+    async (n) => {
+      const t = await shop();
+      const { wrapped } = failingAt(t.db, n);
+      const page = await cartOfNineWrites(wrapped, t);
+      const cart = page.s()._cart;
+      const before = await dump(t.db);
+
+      await page.s()._confirmSell();
+      expect(await dump(t.db)).toEqual(before);
+      expect(page.s()._cart).toBe(cart);
+      expect(page.texts()).toEqual(['Sale could not be recorded: disk I/O error']);
+
+      // The failed write is behind us: the same cart now goes through.
+      await page.s()._confirmSell();
+      expect(page.s()._cart).toEqual([]);
+      expect(await salesRows(t.db)).toHaveLength(4);
+      expect(page.texts()[1]).toBe('Sale completed and inventory updated!');
+    },
+  );
+
+  test('a failure inside SQLite itself rolls back too, and the Bangla bar carries its text', async () => {
+    const t = await shop();
+    const page0 = await cartOfNineWrites(t.db, t);
+    const before = await dump(t.db);
+    await (
+      await t.db.database
+    ).execAsync(
+      `CREATE TRIGGER one_sale_only BEFORE INSERT ON sales WHEN (SELECT COUNT(*) FROM sales) >= 1
+       BEGIN SELECT RAISE(ABORT, 'sales are closed'); END`,
+    );
+    const page = await openPage(t.db, t.clock, { bangla: true });
+    for (const line of page0.s()._cart)
+      page.addLine(line.product_id, String(line.price), String(line.quantity));
+    await page.s()._confirmSell();
+    expect(await dump(t.db)).toEqual(before);
+    expect(page.s()._cart).toHaveLength(2);
+    expect(page.texts()).toEqual(['বিক্রয় সম্পন্ন করা যায়নি: sales are closed']);
+  });
+
+  test('a double tap on Confirm records the sale once', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ quantity: 5 });
+    const { s, addLine, texts } = await openPage(t.db, t.clock);
+    addLine(code, '10', '2');
+    await Promise.all([s()._confirmSell(), s()._confirmSell()]);
+    const rows = await salesRows(t.db);
+    expect(rows.map((r) => r.quantity)).toEqual([2]);
+    expect((await t.db.getProductById(code))?.quantity).toBe(3);
+    expect(texts()).toEqual(['Sale completed and inventory updated!']);
+    expect(s()._recording).toBe(false);
+  });
+});
