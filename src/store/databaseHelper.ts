@@ -336,6 +336,14 @@ export class DatabaseHelper {
     return figures.getTotalStockValue(this.ctx);
   }
 
+  getProductStockValue(code: string): Promise<number | undefined> {
+    return figures.getProductStockValue(this.ctx, code);
+  }
+
+  getStockValues(): Promise<Map<string, number>> {
+    return figures.getStockValues(this.ctx);
+  }
+
   // ---- backup and restore
 
   // The database file: the documents directory followed by the file name.

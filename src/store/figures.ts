@@ -52,18 +52,50 @@ export async function getPurchaseTotalForDay(c: StoreContext, key: string): Prom
   return asNumber(row?.total);
 }
 
-// Entries at their own price, plus the product's uncovered count at the product's price.
+// The stock value of one product: its entries at their own price, plus the product's count that
+// its entries do not cover (may be negative) at the product's own price. The dashboard's total and
+// the inventory's per-product figure are this one expression.
+const PRODUCT_STOCK_VALUE = 'p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)';
+
+// Per product: the units its entries hold and their value at the entries' own prices.
+const entrySums = (oneProduct: boolean) =>
+  `SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+   FROM stock_entries WHERE user_id = ?${oneProduct ? ' AND product_id = ?' : ''} GROUP BY product_id`;
+
 export async function getTotalStockValue(c: StoreContext): Promise<number> {
   const u = c.userId;
   const row = await c.first<{ total: number }>(
-    `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS total
+    `SELECT TOTAL(${PRODUCT_STOCK_VALUE}) AS total
      FROM products p
-     LEFT JOIN (
-       SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
-       FROM stock_entries WHERE user_id = ? GROUP BY product_id
-     ) e ON e.product_id = p.product_id
+     LEFT JOIN (${entrySums(false)}) e ON e.product_id = p.product_id
      WHERE p.user_id = ?`,
     [u, u],
   );
   return asNumber(row?.total);
+}
+
+// One product's stock value, or undefined when the signed-in user has no such product.
+export async function getProductStockValue(c: StoreContext, code: string): Promise<number | undefined> {
+  const u = c.userId;
+  const row = await c.first<{ value: number }>(
+    `SELECT ${PRODUCT_STOCK_VALUE} AS value
+     FROM products p
+     LEFT JOIN (${entrySums(true)}) e ON e.product_id = p.product_id
+     WHERE p.product_id = ? AND p.user_id = ?`,
+    [u, code, code, u],
+  );
+  return row ? asNumber(row.value) : undefined;
+}
+
+// Every product's stock value by product code, in one pass (for lists and documents).
+export async function getStockValues(c: StoreContext): Promise<Map<string, number>> {
+  const u = c.userId;
+  const rows = await c.all<{ product_id: string; value: number }>(
+    `SELECT p.product_id, ${PRODUCT_STOCK_VALUE} AS value
+     FROM products p
+     LEFT JOIN (${entrySums(false)}) e ON e.product_id = p.product_id
+     WHERE p.user_id = ?`,
+    [u, u],
+  );
+  return new Map(rows.map((r) => [r.product_id, asNumber(r.value)]));
 }

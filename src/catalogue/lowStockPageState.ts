@@ -1,0 +1,81 @@
+// The stock alert screen: low stock, out of stock, and the short stock report. No React Native here.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { debugLog } from '../platform/debugLog';
+import type { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+
+export interface StockSummary {
+  fastest_moving: string[];
+  slow_moving: string[];
+}
+
+export interface LowStockPageDeps {
+  db: Pick<
+    DatabaseHelper,
+    'getLowStockProducts' | 'getOutOfStockProducts' | 'getStockSummary' | 'getTotalStockValue'
+  >;
+}
+
+export interface LowStockPageState {
+  _lowStockProducts: Row[];
+  _outOfStockProducts: Row[];
+  // Null until the first load succeeds: the report then says "None".
+  _stockSummary: StockSummary | null;
+  _totalStockValue: number;
+  // True: the next press sorts ascending.
+  _isAscending: boolean;
+  initState(): Promise<void>;
+  _loadData(): Promise<void>;
+  _calculateTotalStockValue(): Promise<void>;
+  _sortStock(): void;
+}
+
+export type LowStockPageStore = StoreApi<LowStockPageState>;
+
+const stockOf = (p: Row) => Number(p.total_stock ?? 0);
+
+export function createLowStockPageState({ db }: LowStockPageDeps): LowStockPageStore {
+  return createStore<LowStockPageState>()((set, get) => ({
+    _lowStockProducts: [],
+    _outOfStockProducts: [],
+    _stockSummary: null,
+    _totalStockValue: 0,
+    _isAscending: true,
+
+    // Both start at once; each writes only its own part.
+    async initState() {
+      const s = get();
+      await Promise.all([s._loadData(), s._calculateTotalStockValue()]);
+    },
+
+    async _loadData() {
+      try {
+        // Products at 0 belong to the out-of-stock list, not here.
+        const low = (await db.getLowStockProducts()).filter((p) => stockOf(p) > 0);
+        const out = await db.getOutOfStockProducts();
+        const summary = await db.getStockSummary();
+        set({ _lowStockProducts: low, _outOfStockProducts: out, _stockSummary: summary });
+      } catch (e) {
+        debugLog(`Error loading data: ${String(e)}`);
+      }
+    },
+
+    // The same figure as the dashboard's: one rule for the value of the stock.
+    async _calculateTotalStockValue() {
+      try {
+        set({ _totalStockValue: await db.getTotalStockValue() });
+      } catch (e) {
+        debugLog(`Error calculating stock value: ${String(e)}`);
+      }
+    },
+
+    _sortStock() {
+      const ascending = get()._isAscending;
+      const sorted = [...get()._lowStockProducts].sort((a, b) =>
+        ascending ? stockOf(a) - stockOf(b) : stockOf(b) - stockOf(a),
+      );
+      set({ _lowStockProducts: sorted, _isAscending: !ascending });
+    },
+  }));
+}

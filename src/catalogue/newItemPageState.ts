@@ -1,0 +1,158 @@
+// Booking a purchase of more stock for an existing product. No React Native here.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Message } from '../frame/messageBar';
+import { debugLog } from '../platform/debugLog';
+import { pick, type Bilingual } from '../settings/holders';
+import type { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+import { amountText } from '../text/formats';
+import { parseDecimal, parseWhole } from '../text/numbers';
+import { searchProducts } from '../text/productSearch';
+import { EMPTY_VALUE, NEW_ITEM_TEXTS as T } from './texts';
+
+export interface NewItemPageDeps {
+  db: Pick<DatabaseHelper, 'getAllProducts' | 'transaction'>;
+  ui: { showMessage(message: Message): void };
+  theme: { readonly isDarkMode: boolean };
+  language: { readonly isBangla: boolean };
+}
+
+export type ItemInput = 'search' | 'price' | 'quantity' | 'description';
+
+export interface NewItemPageState {
+  _products: Row[];
+  _searchResults: Row[];
+  _selectedProduct: Row | null;
+  search: string;
+  price: string;
+  quantity: string;
+  description: string;
+  _disposed: boolean;
+  setInput(input: Exclude<ItemInput, 'search'>, text: string): void;
+  _loadProducts(): Promise<void>;
+  _searchProduct(text: string): void;
+  _selectProduct(product: Row): void;
+  _unselect(): void;
+  _showConfirmationDialog(): { label: string; value: string }[] | null;
+  _addItem(): Promise<void>;
+  _dispose(): void;
+}
+
+export type NewItemPageStore = StoreApi<NewItemPageState>;
+
+// A price must be a number of at least 0 and a quantity a whole number of at least 0: anything
+// else would book money or stock wrongly.
+function readInputs(price: string, quantity: string): { price: number; quantity: number } | null {
+  const p = parseDecimal(price);
+  const q = parseWhole(quantity);
+  if (p == null || q == null || p < 0 || q < 0) return null;
+  return { price: p, quantity: q };
+}
+
+export function createNewItemPageState({ db, ui, theme, language }: NewItemPageDeps): NewItemPageStore {
+  const say = (text: Bilingual, bangla: boolean) =>
+    ui.showMessage({ text: pick(text, bangla), background: theme.isDarkMode ? '#697565' : '#211C84' });
+
+  // The checks shared by the button and Confirm: the values to book, or null after saying why not.
+  const checked = (s: NewItemPageState, bangla: boolean) => {
+    if (!s._selectedProduct) {
+      say(T.noProduct, bangla);
+      return null;
+    }
+    const values = readInputs(s.price, s.quantity);
+    if (!values) {
+      say(T.invalid, bangla);
+      return null;
+    }
+    return { product: s._selectedProduct, ...values };
+  };
+
+  return createStore<NewItemPageState>()((set, get) => ({
+    _products: [],
+    _searchResults: [],
+    _selectedProduct: null,
+    search: '',
+    price: '',
+    quantity: '',
+    description: '',
+    _disposed: false,
+
+    setInput(input, text) {
+      set({ [input]: text } as Pick<NewItemPageState, typeof input>);
+    },
+
+    async _loadProducts() {
+      try {
+        set({ _products: await db.getAllProducts() });
+      } catch (e) {
+        debugLog(`Error loading products: ${String(e)}`);
+      }
+    },
+
+    _searchProduct(text) {
+      set({ search: text, _searchResults: searchProducts(get()._products, text) });
+    },
+
+    _selectProduct(product) {
+      set({ _selectedProduct: product, search: '', _searchResults: [] });
+    },
+
+    _unselect() {
+      set({ _selectedProduct: null });
+    },
+
+    // The dialog's rows, or null when the inputs are refused (the bar says why).
+    _showConfirmationDialog() {
+      const bangla = language.isBangla;
+      const c = checked(get(), bangla);
+      if (!c) return null;
+      const rows: [Bilingual, string][] = [
+        [T.rowProduct, String(c.product.name ?? '')],
+        [T.rowProductId, String(c.product.product_id ?? '')],
+        [T.rowPrice, amountText(c.price)],
+        [T.rowQuantity, String(c.quantity)],
+        [T.rowDescription, get().description || EMPTY_VALUE],
+      ];
+      return rows.map(([label, value]) => ({ label: pick(label, bangla), value }));
+    },
+
+    async _addItem() {
+      const bangla = language.isBangla;
+      const s = get();
+      const c = checked(s, bangla);
+      if (!c) return;
+      const code = String(c.product.product_id);
+      try {
+        // The new batch and the product's count go in together or not at all.
+        await db.transaction(async (tx) => {
+          await tx.insertStockEntry({
+            product_id: code,
+            purchase_price: c.price,
+            quantity: c.quantity,
+            description: s.description,
+          });
+          await tx.updateProductQuantity(code, c.quantity);
+        });
+      } catch (e) {
+        debugLog(`Error adding item: ${String(e)}`);
+        if (!get()._disposed) ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
+        return;
+      }
+      if (get()._disposed) return;
+      say(T.added, bangla);
+      set({
+        price: '',
+        quantity: '',
+        description: '',
+        search: '',
+        _searchResults: [],
+        _selectedProduct: null,
+      });
+    },
+
+    _dispose() {
+      set({ _disposed: true });
+    },
+  }));
+}

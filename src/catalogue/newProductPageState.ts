@@ -1,0 +1,191 @@
+// The new-product form and its opening stock. No React Native here: tested on the real store.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Message } from '../frame/messageBar';
+import type { Clock } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import { pick, type Bilingual } from '../settings/holders';
+import type { DatabaseHelper, Values } from '../store/databaseHelper';
+import { parseDecimal, parseWhole } from '../text/numbers';
+import { EMPTY_VALUE, NEW_PRODUCT_TEXTS as T } from './texts';
+import { _getLocalizedUnit } from './units';
+
+export const FIELDS = [
+  'category',
+  'productName',
+  'purchasePrice',
+  'quantity',
+  'brandName',
+  'lowStockAlert',
+  'description',
+] as const;
+export type Field = (typeof FIELDS)[number];
+
+const REQUIRED: readonly Field[] = ['category', 'productName', 'purchasePrice', 'quantity'];
+
+export const DEFAULT_UNIT = 'KG';
+const ID_SPACE = 90000;
+const FIRST_ID = 10000;
+
+export interface NewProductPageDeps {
+  db: Pick<DatabaseHelper, 'transaction'>;
+  clock: Clock;
+  ui: { showMessage(message: Message): void };
+  theme: { readonly isDarkMode: boolean };
+  language: { readonly isBangla: boolean };
+  // Microseconds since the epoch; the clock's milliseconds with the finer part where the platform has it.
+  micros?: () => number;
+}
+
+export interface NewProductPageState {
+  inputs: Record<Field, string>;
+  _selectedUnit: string;
+  // Error texts under the inputs, set only when the form is asked to validate.
+  _errors: Partial<Record<Field, Bilingual>>;
+  _disposed: boolean;
+  setInput(field: Field, text: string): void;
+  _setUnit(key: string): void;
+  _validate(): boolean;
+  _showConfirmationDialog(): boolean;
+  _summaryRows(isBangla: boolean): { label: string; value: string }[];
+  _addProduct(): Promise<void>;
+  _generateUniqueProductId(taken: ReadonlySet<string>): string | null;
+  _dispose(): void;
+}
+
+export type NewProductPageStore = StoreApi<NewProductPageState>;
+
+const emptyInputs = (): Record<Field, string> =>
+  Object.fromEntries(FIELDS.map((f) => [f, ''])) as Record<Field, string>;
+
+// A sub-millisecond part where the platform has one, so that ids drawn in one millisecond differ.
+function defaultMicros(clock: Clock): () => number {
+  return () => {
+    const fine = typeof performance !== 'undefined' ? performance.now() : 0;
+    return clock.now().getTime() * 1000 + Math.floor((fine % 1) * 1000);
+  };
+}
+
+export function createNewProductPageState(deps: NewProductPageDeps): NewProductPageStore {
+  const { db, clock, ui, theme, language } = deps;
+  const micros = deps.micros ?? defaultMicros(clock);
+
+  return createStore<NewProductPageState>()((set, get) => ({
+    inputs: emptyInputs(),
+    _selectedUnit: DEFAULT_UNIT,
+    _errors: {},
+    _disposed: false,
+
+    setInput(field, text) {
+      set({ inputs: { ...get().inputs, [field]: text } });
+    },
+
+    _setUnit(key) {
+      set({ _selectedUnit: key });
+    },
+
+    // Required inputs must not be blank; price and quantity must be numbers that cannot record
+    // stock or money wrongly (a negative or unreadable price, a negative or fractional quantity).
+    _validate() {
+      const { inputs } = get();
+      const errors: Partial<Record<Field, Bilingual>> = {};
+      for (const f of REQUIRED) if (inputs[f].trim() === '') errors[f] = T.required;
+      if (!errors.purchasePrice) {
+        const price = parseDecimal(inputs.purchasePrice);
+        if (price == null || price < 0) errors.purchasePrice = T.invalidNumber;
+      }
+      if (!errors.quantity) {
+        const quantity = parseWhole(inputs.quantity);
+        if (quantity == null || quantity < 0) errors.quantity = T.invalidNumber;
+      }
+      set({ _errors: errors });
+      return Object.keys(errors).length === 0;
+    },
+
+    _showConfirmationDialog() {
+      return get()._validate();
+    },
+
+    // The dialog shows every input as typed; an empty one as a dash.
+    _summaryRows(isBangla) {
+      const { inputs, _selectedUnit } = get();
+      const rows: [Bilingual, string][] = [
+        [T.rowName, inputs.productName],
+        [T.rowCategory, inputs.category],
+        [T.rowPrice, inputs.purchasePrice],
+        [T.rowQuantity, inputs.quantity],
+        [T.rowUnit, _getLocalizedUnit(_selectedUnit, isBangla)],
+        [T.rowBrand, inputs.brandName],
+        [T.rowLowStockAlert, inputs.lowStockAlert],
+        [T.rowDescription, inputs.description],
+      ];
+      return rows.map(([label, value]) => ({ label: pick(label, isBangla), value: value || EMPTY_VALUE }));
+    },
+
+    async _addProduct() {
+      const bangla = language.isBangla;
+      const dark = theme.isDarkMode;
+      if (!get()._validate()) return;
+      const { inputs, _selectedUnit } = get();
+      const name = inputs.productName.trim();
+      const alert = inputs.lowStockAlert.trim() === '' ? null : parseWhole(inputs.lowStockAlert);
+
+      // The name check, the id and both inserts (product and opening stock) are one step: nothing
+      // is half-stored, and no other write slips in between the check and the insert.
+      let outcome: 'exists' | 'noId' | 'added';
+      try {
+        outcome = await db.transaction(async (tx) => {
+          const mine = await tx.getAllProducts();
+          const lower = name.toLowerCase();
+          if (mine.some((p) => String(p.name ?? '').toLowerCase() === lower)) return 'exists';
+          const id = get()._generateUniqueProductId(new Set(await tx.getAllProductCodes()));
+          if (id == null) return 'noId';
+          const product: Values = {
+            product_id: id,
+            name,
+            category: inputs.category.trim(),
+            purchase_price: parseDecimal(inputs.purchasePrice) ?? 0,
+            quantity: parseWhole(inputs.quantity) ?? 0,
+            unit: _selectedUnit,
+            brand_name: inputs.brandName.trim(),
+            low_stock_alert: alert,
+            description: inputs.description.trim(),
+          };
+          await tx.insertProduct(product);
+          return 'added';
+        });
+      } catch (e) {
+        debugLog(`Error adding product: ${String(e)}`);
+        if (!get()._disposed) ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
+        return;
+      }
+
+      if (outcome === 'exists') {
+        ui.showMessage({ text: pick(T.exists, bangla), background: dark ? '#181C14' : '#211C84' });
+        return;
+      }
+      if (outcome === 'noId') {
+        ui.showMessage({ text: pick(T.noFreeId, bangla), background: '#FF5252' });
+        return;
+      }
+      if (get()._disposed) return;
+      ui.showMessage({ text: pick(T.added, bangla), background: dark ? '#697565' : '#0037FF' });
+      set({ inputs: emptyInputs(), _selectedUnit: DEFAULT_UNIT, _errors: {} });
+    },
+
+    // The clock's candidate, then the next ones in turn, wrapping around the five-digit space;
+    // every code in the file counts as taken, whoever owns it. Null when none is free.
+    _generateUniqueProductId(taken) {
+      const start = ((micros() % ID_SPACE) + ID_SPACE) % ID_SPACE;
+      for (let step = 0; step < ID_SPACE; step++) {
+        const candidate = String(FIRST_ID + ((start + step) % ID_SPACE));
+        if (!taken.has(candidate)) return candidate;
+      }
+      return null;
+    },
+
+    _dispose() {
+      set({ _disposed: true });
+    },
+  }));
+}
