@@ -10,9 +10,11 @@ import {
   totalOfInvoices,
 } from './invoices';
 
+const sale = (over: Parameters<typeof aSale>[0]) => aSale(over) as Row;
+
 // Rows as the store lists them: newest day first, newest time first within the day.
 const ROWS: Row[] = [
-  aSale({
+  sale({
     id: 7,
     invoice_number: 'INV3',
     date_sold: '2024-03-08',
@@ -23,7 +25,7 @@ const ROWS: Row[] = [
     unit_price: 50,
     total_price: 100,
   }),
-  aSale({
+  sale({
     id: 5,
     invoice_number: 'INV2',
     date_sold: '2024-03-07',
@@ -34,7 +36,7 @@ const ROWS: Row[] = [
     unit_price: 10,
     total_price: 30,
   }),
-  aSale({
+  sale({
     id: 6,
     invoice_number: 'INV2',
     date_sold: '2024-03-07',
@@ -45,7 +47,7 @@ const ROWS: Row[] = [
     unit_price: 10,
     total_price: 20,
   }),
-  aSale({
+  sale({
     id: 4,
     invoice_number: null,
     date_sold: '2024-03-07',
@@ -56,7 +58,7 @@ const ROWS: Row[] = [
     unit_price: 25.5,
     total_price: 25.5,
   }),
-  aSale({
+  sale({
     id: 3,
     invoice_number: 'INV1',
     date_sold: '2024-03-07',
@@ -67,7 +69,7 @@ const ROWS: Row[] = [
     unit_price: 5,
     total_price: 5,
   }),
-  aSale({
+  sale({
     id: 2,
     invoice_number: null,
     date_sold: '2024-03-06',
@@ -100,7 +102,7 @@ describe('grouping', () => {
 
   test('no rows, no records; a missing total counts as 0', () => {
     expect(groupInvoices([])).toEqual([]);
-    expect(groupInvoices([aSale({ total_price: null }), aSale({ total_price: 4 })])[0].total_price).toBe(4);
+    expect(groupInvoices([sale({ total_price: null }), sale({ total_price: 4 })])[0].total_price).toBe(4);
   });
 });
 

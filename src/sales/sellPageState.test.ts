@@ -340,7 +340,12 @@ describe('recording a sale', () => {
   });
 
   test.each<
-    [string, (t: Awaited<ReturnType<typeof shop>>, code: string) => Promise<void>, number, number[][]]
+    [
+      string,
+      (t: Awaited<ReturnType<typeof shop>>, code: string) => Promise<void>,
+      number,
+      (number | null)[][],
+    ]
   >([
     [
       'entries of the same date-time are drawn in id order',
