@@ -1,7 +1,7 @@
 // Web: the Web Share API with files where the browser has it, else a download of the file.
 import type { FileToShare } from './fileTypes';
 
-function download(blob: Blob, fileName: string): void {
+export function download(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;

@@ -1,0 +1,154 @@
+// The analytics report: the heading with period and scope, the summary table and, for a chosen
+// product, its performance table.
+import { formatDate, twoDecimalText } from '../text/formats';
+import { type Block, colour, type FontSource, insets, type TableCell, writeDocument } from './documentWriter';
+import { companyLine } from './documentParts';
+
+export interface ProductFigures {
+  revenue: number;
+  sales: number;
+  cost: number;
+  stockRemaining: number;
+  profit: number;
+  margin: number;
+}
+
+export interface PriceInsight {
+  avgSell: number;
+  avgPurchase: number;
+}
+
+type Keyed<T> = ReadonlyMap<string, T> | Readonly<Record<string, T>>;
+
+export interface AnalyticsRecordLike {
+  totalRevenue: number;
+  totalSales: number;
+  cost: number;
+  grossProfit: number;
+  profitMargin: number;
+  byProduct: Keyed<ProductFigures>;
+  bestSeller: string;
+  leastSeller: string;
+  bestMarginProduct?: string;
+  bestMarginValue?: number;
+  priceInsights: Keyed<PriceInsight>;
+}
+
+export interface AnalyticsFilters {
+  selectedPeriod: string;
+  selectedProductName?: string | null;
+  selectedCategory?: string | null;
+  customRange?: { start: Date; end: Date } | null;
+}
+
+export interface AnalyticsDocumentInput {
+  record: AnalyticsRecordLike;
+  filters: AnalyticsFilters;
+  companyName: string | null | undefined;
+  today: Date;
+}
+
+function entriesOf<T>(m: Keyed<T>): [string, T][] {
+  return m instanceof Map ? [...m.entries()] : Object.entries(m as Record<string, T>);
+}
+
+function lookUp<T>(m: Keyed<T>, key: string): T | undefined {
+  return m instanceof Map ? m.get(key) : (m as Record<string, T>)[key];
+}
+
+const grey = colour('#E0E0E0');
+const money = (v: number) => `TK${twoDecimalText(v)}`;
+const whole = (v: number) => String(Math.round(v));
+
+export const _buildRow = (label: string, value: string): TableCell[] => [
+  { text: label, style: { size: 12 } },
+  { text: value, style: { size: 12, bold: true }, align: 'right' },
+];
+
+const table = (rows: TableCell[][]): Block => ({
+  kind: 'table',
+  widths: [3, 2],
+  rows,
+  border: { width: 1, color: grey },
+  padding: insets(6),
+});
+
+export function analyticsBlocks({ record, filters, companyName, today }: AnalyticsDocumentInput): Block[] {
+  const productSelected = filters.selectedProductName != null;
+  const first = entriesOf(record.byProduct)[0];
+  const figures = productSelected && first ? first[1] : undefined;
+  const insight =
+    productSelected && first && entriesOf(record.priceInsights).length > 0
+      ? lookUp(record.priceInsights, first[0])
+      : undefined;
+  const scope = filters.selectedProductName ?? filters.selectedCategory ?? 'All Products';
+  const range = filters.customRange;
+  const dateLine =
+    filters.selectedPeriod === 'Custom' && range
+      ? `Date: ${formatDate(range.start, 'yyyy-MM-dd')} to ${formatDate(range.end, 'yyyy-MM-dd')}`
+      : `Generated on ${formatDate(today, 'yyyy-MM-dd')}`;
+
+  const summary: TableCell[][] = [
+    _buildRow('Total Revenue', money(record.totalRevenue)),
+    _buildRow('Total Sales', `${whole(record.totalSales)} units`),
+    _buildRow('Cost of Goods Sold (COGS)', money(record.cost)),
+    _buildRow('Gross Profit', money(record.grossProfit)),
+    _buildRow('Profit Margin', `${twoDecimalText(record.profitMargin)}%`),
+  ];
+  if (!productSelected && record.bestSeller !== '')
+    summary.push(_buildRow('Best-Selling Product', record.bestSeller));
+  if (!productSelected && record.leastSeller !== '')
+    summary.push(_buildRow('Least-Selling Product', record.leastSeller));
+  if (!productSelected && record.bestMarginProduct != null) {
+    summary.push(
+      _buildRow(
+        'Best Profit Margin',
+        `${record.bestMarginProduct} (${twoDecimalText(record.bestMarginValue ?? 0)}%)`,
+      ),
+    );
+  }
+
+  const blocks: Block[] = [
+    { kind: 'text', text: companyLine(companyName), style: { size: 20, bold: true }, align: 'center' },
+    { kind: 'text', text: `${filters.selectedPeriod} ${scope} Report`, style: { size: 14 }, align: 'center' },
+    { kind: 'text', text: dateLine, style: { size: 12 }, align: 'center' },
+    { kind: 'gap', height: 20 },
+    { kind: 'text', text: 'Analytics Summary', style: { size: 16, bold: true } },
+    { kind: 'gap', height: 10 },
+    table(summary),
+  ];
+  if (figures) {
+    const rows = [
+      _buildRow('Units Sold', whole(figures.sales)),
+      _buildRow('Revenue', money(figures.revenue)),
+      _buildRow('Profit', money(figures.profit)),
+      _buildRow('Stock Remaining', whole(figures.stockRemaining)),
+    ];
+    if (insight) {
+      rows.push(_buildRow('Avg Selling Price', money(insight.avgSell)));
+      rows.push(_buildRow('Avg Purchase Price', money(insight.avgPurchase)));
+    }
+    blocks.push(
+      { kind: 'gap', height: 25 },
+      { kind: 'text', text: 'Product Performance', style: { size: 16, bold: true } },
+      { kind: 'gap', height: 10 },
+      table(rows),
+    );
+  }
+  blocks.push({
+    kind: 'foot',
+    content: [
+      {
+        kind: 'text',
+        text: 'Powered by Tirovanek',
+        style: { size: 10, color: colour('#616161') },
+        align: 'center',
+      },
+    ],
+  });
+  return blocks;
+}
+
+export function analyticsPdf(input: AnalyticsDocumentInput, fonts: FontSource): Promise<Uint8Array> {
+  return writeDocument({ margins: insets(30), sections: [analyticsBlocks(input)] }, fonts);
+}

@@ -1,0 +1,123 @@
+// The inventory as a document: one section per category (more when its blocks overflow the
+// page budget), each starting on a new page with the heading.
+import type { Row } from '../store/driver';
+import { twoDecimalText } from '../text/formats';
+import { BLACK, type Block, colour, type FontSource, insets, WHITE, writeDocument } from './documentWriter';
+import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
+
+export interface InventoryProduct {
+  product: Row;
+  // All of the product's stock entries, oldest first.
+  entries: Row[];
+  stockValue: number;
+}
+
+export interface InventoryDocumentInput {
+  companyName: string | null | undefined;
+  groups: { category: string; products: InventoryProduct[] }[];
+}
+
+export const PAGE_BUDGET = 728.5;
+export const HEADING_ESTIMATE = 110;
+export const blockEstimate = (entries: number) => 120 + 22 * entries;
+
+const accent = colour(ACCENT);
+
+function heading(company: string, category: string): Block[] {
+  return [
+    { kind: 'text', text: 'INVENTORY', style: { size: 20, bold: true, color: accent }, align: 'center' },
+    { kind: 'gap', height: 4 },
+    { kind: 'text', text: company, style: { size: 14 }, align: 'center' },
+    { kind: 'gap', height: 12 },
+    { kind: 'text', text: category, style: { size: 16, bold: true } },
+    { kind: 'gap', height: 12 },
+  ];
+}
+
+export function _infoRow(label: string, value: string): Block[] {
+  return [
+    { kind: 'gap', height: 2 },
+    {
+      kind: 'row',
+      cells: [
+        { width: 110, content: [{ kind: 'text', text: label, style: { bold: true } }] },
+        { width: 'rest', content: [{ kind: 'text', text: value }] },
+      ],
+    },
+    { kind: 'gap', height: 2 },
+  ];
+}
+
+export const _tableHeader = (text: string) => ({ text, style: { size: 11, bold: true, color: WHITE } });
+export const _tableCell = (text: string) => ({ text, style: { size: 11 } });
+
+function productBlock({ product, entries, stockValue }: InventoryProduct): Block {
+  const unit = product.unit == null ? '' : String(product.unit);
+  const history: Block =
+    entries.length > 0
+      ? {
+          kind: 'table',
+          widths: [2, 2, 3],
+          header: [_tableHeader('Price'), _tableHeader('Quantity'), _tableHeader('Date')],
+          headerFill: accent,
+          rows: entries.map((e) => [
+            _tableCell(`TK ${plain(e.purchase_price, true)}`),
+            _tableCell(plain(e.quantity)),
+            _tableCell(String(e.date_added ?? '').slice(0, 10)),
+          ]),
+          border: { width: 1, color: BLACK },
+          padding: insets(6),
+        }
+      : { kind: 'text', text: 'No restocks yet.', style: { size: 11 } };
+  return {
+    kind: 'group',
+    content: [
+      { kind: 'text', text: plain(product.name), style: { size: 13, bold: true } },
+      { kind: 'gap', height: 2 },
+      ..._infoRow('Product ID:', plain(product.product_id)),
+      ..._infoRow('Quantity:', `${plain(product.quantity)} ${unit}`),
+      ..._infoRow('Total Stock Value:', `TK ${twoDecimalText(stockValue)}`),
+      { kind: 'gap', height: 4 },
+      { kind: 'text', text: 'Stock History:', style: { bold: true } },
+      history,
+      { kind: 'gap', height: 16 },
+    ],
+  };
+}
+
+// Sections by the estimates: a block that would take the running height past the budget closes
+// the section and opens a new one with the heading again.
+export function inventorySections(input: InventoryDocumentInput): Block[][] {
+  const company = companyLine(input.companyName);
+  const sections: Block[][] = [];
+  for (const group of input.groups) {
+    let section = heading(company, group.category);
+    let height = HEADING_ESTIMATE;
+    for (const p of group.products) {
+      const estimate = blockEstimate(p.entries.length);
+      if (height + estimate > PAGE_BUDGET) {
+        sections.push(section);
+        section = heading(company, group.category);
+        height = HEADING_ESTIMATE;
+      }
+      section.push(productBlock(p));
+      height += estimate;
+    }
+    sections.push(section);
+  }
+  return sections;
+}
+
+export function inventoryPdf(input: InventoryDocumentInput, fonts: FontSource): Promise<Uint8Array> {
+  return writeDocument(
+    {
+      margins: insets(20),
+      footer: [
+        { kind: 'gap', height: 6 },
+        { kind: 'text', text: POWERED_BY, style: { size: 10 }, align: 'center' },
+      ],
+      sections: inventorySections(input),
+    },
+    fonts,
+  );
+}

@@ -1,0 +1,103 @@
+// Invoice pages: one page per invoice record; a table longer than the page continues on the next
+// with its header row repeated, and the closing lines sit at the foot of the last page.
+import { invoiceDateText, invoiceTimeText, type InvoiceRecord } from '../sales/invoices';
+import { twoDecimalText } from '../text/formats';
+import {
+  BLACK,
+  type Block,
+  colour,
+  type FontSource,
+  insets,
+  type TableCell,
+  WHITE,
+  writeDocument,
+} from './documentWriter';
+import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
+
+const blue = colour(ACCENT);
+const white = (text: string): TableCell => ({ text, style: { bold: true, color: WHITE } });
+
+export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
+  return [
+    {
+      kind: 'box',
+      fill: blue,
+      padding: insets(10, 16),
+      content: [{ kind: 'text', text: 'INVOICE', style: { size: 20, bold: true, color: WHITE } }],
+    },
+    { kind: 'gap', height: 16 },
+    {
+      kind: 'row',
+      cells: [
+        {
+          width: 'rest',
+          content: [
+            { kind: 'text', text: company, style: { size: 14, bold: true } },
+            { kind: 'text', text: `Invoice NO: ${record.invoice_number}` },
+          ],
+        },
+        {
+          width: 'auto',
+          content: [
+            {
+              kind: 'text',
+              text: `Date: ${invoiceDateText(record.date_sold, 'dd MMMM yyyy')}`,
+              align: 'right',
+            },
+            { kind: 'text', text: `Time: ${invoiceTimeText(record.time_sold, 'hh:mm a')}`, align: 'right' },
+          ],
+        },
+      ],
+    },
+    { kind: 'gap', height: 20 },
+    {
+      kind: 'table',
+      widths: 'content',
+      header: [white('Description'), white('Qty'), white('Price'), white('Total')],
+      headerFill: blue,
+      rows: record.items.map((item) => [
+        { text: plain(item.name) },
+        { text: plain(item.quantity) },
+        { text: `TK ${plain(item.unit_price, true)}` },
+        { text: `TK ${plain(item.total_price, true)}` },
+      ]),
+      border: { width: 1, color: BLACK },
+      padding: insets(8),
+    },
+    { kind: 'gap', height: 10 },
+    {
+      kind: 'box',
+      fit: true,
+      align: 'right',
+      fill: blue,
+      padding: insets(8),
+      content: [
+        {
+          kind: 'text',
+          text: `Total   TK ${twoDecimalText(record.total_price)}`,
+          style: { bold: true, color: WHITE },
+        },
+      ],
+    },
+    {
+      kind: 'foot',
+      content: [
+        { kind: 'text', text: 'Thank You!', style: { size: 14, bold: true }, align: 'center' },
+        { kind: 'text', text: POWERED_BY, style: { size: 10 }, align: 'center' },
+      ],
+    },
+  ];
+}
+
+// One invoice or all listed ones, in their order. The company name is read once by the caller.
+export function invoicesPdf(
+  records: readonly InvoiceRecord[],
+  companyName: string | null | undefined,
+  fonts: FontSource,
+): Promise<Uint8Array> {
+  const company = companyLine(companyName);
+  return writeDocument(
+    { margins: insets(20), sections: records.map((r) => invoiceBlocks(r, company)) },
+    fonts,
+  );
+}
