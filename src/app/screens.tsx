@@ -8,6 +8,8 @@ import { SignUpPage } from '../accounts/SignUpPage';
 import type { ScreenName } from '../frame/navigation';
 import { NotesPage } from '../notes/NotesPage';
 import { HomePage } from '../reports/HomePage';
+import { ReturnHistoryPage } from '../returns/ReturnHistoryPage';
+import { ReturnItemPage } from '../returns/ReturnItemPage';
 import { LandingPage } from './LandingPage';
 
 export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
@@ -17,4 +19,6 @@ export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   HomePage,
   ProfilePage,
   NotesPage,
+  ReturnItemPage,
+  ReturnHistoryPage,
 };

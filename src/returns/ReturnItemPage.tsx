@@ -1,0 +1,386 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { _getLocalizedUnit } from '../catalogue/units';
+import { bottomNav, buildHeader } from '../frame/headerNav';
+import { showMessage } from '../frame/messageBar';
+import { navigator } from '../frame/navigation';
+import { PageBackground } from '../frame/PageBackground';
+import { clock } from '../platform/clock';
+import { pick, useIsDark, useLanguageProvider } from '../settings/holders';
+import { colorsFor, fontFor } from '../settings/palette';
+import { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+import { createReturnItemPageState, type ReturnItemPageDeps } from './returnItemPageState';
+
+const TEXTS = {
+  search: { en: 'Search Product by ID or Name', bn: 'পণ্যের আইডি বা নাম দিয়ে খুঁজুন' },
+  id: { en: 'ID: ', bn: 'আইডি: ' },
+  name: { en: 'Name: ', bn: 'নাম: ' },
+  nameId: { en: '   (ID: ', bn: '   (আইডি: ' },
+  brand: { en: 'Brand: ', bn: 'ব্র্যান্ড: ' },
+  unit: { en: 'Unit: ', bn: 'একক: ' },
+  unselect: { en: 'Unselect', bn: 'মুছুন' },
+  quantity: { en: 'Return Quantity', bn: 'ফেরতের পরিমাণ' },
+  price: { en: 'Return Sell Price', bn: 'বিক্রয় মূল্য (ফেরতের)' },
+  reason: { en: 'Reason for Return', bn: 'ফেরতের কারণ' },
+  process: { en: 'Process Return', bn: 'ফেরত সম্পন্ন করুন' },
+  history: { en: 'Return History', bn: 'ফেরতের ইতিহাস' },
+  dialogTitle: { en: 'Confirm Return Details', bn: 'ফেরতের বিবরণ নিশ্চিত করুন' },
+  product: { en: 'Product', bn: 'পণ্য' },
+  productId: { en: 'Product ID', bn: 'পণ্য আইডি' },
+  sellPrice: { en: 'Sell Price', bn: 'বিক্রয় মূল্য' },
+  reasonRow: { en: 'Reason', bn: 'কারণ' },
+  cancel: { en: 'Cancel', bn: 'বাতিল' },
+  confirm: { en: 'Confirm', bn: 'নিশ্চিত করুন' },
+};
+
+const INDIGO = '#211C84';
+
+export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
+  const dark = useIsDark();
+  const language = useLanguageProvider();
+  const bangla = language.isBangla;
+  const [store] = useState(() =>
+    createReturnItemPageState(
+      deps ?? { db: DatabaseHelper.instance, clock, ui: { showMessage, navigate: navigator }, language },
+    ),
+  );
+  useEffect(() => {
+    void store.getState()._loadProducts();
+    return () => store.getState().dispose();
+  }, [store]);
+  const state = useStore(store);
+  const colors = colorsFor(dark);
+  const t = (k: keyof typeof TEXTS) => pick(TEXTS[k], bangla);
+  const textColor = dark ? '#FFFFFF' : INDIGO;
+
+  const _buildTextField = (
+    hint: string,
+    value: string,
+    onChange: (text: string) => void,
+    { isNumber = false, maxLines = 1 }: { isNumber?: boolean; maxLines?: number } = {},
+  ) => (
+    <Field
+      hint={hint}
+      value={value}
+      onChange={onChange}
+      isNumber={isNumber}
+      maxLines={maxLines}
+      dark={dark}
+    />
+  );
+
+  const _buildProductInfoCard = (product: Row) => {
+    const name = String(product.name ?? '');
+    const unit = product.unit == null ? '' : _getLocalizedUnit(String(product.unit), bangla);
+    const line = [styles.cardLine, { color: textColor, fontFamily: fontFor(400) }];
+    return (
+      <View
+        testID="selected-product"
+        style={[
+          styles.card,
+          dark
+            ? { backgroundColor: '#3C3D37', borderColor: '#697565' }
+            : { backgroundColor: 'rgba(77,85,204,0.10)', borderColor: INDIGO },
+        ]}
+      >
+        <Text style={[styles.cardTitle, { color: textColor, fontFamily: fontFor(600) }]}>
+          {t('name') + name + t('nameId') + String(product.product_id ?? '') + ')'}
+        </Text>
+        <Text style={line}>
+          {t('brand') + (product.brand_name == null ? '' : String(product.brand_name))}
+        </Text>
+        <Text style={line}>{t('unit') + unit}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('unselect')}
+          // The web build shows the name as the hover tooltip.
+          {...(Platform.OS === 'web' ? { title: t('unselect') } : {})}
+          onPress={state._unselectProduct}
+          style={styles.unselect}
+        >
+          <MaterialIcons name="cancel" size={24} color={dark ? '#FFFFFF' : '#FF5252'} />
+        </Pressable>
+      </View>
+    );
+  };
+
+  const _buildProductSearchBar = () => (
+    <View>
+      <SearchField hint={t('search')} value={state.searchText} onChange={state._searchProduct} dark={dark} />
+      {state._filteredProducts.length > 0 && (
+        <View
+          testID="product-hits"
+          style={[styles.hits, { backgroundColor: colors.surface, borderColor: colors.inputBorder }]}
+        >
+          {state._filteredProducts.map((p) => (
+            <Pressable
+              key={String(p.product_id)}
+              accessibilityRole="button"
+              onPress={() => state._selectProduct(p)}
+              style={styles.hit}
+            >
+              <Text style={[styles.hitTitle, { color: textColor, fontFamily: fontFor(600) }]}>
+                {String(p.name ?? '')}
+              </Text>
+              <Text style={[styles.hitSubtitle, { color: colors.hint, fontFamily: fontFor(400) }]}>
+                {t('id') + String(p.product_id ?? '')}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+      {state._selectedProduct && _buildProductInfoCard(state._selectedProduct)}
+    </View>
+  );
+
+  const _buildBoldRow = (label: string, value: string, isDark: boolean) => (
+    <Text
+      key={label}
+      style={[styles.boldRow, { color: isDark ? '#FFFFFF' : INDIGO, fontFamily: fontFor(700) }]}
+    >
+      {`${label}: ${value}`}
+    </Text>
+  );
+
+  const details = state.confirmation;
+
+  return (
+    <PageBackground>
+      {state._isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+          {buildHeader()}
+          <View style={styles.body}>
+            <View
+              testID="return-form"
+              style={[
+                styles.panel,
+                dark
+                  ? { backgroundColor: 'rgba(255,255,255,0.20)', borderColor: '#FFFFFF' }
+                  : { backgroundColor: 'rgba(77,85,204,0.20)', borderColor: '#0037FF' },
+              ]}
+            >
+              {_buildProductSearchBar()}
+              {_buildTextField(t('quantity'), state.quantityText, state.setQuantityText, { isNumber: true })}
+              {_buildTextField(t('price'), state.sellPriceText, state.setSellPriceText, { isNumber: true })}
+              {_buildTextField(t('reason'), state.reasonText, state.setReasonText, { maxLines: 3 })}
+              <MainButton label={t('process')} dark={dark} onPress={state._showReturnConfirmationDialog} />
+            </View>
+            <MainButton label={t('history')} icon="history" dark={dark} onPress={state._openReturnHistory} />
+          </View>
+        </ScrollView>
+      )}
+      {bottomNav()}
+      <Portal>
+        <Dialog
+          visible={details != null}
+          onDismiss={state._closeDialog}
+          style={[
+            styles.dialog,
+            dark
+              ? { backgroundColor: '#000000', borderColor: 'rgba(255,255,255,0.70)' }
+              : { backgroundColor: '#FFFFFF', borderColor: INDIGO },
+          ]}
+        >
+          <Dialog.Title style={{ color: textColor, fontFamily: fontFor(700), fontWeight: '700' }}>
+            {t('dialogTitle')}
+          </Dialog.Title>
+          <Dialog.ScrollArea style={styles.dialogScroll}>
+            <ScrollView>
+              {details && [
+                _buildBoldRow(t('product'), details.name, dark),
+                _buildBoldRow(t('productId'), details.productId, dark),
+                _buildBoldRow(t('quantity'), details.quantity, dark),
+                _buildBoldRow(t('sellPrice'), details.sellPrice, dark),
+                _buildBoldRow(t('reasonRow'), details.reason, dark),
+              ]}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Pressable accessibilityRole="button" onPress={state._closeDialog} style={styles.textButton}>
+              <Text style={[styles.textButtonLabel, { color: textColor, fontFamily: fontFor(500) }]}>
+                {t('cancel')}
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void state._confirmReturn()}
+              style={[styles.confirm, { backgroundColor: dark ? '#697565' : '#0037FF' }]}
+            >
+              <Text style={[styles.confirmLabel, { fontFamily: fontFor(700) }]}>{t('confirm')}</Text>
+            </Pressable>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </PageBackground>
+  );
+}
+
+function MainButton({
+  label,
+  icon,
+  dark,
+  onPress,
+}: {
+  label: string;
+  icon?: 'history';
+  dark: boolean;
+  onPress: () => void;
+}) {
+  const colors = colorsFor(dark);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: colors.buttonFill, borderColor: colors.buttonBorder }]}
+    >
+      {icon && <MaterialIcons name={icon} size={22} color="#FFFFFF" style={styles.buttonIcon} />}
+      <Text style={[styles.buttonLabel, { fontFamily: fontFor(700) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Field({
+  hint,
+  value,
+  onChange,
+  isNumber,
+  maxLines,
+  dark,
+}: {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  isNumber: boolean;
+  maxLines: number;
+  dark: boolean;
+}) {
+  const [focused, setFocused] = useState(false);
+  const colors = colorsFor(dark);
+  return (
+    <TextInput
+      accessibilityLabel={hint}
+      placeholder={hint}
+      placeholderTextColor={colors.hint}
+      value={value}
+      onChangeText={onChange}
+      keyboardType={isNumber ? 'numeric' : 'default'}
+      inputMode={isNumber ? 'decimal' : 'text'}
+      multiline={maxLines > 1}
+      numberOfLines={maxLines}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[
+        styles.input,
+        maxLines > 1 && { minHeight: 24 * maxLines + 24, textAlignVertical: 'top' },
+        {
+          color: colors.inputText,
+          fontFamily: fontFor(400),
+          backgroundColor: colors.surface,
+          borderColor: focused ? colors.inputFocused : colors.inputBorder,
+          borderWidth: focused ? 2 : 1.5,
+        },
+        Platform.OS === 'web' && styles.noFocusRing,
+      ]}
+    />
+  );
+}
+
+function SearchField({
+  hint,
+  value,
+  onChange,
+  dark,
+}: {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  dark: boolean;
+}) {
+  const [focused, setFocused] = useState(false);
+  const colors = colorsFor(dark);
+  return (
+    <View
+      style={[
+        styles.searchBox,
+        {
+          backgroundColor: colors.surface,
+          borderColor: focused ? colors.inputFocused : colors.inputBorder,
+          borderWidth: focused ? 2 : 1.5,
+        },
+      ]}
+    >
+      <MaterialIcons name="search" size={22} color={colors.hint} />
+      <TextInput
+        accessibilityLabel={hint}
+        placeholder={hint}
+        placeholderTextColor={colors.hint}
+        value={value}
+        onChangeText={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.searchInput,
+          { color: colors.inputText, fontFamily: fontFor(400) },
+          Platform.OS === 'web' && styles.noFocusRing,
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 20, gap: 16 },
+  panel: { borderWidth: 2, borderRadius: 12, padding: 16, gap: 14 },
+  searchBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12 },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 12, paddingHorizontal: 8 },
+  // The border shows the focus; the browser's own focus ring would draw a second one.
+  noFocusRing: { outlineStyle: 'none' } as object,
+  hits: { marginTop: 6, borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
+  hit: { paddingHorizontal: 14, paddingVertical: 10 },
+  hitTitle: { fontSize: 16, fontWeight: '600' },
+  hitSubtitle: { fontSize: 13, marginTop: 2 },
+  card: { marginTop: 10, borderWidth: 1.5, borderRadius: 10, padding: 14, paddingBottom: 36 },
+  cardTitle: { fontSize: 16, fontWeight: '600', marginBottom: 4 },
+  cardLine: { fontSize: 15, marginTop: 2 },
+  unselect: { position: 'absolute', right: 6, bottom: 4, padding: 6 },
+  input: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  button: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 4,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    paddingVertical: 13,
+  },
+  buttonIcon: { marginRight: 8 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  dialog: { borderWidth: 1.5, borderRadius: 16 },
+  dialogScroll: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24, maxHeight: 320 },
+  boldRow: { fontSize: 14.5, fontWeight: '700', marginVertical: 3 },
+  textButton: { paddingHorizontal: 14, paddingVertical: 10 },
+  textButtonLabel: { fontSize: 15, fontWeight: '500' },
+  confirm: { borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10, marginLeft: 8 },
+  confirmLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+});

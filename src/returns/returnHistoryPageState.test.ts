@@ -1,0 +1,240 @@
+import type { Message } from '../frame/messageBar';
+import type { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+import { aProduct, makeTestDb } from '../store/testSupport';
+import { createReturnHistoryPageState, type ReturnHistoryPageDeps } from './returnHistoryPageState';
+
+// Now is Saturday 1 June 2024, 15:00 in Dhaka.
+const NOW = '2024-06-01T15:00:00';
+
+type Seed = (db: DatabaseHelper) => Promise<void>;
+
+async function openHistory(
+  seed: Seed,
+  opts: { bangla?: boolean; db?: (db: DatabaseHelper) => ReturnHistoryPageDeps['db'] } = {},
+) {
+  const t = makeTestDb({ now: NOW });
+  await seed(t.db);
+  const messages: string[] = [];
+  const store = createReturnHistoryPageState({
+    db: opts.db ? opts.db(t.db) : t.db,
+    clock: t.clock,
+    ui: { showMessage: (m: Message) => messages.push(m.text) },
+    language: { isBangla: opts.bangla ?? false },
+  });
+  await store.getState()._loadReturns();
+  const s = () => store.getState();
+  const shownIds = () => s().shownReturns.map((r) => Number(r.id));
+  return { ...t, store, s, messages, shownIds };
+}
+
+const ret = (product_id: string, quantity: number, date_returned: string, over: Row = {}) => ({
+  product_id,
+  quantity,
+  reason: 'r',
+  sell_price: 50,
+  stock_entry_id: null,
+  date_returned,
+  ...over,
+});
+
+// Three products and a deleted one; returns on several days, written out of time order.
+const shop: Seed = async (db) => {
+  await db.insertProduct(aProduct({ product_id: '10003', name: 'Tea', purchase_price: 8 }));
+  await db.insertProduct(aProduct({ product_id: 'ABC-1', name: 'Abacus', purchase_price: 20 }));
+  await db.insertProduct(aProduct({ product_id: '10002', name: 'Rice', purchase_price: 40 }));
+  await db.insertProduct(aProduct({ product_id: '10004', name: 'Gone', purchase_price: 5 }));
+  await db.insertReturn(ret('10002', 2, '2024-06-01T09:00:00.000')); // 1
+  await db.insertReturn(ret('ABC-1', 1, '2024-05-30T12:00:00.000')); // 2
+  await db.insertReturn(ret('10002', 4, '2024-06-01T14:59:00.000')); // 3
+  await db.insertReturn(ret('10004', 9, '2024-06-01T10:00:00.000')); // 4, product deleted below
+  await db.insertReturn(ret('10003', 3, '2024-01-15T08:00:00.000')); // 5
+  await db.deleteProduct('10004');
+};
+
+describe('the list', () => {
+  test('newest first; returns of deleted products drop out', async () => {
+    const p = await openHistory(shop);
+    expect(p.shownIds()).toEqual([3, 1, 2, 5]);
+    expect(p.s().allReturns).toHaveLength(4);
+    expect(p.s().productNames.get('ABC-1')).toBe('Abacus');
+  });
+
+  test('a failed read leaves the list empty and no summary, without a message', async () => {
+    const p = await openHistory(async (db) => {
+      await shop(db);
+      await (await db.database).execAsync('DROP TABLE returns');
+    });
+    expect(p.s()).toMatchObject({ shownReturns: [], allReturns: [], summary: null });
+    expect(p.messages).toEqual([]);
+  });
+});
+
+// The names map is what the search and the card read; "Unknown" stands for a missing name.
+describe('search', () => {
+  const seed: Seed = async (db) => {
+    await db.insertProduct(aProduct({ product_id: 'ABC-1', name: 'Rice' }));
+    await db.insertProduct(aProduct({ product_id: '10002', name: 'Tabasco' }));
+    await db.insertProduct(aProduct({ product_id: '10003', name: 'Oil' }));
+    await db.insertReturn(ret('ABC-1', 1, '2024-06-01T09:00:00.000'));
+    await db.insertReturn(ret('10002', 1, '2024-06-01T08:00:00.000'));
+    await db.insertReturn(ret('10003', 1, '2024-06-01T07:00:00.000'));
+  };
+
+  test.each([
+    ['ab finds AB in an id and ab in a name', 'ab', [1, 2]],
+    ['upper case finds the same', 'AB', [1, 2]],
+    ['by id digits', '0003', [3]],
+    ['the empty text shows all', '', [1, 2, 3]],
+    ['no match', 'sugar', []],
+  ])('%s', async (_name, text, ids) => {
+    const p = await openHistory(seed);
+    p.s().setSearchText(text);
+    expect(p.shownIds()).toEqual(ids);
+  });
+
+  test('a product without a name is listed and found as Unknown, in any case', async () => {
+    const p = await openHistory(seed, {
+      db: (db) => ({
+        getAllReturns: () => db.getAllReturns(),
+        getAllStockEntries: () => db.getAllStockEntries(),
+        // The column is NOT NULL in new files; a row read without a name stands for older ones.
+        getAllProducts: async () =>
+          (await db.getAllProducts()).map((r) => (r.product_id === '10003' ? { ...r, name: null } : r)),
+      }),
+    });
+    expect(p.s().productNames.get('10003')).toBe('Unknown');
+    p.s().setSearchText('uNKno');
+    expect(p.shownIds()).toEqual([3]);
+  });
+});
+
+describe('hiding a record', () => {
+  test('the only match hidden comes back when the search text is edited; the summary keeps it', async () => {
+    const p = await openHistory(shop);
+    const before = p.s().summary;
+    p.s().setSearchText('aba');
+    expect(p.shownIds()).toEqual([2]);
+    p.s()._confirmDelete(0);
+    expect(p.s().pendingDelete).toBe(0);
+    p.s()._deleteFromUI(0);
+    expect(p.shownIds()).toEqual([]);
+    expect(p.s().pendingDelete).toBeNull();
+    expect(p.messages).toEqual(['Item removed from view']);
+    expect(p.s().allReturns).toHaveLength(4);
+    expect(p.s().summary).toBe(before);
+
+    p.s().setSearchText('abac');
+    p.s().setSearchText('aba');
+    expect(p.shownIds()).toEqual([2]);
+    expect(await p.db.getAllReturns()).toHaveLength(4);
+  });
+
+  test('hiding the second card takes out that card only; Bangla message', async () => {
+    const p = await openHistory(shop, { bangla: true });
+    p.s()._deleteFromUI(1);
+    expect(p.shownIds()).toEqual([3, 2, 5]);
+    expect(p.messages).toEqual(['আইটেমটি তালিকা থেকে সরানো হয়েছে']);
+  });
+
+  test('a hidden record still counts when the summary is worked out again', async () => {
+    const p = await openHistory(shop);
+    const daily = p.s().summary!.totalReturns;
+    p.s()._deleteFromUI(0);
+    await p.s()._updateSummaryAnalytics();
+    expect(p.s().summary!.totalReturns).toBe(daily);
+  });
+
+  test('Cancel changes nothing', async () => {
+    const p = await openHistory(shop);
+    p.s()._confirmDelete(2);
+    p.s()._closeDialog();
+    expect(p.s().pendingDelete).toBeNull();
+    expect(p.shownIds()).toEqual([3, 1, 2, 5]);
+    expect(p.messages).toEqual([]);
+  });
+});
+
+describe('the summary per period', () => {
+  // Daily: returns 3 (4 × 40) and 1 (2 × 40) of today; the deleted product's return is not read.
+  test.each([
+    ['Daily', 6, 240],
+    ['Weekly', 7, 260],
+    ['Monthly', 6, 240],
+    ['Yearly', 10, 284],
+  ] as const)('%s', async (period, units, cost) => {
+    const p = await openHistory(shop);
+    p.s()._onPeriodChanged(period);
+    await p.s()._updateSummaryAnalytics();
+    expect(p.s().summary).toMatchObject({ totalReturns: units, totalReturnValue: cost });
+  });
+
+  test('the first summary is the daily one, worked out on loading', async () => {
+    const p = await openHistory(shop);
+    expect(p.s().selectedPeriod).toBe('Daily');
+    expect(p.s().summary).toMatchObject({
+      totalReturns: 6,
+      totalReturnSellValue: 300,
+      byProduct: new Map([['10002', 6]]),
+      mostReturned: 'Rice',
+    });
+  });
+
+  test('Custom without a range keeps the last summary; a picked range replaces it', async () => {
+    const p = await openHistory(shop);
+    p.s()._onPeriodChanged('Yearly');
+    await p.s()._updateSummaryAnalytics();
+    const yearly = p.s().summary;
+    p.s()._onPeriodChanged('Custom');
+    await p.s()._updateSummaryAnalytics();
+    expect(p.s().summary).toBe(yearly);
+    expect(p.s().customRange).toBeNull();
+
+    // 15 to 30 May: only return 2, on the 30th at noon.
+    await p.s()._onDateRangePicked({ start: new Date(2024, 4, 15), end: new Date(2024, 4, 30) });
+    expect(p.s().summary).toMatchObject({ totalReturns: 1, mostReturned: 'Abacus' });
+    expect(p.s().selectedPeriod).toBe('Custom');
+
+    p.s()._onPeriodChanged('Custom');
+    expect(p.s().customRange).not.toBeNull();
+    p.s()._onPeriodChanged('Weekly');
+    expect(p.s().customRange).toBeNull();
+  });
+
+  test('a date_returned that does not parse leaves the summary as it was', async () => {
+    const p = await openHistory(shop);
+    const daily = p.s().summary;
+    await p.db.insertReturn(ret('10002', 1, 'last Tuesday'));
+    p.s()._onPeriodChanged('Yearly');
+    await p.s()._updateSummaryAnalytics();
+    expect(p.s().summary).toBe(daily);
+  });
+
+  test('only the most recently started computation sets the summary', async () => {
+    // The first read of the returns after loading is held back until released.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reads = 0;
+    const p = await openHistory(shop, {
+      db: (db) => ({
+        getAllProducts: () => db.getAllProducts(),
+        getAllStockEntries: () => db.getAllStockEntries(),
+        getAllReturns: async () => {
+          reads += 1;
+          const read = reads;
+          const rows = await db.getAllReturns();
+          if (read === 3) await held;
+          return rows;
+        },
+      }),
+    });
+    p.s()._onPeriodChanged('Yearly'); // started first, finishes last
+    p.s()._onPeriodChanged('Weekly');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.s().summary!.totalReturns).toBe(7);
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.s().selectedPeriod).toBe('Weekly');
+    expect(p.s().summary!.totalReturns).toBe(7);
+  });
+});
