@@ -5,6 +5,10 @@ import type { ComponentType } from 'react';
 import { LoginPage } from '../accounts/LoginPage';
 import { ProfilePage } from '../accounts/ProfilePage';
 import { SignUpPage } from '../accounts/SignUpPage';
+import { InventoryPage } from '../catalogue/InventoryPage';
+import { LowStockPage } from '../catalogue/LowStockPage';
+import { NewItemPage } from '../catalogue/NewItemPage';
+import { NewProductPage } from '../catalogue/NewProductPage';
 import type { ScreenName } from '../frame/navigation';
 import { NotesPage } from '../notes/NotesPage';
 import { HomePage } from '../reports/HomePage';
@@ -19,6 +23,10 @@ export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   HomePage,
   ProfilePage,
   NotesPage,
+  NewProductPage,
+  NewItemPage,
+  InventoryPage,
+  LowStockPage,
   ReturnItemPage,
   ReturnHistoryPage,
 };

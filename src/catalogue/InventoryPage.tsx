@@ -1,0 +1,291 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { bottomNav, buildHeader } from '../frame/headerNav';
+import { showMessage } from '../frame/messageBar';
+import { PageBackground } from '../frame/PageBackground';
+import { clock as appClock, type Clock } from '../platform/clock';
+import { pick, useIsBangla, useIsDark } from '../settings/holders';
+import { fontFor } from '../settings/palette';
+import { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+import { amountText, twoDecimalText } from '../text/formats';
+import {
+  createInventoryPageState,
+  detailsOf,
+  type InventoryGroup,
+  type InventoryPageDeps,
+} from './inventoryPageState';
+import { CatalogueTextField, ConfirmDialog } from './parts';
+import { historyEntries } from './stockHistory';
+import { INVENTORY_TEXTS as T } from './texts';
+import { _getLocalizedUnit } from './units';
+
+// The list is flat so that it can be virtualised: each category card is its title, its product
+// rows and its foot, drawn to look like one card.
+type Item =
+  | { kind: 'title'; key: string; category: string }
+  | { kind: 'product'; key: string; product: Row; last: boolean };
+
+function flatten(groups: InventoryGroup[]): Item[] {
+  const items: Item[] = [];
+  for (const g of groups) {
+    items.push({ kind: 'title', key: `category:${g.category}`, category: g.category });
+    g.products.forEach((p, i) =>
+      items.push({
+        kind: 'product',
+        key: `product:${String(p.product_id)}`,
+        product: p,
+        last: i === g.products.length - 1,
+      }),
+    );
+  }
+  return items;
+}
+
+export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { clock?: Clock } }) {
+  const dark = useIsDark();
+  const bangla = useIsBangla();
+  const clock = deps?.clock ?? appClock;
+  const [store] = useState(() =>
+    createInventoryPageState({ db: deps?.db ?? DatabaseHelper.instance, ui: deps?.ui ?? { showMessage } }),
+  );
+  useEffect(() => {
+    void store.getState()._fetchInventory();
+  }, [store]);
+  const s = useStore(store);
+  const [pendingDelete, setPendingDelete] = useState<{ code: string; name: string } | null>(null);
+  const items = useMemo(() => flatten(s._groups), [s._groups]);
+  const t = (k: keyof typeof T) => pick(T[k], bangla);
+
+  const ink = dark ? '#FFFFFF' : '#211C84';
+  const cardFill = dark ? 'rgba(60,61,55,0.20)' : 'rgba(77,85,204,0.20)';
+  const cardBorder = dark ? '#697565' : '#211C84';
+
+  const _showDeleteConfirmation = (code: string, name: string) => setPendingDelete({ code, name });
+
+  const _buildDetails = (p: Row) => {
+    const { entries, stockValue } = detailsOf(s, p);
+    const line = (text: string, bold = false, size = 14) => (
+      <Text style={[styles.detail, { color: ink, fontSize: size, fontFamily: fontFor(bold ? 700 : 400) }]}>
+        {text}
+      </Text>
+    );
+    return (
+      <View testID="product-details" style={styles.details}>
+        {line(`${t('category')}${String(p.category ?? '')}`)}
+        {line(`${t('brand')}${String(p.brand_name ?? '')}`)}
+        {line(`${t('unit')}${_getLocalizedUnit(String(p.unit ?? ''), bangla)}`)}
+        {line(`${t('quantity')}${String(p.quantity ?? '')}`)}
+        {line(`${t('value')}${twoDecimalText(stockValue)}`, true)}
+        <View style={[styles.divider, { backgroundColor: cardBorder }]} />
+        {line(t('history'), true, 14)}
+        {historyEntries(entries, clock.now()).map((e) => (
+          <React.Fragment key={String(e.id)}>
+            {line(
+              `${t('historyPrice')}${amountText(Number(e.purchase_price))}${t('historyQuantity')}${String(
+                e.quantity,
+              )} (${String(e.date_added ?? '').slice(0, 10)})`,
+              false,
+              13,
+            )}
+          </React.Fragment>
+        ))}
+      </View>
+    );
+  };
+
+  const _buildProductTile = (p: Row) => {
+    const code = String(p.product_id);
+    const name = String(p.name ?? '');
+    const open = s._expanded.has(code);
+    const frameBorder = open ? (dark ? '#3C3D37' : '#0037FF') : dark ? '#697565' : '#211C84';
+    return (
+      <View
+        testID="product-row"
+        style={[styles.tile, { backgroundColor: dark ? '#181C14' : '#FFFFFF', borderColor: frameBorder }]}
+      >
+        <View style={styles.tileHead}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ expanded: open }}
+            accessibilityLabel={`${code} - ${name}`}
+            onPress={() => void s._toggleExpanded(code)}
+            style={styles.tileTitle}
+          >
+            <Text style={[styles.title, { color: ink, fontFamily: fontFor(open ? 700 : 400) }]}>
+              {`${code} - ${name}`}
+            </Text>
+          </Pressable>
+          {s._isEditMode ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${t('delete')}: ${name}`}
+              onPress={() => _showDeleteConfirmation(code, name)}
+              hitSlop={8}
+              style={styles.deleteButton}
+            >
+              <MaterialIcons name="delete" size={24} color="#F44336" />
+            </Pressable>
+          ) : (
+            <Pressable onPress={() => void s._toggleExpanded(code)} style={styles.qtyCell}>
+              <Text style={[styles.qty, { color: ink, fontFamily: fontFor(500) }]}>
+                {`${t('qty')}${String(p.quantity ?? '')} ${_getLocalizedUnit(String(p.unit ?? ''), bangla)}`}
+              </Text>
+            </Pressable>
+          )}
+        </View>
+        {open ? _buildDetails(p) : null}
+      </View>
+    );
+  };
+
+  const renderItem = ({ item }: { item: Item }) => {
+    if (item.kind === 'title') {
+      return (
+        <View style={[styles.cardTop, { backgroundColor: cardFill, borderColor: cardBorder }]}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.category, { color: ink, fontFamily: fontFor(700) }]}
+          >
+            {item.category}
+          </Text>
+        </View>
+      );
+    }
+    return (
+      <View
+        style={[
+          styles.cardMiddle,
+          item.last && styles.cardBottom,
+          { backgroundColor: cardFill, borderColor: cardBorder },
+        ]}
+      >
+        {_buildProductTile(item.product)}
+      </View>
+    );
+  };
+
+  const editColor = s._isEditMode ? (dark ? '#FFFFFF' : '#0037FF') : dark ? '#697565' : '#211C84';
+  const _buildSearchBar = () => (
+    <View style={styles.searchRow}>
+      <View style={styles.searchField}>
+        <CatalogueTextField
+          hint={t('search')}
+          value={s.search}
+          onChangeText={(v) => void s._onSearchChanged(v)}
+          dark={dark}
+          icon="search"
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t(s._isEditMode ? 'save' : 'edit')}
+        onPress={s._toggleEditMode}
+        style={styles.editButton}
+      >
+        <Text style={[styles.editLabel, { color: editColor, fontFamily: fontFor(700) }]}>
+          {t(s._isEditMode ? 'save' : 'edit')}
+        </Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <PageBackground>
+      <FlatList
+        style={styles.fill}
+        data={items}
+        keyExtractor={(i) => i.key}
+        renderItem={renderItem}
+        extraData={[s._expanded, s._isEditMode, s._details, bangla, dark]}
+        ListHeaderComponent={
+          <>
+            {buildHeader()}
+            {_buildSearchBar()}
+          </>
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={16}
+        maxToRenderPerBatch={20}
+        windowSize={9}
+      />
+      {bottomNav(1)}
+      <Portal>
+        <ConfirmDialog
+          visible={pendingDelete != null}
+          dark={dark}
+          title={t('deleteTitle')}
+          cancel={t('cancel')}
+          confirm={t('delete')}
+          danger
+          onCancel={() => setPendingDelete(null)}
+          onConfirm={() => {
+            const target = pendingDelete;
+            setPendingDelete(null);
+            if (target) void store.getState()._deleteProduct(target.code);
+          }}
+        >
+          <Text style={{ color: ink, fontSize: 15, fontFamily: fontFor(400) }}>
+            {pendingDelete ? `${t('deleteBefore')}"${pendingDelete.name}"${t('deleteAfter')}` : ''}
+          </Text>
+        </ConfirmDialog>
+      </Portal>
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  searchField: { flex: 1 },
+  editButton: { paddingHorizontal: 10, paddingVertical: 12, marginLeft: 4 },
+  editLabel: { fontSize: 15, fontWeight: '700' },
+  cardTop: {
+    marginHorizontal: 16,
+    marginTop: 10,
+    borderWidth: 2,
+    borderBottomWidth: 0,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 6,
+  },
+  category: { fontSize: 16, fontWeight: '700' },
+  cardMiddle: {
+    marginHorizontal: 16,
+    borderLeftWidth: 2,
+    borderRightWidth: 2,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  cardBottom: {
+    borderBottomWidth: 2,
+    borderBottomLeftRadius: 14,
+    borderBottomRightRadius: 14,
+    paddingBottom: 10,
+    marginBottom: 6,
+  },
+  tile: { borderWidth: 2, borderRadius: 10 },
+  tileHead: { flexDirection: 'row', alignItems: 'center' },
+  tileTitle: { flex: 1, paddingHorizontal: 12, paddingVertical: 12 },
+  title: { fontSize: 15 },
+  qtyCell: { paddingRight: 12, paddingVertical: 12, maxWidth: '45%' },
+  qty: { fontSize: 14, textAlign: 'right' },
+  deleteButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  details: { paddingHorizontal: 12, paddingBottom: 12 },
+  detail: { marginVertical: 2 },
+  divider: { height: 1, marginVertical: 8, opacity: 0.6 },
+  footer: { height: 24 },
+});

@@ -1,0 +1,135 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { bottomNav, buildHeader } from '../frame/headerNav';
+import { PageBackground } from '../frame/PageBackground';
+import { pick, useIsBangla, useIsDark } from '../settings/holders';
+import { fontFor } from '../settings/palette';
+import { DatabaseHelper } from '../store/databaseHelper';
+import { twoDecimalText } from '../text/formats';
+import { createLowStockPageState, type LowStockPageDeps } from './lowStockPageState';
+import { LOW_STOCK_TEXTS as T } from './texts';
+
+export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
+  const dark = useIsDark();
+  const bangla = useIsBangla();
+  const [store] = useState(() => createLowStockPageState(deps ?? { db: DatabaseHelper.instance }));
+  useEffect(() => {
+    void store.getState().initState();
+  }, [store]);
+  const s = useStore(store);
+  const t = (k: keyof typeof T) => pick(T[k], bangla);
+
+  const ink = dark ? '#FFFFFF' : '#211C84';
+  const card = [
+    styles.card,
+    dark
+      ? { backgroundColor: 'rgba(24,28,20,0.50)', borderColor: '#697565' }
+      : { backgroundColor: 'rgba(77,85,204,0.20)', borderColor: '#0037FF' },
+  ];
+  const emptyColor = dark ? '#FFFFFF' : '#616161';
+
+  const sectionTitle = (text: string) => (
+    <Text accessibilityRole="header" style={[styles.section, { color: ink, fontFamily: fontFor(700) }]}>
+      {text}
+    </Text>
+  );
+  const empty = (text: string) => (
+    <Text style={[styles.empty, { color: emptyColor, fontFamily: fontFor(400) }]}>{text}</Text>
+  );
+  const alertLine = (key: string, text: string, icon: 'warning' | 'error', color: string) => (
+    <View key={key} testID="alert-line" style={styles.line}>
+      <Text style={[styles.lineText, { color: ink, fontFamily: fontFor(700) }]}>{text}</Text>
+      <MaterialIcons name={icon} size={20} color={color} />
+    </View>
+  );
+
+  const _buildLowStockList = () =>
+    s._lowStockProducts.length === 0 ? (
+      empty(t('noLow'))
+    ) : (
+      <View testID="low-stock-card" style={card}>
+        {s._lowStockProducts.map((p) =>
+          alertLine(
+            String(p.product_id),
+            `${String(p.name ?? '')} - ${String(p.total_stock ?? 0)}${t('left')}${String(p.low_stock_alert ?? '')})`,
+            'warning',
+            '#FF9800',
+          ),
+        )}
+      </View>
+    );
+
+  const _buildOutOfStockList = () =>
+    s._outOfStockProducts.length === 0 ? (
+      empty(t('noOut'))
+    ) : (
+      <View testID="out-of-stock-card" style={card}>
+        {s._outOfStockProducts.map((p) =>
+          alertLine(String(p.product_id), `${String(p.name ?? '')}${t('outOfStock')}`, 'error', '#F44336'),
+        )}
+      </View>
+    );
+
+  // Before the summary has loaded (or when its load failed) the lists read "None".
+  const names = (list: string[] | undefined) => (list ? list.join(', ') : t('none'));
+  const reportLine = (text: string) => (
+    <Text style={[styles.report, { color: ink, fontFamily: fontFor(700) }]}>{text}</Text>
+  );
+  const _buildStockReport = () => (
+    <View testID="stock-report" style={card}>
+      {reportLine(`${t('stockValue')}${twoDecimalText(s._totalStockValue)}`)}
+      {reportLine(`${t('fastest')}${names(s._stockSummary?.fastest_moving)}`)}
+      {reportLine(`${t('slow')}${names(s._stockSummary?.slow_moving)}`)}
+    </View>
+  );
+
+  return (
+    <PageBackground>
+      <ScrollView style={styles.fill}>
+        {buildHeader()}
+        <View style={styles.body}>
+          <View style={styles.sortRow}>
+            <Text style={[styles.sortLabel, { color: ink, fontFamily: fontFor(700) }]}>{t('sortBy')}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${t('sortBy')} ${s._isAscending ? '↑' : '↓'}`}
+              onPress={s._sortStock}
+              hitSlop={8}
+              style={styles.sortButton}
+            >
+              <MaterialIcons
+                name={s._isAscending ? 'arrow-upward' : 'arrow-downward'}
+                size={24}
+                color={ink}
+              />
+            </Pressable>
+          </View>
+          {sectionTitle(t('lowTitle'))}
+          {_buildLowStockList()}
+          {sectionTitle(t('outTitle'))}
+          {_buildOutOfStockList()}
+          {sectionTitle(t('reportTitle'))}
+          {_buildStockReport()}
+        </View>
+      </ScrollView>
+      {bottomNav()}
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  sortRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sortLabel: { fontSize: 16, fontWeight: '700' },
+  sortButton: { padding: 8 },
+  section: { fontSize: 18, fontWeight: '700', marginTop: 18, marginBottom: 8 },
+  card: { borderWidth: 2, borderRadius: 12, padding: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  lineText: { flex: 1, fontSize: 15, fontWeight: '700', marginRight: 8 },
+  empty: { fontSize: 15, marginVertical: 4 },
+  report: { fontSize: 14, fontWeight: '700', marginVertical: 4 },
+});
