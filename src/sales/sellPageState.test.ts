@@ -526,7 +526,9 @@ describe('a sale is all or nothing', () => {
       await page.s()._confirmSell();
       expect(await dump(t.db)).toEqual(before);
       expect(page.s()._cart).toBe(cart);
-      expect(page.texts()).toEqual(['Sale could not be recorded: disk I/O error']);
+      expect(page.messages).toEqual([
+        { text: 'Sale could not be recorded: disk I/O error', background: '#FF5252' },
+      ]);
 
       // The failed write is behind us: the same cart now goes through.
       await page.s()._confirmSell();

@@ -6,6 +6,7 @@ import type { Message } from '../frame/messageBar';
 import type { Navigator } from '../frame/navigation';
 import type { Clock } from '../platform/clock';
 import type { Bilingual } from '../settings/holders';
+import { palette } from '../settings/palette';
 import type { DatabaseHelper, Values } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText, formatDate, twoDecimalText } from '../text/formats';
@@ -233,7 +234,8 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
         });
       } catch (e) {
         set({ _recording: false });
-        say({ en: T.saleFailed.en + errorText(e), bn: T.saleFailed.bn + errorText(e) }, bangla);
+        const why = errorText(e);
+        say({ en: T.saleFailed.en + why, bn: T.saleFailed.bn + why }, bangla, palette.light.danger);
         return;
       }
       set({ _cart: [], _recording: false });

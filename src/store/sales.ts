@@ -16,6 +16,10 @@ export async function insertSale(c: StoreContext, line: Values): Promise<void> {
   await c.run(sql, params);
 }
 
+// Newest first. Lines of one moment keep the order they were written in, so an invoice lists its
+// lines as the sale drew them.
 export function getAllSales(c: StoreContext): Promise<Row[]> {
-  return c.all('SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC', [c.userId]);
+  return c.all('SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC, id ASC', [
+    c.userId,
+  ]);
 }

@@ -1,0 +1,138 @@
+import type { Values } from '../store/databaseHelper';
+import { aProduct, aSale, makeTestDb } from '../store/testSupport';
+import { createInvoicesPageState } from './invoicesPageState';
+import { createSellPageState } from './sellPageState';
+
+const quietUi = { showMessage: () => undefined, navigate: { push: () => undefined } };
+
+// A shop whose sales are made the app's way: through the sell page, at the given moments.
+async function shopWithSales(sales: { at: string; lines: [string, string, string][] }[]) {
+  const t = makeTestDb({ now: '2024-03-01T09:00:00' });
+  const products: Values[] = [
+    aProduct({ product_id: '10001', name: 'Blue pen', quantity: 3, purchase_price: 4 }),
+    aProduct({ product_id: '10002', name: 'Rice', quantity: 50, purchase_price: 60 }),
+  ];
+  for (const p of products) await t.db.insertProduct(p);
+  t.clock.set('2024-03-02T09:00:00');
+  await t.db.insertStockEntry({ product_id: '10001', purchase_price: 5, quantity: 10, description: '' });
+  await t.db.updateProductQuantity('10001', 10);
+  for (const sale of sales) {
+    const sell = createSellPageState({
+      db: t.db,
+      clock: t.clock,
+      ui: quietUi,
+      theme: { isDarkMode: false },
+      language: { isBangla: false },
+    });
+    await sell.getState()._loadProducts();
+    for (const [code, price, quantity] of sale.lines) {
+      const s = sell.getState();
+      s._onSearchChanged(code);
+      s._selectProduct(sell.getState()._filteredProducts[0]);
+      sell.getState().setPrice(price);
+      sell.getState().setQuantity(quantity);
+      sell.getState()._addToCart();
+    }
+    t.clock.set(sale.at);
+    await sell.getState()._confirmSell();
+    expect(sell.getState()._cart).toEqual([]);
+  }
+  const page = createInvoicesPageState({ db: t.db });
+  await page.getState()._loadInvoices();
+  const s = () => page.getState();
+  const shown = () => s()._filteredInvoices.map((r) => `${r.date_sold} ${r.time_sold}`);
+  return { ...t, page, s, shown };
+}
+
+const ms = (at: string) => new Date(at).getTime();
+
+describe('the invoice list', () => {
+  const SALES = [
+    { at: '2024-03-07T14:05:09', lines: [['10001', '12', '5']] as [string, string, string][] },
+    { at: '2024-03-07T09:30:00', lines: [['10002', '75.5', '2']] as [string, string, string][] },
+    {
+      at: '2024-03-08T08:00:00',
+      lines: [
+        ['10002', '80', '1'],
+        ['10001', '12', '1'],
+      ] as [string, string, string][],
+    },
+  ];
+
+  test('newest day first, newest time first within the day; each sale one record', async () => {
+    const { s, shown } = await shopWithSales(SALES);
+    expect(shown()).toEqual(['2024-03-08 08:00:00', '2024-03-07 14:05:09', '2024-03-07 09:30:00']);
+    expect(s()._allInvoices.map((r) => r.invoice_number)).toEqual([
+      `INV${ms('2024-03-08T08:00:00')}`,
+      `INV${ms('2024-03-07T14:05:09')}`,
+      `INV${ms('2024-03-07T09:30:00')}`,
+    ]);
+  });
+
+  test('a line drawn from two stock entries is one record with two items and their sum', async () => {
+    const { s } = await shopWithSales(SALES);
+    const pens = s()._allInvoices[1];
+    expect(pens.items.map((i) => [i.quantity, i.purchase_price, i.total_price])).toEqual([
+      [3, 4, 36],
+      [2, 5, 24],
+    ]);
+    expect(pens.total_price).toBe(60);
+    expect(s()._calculateTotalSales()).toBe(60 + 151 + 92);
+  });
+
+  test('a day, then another day, then a search, then the search cleared', async () => {
+    const { s, shown } = await shopWithSales(SALES);
+    s()._pickDate(new Date(2024, 2, 7));
+    expect(shown()).toEqual(['2024-03-07 14:05:09', '2024-03-07 09:30:00']);
+    expect(s()._calculateTotalSales()).toBe(211);
+    s()._pickDate(new Date(2024, 2, 8, 23, 59));
+    expect(shown()).toEqual(['2024-03-08 08:00:00']);
+    s()._pickDate(new Date(2024, 2, 7));
+    s().setSearch('PEN');
+    expect(shown()).toEqual(['2024-03-07 14:05:09']);
+    expect(s()._filteredInvoices[0].items).toHaveLength(2);
+    s().setSearch('');
+    expect(shown()).toEqual(['2024-03-07 14:05:09', '2024-03-07 09:30:00']);
+    expect(s()._selectedDate).toEqual(new Date(2024, 2, 7));
+  });
+
+  test('without a day the search runs over all invoices; nothing found totals 0', async () => {
+    const { s, shown } = await shopWithSales(SALES);
+    s().setSearch('pen');
+    expect(shown()).toEqual(['2024-03-08 08:00:00', '2024-03-07 14:05:09']);
+    s().setSearch('sugar');
+    expect(shown()).toEqual([]);
+    expect(s()._calculateTotalSales()).toBe(0);
+  });
+
+  test('rows without an invoice number are one "Unknown" record', async () => {
+    const t = makeTestDb();
+    await t.db.insertSale(aSale({ invoice_number: null, time_sold: '10:00:00', total_price: 5 }));
+    await t.db.insertSale(aSale({ invoice_number: 'INV9', time_sold: '09:00:00', total_price: 7 }));
+    await t.db.insertSale(aSale({ invoice_number: null, time_sold: '08:00:00', total_price: 2.5 }));
+    const page = createInvoicesPageState({ db: t.db });
+    await page.getState()._loadInvoices();
+    expect(
+      page.getState()._filteredInvoices.map((r) => [r.invoice_number, r.items.length, r.total_price]),
+    ).toEqual([
+      ['Unknown', 2, 7.5],
+      ['INV9', 1, 7],
+    ]);
+  });
+
+  test('only the signed-in user’s sales are listed', async () => {
+    const t = makeTestDb({ userId: 'alice' });
+    await t.db.insertSale(aSale({ invoice_number: 'INV-A' }));
+    t.session.userId = 'bob';
+    await t.db.insertSale(aSale({ invoice_number: 'INV-B' }));
+    const page = createInvoicesPageState({ db: t.db });
+    await page.getState()._loadInvoices();
+    expect(page.getState()._allInvoices.map((r) => r.invoice_number)).toEqual(['INV-B']);
+  });
+
+  test('a failed read leaves the lists empty', async () => {
+    const page = createInvoicesPageState({ db: { getAllSales: () => Promise.reject(new Error('gone')) } });
+    await page.getState()._loadInvoices();
+    expect(page.getState()).toMatchObject({ _allInvoices: [], _filteredInvoices: [] });
+  });
+});
