@@ -1,33 +1,33 @@
-import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali/400Regular';
-import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
+import { BENGALI_FONTS } from '../frame/fonts';
 import { HolderRegistry } from '../settings/holders';
 import { MyApp } from './MyApp';
-import { startUp } from './startup';
+import { OpenElsewherePage } from './OpenElsewherePage';
+import { startUp, type StartResult } from './startup';
 
 // The date and date-range pickers speak English (dates are en-US in both languages).
 registerTranslation('en', en);
 
 // The Bangla font is loaded before the first screen, so Bangla never shows as empty boxes.
-export default function App() {
-  const [fontsLoaded, fontError] = useFonts({ NotoSansBengali_400Regular, NotoSansBengali_700Bold });
-  const [isLoggedIn, setLoggedIn] = useState<boolean | null>(null);
+export default function App({ start = startUp }: { start?: () => Promise<StartResult> }) {
+  const [fontsLoaded, fontError] = useFonts(BENGALI_FONTS);
+  const [started, setStarted] = useState<StartResult | null>(null);
 
   useEffect(() => {
     let live = true;
-    startUp().then((r) => live && setLoggedIn(r.isLoggedIn));
+    start().then((r) => live && setStarted(r));
     return () => {
       live = false;
     };
-  }, []);
+  }, [start]);
 
-  if ((!fontsLoaded && !fontError) || isLoggedIn == null) return null;
+  if ((!fontsLoaded && !fontError) || started == null) return null;
   return (
     <HolderRegistry>
-      <MyApp isLoggedIn={isLoggedIn} />
+      {started.openElsewhere ? <OpenElsewherePage /> : <MyApp isLoggedIn={started.isLoggedIn} />}
     </HolderRegistry>
   );
 }

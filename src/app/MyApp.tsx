@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { Platform } from 'react-native';
@@ -6,8 +6,16 @@ import { configureFonts, MD3DarkTheme, MD3LightTheme, PaperProvider } from 'reac
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHost } from '../frame/messageBar';
-import { navigationRef, type ScreenName } from '../frame/navigation';
-import { registerAvailableScreens } from '../frame/screenAvailability';
+import {
+  firstScreen,
+  historyGuard,
+  navigationRef,
+  SCREEN_PATHS,
+  stackForPath,
+  type ScreenName,
+} from '../frame/navigation';
+import { isScreenAvailable, registerAvailableScreens } from '../frame/screenAvailability';
+import { UserSession } from '../session/userSession';
 import { useThemeProvider } from '../settings/holders';
 import { SCREENS } from './screens';
 
@@ -20,6 +28,23 @@ const webFamily = "system-ui, -apple-system, Roboto, Arial, 'NotoSansBengali_400
 const fonts = configureFonts({ config: Platform.OS === 'web' ? { fontFamily: webFamily } : {} });
 
 const GREEN = '#4CAF50';
+
+type Screens = Record<ScreenName, undefined>;
+
+// On the web the stack follows the browser's history: each screen has its address, back and
+// forward move through the stack, and a reload opens the screen it was on when the session
+// allows it (the session is read when the address is, not when the app started).
+const linking: LinkingOptions<Screens> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: { screens: { ...SCREEN_PATHS } },
+        getStateFromPath: (path) =>
+          stackForPath(path, UserSession.instance.isLoggedIn, isScreenAvailable) as ReturnType<
+            NonNullable<LinkingOptions<Screens>['getStateFromPath']>
+          >,
+      }
+    : undefined;
 
 export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   const dark = useThemeProvider().isDarkMode;
@@ -40,10 +65,16 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer ref={navigationRef} theme={navTheme} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navTheme}
+          linking={linking}
+          documentTitle={{ enabled: false }}
+        >
           <Stack.Navigator
-            initialRouteName={isLoggedIn ? 'HomePage' : 'LandingPage'}
+            initialRouteName={firstScreen(isLoggedIn)}
             screenOptions={{ headerShown: false, animation: 'default' }}
+            UNSTABLE_router={historyGuard}
           >
             {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
               <Stack.Screen key={name} name={name} component={SCREENS[name]!} />

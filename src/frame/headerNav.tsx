@@ -1,6 +1,7 @@
 // The common frame of the signed-in screens: the header band and the bottom bar of four tabs.
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import { UserSession } from '../session/userSession';
 import { useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
 import { Logo } from './Logo';
+import { newFootBarId, setFootBar } from './messageBar';
 import { navigator, type ScreenName } from './navigation';
 import { isScreenAvailable } from './screenAvailability';
 
@@ -64,10 +66,33 @@ export function bottomNav(currentIndex?: number) {
   return <BottomNav currentIndex={currentIndex} />;
 }
 
+// While its screen is the one on top, the bar tells the message bars how high it stands.
+function useFootBar(): (height: number) => void {
+  const navigation = useContext(NavigationContext);
+  const [id] = useState(newFootBarId);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    setFootBar(id, focused ? height : null);
+    return () => setFootBar(id, null);
+  }, [id, focused, height]);
+  return setHeight;
+}
+
 export function BottomNav({ currentIndex }: { currentIndex?: number }) {
   const dark = useIsDark();
   const bangla = useIsBangla();
   const insets = useSafeAreaInsets();
+  const setHeight = useFootBar();
   const highlighted = currentIndex != null && currentIndex >= 0 ? currentIndex : -1;
   const inactive = dark ? '#697565' : '#211C84';
   const active = dark ? '#FFFFFF' : '#0037FF';
@@ -75,6 +100,7 @@ export function BottomNav({ currentIndex }: { currentIndex?: number }) {
     <View
       testID="bottom-nav"
       accessibilityRole="tablist"
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[styles.nav, { paddingBottom: insets.bottom, backgroundColor: dark ? '#181C14' : '#FFFFFF' }]}
     >
       {TABS.map((tab, i) => {

@@ -1,7 +1,10 @@
-// Transient message bars at the foot of the screen, shown over whatever screen is current.
+// Transient message bars at the foot of the content: above the bottom bar of the screen on top,
+// or at the foot of the screen when it has none.
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import { readableTextOn } from '../settings/palette';
 
 export interface Message {
   text: string;
@@ -31,20 +34,56 @@ const subscribe = (l: Listener) => {
   return () => listeners.delete(l);
 };
 
+// The heights of the bottom bars of focused screens, by bar; a message stands on the highest.
+const footBars = new Map<number, number>();
+let footVersion = 0;
+const footListeners = new Set<Listener>();
+let nextBar = 0;
+
+export function newFootBarId(): number {
+  nextBar += 1;
+  return nextBar;
+}
+
+export function setFootBar(id: number, height: number | null): void {
+  if (height == null || height <= 0) {
+    if (!footBars.delete(id)) return;
+  } else if (footBars.get(id) === height) return;
+  else footBars.set(id, height);
+  footVersion += 1;
+  footListeners.forEach((l) => l());
+}
+
+export function footBarHeight(): number {
+  return footBars.size ? Math.max(...footBars.values()) : 0;
+}
+
+const subscribeFoot = (l: Listener) => {
+  footListeners.add(l);
+  return () => footListeners.delete(l);
+};
+const getFootVersion = () => footVersion;
+
 export function MessageHost() {
   const msg = useSyncExternalStore(
     subscribe,
     () => current,
     () => current,
   );
+  useSyncExternalStore(subscribeFoot, getFootVersion, getFootVersion);
+  const theme = useTheme();
+  const foot = footBarHeight();
+  const background = msg?.background ?? theme.colors.inverseSurface;
   return (
     <Snackbar
       key={msg?.key}
       visible={msg != null}
       onDismiss={hideMessage}
       duration={msg?.durationMs ?? 4000}
-      style={[styles.bar, msg?.background ? { backgroundColor: msg.background } : null]}
-      wrapperStyle={styles.wrapper}
+      theme={{ colors: { inverseSurface: background, inverseOnSurface: readableTextOn(background) } }}
+      style={styles.bar}
+      // The bottom bar already keeps clear of the system's gesture area.
+      wrapperStyle={[styles.wrapper, foot > 0 ? { bottom: foot, paddingBottom: 0 } : null]}
     >
       {msg?.text ?? ''}
     </Snackbar>

@@ -1,5 +1,14 @@
 // The one screen stack. push / replace / reset are the stack's push / replace / clear.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+  type PartialState,
+  type Router,
+  type RouterConfigOptions,
+} from '@react-navigation/native';
 
 export type ScreenName =
   | 'LandingPage'
@@ -18,6 +27,93 @@ export type ScreenName =
   | 'InvoicesPage'
   | 'ReturnHistoryPage';
 
+// The address of every screen in the browser ('' is the site's root).
+export const SCREEN_PATHS: Record<ScreenName, string> = {
+  LandingPage: '',
+  SignUpPage: 'sign-up',
+  LoginPage: 'login',
+  HomePage: 'home',
+  ProfilePage: 'profile',
+  NotesPage: 'notes',
+  NewProductPage: 'new-product',
+  NewItemPage: 'new-item',
+  SellPage: 'sell',
+  InventoryPage: 'inventory',
+  ReportAnalyticsPage: 'reports',
+  LowStockPage: 'low-stock',
+  ReturnItemPage: 'return-item',
+  InvoicesPage: 'invoices',
+  ReturnHistoryPage: 'return-history',
+};
+
+// The screens of a signed-out user; every other screen needs a session.
+export const SIGNED_OUT_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'LandingPage',
+  'SignUpPage',
+  'LoginPage',
+]);
+
+// The screen that pushes each screen, so that a screen opened by its address has the same way
+// back as one opened by its button. Tabs and first screens have none.
+const OPENED_FROM: Partial<Record<ScreenName, ScreenName>> = {
+  SignUpPage: 'LandingPage',
+  LoginPage: 'LandingPage',
+  NotesPage: 'HomePage',
+  NewProductPage: 'HomePage',
+  NewItemPage: 'HomePage',
+  SellPage: 'HomePage',
+  LowStockPage: 'HomePage',
+  ReturnItemPage: 'HomePage',
+  InvoicesPage: 'SellPage',
+  ReturnHistoryPage: 'ReturnItemPage',
+};
+
+export const firstScreen = (signedIn: boolean): ScreenName => (signedIn ? 'HomePage' : 'LandingPage');
+
+const SCREEN_BY_PATH = new Map(
+  (Object.keys(SCREEN_PATHS) as ScreenName[]).map((name) => [SCREEN_PATHS[name], name]),
+);
+
+/**
+ * The stack an address opens: the screen with the screens that lead to it below. An unknown
+ * address, a screen this build lacks, or one on the other side of the session opens the first
+ * screen instead.
+ */
+export function stackForPath(
+  path: string,
+  signedIn: boolean,
+  exists: (name: ScreenName) => boolean,
+): PartialState<NavigationState> {
+  const bare = path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '');
+  let name = SCREEN_BY_PATH.get(bare);
+  if (name == null || !exists(name) || SIGNED_OUT_SCREENS.has(name) === signedIn)
+    name = firstScreen(signedIn);
+  const names: ScreenName[] = [name];
+  for (let below = OPENED_FROM[name]; below != null && exists(below); below = OPENED_FROM[below]) {
+    names.unshift(below);
+  }
+  return { index: names.length - 1, routes: names.map((n) => ({ name: n })) };
+}
+
+/**
+ * Browser history entries hold whole stacks. One recorded before the stack was last cleared
+ * (a restore, a logout) belongs to another stack: going there must not bring its screens back,
+ * so it counts as one step back in the stack that is shown now.
+ */
+export function historyGuard<S extends NavigationState, A extends NavigationAction>(
+  original: Router<S, A>,
+): Partial<Router<S, A>> {
+  return {
+    getStateForAction(state: S, action: A, options: RouterConfigOptions) {
+      const next = action.type === 'RESET' ? (action.payload as Partial<S> | undefined) : undefined;
+      if (next != null && next.stale === false && next.key !== state.key) {
+        return original.getStateForAction(state, CommonActions.goBack() as A, options) ?? { ...state };
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
+
 export const navigationRef = createNavigationContainerRef<Record<ScreenName, undefined>>();
 
 export interface Navigator {
@@ -33,7 +129,24 @@ export const navigator: Navigator = {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name));
   },
   replace(name) {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name));
+    if (!navigationRef.isReady()) return;
+    const state = navigationRef.getRootState();
+    const current = state?.routes[state.index]?.name as ScreenName | undefined;
+    if (
+      state != null &&
+      current != null &&
+      SIGNED_OUT_SCREENS.has(name) &&
+      !SIGNED_OUT_SCREENS.has(current)
+    ) {
+      // Leaving the signed-in app (logout): none of its screens may stay reachable below.
+      const below = state.routes
+        .slice(0, state.index)
+        .filter((r) => SIGNED_OUT_SCREENS.has(r.name as ScreenName))
+        .map((r) => ({ name: r.name as ScreenName }));
+      navigationRef.reset({ index: below.length, routes: [...below, { name }] });
+      return;
+    }
+    navigationRef.dispatch(StackActions.replace(name));
   },
   reset(name) {
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name }] });

@@ -57,7 +57,47 @@ export function themedBoldTextStyle(
   return { color: dark ? '#FFFFFF' : '#211C84', fontSize, fontWeight, fontFamily: fontFor(fontWeight) };
 }
 
-// Noto Sans Bengali carries both scripts; bold weights use the 700 face.
+// Noto Sans Bengali carries both scripts; each weight the screens use has its own face (loaded
+// at start-up), and a weight in between takes the nearest lighter one.
+const FACES: [number, string][] = [
+  [800, 'NotoSansBengali_800ExtraBold'],
+  [700, 'NotoSansBengali_700Bold'],
+  [600, 'NotoSansBengali_600SemiBold'],
+  [500, 'NotoSansBengali_500Medium'],
+  [400, 'NotoSansBengali_400Regular'],
+];
+
 export function fontFor(weight?: string | number): string {
-  return Number(weight ?? 400) >= 600 ? 'NotoSansBengali_700Bold' : 'NotoSansBengali_400Regular';
+  const w = weight === 'bold' ? 700 : Number(weight ?? 400) || 400;
+  return (FACES.find(([face]) => w >= face) ?? FACES[FACES.length - 1]!)[1];
+}
+
+// The red, green and blue of an opaque colour written #RGB, #RRGGBB(AA) or rgb(a)(r, g, b, …).
+function channels(colour: string): [number, number, number] {
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(colour);
+  if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])];
+  let hex = colour.replace('#', '');
+  if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
+  const n = parseInt(hex.slice(0, 6), 16);
+  if (!/^[0-9a-f]{6}/i.test(hex)) throw new Error(`not a colour: ${colour}`);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+// Contrast of two colours by the WCAG formula (1 to 21).
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = channels(colour).map((c) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+// Message-bar text: white wherever it reads well (4.5:1); on the light red and green bars, where
+// white cannot reach that, black.
+export function readableTextOn(background: string): string {
+  return contrastRatio('#FFFFFF', background) >= 4.5 ? '#FFFFFF' : '#000000';
 }
