@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setDebugSink } from '../platform/debugLog';
+import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
+import { HolderRegistry } from '../settings/holders';
+import { aProduct, makeTestDb } from '../store/testSupport';
+import { ReturnItemPage } from './ReturnItemPage';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+beforeAll(() => setDebugSink(() => undefined));
+afterAll(() => setDebugSink(null));
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+async function openPage(product: Record<string, string | number | null>, bangla = false) {
+  setPreferences(preferencesOver(memoryBackend(bangla ? { isBangla: 'true' } : {})));
+  const t = makeTestDb({ now: '2024-06-01T10:00:00' });
+  await t.db.insertProduct(aProduct(product));
+  const messages: string[] = [];
+  const moves: string[] = [];
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <HolderRegistry>
+          <ReturnItemPage
+            deps={{
+              db: t.db,
+              clock: t.clock,
+              ui: {
+                showMessage: (m) => messages.push(m.text),
+                navigate: { push: (n) => moves.push(`push ${n}`), back: () => moves.push('back') },
+              },
+              language: { isBangla: bangla },
+            }}
+          />
+        </HolderRegistry>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await settle();
+  return { ...t, messages, moves };
+}
+
+describe('ReturnItemPage', () => {
+  test('find, select, fill, confirm: the card, the dialog and the message', async () => {
+    const t = await openPage({ product_id: '10001', name: 'Miniket Rice', brand_name: 'ACI', unit: 'KG' });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search Product by ID or Name'), 'mini');
+    expect(screen.getByText('ID: 10001')).toBeTruthy();
+    fireEvent.press(screen.getByText('Miniket Rice'));
+    expect(screen.queryByText('ID: 10001')).toBeNull();
+    expect(screen.getByText('Name: Miniket Rice   (ID: 10001)')).toBeTruthy();
+    expect(screen.getByText('Brand: ACI')).toBeTruthy();
+    expect(screen.getByText('Unit: KG')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Return Quantity'), ' 2 ');
+    fireEvent.changeText(screen.getByLabelText('Return Sell Price'), '80');
+    fireEvent.press(screen.getByLabelText('Process Return'));
+    await settle();
+    for (const line of [
+      'Confirm Return Details',
+      'Product: Miniket Rice',
+      'Product ID: 10001',
+      'Return Quantity: 2',
+      'Sell Price: 80',
+      'Reason: —',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByText('Confirm'));
+    await settle();
+    expect(t.messages).toEqual(['Item returned successfully']);
+    expect(t.moves).toEqual(['back']);
+    expect((await t.db.getProductById('10001'))?.quantity).toBe(7);
+  });
+
+  test('in Bangla: the unit label, an empty brand, Unselect clears the card', async () => {
+    await openPage({ product_id: '10002', name: 'Atta', brand_name: null, unit: 'Packet' }, true);
+    fireEvent.changeText(screen.getByLabelText('পণ্যের আইডি বা নাম দিয়ে খুঁজুন'), '10002');
+    fireEvent.press(screen.getByText('আইডি: 10002'));
+    expect(screen.getByText('নাম: Atta   (আইডি: 10002)')).toBeTruthy();
+    expect(screen.getByText('ব্র্যান্ড: ')).toBeTruthy();
+    expect(screen.getByText('একক: প্যাকেট')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('মুছুন'));
+    expect(screen.queryByText('একক: প্যাকেট')).toBeNull();
+    expect(screen.getByLabelText('ফেরতের ইতিহাস')).toBeTruthy();
+  });
+});
