@@ -125,9 +125,23 @@ function clean(text: string): string {
   return text.replace(/[\u0000-\u0009\u000B-\u001F\u007F]/g, ' ');
 }
 
+// drawText sets the standard fonts without kerning; widths are measured the same way.
 function standardFace(font: PDFFont): Face {
+  const glyphWidths = new Map<string, number>();
+  const width = (text: string, size: number) => {
+    let w = 0;
+    for (const ch of text) {
+      let g = glyphWidths.get(ch);
+      if (g == null) {
+        g = font.widthOfTextAtSize(ch, 1000);
+        glyphWidths.set(ch, g);
+      }
+      w += g;
+    }
+    return (w * size) / 1000;
+  };
   return {
-    width: (t, s) => font.widthOfTextAtSize(t, s),
+    width,
     ascent: 0.8,
     descent: -0.22,
     lineGap: 0.18,
@@ -449,25 +463,29 @@ function layBox(ctx: Ctx, b: Extract<Block, { kind: 'box' }>, width: number): La
   };
 }
 
-// Column widths that follow the content and fill the width: narrow columns keep their own width,
-// wide ones share what is left in proportion to theirs.
+// Column widths that follow the content and fill the width. When the content is wider than the
+// table, columns narrower than an equal share keep their own width and the wide ones share the
+// rest in proportion to theirs.
 export function contentWidths(natural: number[], width: number): number[] {
   const total = natural.reduce((s, v) => s + v, 0);
   if (total <= 0) return natural.map(() => width / Math.max(1, natural.length));
   if (total <= width) return natural.map((n) => (n * width) / total);
-  const fixed = new Array<boolean>(natural.length).fill(false);
+  const fixed = natural.map(() => false);
   for (;;) {
-    const fixedSum = natural.reduce((s, n, i) => s + (fixed[i] ? n : 0), 0);
-    const flexSum = natural.reduce((s, n, i) => s + (fixed[i] ? 0 : n), 0);
-    const left = width - fixedSum;
+    const left = width - natural.reduce((s, n, i) => s + (fixed[i] ? n : 0), 0);
+    const flex = natural.filter((_, i) => !fixed[i]);
+    const share = left / flex.length;
     let changed = false;
     natural.forEach((n, i) => {
-      if (!fixed[i] && (n * left) / flexSum >= n) {
+      if (!fixed[i] && n <= share) {
         fixed[i] = true;
         changed = true;
       }
     });
-    if (!changed) return natural.map((n, i) => (fixed[i] ? n : (n * left) / flexSum));
+    if (!changed) {
+      const flexSum = flex.reduce((s, n) => s + n, 0);
+      return natural.map((n, i) => (fixed[i] ? n : (n * left) / flexSum));
+    }
   }
 }
 
@@ -678,5 +696,5 @@ export async function writeDocument(spec: DocumentSpec, bengaliFonts: FontSource
     pager.newPage();
     pager.flow(flowOf(ctx, section, width));
   }
-  return doc.save();
+  return doc.save({ addDefaultPage: false });
 }

@@ -6,6 +6,8 @@ import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
 
+import { PDFDocument } from 'pdf-lib';
+
 import type { FontBytes, FontSource } from './documentWriter';
 
 const fontDir = path.dirname(require.resolve('@expo-google-fonts/noto-sans-bengali/package.json'));
@@ -58,7 +60,9 @@ function toLines(items: TextItem[]): string[] {
     let line = '';
     let end = -Infinity;
     for (const it of row) {
-      if (line !== '' && it.x - end > it.size * 0.6) line += ' | ';
+      const gap = it.x - end;
+      if (line !== '' && gap > it.size * 0.6) line += ' | ';
+      else if (line !== '' && gap > it.size * 0.15) line += ' ';
       line += it.str;
       end = it.x + it.width;
     }
@@ -71,7 +75,16 @@ export function readPdf(bytes: Uint8Array): PageText[] {
   const script = path.join(__dirname, '__fixtures__', 'pdfText.mjs');
   const out = execFileSync(process.execPath, [script, file], { encoding: 'utf8', maxBuffer: 256 << 20 });
   const pages = JSON.parse(out) as Omit<PageText, 'lines'>[];
-  return pages.map((p) => ({ ...p, lines: toLines(p.items) }));
+  return pages.map((p) => {
+    // pdf.js adds blank items for the gaps between strings; the lines make their own.
+    const items = p.items.filter((i) => i.str.trim() !== '');
+    return { ...p, items, lines: toLines(items) };
+  });
+}
+
+// The page count as pdf-lib reads the file.
+export async function pageCount(bytes: Uint8Array): Promise<number> {
+  return (await PDFDocument.load(bytes)).getPageCount();
 }
 
 // pdftotext's reading of the document, pages split by form feeds.
@@ -87,12 +100,13 @@ export interface GrayImage {
   pixels: Uint8Array;
 }
 
-// Reads an 8-bit greyscale PNG, the form pdftoppm -gray writes.
+// Reads an 8-bit grey or RGB PNG (what pdftoppm writes) as greys.
 export function decodeGrayPng(png: Uint8Array): GrayImage {
   const buf = Buffer.from(png);
   let pos = 8;
   let width = 0;
   let height = 0;
+  let channels = 1;
   const idat: Buffer[] = [];
   while (pos < buf.length) {
     const len = buf.readUInt32BE(pos);
@@ -101,20 +115,24 @@ export function decodeGrayPng(png: Uint8Array): GrayImage {
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      if (data[8] !== 8 || data[9] !== 0 || data[12] !== 0) throw new Error('not an 8-bit grey PNG');
+      const colourType = data[9];
+      if (data[8] !== 8 || data[12] !== 0 || (colourType !== 0 && colourType !== 2)) {
+        throw new Error('not an 8-bit grey or RGB PNG');
+      }
+      channels = colourType === 2 ? 3 : 1;
     } else if (type === 'IDAT') idat.push(data);
     pos += 12 + len;
   }
   const raw = zlib.inflateSync(Buffer.concat(idat));
-  const pixels = new Uint8Array(width * height);
-  const stride = width + 1;
+  const rowBytes = width * channels;
+  const bytes = new Uint8Array(rowBytes * height);
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * stride];
-    for (let x = 0; x < width; x++) {
-      const v = raw[y * stride + 1 + x];
-      const a = x > 0 ? pixels[y * width + x - 1] : 0;
-      const b = y > 0 ? pixels[(y - 1) * width + x] : 0;
-      const c = x > 0 && y > 0 ? pixels[(y - 1) * width + x - 1] : 0;
+    const filter = raw[y * (rowBytes + 1)];
+    for (let i = 0; i < rowBytes; i++) {
+      const v = raw[y * (rowBytes + 1) + 1 + i];
+      const a = i >= channels ? bytes[y * rowBytes + i - channels] : 0;
+      const b = y > 0 ? bytes[(y - 1) * rowBytes + i] : 0;
+      const c = i >= channels && y > 0 ? bytes[(y - 1) * rowBytes + i - channels] : 0;
       let pred = 0;
       if (filter === 1) pred = a;
       else if (filter === 2) pred = b;
@@ -126,8 +144,14 @@ export function decodeGrayPng(png: Uint8Array): GrayImage {
         const pc = Math.abs(p - c);
         pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       }
-      pixels[y * width + x] = (v + pred) & 255;
+      bytes[y * rowBytes + i] = (v + pred) & 255;
     }
+  }
+  const pixels = new Uint8Array(width * height);
+  for (let i = 0; i < pixels.length; i++) {
+    let sum = 0;
+    for (let k = 0; k < channels; k++) sum += bytes[i * channels + k];
+    pixels[i] = Math.round(sum / channels);
   }
   return { width, height, pixels };
 }
