@@ -10,7 +10,9 @@ import {
   backupFileName,
   exportDatabaseToDownloads,
   importDatabaseFromUser,
+  MAX_RESTORE_BYTES,
   type BackupDeps,
+  type RestoreOutcome,
 } from './databaseBackup';
 import { nodeDatabaseFiles, pickedFile, recordingUi } from './testSupport';
 
@@ -153,21 +155,83 @@ describe('importDatabaseFromUser refuses', () => {
       'The selected file is not a .db file.',
     ],
     [
-      // Passes the checks but the store cannot open it: its creation step runs again and fails.
-      'a file with the tables but no schema version',
+      // Today's tables with only the indexed columns: accepted, every read and write would fail.
+      'a file whose tables lack columns',
       async () =>
         pickedFile(
-          '/cache/noversion.db',
-          sqliteFile((db) => CREATE_STATEMENTS.forEach((sql) => db.exec(sql))),
+          '/cache/thin.db',
+          sqliteFile((db) =>
+            db.exec(`CREATE TABLE products (product_id TEXT, user_id TEXT, name TEXT);
+              CREATE TABLE stock_entries (product_id TEXT, user_id TEXT, date_added TEXT);
+              CREATE TABLE returns (user_id TEXT, date_returned TEXT);
+              CREATE TABLE notes (user_id TEXT, timestamp TEXT);
+              CREATE TABLE sales (user_id TEXT, date_sold TEXT, time_sold TEXT, product_id TEXT);`),
+          ),
         ),
-      'Error importing database: ',
+      'table products lacks id, category, purchase_price, quantity',
+    ],
+    [
+      'a file with every column but only some of notes',
+      async () =>
+        pickedFile(
+          '/cache/nonotetext.db',
+          sqliteFile((db) => {
+            CREATE_STATEMENTS.filter((sql) => !sql.includes('TABLE notes')).forEach((sql) => db.exec(sql));
+            db.exec(
+              'CREATE TABLE notes (id INTEGER PRIMARY KEY, timestamp TEXT, completed INTEGER, user_id TEXT)',
+            );
+          }),
+        ),
+      'table notes lacks text',
+    ],
+    [
+      // The app's constraints hold for the copied rows as for any other.
+      'a file whose products share a code',
+      async () =>
+        pickedFile(
+          '/cache/twice.db',
+          sqliteFile((db) => {
+            CREATE_STATEMENTS.forEach((sql) =>
+              db.exec(sql.replace('product_id TEXT UNIQUE NOT NULL', 'product_id TEXT NOT NULL')),
+            );
+            const add = db.prepare(
+              `INSERT INTO products (product_id, name, category, purchase_price, quantity, user_id)
+               VALUES ('12345', ?, 'General', 1, 1, 'alice')`,
+            );
+            add.run('First');
+            add.run('Second');
+          }),
+        ),
+      'UNIQUE constraint failed: products.product_id',
+    ],
+    [
+      'a file with a product without a name',
+      async () =>
+        pickedFile(
+          '/cache/noname.db',
+          sqliteFile((db) => {
+            CREATE_STATEMENTS.forEach((sql) => db.exec(sql.replace('name TEXT NOT NULL', 'name TEXT')));
+            db.exec(`INSERT INTO products (product_id, category, purchase_price, quantity, user_id)
+               VALUES ('12345', 'General', 1, 1, 'alice')`);
+          }),
+        ),
+      'NOT NULL constraint failed: products.name',
+    ],
+    [
+      'a file whose format version bytes are unknown',
+      async () => {
+        const bytes = await backupFrom('alice', ['Old Rice']);
+        bytes[18] = 3;
+        return pickedFile('/cache/future.db', bytes);
+      },
+      'unknown file format version',
     ],
   ])('%s, leaving the data as it was', async (_what, file, logged) => {
     const shop = await currentShop();
     const before = fs.readFileSync(shop.file);
     const picked = await file();
     const { all } = deps(shop, { pickFile: async () => picked });
-    expect(await importDatabaseFromUser(all)).toBe('refused');
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'refused' });
     expect(log.join('\n')).toContain(logged);
     expect(await names(shop)).toEqual(['Current Rice']);
     expect((await shop.db.getAllNotes()).map((n) => n.text)).toEqual(['current note']);
@@ -178,7 +242,7 @@ describe('importDatabaseFromUser refuses', () => {
   test('nothing when nothing is picked', async () => {
     const shop = await currentShop();
     const { all } = deps(shop);
-    expect(await importDatabaseFromUser(all)).toBe('nothing picked');
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'nothing picked' });
     expect(log).toEqual(['No file selected.']);
     expect(await names(shop)).toEqual(['Current Rice']);
   });
@@ -189,7 +253,7 @@ describe('importDatabaseFromUser restores', () => {
     const shop = await currentShop();
     const bytes = await backupFrom('alice', ['Old Rice', 'Old Oil']);
     const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/Backup.DB', bytes) });
-    expect(await importDatabaseFromUser(all)).toBe('restored');
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'restored' });
     expect(log).toEqual([`Imported DB to: ${shop.file}`]);
     expect(await names(shop)).toEqual(['Old Rice', 'Old Oil']);
     expect((await shop.db.getAllNotes()).map((n) => n.text)).toEqual(["alice's note"]);
@@ -201,11 +265,230 @@ describe('importDatabaseFromUser restores', () => {
     const shop = await currentShop();
     const bytes = await backupFrom('bob', ['Bob Rice']);
     const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/bob.db', bytes) });
-    expect(await importDatabaseFromUser(all)).toBe('restored');
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'restored' });
     expect(await shop.db.getAllProducts()).toEqual([]);
     expect(await shop.db.getAllNotes()).toEqual([]);
     expect(await shop.db.getAllSales()).toEqual([]);
     shop.session.userId = 'bob';
     expect(await names(shop)).toEqual(['Bob Rice']);
+  });
+});
+
+// A backup of alice's shop (one product, one note, one sale) with extra SQL run in it, as a
+// hostile or careless tool could leave it.
+async function backupWith(extraSql: string): Promise<Uint8Array> {
+  const other = makeTestDb({ userId: 'alice' });
+  await other.db.insertProduct(aProduct({ product_id: '22222', name: 'Old Rice' }));
+  await other.db.insertNote({ text: 'old note', completed: 'false' });
+  await other.db.insertSale(aSale({ name: 'Old Rice' }));
+  await other.db.resetDatabase();
+  const raw = new Database(other.file);
+  raw.exec(extraSql);
+  raw.close();
+  return new Uint8Array(fs.readFileSync(other.file));
+}
+
+const objectsOf = (file: string) => {
+  const raw = new Database(file, { readonly: true });
+  const rows = raw
+    .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
+    .all() as { type: string; name: string }[];
+  raw.close();
+  return rows.map((r) => `${r.type} ${r.name}`);
+};
+
+describe('a restored file brings its rows and nothing of its schema', () => {
+  let ownObjects: string[];
+  beforeAll(async () => {
+    const own = makeTestDb();
+    await own.db.getAllNotes();
+    await own.db.resetDatabase();
+    ownObjects = objectsOf(own.file);
+  });
+
+  // Each case restores the file, then does what the file's schema would have spoilt.
+  test.each<[string, string, (shop: Awaited<ReturnType<typeof currentShop>>) => Promise<void>]>([
+    [
+      'a trigger that deletes every note on a sale',
+      'CREATE TRIGGER wipe AFTER INSERT ON sales BEGIN DELETE FROM notes; END',
+      async (shop) => {
+        await shop.db.insertSale(aSale({ name: 'New sale' }));
+        expect((await shop.db.getAllNotes()).map((n) => n.text)).toEqual(['old note']);
+      },
+    ],
+    [
+      'a trigger that makes every note insert store nothing',
+      'CREATE TRIGGER swallow BEFORE INSERT ON notes BEGIN SELECT RAISE(IGNORE); END',
+      async (shop) => {
+        await shop.db.insertNote({ text: 'next note', completed: 'false' });
+        expect((await shop.db.getAllNotes()).map((n) => n.text).sort()).toEqual(['next note', 'old note']);
+      },
+    ],
+    [
+      'a unique index on products(user_id), which turns the next product into a replacement',
+      'CREATE UNIQUE INDEX one_each ON products(user_id)',
+      async (shop) => {
+        await shop.db.insertProduct(aProduct({ product_id: '33333', name: 'New Oil' }));
+        expect((await shop.db.getAllProducts()).map((p) => p.name)).toEqual(['Old Rice', 'New Oil']);
+      },
+    ],
+    [
+      'an index whose expression fails on every note',
+      // Spares the note already there, so that the file could be made.
+      "CREATE INDEX bad ON notes(CASE WHEN text = 'old note' THEN 0 ELSE json_extract(text, '$.x') END)",
+      async (shop) => {
+        await shop.db.insertNote({ text: 'not json', completed: 'false' });
+        expect((await shop.db.getAllNotes()).map((n) => n.text).sort()).toEqual(['not json', 'old note']);
+      },
+    ],
+    [
+      'a view and a table of its own',
+      'CREATE TABLE extra (x TEXT); INSERT INTO extra VALUES (1); CREATE VIEW everything AS SELECT * FROM notes',
+      async () => undefined,
+    ],
+  ])('%s', async (_what, extraSql, afterwards) => {
+    const shop = await currentShop();
+    const bytes = await backupWith(extraSql);
+    const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/hostile.db', bytes) });
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'restored' });
+    expect(await names(shop)).toEqual(['Old Rice']);
+    expect((await shop.db.getAllSales()).map((s) => s.name)).toEqual(['Old Rice']);
+    await afterwards(shop);
+    await shop.db.resetDatabase();
+    expect(objectsOf(shop.file)).toEqual(ownObjects);
+  });
+
+  test('the copied rows keep their ids, and new rows follow them', async () => {
+    const shop = await currentShop();
+    const bytes = await backupWith('UPDATE notes SET id = 41');
+    const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/ids.db', bytes) });
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'restored' });
+    const id = await shop.db.insertNote({ text: 'next', completed: 'false' });
+    expect(id).toBe(42);
+  });
+
+  test('a file saved in WAL mode is a good backup', async () => {
+    const shop = await currentShop();
+    const bytes = await backupWith('PRAGMA journal_mode = WAL');
+    expect([bytes[18], bytes[19]]).toEqual([2, 2]);
+    const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/wal.db', bytes) });
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'restored' });
+    expect(await names(shop)).toEqual(['Old Rice']);
+    await shop.db.insertNote({ text: 'after', completed: 'false' });
+    expect((await shop.db.getAllNotes()).map((n) => n.text).sort()).toEqual(['after', 'old note']);
+  });
+});
+
+describe('a restore that does not happen for reasons of its own', () => {
+  const big = MAX_RESTORE_BYTES + 1;
+  test.each<[string, Partial<BackupDeps>, RestoreOutcome, string]>([
+    [
+      'a file the platform says is over 200 MB, never read',
+      {
+        pickFile: async () => ({
+          path: '/cache/huge.db',
+          size: big,
+          read: async () => {
+            throw new Error('must not be read');
+          },
+        }),
+      },
+      { outcome: 'too large' },
+      `The selected file is too large to restore: ${big} bytes`,
+    ],
+    [
+      'a file found over 200 MB on reading',
+      { pickFile: async () => ({ path: '/cache/huge.db', read: async () => new Uint8Array(big) }) },
+      { outcome: 'too large' },
+      `The selected file is too large to restore: ${big} bytes`,
+    ],
+    [
+      'a picker that fails',
+      {
+        pickFile: async () => {
+          throw new Error('picker gone');
+        },
+      },
+      { outcome: 'failed', error: 'picker gone' },
+      'Error importing database: picker gone',
+    ],
+    [
+      'a file that cannot be read',
+      {
+        pickFile: async () => ({
+          path: '/cache/gone.db',
+          read: async () => {
+            throw new Error('permission denied');
+          },
+        }),
+      },
+      { outcome: 'failed', error: 'permission denied' },
+      'Error importing database: permission denied',
+    ],
+    [
+      'storage that fails while staging the file',
+      {
+        pickFile: async () => pickedFile('/cache/ok.db', new Uint8Array(0)),
+        files: {
+          ...nodeDatabaseFiles,
+          stage: async () => {
+            throw new Error('QuotaExceededError');
+          },
+        },
+      },
+      { outcome: 'failed', error: 'QuotaExceededError' },
+      'Error importing database: QuotaExceededError',
+    ],
+  ])('%s', async (_what, over, outcome, logged) => {
+    const shop = await currentShop();
+    const before = fs.readFileSync(shop.file);
+    const { all } = deps(shop, over);
+    expect(await importDatabaseFromUser(all)).toEqual(outcome);
+    expect(log).toEqual([logged]);
+    expect(fs.readFileSync(shop.file).equals(before)).toBe(true);
+  });
+});
+
+describe('a restore runs alone', () => {
+  test('calls made while it runs wait for it and then work on the restored rows', async () => {
+    const shop = await currentShop();
+    const bytes = await backupFrom('alice', ['Old Rice', 'Old Oil']);
+    const meanwhile: Promise<unknown>[] = [];
+    const running: boolean[] = [];
+    const { all } = deps(shop, {
+      pickFile: async () => pickedFile('/cache/shop.db', bytes),
+      onRestoring: (on) => {
+        running.push(on);
+        if (on) {
+          meanwhile.push(shop.db.insertNote({ text: 'written meanwhile', completed: 'false' }));
+          meanwhile.push(shop.db.getAllProducts());
+        }
+      },
+    });
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'restored' });
+    const [, products] = await Promise.all(meanwhile);
+    expect((products as { name: string }[]).map((p) => p.name)).toEqual(['Old Rice', 'Old Oil']);
+    expect((await shop.db.getAllNotes()).map((n) => n.text).sort()).toEqual([
+      "alice's note",
+      'written meanwhile',
+    ]);
+    expect(running).toEqual([true, false]);
+  });
+
+  test('a transaction begun before it ends first, with its rows replaced by the file', async () => {
+    const shop = await currentShop();
+    const bytes = await backupFrom('alice', ['Old Rice']);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const tx = shop.db.transaction(async (t) => {
+      await held;
+      await t.insertNote({ text: 'in the transaction', completed: 'false' });
+    });
+    const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/shop.db', bytes) });
+    const restore = importDatabaseFromUser(all);
+    release();
+    await tx;
+    expect(await restore).toEqual({ outcome: 'restored' });
+    expect((await shop.db.getAllNotes()).map((n) => n.text)).toEqual(["alice's note"]);
   });
 });

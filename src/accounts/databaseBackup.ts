@@ -1,8 +1,9 @@
-// The backup (a byte copy of the database file, handed to the share sheet) and the restore (a
-// picked file put in place of it, once it has been checked).
+// The backup (a byte copy of the database file, handed to the share sheet) and the restore (the
+// rows of a picked file, once it has been checked, in place of the database's).
 import { debugLog } from '../platform/debugLog';
-import type { DatabaseFiles, FileToShare, PickedFile } from '../platform/fileTypes';
-import { DatabaseHelper } from '../store/databaseHelper';
+import { NotABackupError } from '../platform/databaseFilesHeader';
+import type { DatabaseFiles, FileToShare, PickedFile, StagedFile } from '../platform/fileTypes';
+import type { DatabaseHelper } from '../store/databaseHelper';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -16,39 +17,22 @@ export function backupFileName(baseName: string): string {
     .toLowerCase()}.db`;
 }
 
-const SQLITE_HEADER = 'SQLite format 3\0';
+// The largest file a restore takes: a phone must hold it, or its pages, in memory for a while.
+export const MAX_RESTORE_BYTES = 200 * 1024 * 1024;
 
-function hasSqliteHeader(bytes: Uint8Array): boolean {
-  if (bytes.length < 100) return false;
-  for (let i = 0; i < SQLITE_HEADER.length; i++) {
-    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-// Why the bytes cannot serve as the app's database, or null when they can: an SQLite file that
-// passes its integrity check and has the five tables. Nothing on disk is touched.
-export async function backupProblem(bytes: Uint8Array, files: DatabaseFiles): Promise<string | null> {
-  if (!hasSqliteHeader(bytes)) return 'not an SQLite database';
-  let db;
-  try {
-    db = await files.openInMemory(bytes);
-    return await DatabaseHelper.databaseProblem(db);
-  } catch (e) {
-    return errorText(e);
-  } finally {
-    await db?.closeAsync().catch(() => undefined);
-  }
-}
-
-export type RestoreOutcome = 'restored' | 'nothing picked' | 'refused';
+export type RestoreOutcome =
+  | { outcome: 'restored' | 'nothing picked' | 'refused' | 'too large' }
+  // Not the file's fault: the picker, reading or storage failed.
+  | { outcome: 'failed'; error: string };
 
 export interface BackupDeps {
-  db: Pick<DatabaseHelper, 'databaseFilePath' | 'readDatabaseBytes' | 'replaceDatabaseFile'>;
+  db: Pick<DatabaseHelper, 'databaseFilePath' | 'readDatabaseBytes' | 'restoreDatabase'>;
   files: DatabaseFiles;
   session: { companyName?: string };
   share(file: FileToShare): Promise<string>;
   pickFile(): Promise<PickedFile | null>;
+  // Told when the restore itself starts (after the pick) and when it has ended.
+  onRestoring?(running: boolean): void;
 }
 
 // True when the copy was handed to the share sheet; failures go to the debug log only.
@@ -76,28 +60,68 @@ export async function exportDatabaseToDownloads({ db, files, session, share }: B
   }
 }
 
-export async function importDatabaseFromUser({ db, files, pickFile }: BackupDeps): Promise<RestoreOutcome> {
+export async function importDatabaseFromUser({
+  db,
+  files,
+  pickFile,
+  onRestoring,
+}: BackupDeps): Promise<RestoreOutcome> {
+  let picked: PickedFile | null;
   try {
-    const picked = await pickFile();
-    if (!picked || !picked.path) {
-      debugLog('No file selected.');
-      return 'nothing picked';
-    }
-    if (!picked.path.toLowerCase().endsWith('.db')) {
-      debugLog('The selected file is not a .db file.');
-      return 'refused';
-    }
-    const bytes = await picked.read();
-    const problem = await backupProblem(bytes, files);
-    if (problem) {
-      debugLog(`The selected file is not a valid backup: ${problem}`);
-      return 'refused';
-    }
-    await db.replaceDatabaseFile(bytes, files);
-    debugLog(`Imported DB to: ${await db.databaseFilePath()}`);
-    return 'restored';
+    picked = await pickFile();
   } catch (e) {
     debugLog(`Error importing database: ${errorText(e)}`);
-    return 'refused';
+    return { outcome: 'failed', error: errorText(e) };
   }
+  if (!picked || !picked.path) {
+    debugLog('No file selected.');
+    return { outcome: 'nothing picked' };
+  }
+  if (!picked.path.toLowerCase().endsWith('.db')) {
+    debugLog('The selected file is not a .db file.');
+    return { outcome: 'refused' };
+  }
+  if (picked.size != null && picked.size > MAX_RESTORE_BYTES) {
+    debugLog(`The selected file is too large to restore: ${picked.size} bytes`);
+    return { outcome: 'too large' };
+  }
+  let staged: StagedFile | null = null;
+  try {
+    await db.restoreDatabase(async () => {
+      // From here on the store holds every other call until the restored file is open.
+      onRestoring?.(true);
+      staged = await files.stage(tooLargeRefused(picked));
+      return staged.path;
+    });
+    debugLog(`Imported DB to: ${await db.databaseFilePath()}`);
+    return { outcome: 'restored' };
+  } catch (e) {
+    if (e instanceof TooLargeError) {
+      debugLog(`The selected file is too large to restore: ${e.message}`);
+      return { outcome: 'too large' };
+    }
+    if (e instanceof NotABackupError) {
+      debugLog(`The selected file is not a valid backup: ${e.message}`);
+      return { outcome: 'refused' };
+    }
+    debugLog(`Error importing database: ${errorText(e)}`);
+    return { outcome: 'failed', error: errorText(e) };
+  } finally {
+    await (staged as StagedFile | null)?.discard().catch(() => undefined);
+    onRestoring?.(false);
+  }
+}
+
+class TooLargeError extends Error {}
+
+// A platform that could not say the size beforehand finds it out on reading.
+function tooLargeRefused(picked: PickedFile): PickedFile {
+  return {
+    ...picked,
+    async read() {
+      const bytes = await picked.read();
+      if (bytes.length > MAX_RESTORE_BYTES) throw new TooLargeError(`${bytes.length} bytes`);
+      return bytes;
+    },
+  };
 }

@@ -12,6 +12,7 @@ import type { UserDirectory } from './directory';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
 import { hashPassword, setPasswordHashCost } from './passwordHash';
 import { createProfilePageState, ERROR_BAR, PROFILE_MESSAGES } from './profilePageState';
+import type { PickedFile } from '../platform/fileTypes';
 import { nodeDatabaseFiles, pickedFile, recordingUi } from './testSupport';
 
 let prefs: ReturnType<typeof memoryBackend>;
@@ -257,5 +258,66 @@ describe('upload', () => {
     await p.s()._upload();
     expect(p.rec.messages).toEqual([]);
     expect(p.rec.nav).toEqual([['reset', 'HomePage']]);
+  });
+});
+
+describe('upload outcomes and the progress dialog', () => {
+  test.each<[string, boolean, () => Promise<PickedFile>, string]>([
+    [
+      'a file over 200 MB',
+      false,
+      async () => ({ path: '/cache/huge.db', size: 300 * 1024 * 1024, read: async () => new Uint8Array(0) }),
+      PROFILE_MESSAGES.tooLarge.en,
+    ],
+    [
+      'a file over 200 MB, in Bangla',
+      true,
+      async () => ({ path: '/cache/huge.db', size: 300 * 1024 * 1024, read: async () => new Uint8Array(0) }),
+      PROFILE_MESSAGES.tooLarge.bn,
+    ],
+    [
+      'a picker that fails',
+      false,
+      async () => {
+        throw new Error('picker gone');
+      },
+      `${PROFILE_MESSAGES.restoreFailed.en}picker gone`,
+    ],
+    [
+      'a file that cannot be read, in Bangla',
+      true,
+      async () => ({
+        path: '/cache/gone.db',
+        read: async () => {
+          throw new Error('permission denied');
+        },
+      }),
+      `${PROFILE_MESSAGES.restoreFailed.bn}permission denied`,
+    ],
+  ])('%s: its own red bar, the data kept, then the dashboard', async (_what, bangla, pick, text) => {
+    const p = await setUp({ bangla });
+    p.rec.ui.pickFile = pick;
+    await p.s()._upload();
+    expect(p.rec.messages).toEqual([{ text, background: ERROR_BAR, durationMs: 4000 }]);
+    expect(p.rec.stack).toEqual(['HomePage']);
+    expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Rice']);
+    expect(p.s().restoring).toBe(false);
+  });
+
+  test('the progress dialog shows from the start of the restore until the file is open', async () => {
+    const p = await setUp();
+    const source = makeTestDb({ userId: 'karim' });
+    await source.db.insertProduct(aProduct({ name: 'Restored Oil' }));
+    await source.db.resetDatabase();
+    p.rec.ui.pickFile = async () =>
+      pickedFile('/cache/shop.db', new Uint8Array(fs.readFileSync(source.file)));
+    const seen: boolean[] = [];
+    p.store.subscribe((now, before) => {
+      if (now.restoring !== before.restoring) seen.push(now.restoring);
+    });
+    await p.s()._upload();
+    expect(seen).toEqual([true, false]);
+    expect(p.s().restoring).toBe(false);
+    expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Restored Oil']);
   });
 });

@@ -22,6 +22,10 @@ export const PROFILE_MESSAGES = {
   changeFailed: { en: 'Failed to change password.', bn: 'পাসওয়ার্ড পরিবর্তনে সমস্যা হয়েছে।' },
   downloaded: { en: 'Database downloaded successfully!', bn: 'ডাটাবেজ সফলভাবে ডাউনলোড হয়েছে!' },
   notABackup: { en: 'This file is not a valid backup.', bn: 'এই ফাইলটি সঠিক ব্যাকআপ নয়।' },
+  tooLarge: { en: 'This file is too large to restore.', bn: 'ফাইলটি পুনরুদ্ধারের জন্য খুব বড়।' },
+  restoring: { en: 'Restoring…', bn: 'পুনরুদ্ধার হচ্ছে…' },
+  // Followed by the error's text.
+  restoreFailed: { en: 'Restore failed: ', bn: 'পুনরুদ্ধার ব্যর্থ হয়েছে: ' },
 } satisfies Record<string, Bilingual>;
 
 export const ERROR_BAR = '#FF5252';
@@ -62,6 +66,8 @@ export interface ProfilePageState {
   _obscureNew: boolean;
   _obscureConfirm: boolean;
   _disposed: boolean;
+  // A restore is running: the page shows its blocking progress dialog.
+  restoring: boolean;
 
   setPasswordField(field: 'oldPassword' | 'newPassword' | 'confirmNewPassword', text: string): void;
   _toggleObscure(flag: '_obscureOld' | '_obscureNew' | '_obscureConfirm'): void;
@@ -98,6 +104,7 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
     _obscureNew: true,
     _obscureConfirm: true,
     _disposed: false,
+    restoring: false,
 
     setPasswordField(field, text) {
       set({ [field]: text } as Pick<ProfilePageState, typeof field>);
@@ -175,23 +182,27 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
       }
     },
 
-    // The dashboard follows whatever the outcome; a refused file is also said in a bar.
+    // The dashboard follows whatever the outcome; a file not restored is also said in a bar.
     async _upload() {
       const bangla = language.isBangla;
       set({ dialog: null });
-      if ((await get().importDatabaseFromUser()) === 'refused') {
-        ui.showMessage({
-          text: pick(PROFILE_MESSAGES.notABackup, bangla),
-          background: ERROR_BAR,
-          durationMs: 4000,
-        });
-      }
+      const result = await get().importDatabaseFromUser();
+      const refusal =
+        result.outcome === 'refused'
+          ? pick(PROFILE_MESSAGES.notABackup, bangla)
+          : result.outcome === 'too large'
+            ? pick(PROFILE_MESSAGES.tooLarge, bangla)
+            : result.outcome === 'failed'
+              ? pick(PROFILE_MESSAGES.restoreFailed, bangla) + result.error
+              : null;
+      if (refusal) ui.showMessage({ text: refusal, background: ERROR_BAR, durationMs: 4000 });
       if (!get()._disposed) ui.navigate.reset('HomePage');
     },
 
     exportDatabaseToDownloads: () => exportDatabase(backup),
 
-    importDatabaseFromUser: () => importDatabase(backup),
+    importDatabaseFromUser: () =>
+      importDatabase({ ...backup, onRestoring: (running) => set({ restoring: running }) }),
 
     _dispose: () => set({ _disposed: true }),
   }));

@@ -1,12 +1,13 @@
 // Test support for the accounts pages: a recording ui port and the database file services over
 // plain files and better-sqlite3, as the device does them over its documents directory.
-import Database from 'better-sqlite3';
 import fs from 'fs';
+import os from 'os';
+import path from 'path';
 
 import type { Message } from '../frame/messageBar';
 import type { Navigator, ScreenName } from '../frame/navigation';
 import type { DatabaseFiles, FileToShare, PickedFile } from '../platform/fileTypes';
-import { wrapBetterSqlite } from '../store/betterSqliteDriver';
+import { readAsRollbackJournal } from '../platform/databaseFilesHeader';
 import type { PageUi } from './pageUi';
 
 export type NavCall = ['push' | 'replace' | 'reset', ScreenName] | ['back'];
@@ -63,26 +64,17 @@ export const nodeDatabaseFiles: DatabaseFiles = {
   async readAll(path) {
     return new Uint8Array(fs.readFileSync(path));
   },
-  async openInMemory(bytes) {
-    return wrapBetterSqlite(new Database(Buffer.from(bytes)));
-  },
-  async setAside(path) {
-    const aside = `${path}.safety`;
-    fs.copyFileSync(path, aside);
+  // As the web does it: the bytes read once, the header checked, the file written beside.
+  async stage(picked) {
+    const bytes = await picked.read();
+    readAsRollbackJournal(bytes);
+    const staged = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'picked-')), 'picked.db');
+    fs.writeFileSync(staged, bytes);
     return {
-      async putBack() {
-        fs.copyFileSync(aside, path);
-        fs.unlinkSync(aside);
-      },
-      async drop() {
-        fs.unlinkSync(aside);
+      path: staged,
+      async discard() {
+        fs.rmSync(staged, { force: true });
       },
     };
-  },
-  async writeAll(path, bytes) {
-    fs.writeFileSync(path, bytes);
-  },
-  async remove(path) {
-    fs.rmSync(path, { force: true });
   },
 };

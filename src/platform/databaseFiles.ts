@@ -1,8 +1,8 @@
-// Device: the database is a plain file in the documents directory.
+// Device: the database is a plain file in the documents directory, and the picker has already
+// copied the picked file into the cache, where SQLite can attach it without reading it into memory.
 import { File } from 'expo-file-system';
-import { deserializeDatabaseAsync } from 'expo-sqlite';
 
-import { wrapExpoSqlite } from '../store/expoDriver';
+import { HEADER_BYTES, readAsRollbackJournal, VERSION_OFFSET } from './databaseFilesHeader';
 import type { DatabaseFiles } from './fileTypes';
 
 const fileAt = (path: string) => new File(path.startsWith('file://') ? path : `file://${path}`);
@@ -14,27 +14,24 @@ export const databaseFiles: DatabaseFiles = {
   async readAll(path) {
     return fileAt(path).bytes();
   },
-  async openInMemory(bytes) {
-    return wrapExpoSqlite(await deserializeDatabaseAsync(bytes));
-  },
-  async setAside(path) {
-    const aside = fileAt(`${path}.safety`);
-    fileAt(path).copySync(aside, { overwrite: true });
+  async stage(picked) {
+    const file = fileAt(picked.uri ?? picked.path);
+    const handle = file.open();
+    try {
+      const head = handle.readBytes(HEADER_BYTES);
+      if (readAsRollbackJournal(head)) {
+        handle.offset = VERSION_OFFSET;
+        handle.writeBytes(head.subarray(VERSION_OFFSET, VERSION_OFFSET + 2));
+      }
+    } finally {
+      handle.close();
+    }
     return {
-      async putBack() {
-        aside.copySync(fileAt(path), { overwrite: true });
-        aside.delete();
-      },
-      async drop() {
-        aside.delete();
+      path: picked.path,
+      // The cache copy is the picker's, made for this restore only.
+      async discard() {
+        if (file.exists) file.delete();
       },
     };
-  },
-  async writeAll(path, bytes) {
-    fileAt(path).write(bytes);
-  },
-  async remove(path) {
-    const file = fileAt(path);
-    if (file.exists) file.delete();
   },
 };

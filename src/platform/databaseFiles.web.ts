@@ -8,11 +8,12 @@ import {
 } from 'expo-sqlite';
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { wrapExpoSqlite } from '../store/expoDriver';
 import type { SqlDriver } from '../store/driver';
+import { NotABackupError, readAsRollbackJournal } from './databaseFilesHeader';
 import type { DatabaseFiles } from './fileTypes';
 
-const nameOf = (path: string) => path.replace(/^\//, '');
+// Beside the database in the pool, for the time of one restore.
+const STAGED = 'tirovanek-restore.db';
 
 function rawOf(driver: SqlDriver): SQLiteDatabase {
   const raw = (driver as SqlDriver & { raw?: SQLiteDatabase }).raw;
@@ -20,20 +21,24 @@ function rawOf(driver: SqlDriver): SQLiteDatabase {
   return raw;
 }
 
-async function withOpened<T>(path: string, task: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
-  const db = await openDatabaseAsync(nameOf(path));
-  try {
-    return await task(db);
-  } finally {
-    await db.closeAsync();
-  }
-}
-
-async function writeAll(path: string, bytes: Uint8Array): Promise<void> {
+// The bytes go into SQLite's memory and from there into the pool; the caller's copy is dropped
+// as soon as SQLite has its own.
+async function writeStaged(read: () => Promise<Uint8Array>): Promise<void> {
+  let bytes: Uint8Array | null = await read();
+  readAsRollbackJournal(bytes);
   const source = await deserializeDatabaseAsync(bytes);
+  bytes = null;
   try {
-    // The backup runs in one write transaction of the target: an interrupted copy rolls back.
-    await withOpened(path, (target) => backupDatabaseAsync({ sourceDatabase: source, destDatabase: target }));
+    const target = await openDatabaseAsync(STAGED);
+    try {
+      await backupDatabaseAsync({ sourceDatabase: source, destDatabase: target });
+    } catch (e) {
+      // Bytes that only look like a database fail here, on their first pages.
+      const text = e instanceof Error ? e.message : String(e);
+      throw /not a database|malformed/i.test(text) ? new NotABackupError(text) : e;
+    } finally {
+      await target.closeAsync();
+    }
   } finally {
     await source.closeAsync();
   }
@@ -47,20 +52,12 @@ export const databaseFiles: DatabaseFiles = {
   async readAll(_path, live) {
     return rawOf(await live()).serializeAsync();
   },
-  async openInMemory(bytes) {
-    return wrapExpoSqlite(await deserializeDatabaseAsync(bytes));
-  },
-  // The pool holds only a handful of files, so the safety copy stays in memory for the short
-  // time it is needed.
-  async setAside(path) {
-    const bytes = await withOpened(path, (db) => db.serializeAsync());
+  async stage(picked) {
+    await deleteDatabaseAsync(STAGED).catch(() => undefined);
+    await writeStaged(() => picked.read());
     return {
-      putBack: () => writeAll(path, bytes),
-      async drop() {},
+      path: STAGED,
+      discard: () => deleteDatabaseAsync(STAGED),
     };
-  },
-  writeAll,
-  async remove(path) {
-    await deleteDatabaseAsync(nameOf(path));
   },
 };

@@ -4,6 +4,10 @@ import type { SqlDriver } from '../store/driver';
 export interface PickedFile {
   // The path on the device; in a browser, which hides paths, the file's name.
   path: string;
+  // In bytes, when the platform says before the file is read.
+  size?: number;
+  // The platform's own copy of the file (a file:// URI), where there is one.
+  uri?: string;
   read(): Promise<Uint8Array>;
 }
 
@@ -14,20 +18,18 @@ export interface FileToShare {
   text: string;
 }
 
-export interface SafetyCopy {
-  putBack(): Promise<void>;
-  drop(): Promise<void>;
+// A picked file put where the store's connection can attach it.
+export interface StagedFile {
+  path: string;
+  discard(): Promise<void>;
 }
 
-// Whole-file operations on a database file. Callers close the connection before setAside,
-// writeAll and remove.
+// Whole-file operations on database files.
 export interface DatabaseFiles {
   exists(path: string): Promise<boolean>;
   // `live` gives the open connection, for platforms where only SQLite itself can reach the file.
   readAll(path: string, live: () => Promise<SqlDriver>): Promise<Uint8Array>;
-  // A private in-memory database made from the bytes, for checks that must touch no file.
-  openInMemory(bytes: Uint8Array): Promise<SqlDriver>;
-  setAside(path: string): Promise<SafetyCopy>;
-  writeAll(path: string, bytes: Uint8Array): Promise<void>;
-  remove(path: string): Promise<void>;
+  // Refuses a file without an SQLite header (NotABackupError); a WAL-mode file is staged as a
+  // rollback-journal file. The picked file's bytes are held at most once, and not after this.
+  stage(picked: PickedFile): Promise<StagedFile>;
 }

@@ -10,6 +10,8 @@ export async function pickFile(): Promise<PickedFile | null> {
   if (!asset?.uri) return null;
   return {
     path: decodeURIComponent(asset.uri.replace(/^file:\/\//, '')),
+    size: asset.size,
+    uri: asset.uri,
     read: () => new File(asset.uri).bytes(),
   };
 }

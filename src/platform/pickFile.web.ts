@@ -10,6 +10,7 @@ export async function pickFile(): Promise<PickedFile | null> {
   if (!asset || !file) return null;
   return {
     path: asset.name,
+    size: file.size,
     read: async () => new Uint8Array(await file.arrayBuffer()),
   };
 }

@@ -528,3 +528,121 @@ describe('transactions', () => {
     expect(order).toEqual(['tx done', 'read 4']);
   });
 });
+
+describe("the store's own keys and texts", () => {
+  // Bob's rows, then alice signed in: a map naming an id or an owner must never reach them.
+  async function twoUsers() {
+    const t = makeTestDb({ userId: 'bob' });
+    const productRow = await t.db.insertProduct(aProduct({ product_id: '70001', name: "Bob's Rice" }));
+    const noteId = await t.db.insertNote({ text: "bob's note", completed: 'false' });
+    t.session.userId = 'alice';
+    const aliceNote = await t.db.insertNote({ text: "alice's note", completed: 'false' });
+    return { ...t, productRow, noteId, aliceNote };
+  }
+
+  test.each<[string, (t: Awaited<ReturnType<typeof twoUsers>>) => Promise<unknown>, RegExp]>([
+    [
+      'insertProduct with the id of another user’s row',
+      (t) => t.db.insertProduct(aProduct({ id: t.productRow, product_id: '70002', name: 'Taken' })),
+      /column id is the store's own/,
+    ],
+    [
+      'insertProduct naming an owner',
+      (t) => t.db.insertProduct(aProduct({ product_id: '70003', user_id: 'bob' })),
+      /column user_id is the store's own/,
+    ],
+    [
+      'insertStockEntry with an id',
+      (t) => t.db.insertStockEntry({ id: 1, product_id: '70001', purchase_price: 1, quantity: 1 }),
+      /column id is the store's own/,
+    ],
+    ['insertSale with an id', (t) => t.db.insertSale(aSale({ id: 1 })), /column id is the store's own/],
+    [
+      'insertReturn naming an owner',
+      (t) =>
+        t.db.insertReturn({
+          product_id: '70001',
+          quantity: 1,
+          reason: 'x',
+          date_returned: '2024-06-01T10:00:00.000',
+          sell_price: 1,
+          user_id: 'bob',
+        }),
+      /column user_id is the store's own/,
+    ],
+    [
+      'insertNote with the id of another user’s note',
+      (t) => t.db.insertNote({ id: t.noteId, text: 'mine now', completed: 'false' }),
+      /column id is the store's own/,
+    ],
+    [
+      'updateNote handing a note to another user',
+      (t) => t.db.updateNote(t.aliceNote, { user_id: 'bob' }),
+      /column user_id is the store's own/,
+    ],
+    [
+      'updateNote moving a note onto another row number',
+      (t) => t.db.updateNote(t.aliceNote, { id: t.noteId + 100 }),
+      /column id is the store's own/,
+    ],
+  ])('%s is refused and changes nothing', async (_what, act, error) => {
+    const t = await twoUsers();
+    const before = fs.readFileSync(t.file);
+    await expect(act(t)).rejects.toThrow(error);
+    expect(fs.readFileSync(t.file).equals(before)).toBe(true);
+    t.session.userId = 'bob';
+    expect((await t.db.getAllProducts()).map((p) => p.name)).toEqual(["Bob's Rice"]);
+    expect((await t.db.getAllNotes()).map((n) => [n.id, n.text])).toEqual([[t.noteId, "bob's note"]]);
+  });
+
+  test('updateNote changes only the text, the timestamp and the completed flag', async () => {
+    const t = await twoUsers();
+    await expect(
+      t.db.updateNote(t.aliceNote, { text: 'x', timestamp: 't', completed: 'true' }),
+    ).resolves.toBe(1);
+    await expect(t.db.updateNote(t.aliceNote, { text: 'y', user_id: 'alice' })).rejects.toThrow();
+    expect(await t.db.getAllNotes()).toEqual([
+      { id: t.aliceNote, text: 'x', timestamp: 't', completed: 1, user_id: 'alice' },
+    ]);
+  });
+
+  // The web driver would cut these at the NUL and store or look up something else.
+  test.each<[string, (db: DatabaseHelper) => Promise<unknown>]>([
+    ['a note text', (db) => db.insertNote({ text: 'before\0after', completed: 'false' })],
+    ['an edited note text', (db) => db.updateNote(1, { text: 'before\0after' })],
+    ['a product name', (db) => db.insertProduct(aProduct({ name: 'Rice\0Oil' }))],
+    ['a product code looked up', (db) => db.getProductById('70001\0')],
+    ['a sale line', (db) => db.insertSale(aSale({ invoice_number: 'INV1\0' }))],
+    [
+      'a return reason',
+      (db) =>
+        db.insertReturn({ product_id: '1', quantity: 1, reason: 'a\0b', date_returned: 'd', sell_price: 1 }),
+    ],
+  ])('U+0000 in %s is refused', async (_what, act) => {
+    const { db, file } = makeTestDb();
+    await db.insertNote({ text: 'kept', completed: 'false' });
+    const before = fs.readFileSync(file);
+    await expect(act(db)).rejects.toThrow(/NUL/);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  test('the owner too: a session user id with U+0000 reads and writes nothing', async () => {
+    const { db, session } = makeTestDb({ userId: 'victim' });
+    await db.insertNote({ text: "victim's note", completed: 'false' });
+    session.userId = 'victim\0x';
+    await expect(db.getAllNotes()).rejects.toThrow(/NUL/);
+    await expect(db.insertNote({ text: 'x', completed: 'false' })).rejects.toThrow(/NUL/);
+  });
+});
+
+describe('page cache', () => {
+  test.each([
+    ['the store’s own size by default', undefined, -65536],
+    ['the size the platform names', 32768, -32768],
+  ])('the connection keeps %s', async (_what, kib, expected) => {
+    const t = makeTestDb();
+    if (kib !== undefined) t.platform.pageCacheKiB = kib;
+    const conn = await t.db.database;
+    expect(await conn.getFirstAsync('PRAGMA cache_size')).toEqual({ cache_size: expected });
+  });
+});

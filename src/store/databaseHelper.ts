@@ -2,13 +2,23 @@ import { clock as defaultClock, type Clock } from '../platform/clock';
 import { UserSession } from '../session/userSession';
 import { localTimestampText } from '../text/formats';
 import type { Row, SqlDriver, SqlPlatform, SqlValue } from './driver';
-import type { StoreContext, Values } from './storeContext';
+import { callerValues, refuseNul, type StoreContext, type Values } from './storeContext';
 import * as figures from './figures';
 import * as notes from './notes';
 import * as products from './products';
 import * as returns from './returns';
 import * as sales from './sales';
-import { CREATE_STATEMENTS, DATABASE_FILE, INDEXES, SCHEMA_VERSION, TABLE_NAMES } from './schema';
+import { NotABackupError } from '../platform/databaseFilesHeader';
+import {
+  COLUMNS,
+  CREATE_STATEMENTS,
+  DATABASE_FILE,
+  INDEXES,
+  PAGE_CACHE_KIB,
+  RESTORE_PAGE_CACHE_KIB,
+  SCHEMA_VERSION,
+  TABLE_NAMES,
+} from './schema';
 
 export type { Values } from './storeContext';
 
@@ -21,8 +31,8 @@ export interface DatabaseDeps {
 interface SharedState {
   db: SqlDriver | null;
   opening: Promise<SqlDriver> | null;
-  // Pending transactions and the promise that settles when the last of them has ended; other
-  // callers wait for it so they never join a transaction by accident.
+  // Pending transactions (and restores) and the promise that settles when the last of them has
+  // ended; other callers wait for it so they never join a transaction by accident.
   txPending: number;
   txTail: Promise<void>;
 }
@@ -106,6 +116,7 @@ export class DatabaseHelper {
     try {
       // The foreign keys are declarations only; some builds (better-sqlite3) enforce them by default.
       await db.execAsync('PRAGMA foreign_keys = OFF');
+      await db.execAsync(`PRAGMA cache_size = -${this.platform.pageCacheKiB ?? PAGE_CACHE_KIB}`);
       const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
       if ((row?.user_version ?? 0) !== SCHEMA_VERSION) {
         await db.withExclusiveTransactionAsync(async (txn) => {
@@ -127,23 +138,31 @@ export class DatabaseHelper {
     for (const sql of CREATE_STATEMENTS) await db.execAsync(sql);
   }
 
-  static async tableNames(db: SqlDriver): Promise<Set<string>> {
+  // `schema` is 'main' or the name of an attached file (never a caller's text).
+  static async tableNames(db: SqlDriver, schema = 'main'): Promise<Set<string>> {
     const tables = await db.getAllAsync<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table'",
+      `SELECT name FROM ${schema}.sqlite_master WHERE type = 'table'`,
     );
     return new Set(tables.map((t) => t.name));
   }
 
-  // Why a connection's file cannot serve as the app's database, or null when it can: it passes
-  // SQLite's integrity check and has the five tables.
-  static async databaseProblem(db: SqlDriver): Promise<string | null> {
-    const check = await db.getAllAsync<Record<string, unknown>>('PRAGMA integrity_check');
+  // Why a file cannot serve as the app's database, or null when it can: it passes SQLite's
+  // integrity check and has the five tables with every column the app reads.
+  static async databaseProblem(db: SqlDriver, schema = 'main'): Promise<string | null> {
+    const check = await db.getAllAsync<Record<string, unknown>>(`PRAGMA ${schema}.integrity_check`);
     const verdicts = check.map((row) => String(Object.values(row)[0]));
     if (verdicts.length !== 1 || verdicts[0] !== 'ok')
       return `integrity check failed: ${verdicts.join('; ')}`;
-    const present = await DatabaseHelper.tableNames(db);
+    const present = await DatabaseHelper.tableNames(db, schema);
     const missing = TABLE_NAMES.filter((t) => !present.has(t));
-    return missing.length > 0 ? `missing tables: ${missing.join(', ')}` : null;
+    if (missing.length > 0) return `missing tables: ${missing.join(', ')}`;
+    for (const table of TABLE_NAMES) {
+      const columns = await db.getAllAsync<{ name: string }>(`PRAGMA ${schema}.table_info(${table})`);
+      const have = new Set(columns.map((c) => c.name));
+      const lacking = COLUMNS[table].filter((c) => !have.has(c));
+      if (lacking.length > 0) return `table ${table} lacks ${lacking.join(', ')}`;
+    }
+    return null;
   }
 
   private async ensureIndexes(db: SqlDriver): Promise<void> {
@@ -166,6 +185,24 @@ export class DatabaseHelper {
   // task must use `tx`, never the outer helper, or it waits on itself.
   async transaction<T>(task: (tx: DatabaseHelper) => Promise<T>): Promise<T> {
     if (this.inTransaction) return task(this);
+    return this.alone(async () => {
+      const db = await this.database;
+      const tx = new DatabaseHelper(
+        { platform: this.platform, session: this.sessionRef, clock: this.clock },
+        this.shared,
+        true,
+      );
+      let result!: T;
+      await db.withExclusiveTransactionAsync(async () => {
+        result = await task(tx);
+      });
+      return result;
+    });
+  }
+
+  // Runs the task after every transaction or restore begun before it, while every store call
+  // made meanwhile waits for it to end.
+  private async alone<T>(task: () => Promise<T>): Promise<T> {
     const shared = this.shared;
     const before = shared.txTail;
     let release!: () => void;
@@ -174,17 +211,7 @@ export class DatabaseHelper {
     shared.txPending += 1;
     try {
       await before;
-      const db = await this.database;
-      const tx = new DatabaseHelper(
-        { platform: this.platform, session: this.sessionRef, clock: this.clock },
-        shared,
-        true,
-      );
-      let result!: T;
-      await db.withExclusiveTransactionAsync(async () => {
-        result = await task(tx);
-      });
-      return result;
+      return await task();
     } finally {
       shared.txPending -= 1;
       release();
@@ -199,21 +226,24 @@ export class DatabaseHelper {
   }
 
   private async run(sql: string, params: SqlValue[] = []) {
+    checkedParams(params);
     return (await this.conn()).runAsync(sql, params);
   }
 
   private async all<T = Row>(sql: string, params: SqlValue[] = []): Promise<T[]> {
+    checkedParams(params);
     return (await this.conn()).getAllAsync<T>(sql, params);
   }
 
   private async first<T = Row>(sql: string, params: SqlValue[] = []): Promise<T | null> {
+    checkedParams(params);
     return (await this.conn()).getFirstAsync<T>(sql, params);
   }
 
   // ---- products and stock entries
 
-  insertProduct(product: Values): Promise<number> {
-    return products.insertProduct(this.ctx, product);
+  async insertProduct(product: Values): Promise<number> {
+    return products.insertProduct(this.ctx, callerValues('products', product));
   }
 
   getAllProducts(): Promise<Row[]> {
@@ -240,8 +270,8 @@ export class DatabaseHelper {
     return products.decreaseProductQuantity(this.ctx, code, amount);
   }
 
-  insertStockEntry(entry: Values): Promise<number> {
-    return products.insertStockEntry(this.ctx, entry);
+  async insertStockEntry(entry: Values): Promise<number> {
+    return products.insertStockEntry(this.ctx, callerValues('stock_entries', entry));
   }
 
   getAllStockEntries(): Promise<Row[]> {
@@ -278,8 +308,8 @@ export class DatabaseHelper {
 
   // ---- sales
 
-  insertSale(line: Values): Promise<void> {
-    return sales.insertSale(this.ctx, line);
+  async insertSale(line: Values): Promise<void> {
+    return sales.insertSale(this.ctx, callerValues('sales', line));
   }
 
   getAllSales(): Promise<Row[]> {
@@ -288,8 +318,8 @@ export class DatabaseHelper {
 
   // ---- returns
 
-  insertReturn(ret: Values): Promise<number> {
-    return returns.insertReturn(this.ctx, ret);
+  async insertReturn(ret: Values): Promise<number> {
+    return returns.insertReturn(this.ctx, callerValues('returns', ret));
   }
 
   getAllReturns(): Promise<Row[]> {
@@ -306,16 +336,16 @@ export class DatabaseHelper {
 
   // ---- notes
 
-  insertNote(note: Values): Promise<number> {
-    return notes.insertNote(this.ctx, note);
+  async insertNote(note: Values): Promise<number> {
+    return notes.insertNote(this.ctx, callerValues('notes', note));
   }
 
   getAllNotes(): Promise<Row[]> {
     return notes.getAllNotes(this.ctx);
   }
 
-  updateNote(id: number, values: Values): Promise<number> {
-    return notes.updateNote(this.ctx, id, values);
+  async updateNote(id: number, values: Values): Promise<number> {
+    return notes.updateNote(this.ctx, id, callerValues('notes', values));
   }
 
   deleteNote(id: number): Promise<number> {
@@ -357,25 +387,73 @@ export class DatabaseHelper {
     return files.readAll(await this.databaseFilePath(), () => this.database);
   }
 
-  // Puts the bytes in place of the database file. The old file is kept aside until the new one has
-  // opened; when it does not open, the old one goes back and the error passes on.
-  async replaceDatabaseFile(
-    bytes: Uint8Array,
-    files: import('../platform/fileTypes').DatabaseFiles,
-  ): Promise<void> {
-    while (this.shared.txPending > 0) await this.shared.txTail;
-    const path = await this.databaseFilePath();
-    await this.resetDatabase();
-    const aside = (await files.exists(path)) ? await files.setAside(path) : null;
-    try {
-      await files.writeAll(path, bytes);
+  // Replaces every row of the database by the rows of the file whose path `stage` gives once it
+  // has put the file where the connection can attach it. Only the data comes in: the tables are the app's own, made afresh, and
+  // only their known columns are copied; the file's triggers, views, indexes and other tables stay
+  // out. It runs alone, from the staging until the file has been opened again, and in one
+  // transaction, so the old rows stay whole until it commits. A file that cannot serve is refused
+  // with NotABackupError, anything else fails with its own error; either way nothing is replaced.
+  async restoreDatabase(stage: () => Promise<string>): Promise<void> {
+    await this.alone(async () => {
+      const pickedPath = await stage();
+      const db = await this.database;
+      try {
+        await db.runAsync('ATTACH DATABASE ? AS picked', [pickedPath]);
+      } catch (e) {
+        throw /not a database|malformed/i.test(errorText(e)) ? new NotABackupError(errorText(e)) : e;
+      }
+      try {
+        let problem: string | null;
+        try {
+          problem = await DatabaseHelper.databaseProblem(db, 'picked');
+        } catch (e) {
+          problem = errorText(e);
+        }
+        if (problem) throw new NotABackupError(problem);
+        await db.execAsync(`PRAGMA main.cache_size = -${RESTORE_PAGE_CACHE_KIB}`);
+        await db.withExclusiveTransactionAsync(async (txn) => {
+          await dropEverything(txn);
+          for (const sql of CREATE_STATEMENTS) await txn.execAsync(sql);
+          for (const table of TABLE_NAMES) {
+            const columns = COLUMNS[table].join(', ');
+            try {
+              await txn.execAsync(
+                `INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM picked.${table}`,
+              );
+            } catch (e) {
+              // Rows the app's constraints refuse (a missing name, a product code twice).
+              throw new NotABackupError(`${table}: ${errorText(e)}`);
+            }
+          }
+          // Built once over the copied rows, which is far quicker than row by row.
+          for (const index of INDEXES) await txn.execAsync(index.sql);
+          await txn.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        });
+      } finally {
+        await db.execAsync('DETACH DATABASE picked').catch(() => undefined);
+      }
+      // A fresh connection, with the everyday page cache, on the restored file.
+      await this.resetDatabase();
       await this.database;
-    } catch (e) {
-      await this.resetDatabase().catch(() => undefined);
-      if (aside) await aside.putBack();
-      else await files.remove(path);
-      throw e;
-    }
-    await aside?.drop();
+    });
+  }
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function checkedParams(params: SqlValue[]): void {
+  for (const p of params) refuseNul(p, 'a text for the store');
+}
+
+// Every object of the app's file but SQLite's own, triggers and views first so that none of them
+// fires or fails while the tables go.
+async function dropEverything(txn: SqlDriver): Promise<void> {
+  const objects = await txn.getAllAsync<{ type: string; name: string }>(
+    `SELECT type, name FROM main.sqlite_master
+     WHERE type IN ('trigger', 'view', 'table') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
+     ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
+  );
+  for (const { type, name } of objects) {
+    await txn.execAsync(`DROP ${type.toUpperCase()} IF EXISTS main."${name.replace(/"/g, '""')}"`);
   }
 }

@@ -21,6 +21,8 @@ export interface SqlDriver {
 export interface SqlPlatform {
   databasePath(fileName: string): Promise<string>;
   open(path: string): Promise<SqlDriver>;
+  // The connection's page cache in KiB, when the platform wants another than the store's.
+  pageCacheKiB?: number;
 }
 
 export async function exclusiveTransaction(

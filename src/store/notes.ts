@@ -16,7 +16,13 @@ export function getAllNotes(c: StoreContext): Promise<Row[]> {
   return c.all('SELECT * FROM notes WHERE user_id = ? ORDER BY timestamp DESC', [c.userId]);
 }
 
+// What an edit may change; the owner and the row number stay.
+const EDITABLE = ['text', 'timestamp', 'completed'];
+
 export async function updateNote(c: StoreContext, id: number, values: Values): Promise<number> {
+  for (const k of Object.keys(values)) {
+    if (!EDITABLE.includes(k)) throw new Error(`a note's ${k} cannot be changed`);
+  }
   if ('completed' in values) values.completed = completedFlag(values.completed);
   const keys = checkedColumns('notes', values);
   if (keys.length === 0) return 0;

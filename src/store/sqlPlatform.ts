@@ -12,6 +12,9 @@ export function documentsDirectory(): string {
 }
 
 export const sqlPlatform: SqlPlatform = {
+  // A phone shares its memory with every other app: 32 MiB holds a shop of the size measured
+  // (12.7 MB) whole and most of one twice that.
+  pageCacheKiB: 32768,
   async databasePath(fileName) {
     return `${documentsDirectory()}/${fileName}`;
   },
