@@ -14,6 +14,8 @@ import { NotesPage } from '../notes/NotesPage';
 import { HomePage } from '../reports/HomePage';
 import { ReturnHistoryPage } from '../returns/ReturnHistoryPage';
 import { ReturnItemPage } from '../returns/ReturnItemPage';
+import { InvoicesPage } from '../sales/InvoicesPage';
+import { SellPage } from '../sales/SellPage';
 import { LandingPage } from './LandingPage';
 
 export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
@@ -29,4 +31,6 @@ export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   LowStockPage,
   ReturnItemPage,
   ReturnHistoryPage,
+  SellPage,
+  InvoicesPage,
 };

@@ -3,6 +3,7 @@ import type { DatabaseHelper, Values } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { aProduct, makeTestDb } from '../store/testSupport';
 import { amountText } from '../text/formats';
+import { SALES_TEXTS as T } from './texts';
 import {
   cartTotal,
   confirmationLineText,
@@ -168,8 +169,8 @@ describe('adding to the cart', () => {
   });
 
   test.each([
-    ['6', 'স্টকে মাত্র 5 টি আছে!'],
-    ['x', 'দয়া করে সঠিক মূল্য এবং পরিমাণ লিখুন।'],
+    ['6', T.onlyInStock.bn.replace('{stock}', '5')],
+    ['x', T.invalidInput.bn],
   ])('in Bangla, quantity %p is refused with %p', async (quantity, message) => {
     const t = await shop();
     const code = await t.addProduct({ quantity: 5 });
@@ -258,7 +259,7 @@ describe('cart lines', () => {
 describe('the confirmation dialog', () => {
   test.each([
     [false, false, 'Cart is empty!', '#211C84'],
-    [true, true, 'কার্ট খালি!', '#697565'],
+    [true, true, T.cartEmpty.bn, '#697565'],
   ])(
     'an empty cart (dark %p, Bangla %p) shows %p on its colour, no dialog',
     async (dark, bangla, text, colour) => {
@@ -554,7 +555,7 @@ describe('a sale is all or nothing', () => {
     await page.s()._confirmSell();
     expect(await dump(t.db)).toEqual(before);
     expect(page.s()._cart).toHaveLength(2);
-    expect(page.texts()).toEqual(['বিক্রয় সম্পন্ন করা যায়নি: sales are closed']);
+    expect(page.texts()).toEqual([`${T.saleFailed.bn}sales are closed`]);
   });
 
   test('a double tap on Confirm records the sale once', async () => {

@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { useStore } from 'zustand';
+
+import { bottomNav, buildHeader } from '../frame/headerNav';
+import { PageBackground } from '../frame/PageBackground';
+import { clock } from '../platform/clock';
+import { pick, useIsBangla, useIsDark } from '../settings/holders';
+import { themedBoldTextStyle } from '../settings/palette';
+import { DatabaseHelper } from '../store/databaseHelper';
+import { twoDecimalText } from '../text/formats';
+import { invoiceDateText, invoiceTimeText, itemLineText, type InvoiceRecord } from './invoices';
+import { createInvoicesPageState, FIRST_PICKABLE_DAY, type InvoicesPageDeps } from './invoicesPageState';
+import { SaleTextField } from './parts';
+import { SALES_TEXTS as T } from './texts';
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?: () => Date }) {
+  const dark = useIsDark();
+  const bangla = useIsBangla();
+  const [store] = useState(() => createInvoicesPageState(deps ?? { db: DatabaseHelper.instance }));
+  useEffect(() => {
+    void store.getState()._loadInvoices();
+  }, [store]);
+  const s = useStore(store);
+  const [picking, setPicking] = useState(false);
+  const t = (text: { en: string; bn: string }) => pick(text, bangla);
+  const ink = dark ? '#FFFFFF' : '#211C84';
+  const now = startOfDay((today ?? clock.now)());
+
+  const _buildInvoiceCard = ({ item: invoice }: { item: InvoiceRecord }) => {
+    const bold = themedBoldTextStyle(dark, 14);
+    return (
+      <View
+        testID="invoice-card"
+        style={[
+          styles.card,
+          dark
+            ? { backgroundColor: 'rgba(255,255,255,0.20)', borderColor: '#FFFFFF' }
+            : { backgroundColor: 'rgba(77,85,204,0.20)', borderColor: '#0037FF' },
+        ]}
+      >
+        <Text style={bold}>{`${t(T.invoiceNumber)}${invoice.invoice_number}`}</Text>
+        <Text style={bold}>{`${t(T.date)}${invoiceDateText(invoice.date_sold)}`}</Text>
+        <Text style={bold}>{`${t(T.time)}${invoiceTimeText(invoice.time_sold)}`}</Text>
+        {invoice.items.map((item, i) => (
+          <Text key={i} style={[bold, styles.item]}>
+            {itemLineText(item, bangla)}
+          </Text>
+        ))}
+        <View style={[styles.divider, { backgroundColor: ink }]} />
+        <Text
+          style={themedBoldTextStyle(dark, 15)}
+        >{`${t(T.cardTotal)}${twoDecimalText(invoice.total_price)}`}</Text>
+      </View>
+    );
+  };
+
+  const header = (
+    <View>
+      {buildHeader()}
+      <View style={styles.top}>
+        <SaleTextField
+          hint={t(T.invoiceSearchHint)}
+          value={s.search}
+          onChangeText={s.setSearch}
+          dark={dark}
+          icon="search"
+        />
+        <View style={styles.titleRow}>
+          <Text accessibilityRole="header" style={themedBoldTextStyle(dark, 20)}>
+            {t(T.invoicesTitle)}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t(T.filterByDate)}
+            onPress={() => setPicking(true)}
+            style={styles.dayButton}
+          >
+            <MaterialIcons name="calendar-today" size={18} color={ink} />
+            <Text style={[styles.dayLabel, themedBoldTextStyle(dark, 14)]}>{t(T.filterByDate)}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.totalRow}>
+      <Text testID="total-sales" style={themedBoldTextStyle(dark, 16)}>
+        {`${t(T.totalSales)}${twoDecimalText(s._calculateTotalSales())}`}
+      </Text>
+    </View>
+  );
+
+  return (
+    <PageBackground>
+      {/* One scrolling list; only the cards on screen are drawn. */}
+      <FlatList
+        style={styles.fill}
+        data={s._filteredInvoices}
+        keyExtractor={(r) => r.invoice_number}
+        renderItem={_buildInvoiceCard}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ListEmptyComponent={
+          <Text style={[styles.empty, themedBoldTextStyle(dark, 16, '500')]}>{t(T.noInvoices)}</Text>
+        }
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+      />
+      {bottomNav()}
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picking}
+        date={now}
+        validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: now }}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date) s._pickDate(date);
+        }}
+      />
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { paddingHorizontal: 16, paddingTop: 16 },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 14,
+    marginBottom: 6,
+  },
+  dayButton: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  dayLabel: { marginLeft: 6 },
+  card: { marginHorizontal: 16, marginVertical: 6, borderWidth: 2, borderRadius: 12, padding: 14 },
+  item: { marginTop: 4 },
+  divider: { height: 1, opacity: 0.4, marginVertical: 8 },
+  empty: { textAlign: 'center', paddingVertical: 32 },
+  totalRow: { paddingHorizontal: 16, paddingVertical: 16 },
+});

@@ -1,0 +1,299 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { bottomNav, buildHeader } from '../frame/headerNav';
+import { showMessage } from '../frame/messageBar';
+import { navigator } from '../frame/navigation';
+import { PageBackground } from '../frame/PageBackground';
+import { clock } from '../platform/clock';
+import { pick, useLanguageProvider, useThemeProvider } from '../settings/holders';
+import { fontFor, themedBoldTextStyle } from '../settings/palette';
+import { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+import { amountText } from '../text/formats';
+import { FilledButton, SaleTextField } from './parts';
+import {
+  cartTotal,
+  confirmationLineText,
+  createSellPageState,
+  lineAmount,
+  type CartLine,
+  type SellPageDeps,
+} from './sellPageState';
+import { SALES_TEXTS as T } from './texts';
+
+// Screen-reader names of the cart row's icon buttons.
+const ROW_CONTROLS = {
+  decrease: { en: 'Decrease', bn: 'কমান' },
+  increase: { en: 'Increase', bn: 'বাড়ান' },
+  remove: { en: 'Remove', bn: 'সরান' },
+};
+
+export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
+  const themeProvider = useThemeProvider();
+  const languageProvider = useLanguageProvider();
+  const dark = themeProvider.isDarkMode;
+  const bangla = languageProvider.isBangla;
+  const [store] = useState(() =>
+    createSellPageState({
+      db: deps?.db ?? DatabaseHelper.instance,
+      clock: deps?.clock ?? clock,
+      ui: deps?.ui ?? { showMessage, navigate: navigator },
+      theme: deps?.theme ?? themeProvider,
+      language: deps?.language ?? languageProvider,
+    }),
+  );
+  const navigate = deps?.ui?.navigate ?? navigator;
+  useEffect(() => {
+    void store.getState()._loadProducts();
+  }, [store]);
+  const s = useStore(store);
+  const t = (text: { en: string; bn: string }) => pick(text, bangla);
+  const ink = dark ? '#FFFFFF' : '#211C84';
+
+  const _buildProductTile = ({ item }: { item: Row }) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={String(item.name)}
+      onPress={() => s._selectProduct(item)}
+      style={[styles.hit, { backgroundColor: dark ? 'rgba(60,61,55,0.20)' : 'rgba(77,85,204,0.40)' }]}
+    >
+      <Text style={[styles.hitTitle, { color: ink, fontFamily: fontFor(500) }]}>{String(item.name)}</Text>
+      <Text style={[styles.hitSubtitle, { color: ink, fontFamily: fontFor(400) }]}>
+        {`ID: ${String(item.product_id)}`}
+      </Text>
+    </Pressable>
+  );
+
+  const _buildSelectedPanel = (product: Row) => (
+    <View
+      testID="selected-panel"
+      style={[styles.panel, { backgroundColor: dark ? '#3C3D37' : 'rgba(77,85,204,0.10)', borderColor: ink }]}
+    >
+      <Text style={[styles.panelTitle, themedBoldTextStyle(dark)]}>
+        {`${t(T.selected)}: ${String(product.name)}`}
+      </Text>
+      <SaleTextField
+        hint={t(T.priceHint)}
+        value={s.price}
+        onChangeText={s.setPrice}
+        dark={dark}
+        keyboardType="decimal-pad"
+      />
+      <View style={styles.gap} />
+      <SaleTextField
+        hint={t(T.quantityHint)}
+        value={s.quantity}
+        onChangeText={s.setQuantity}
+        dark={dark}
+        keyboardType="number-pad"
+      />
+      <View style={styles.gap} />
+      <FilledButton label={t(T.addToCart)} icon="add-shopping-cart" onPress={s._addToCart} dark={dark} />
+    </View>
+  );
+
+  const iconButton = (
+    icon: keyof typeof MaterialIcons.glyphMap,
+    label: string,
+    onPress: () => void,
+    color: string,
+  ) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+
+  const _buildCartRow = (line: CartLine, position: number) => (
+    <View key={position} testID="cart-row" style={styles.cartRow}>
+      <Text style={[styles.cartName, themedBoldTextStyle(dark, 15, '500')]}>{line.name}</Text>
+      {iconButton(
+        'remove-circle-outline',
+        `${t(ROW_CONTROLS.decrease)}: ${line.name}`,
+        () => s._updateQuantity(position, -1),
+        ink,
+      )}
+      <Text style={[styles.cartQuantity, themedBoldTextStyle(dark, 15, '700')]}>{String(line.quantity)}</Text>
+      {iconButton(
+        'add-circle-outline',
+        `${t(ROW_CONTROLS.increase)}: ${line.name}`,
+        () => s._updateQuantity(position, 1),
+        ink,
+      )}
+      <Text style={[styles.cartAmount, themedBoldTextStyle(dark, 14, '500')]}>
+        {`${amountText(lineAmount(line))} TK`}
+      </Text>
+      {iconButton(
+        'delete',
+        `${t(ROW_CONTROLS.remove)}: ${line.name}`,
+        () => s._removeFromCart(position),
+        '#F44336',
+      )}
+    </View>
+  );
+
+  const _buildCartSection = () => (
+    <View
+      testID="cart-panel"
+      style={[styles.panel, { backgroundColor: dark ? '#181C14' : 'rgba(77,85,204,0.10)', borderColor: ink }]}
+    >
+      <Text accessibilityRole="header" style={[styles.cartTitle, themedBoldTextStyle(dark, 18)]}>
+        {t(T.cart)}
+      </Text>
+      {s._cart.map(_buildCartRow)}
+      <View style={[styles.divider, { backgroundColor: ink }]} />
+      <View style={styles.totalRow}>
+        <Text style={themedBoldTextStyle(dark, 16)}>{t(T.totalPrice)}</Text>
+        <Text
+          testID="cart-total"
+          style={themedBoldTextStyle(dark, 16)}
+        >{`৳${amountText(cartTotal(s._cart))}`}</Text>
+      </View>
+      <FilledButton
+        label={t(T.confirmSell)}
+        icon="check"
+        onPress={s._showSellConfirmationDialog}
+        dark={dark}
+      />
+    </View>
+  );
+
+  const header = (
+    <View>
+      {buildHeader()}
+      <View style={styles.searchBox}>
+        <SaleTextField
+          hint={t(T.searchHint)}
+          value={s.search}
+          onChangeText={s._onSearchChanged}
+          dark={dark}
+          icon="search"
+        />
+      </View>
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.footer}>
+      {s._selectedProduct ? _buildSelectedPanel(s._selectedProduct) : null}
+      {_buildCartSection()}
+      <View style={styles.gap} />
+      <FilledButton
+        label={t(T.invoices)}
+        icon="receipt"
+        onPress={() => navigate.push('InvoicesPage')}
+        dark={dark}
+      />
+    </View>
+  );
+
+  const dialogInk = dark ? '#FFFFFF' : '#211C84';
+  const total = cartTotal(s._cart);
+
+  return (
+    <PageBackground>
+      {/* One scrolling area; the hits are its list, so only the hits on screen are drawn. */}
+      <FlatList
+        style={styles.fill}
+        data={s._filteredProducts}
+        keyExtractor={(p, i) => `${String(p.id ?? p.product_id)}-${i}`}
+        renderItem={_buildProductTile}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={5}
+      />
+      {bottomNav()}
+      <Portal>
+        <Dialog
+          visible={s._confirmDialogVisible}
+          onDismiss={s._closeDialog}
+          style={[
+            styles.dialog,
+            dark
+              ? { backgroundColor: '#000000', borderColor: 'rgba(255,255,255,0.70)' }
+              : { backgroundColor: '#FFFFFF', borderColor: '#211C84' },
+          ]}
+        >
+          <Dialog.Title style={themedBoldTextStyle(dark, 20)}>{t(T.confirmSale)}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.dialogScroll}>
+            <ScrollView>
+              {s._cart.map((line, i) => (
+                <Text key={i} style={[styles.dialogLine, themedBoldTextStyle(dark, 14)]}>
+                  {confirmationLineText(line)}
+                </Text>
+              ))}
+              <Text style={[styles.dialogTotal, themedBoldTextStyle(dark, 15)]}>
+                {`${t(T.total)}: ৳${amountText(total)}`}
+              </Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button
+              mode="text"
+              onPress={s._closeDialog}
+              textColor={dialogInk}
+              labelStyle={{ fontWeight: '600', fontFamily: fontFor(600) }}
+              accessibilityLabel={t(T.cancel)}
+            >
+              {t(T.cancel)}
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => {
+                s._closeDialog();
+                void s._confirmSell();
+              }}
+              buttonColor={dark ? '#697565' : '#0037FF'}
+              textColor="#FFFFFF"
+              labelStyle={{ fontWeight: '700', fontFamily: fontFor(700) }}
+              accessibilityLabel={t(T.confirm)}
+            >
+              {t(T.confirm)}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  searchBox: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  hit: {
+    marginHorizontal: 16,
+    marginVertical: 4,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  hitTitle: { fontSize: 16, fontWeight: '500' },
+  hitSubtitle: { fontSize: 13, marginTop: 2 },
+  footer: { paddingHorizontal: 16, paddingBottom: 24 },
+  panel: { borderWidth: 1.5, borderRadius: 12, padding: 14, marginTop: 12, marginBottom: 4 },
+  panelTitle: { marginBottom: 12 },
+  gap: { height: 10 },
+  cartTitle: { marginBottom: 8 },
+  cartRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  cartName: { flex: 1 },
+  cartQuantity: { minWidth: 24, textAlign: 'center' },
+  cartAmount: { marginLeft: 6, minWidth: 56, textAlign: 'right' },
+  iconButton: { padding: 6 },
+  divider: { height: 1, opacity: 0.3, marginVertical: 10 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
+  dialog: { borderWidth: 1.5, borderRadius: 16 },
+  dialogScroll: { maxHeight: 360, paddingHorizontal: 24, borderColor: 'transparent' },
+  dialogLine: { marginVertical: 4 },
+  dialogTotal: { marginTop: 10 },
+});
