@@ -24,3 +24,26 @@ export async function shot(page: Page, name: string) {
 }
 
 export { expect };
+
+// Registers an account from the landing screen and signs in with it; ends on the dashboard.
+export async function signUpAndSignIn(
+  page: Page,
+  userId: string,
+  { company = 'Rahim Stores', password = 'shop pass 1' }: { company?: string; password?: string } = {},
+) {
+  const field = (hint: string) => page.getByLabel(hint, { exact: true });
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await openApp(page);
+  await button('Sign Up').click();
+  await field('Company Name *').fill(company);
+  await field('User Name *').fill(userId);
+  await field('Phone Number *').fill('01811223344');
+  await field('Password *').fill(password);
+  await field('Confirm Password *').fill(password);
+  await button('Sign up').click();
+  await expect(button('Login')).toBeVisible();
+  await field('User Name').fill(userId);
+  await field('Password').fill(password);
+  await button('Login').click();
+  await expect(page.getByTestId('page-header').getByText(company)).toBeVisible();
+}
