@@ -1,8 +1,10 @@
-// Starts and stops the Cloud Firestore emulator that this machine image carries, for tests.
-// Only 127.0.0.1 is used.
-import { spawn, type ChildProcess } from 'child_process';
+// Starts and stops the official emulators for tests: Cloud Firestore from the JAR that this machine
+// image carries (run with Java), and Firebase Authentication from firebase-tools (pure Node).
+// Nothing is downloaded; only 127.0.0.1 is used.
+import { spawn, spawnSync, type ChildProcess } from 'child_process';
 import fs from 'fs';
 import net from 'net';
+import path from 'path';
 
 // FIRESTORE_EMULATOR_JAR points elsewhere, for machines that keep the emulator in another place.
 export const EMULATOR_JAR =
@@ -11,8 +13,25 @@ export const EMULATOR_JAR =
 export const PROJECT_ID = 'demo-test';
 const HOST = '127.0.0.1';
 
+let javaFound: boolean | undefined;
+
+function javaRuns(): boolean {
+  if (javaFound === undefined) {
+    const r = spawnSync('java', ['-version'], { stdio: 'ignore', timeout: 20_000 });
+    javaFound = r.status === 0;
+  }
+  return javaFound;
+}
+
+// Why the Firestore emulator cannot run here, or null when it can.
+export function emulatorMissing(): string | null {
+  if (!fs.existsSync(EMULATOR_JAR)) return `Firestore emulator not found at ${EMULATOR_JAR}`;
+  if (!javaRuns()) return 'Java not found (the Firestore emulator needs it)';
+  return null;
+}
+
 export function emulatorAvailable(): boolean {
-  return fs.existsSync(EMULATOR_JAR);
+  return emulatorMissing() == null;
 }
 
 function freePort(): Promise<number> {
@@ -34,29 +53,17 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-export interface RunningEmulator {
-  host: string;
+interface Child {
   port: number;
-  reset(): Promise<void>;
+  base: string;
   stop(): Promise<void>;
 }
 
-// Needs Node's own fetch (see firestoreTestEnvironment.js when run under jest-expo).
-export async function startEmulator(): Promise<RunningEmulator> {
+// Spawns the command for a free port and waits until the port answers HTTP.
+async function startAnswering(name: string, command: (port: number) => [string, string[]]): Promise<Child> {
   const port = await freePort();
-  const child: ChildProcess = spawn(
-    'java',
-    [
-      '-cp',
-      EMULATOR_JAR,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      'start',
-      `--host=${HOST}`,
-      `--port=${port}`,
-      `--project_id=${PROJECT_ID}`,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const [cmd, args] = command(port);
+  const child: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d) => (output += String(d)));
   child.stderr?.on('data', (d) => (output += String(d)));
@@ -71,21 +78,73 @@ export async function startEmulator(): Promise<RunningEmulator> {
   }
   if (!up) {
     child.kill('SIGKILL');
-    throw new Error(`Firestore emulator did not start on ${base}:\n${output}`);
+    await exited;
+    throw new Error(`${name} emulator did not start on ${base}:\n${output}`);
   }
-
   return {
-    host: HOST,
     port,
-    async reset() {
-      const r = await fetch(`${base}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, {
-        method: 'DELETE',
-      });
-      if (!r.ok) throw new Error(`emulator reset failed: ${r.status}`);
-    },
+    base,
     async stop() {
-      if (child.exitCode == null) child.kill('SIGTERM');
+      if (child.exitCode == null && child.signalCode == null) child.kill('SIGTERM');
       await exited;
     },
+  };
+}
+
+export interface RunningEmulator {
+  host: string;
+  port: number;
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+// Needs Node's own fetch (see firestoreTestEnvironment.js when run under jest-expo).
+export async function startEmulator(): Promise<RunningEmulator> {
+  const child = await startAnswering('Firestore', (port) => [
+    'java',
+    [
+      '-cp',
+      EMULATOR_JAR,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      'start',
+      `--host=${HOST}`,
+      `--port=${port}`,
+      `--project_id=${PROJECT_ID}`,
+    ],
+  ]);
+  return {
+    host: HOST,
+    port: child.port,
+    async reset() {
+      const r = await fetch(
+        `${child.base}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
+        {
+          method: 'DELETE',
+        },
+      );
+      if (!r.ok) throw new Error(`emulator reset failed: ${r.status}`);
+    },
+    stop: () => child.stop(),
+  };
+}
+
+// The Authentication emulator of firebase-tools, in a Node process of its own.
+export async function startAuthEmulator(): Promise<RunningEmulator & { url: string }> {
+  const script = path.join(__dirname, 'authEmulator.js');
+  const child = await startAnswering('Authentication', (port) => [
+    process.execPath,
+    [script, String(port), PROJECT_ID],
+  ]);
+  return {
+    host: HOST,
+    port: child.port,
+    url: child.base,
+    async reset() {
+      const r = await fetch(`${child.base}/emulator/v1/projects/${PROJECT_ID}/accounts`, {
+        method: 'DELETE',
+      });
+      if (!r.ok) throw new Error(`auth emulator reset failed: ${r.status}`);
+    },
+    stop: () => child.stop(),
   };
 }
