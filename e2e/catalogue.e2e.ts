@@ -229,6 +229,11 @@ test('Bangla and dark: the four screens', async ({ page }) => {
 
   await page.getByRole('tab', { name: 'পণ্য তালিকা' }).click();
   await expect(text(page, 'পরিমাণ: 3 লিটার')).toBeVisible();
+  await field(page, 'আইডি বা নাম দিয়ে খুঁজুন').fill('তেল');
+  await expect(rows(page)).toHaveCount(1);
+  await field(page, 'আইডি বা নাম দিয়ে খুঁজুন').fill('চাল');
+  await expect(rows(page)).toHaveCount(0);
+  await field(page, 'আইডি বা নাম দিয়ে খুঁজুন').fill('');
   await rows(page).getByRole('button').first().click();
   await expect(page.getByTestId('product-details').getByText('মোট স্টকের মূল্য: ৳480.00')).toBeVisible();
   await shot(page, 'inventory-dark-bn');

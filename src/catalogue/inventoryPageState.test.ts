@@ -1,6 +1,7 @@
 import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
+import { searchProducts } from '../text/productSearch';
 import { createInventoryPageState, detailsOf } from './inventoryPageState';
 
 let log: string[] = [];
@@ -74,6 +75,37 @@ describe('groups and search', () => {
     await db.insertProduct(aProduct({ product_id: '61234', name: 'Rice flour', category: 'Grocery' }));
     await s()._onSearchChanged('flour');
     expect(shown()).toEqual([['Grocery', ['61234']]]);
+  });
+
+  // Letters whose lower case SQLite does not know, Bangla, and joiners inside Bangla words.
+  const MIXED = [
+    aProduct({ product_id: '70001', name: 'ÉCLAIR Box', category: 'Snacks' }),
+    aProduct({ product_id: '70002', name: '\u212Aelvin Bulb', category: 'Electrical' }),
+    aProduct({ product_id: '70003', name: 'চাল মিনিকেট', category: 'মুদি' }),
+    aProduct({ product_id: '70004', name: 'র\u200dযাব Soap', category: 'মুদি' }),
+    aProduct({ product_id: '7000A', name: 'Plain Pen', category: 'Stationery' }),
+  ];
+  test.each([
+    ['éclair', ['70001']],
+    ['ÉCLAIR', ['70001']],
+    ['kelvin', ['70002']],
+    ['মিনি', ['70003']],
+    ['\u200dযাব so', ['70004']],
+    ['000a', ['7000A']],
+    ['PEN', ['7000A']],
+    ['e', ['70002', '7000A']],
+    ['চা', ['70003']],
+    ['x', ['70001']],
+    ['zz', []],
+  ])('the store narrows %j without losing a hit of the shared rule', async (query, ids) => {
+    const { s, db } = await pageWith(MIXED);
+    const rule = searchProducts(await db.getAllProducts(), query);
+    const narrowed = await db.getProductsForSearch(query);
+    expect(narrowed.map((p) => p.product_id)).toEqual(expect.arrayContaining(rule.map((p) => p.product_id)));
+    await s()._onSearchChanged(query);
+    const listed = s()._groups.flatMap((g) => g.products.map((p) => p.product_id));
+    expect([...listed].sort()).toEqual(ids);
+    expect(rule.map((p) => p.product_id).sort()).toEqual(ids);
   });
 
   test('no products: no groups', async () => {

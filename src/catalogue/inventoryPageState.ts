@@ -22,7 +22,7 @@ export interface ProductDetails {
 export interface InventoryPageDeps {
   db: Pick<
     DatabaseHelper,
-    'getAllProducts' | 'getStockEntriesForProduct' | 'getProductStockValue' | 'transaction'
+    'getProductsForSearch' | 'getStockEntriesForProduct' | 'getProductStockValue' | 'transaction'
   >;
   ui: { showMessage(message: Message): void };
 }
@@ -95,7 +95,8 @@ export function createInventoryPageState({ db, ui }: InventoryPageDeps): Invento
       const seq = ++fetchSeq;
       let products: Row[];
       try {
-        products = await db.getAllProducts();
+        // The store narrows the rows it can; the rule itself is applied here.
+        products = await db.getProductsForSearch(query);
       } catch (e) {
         debugLog(`Error loading inventory: ${String(e)}`);
         return;

@@ -254,6 +254,10 @@ export class DatabaseHelper {
     return products.getProductById(this.ctx, code);
   }
 
+  getProductsForSearch(query: string): Promise<Row[]> {
+    return products.getProductsForSearch(this.ctx, query);
+  }
+
   getAllProductCodes(): Promise<string[]> {
     return products.getAllProductCodes(this.ctx);
   }

@@ -37,6 +37,24 @@ export async function getProductById(c: StoreContext, code: string): Promise<Row
   );
 }
 
+// The signed-in user's products that may match a search, in store order: a superset of the
+// case-insensitive substring rule of the screens, which they apply on top. SQLite lowers ASCII
+// only; for text of ASCII and Bengali (a script without case) that is the whole lowering, so such
+// names are decided here, and a name or code with any other character always comes through.
+const OTHER_TEXT = "'*[^ -~\u0980-\u09ff\u200c\u200d]*'";
+
+export function getProductsForSearch(c: StoreContext, query: string): Promise<Row[]> {
+  if (query === '') return getAllProducts(c);
+  const q = query.toLowerCase();
+  return c.all(
+    `SELECT * FROM products
+     WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0
+       OR name GLOB ${OTHER_TEXT} OR product_id GLOB ${OTHER_TEXT})
+     ORDER BY id`,
+    [c.userId, q, q],
+  );
+}
+
 // Every product code in the file, of every account: a new code must avoid all of them.
 export async function getAllProductCodes(c: StoreContext): Promise<string[]> {
   const rows = await c.all<{ product_id: string }>('SELECT product_id FROM products');

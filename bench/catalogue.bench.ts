@@ -1,0 +1,169 @@
+// The inventory and the low-stock screen at shop scale: the page state's own way (a) against the
+// least SQL that yields the same rows on the bare connection (c).
+//   npm run bench                 2,000 products, 20,000 stock entries, 100,000 sale lines
+//   npm run bench -- --scale 10   ten times as much
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { performance } from 'perf_hooks';
+
+import type Database from 'better-sqlite3';
+
+import { createInventoryPageState } from '../src/catalogue/inventoryPageState';
+import { createLowStockPageState } from '../src/catalogue/lowStockPageState';
+import { makeTestDb } from '../src/store/testSupport';
+import { generateShopData } from './generateShopData';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const v = Number(process.argv[i + 1]);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
+  return v;
+}
+
+const scale = option('scale', 1);
+const seed = option('seed', 20240601);
+const NOW = new Date(2025, 5, 30, 18, 30, 0);
+
+type Task = () => unknown;
+
+const median = (times: number[]) => {
+  const sorted = [...times].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// Round after round, each task once per round, so that a busy moment weighs on every column alike.
+async function measure(tasks: Task[], minRounds: number, budgetMs: number): Promise<number[]> {
+  for (const task of tasks) await task();
+  const times = tasks.map((): number[] => []);
+  const started = performance.now();
+  for (let round = 0; round < minRounds || (round < 500 && performance.now() - started < budgetMs); round++) {
+    for (let i = 0; i < tasks.length; i++) {
+      const t = performance.now();
+      await tasks[i]();
+      times[i].push(performance.now() - t);
+    }
+  }
+  return times.map(median);
+}
+
+const ms = (v: number) => (v < 1 ? v.toFixed(3) : v < 100 ? v.toFixed(2) : v.toFixed(0)).padStart(10) + ' ms';
+const ratio = (v: number) => v.toFixed(2).padStart(10);
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-bench-'));
+  const { db, session, clock } = makeTestDb({ dir, userId: 'shop1', now: NOW.toISOString() });
+  const t0 = performance.now();
+  await generateShopData({ db, session, clock }, { seed, scale, end: NOW });
+  const generated = performance.now() - t0;
+
+  const driver = await db.database;
+  const raw = (driver as unknown as { raw: InstanceType<typeof Database> }).raw;
+  const count = (table: string) =>
+    (raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get('shop1') as { n: number }).n;
+  console.log(
+    `scale ×${scale}, seed ${seed}: generated in ${(generated / 1000).toFixed(1)} s; account shop1: ` +
+      `${count('products')} products, ${count('stock_entries')} stock entries, ${count('sales')} sale lines`,
+  );
+
+  const inventory = createInventoryPageState({ db, ui: { showMessage: () => undefined } });
+  const lowStock = createLowStockPageState({ db });
+  const inv = () => inventory.getState();
+  // A query that hits a few dozen products, as a shopkeeper's first letters do.
+  const query = 'rice';
+  // The product whose row is opened: the one with the most entries.
+  const busiest = (
+    raw
+      .prepare(
+        `SELECT product_id FROM stock_entries WHERE user_id = ? GROUP BY product_id ORDER BY COUNT(*) DESC LIMIT 1`,
+      )
+      .get('shop1') as { product_id: string }
+  ).product_id;
+
+  // (c): the plainest statements that give the same rows, prepared once and run synchronously.
+  const minimalProducts = raw.prepare('SELECT * FROM products WHERE user_id = ?');
+  const minimalSearch = raw.prepare(
+    `SELECT * FROM products WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0)`,
+  );
+  const minimalEntries = raw.prepare(
+    'SELECT * FROM stock_entries WHERE product_id = ? AND user_id = ? ORDER BY date_added',
+  );
+  const minimalLow = raw.prepare(
+    `SELECT p.*, e.total_stock FROM products p
+     JOIN (SELECT product_id, SUM(quantity) AS total_stock FROM stock_entries WHERE user_id = ? GROUP BY product_id) e
+       ON e.product_id = p.product_id
+     WHERE p.user_id = ? AND p.low_stock_alert IS NOT NULL AND e.total_stock <= p.low_stock_alert`,
+  );
+
+  const shown = () => inv()._groups.reduce((n, g) => n + g.products.length, 0);
+  await inv()._fetchInventory();
+  const allShown = shown();
+  await inv()._onSearchChanged(query);
+  const hits = shown();
+  const minimalHits = minimalSearch.all('shop1', query, query).length;
+  await inv()._onSearchChanged('');
+  await inv()._toggleExpanded(busiest);
+  const openEntries = inv()._details[busiest].entries.length;
+  await inv()._toggleExpanded(busiest);
+  let mismatch = allShown !== minimalProducts.all('shop1').length || hits !== minimalHits;
+  console.log(
+    `inventory: ${allShown} products listed; "${query}": ${hits} hits (minimal SQL ${minimalHits}); ` +
+      `busiest product ${busiest}: ${openEntries} entries`,
+  );
+  await lowStock.getState()._loadData();
+  const lowShown = lowStock.getState()._lowStockProducts.length;
+  const lowMinimal = (minimalLow.all('shop1', 'shop1') as { total_stock: number }[]).filter(
+    (r) => r.total_stock > 0,
+  ).length;
+  if (lowShown !== lowMinimal) mismatch = true;
+  console.log(`low stock: ${lowShown} products (minimal SQL ${lowMinimal})`);
+
+  const cases: { name: string; app: Task; minimal: Task }[] = [
+    {
+      name: 'open the inventory',
+      app: () => inv()._fetchInventory(''),
+      minimal: () => minimalProducts.all('shop1'),
+    },
+    {
+      name: 'search the inventory',
+      app: () => inv()._onSearchChanged(query),
+      minimal: () => minimalSearch.all('shop1', query, query),
+    },
+    {
+      name: 'open a product row',
+      app: async () => {
+        await inv()._toggleExpanded(busiest);
+        await inv()._toggleExpanded(busiest);
+      },
+      minimal: () => minimalEntries.all(busiest, 'shop1'),
+    },
+    {
+      name: 'low-stock list',
+      app: async () => (await db.getLowStockProducts()).filter((p) => Number(p.total_stock ?? 0) > 0),
+      minimal: () => minimalLow.all('shop1', 'shop1'),
+    },
+  ];
+
+  console.log(
+    `\n${'median'.padEnd(22)}${'(a) app'.padStart(13)}${'(c) minimal'.padStart(13)}${'a/c'.padStart(10)}`,
+  );
+  for (const c of cases) {
+    if (c.name === 'search the inventory') await inv()._onSearchChanged('');
+    const [a, m] = await measure([c.app, c.minimal], 21, 2000);
+    console.log(`${c.name.padEnd(22)}${ms(a)}${ms(m)}${ratio(a / m)}`);
+  }
+
+  await db.resetDatabase();
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (mismatch) {
+    console.log('MISMATCH between the app and the minimal SQL');
+    process.exitCode = 1;
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
