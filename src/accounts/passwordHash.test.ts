@@ -68,3 +68,35 @@ describe('base64', () => {
     expect(fromBase64(text)).toBeNull();
   });
 });
+
+describe('a stored hash form this version will not run', () => {
+  const salt = toBase64(new Uint8Array(16));
+  const key = toBase64(new Uint8Array(32));
+  // Each text starts like a hash; typing it back must never sign in as if it were a plain password.
+  test.each([
+    ['N beyond any range', `scrypt$1073741824$8$1$${salt}$${key}`],
+    ['N not a power of two', `scrypt$1000$8$1$${salt}$${key}`],
+    ['1 GiB of memory (N 2^20, r 8)', `scrypt$1048576$8$1$${salt}$${key}`],
+    ['128 MiB of memory (N 2^17, r 8)', `scrypt$131072$8$1$${salt}$${key}`],
+    ['p of 3', `scrypt$16384$8$3$${salt}$${key}`],
+    ['p of 16', `scrypt$16$8$16$${salt}$${key}`],
+    ['r of 0', `scrypt$16384$0$1$${salt}$${key}`],
+    ['a broken salt', `scrypt$16384$8$1$not base64!$${key}`],
+    ['a missing field', `scrypt$16384$8$1$${salt}`],
+    ['a key longer than any hash', `scrypt$16$8$1$${salt}$${toBase64(new Uint8Array(4096))}`],
+    ['the other hash form', `pbkdf2-sha256$600000$${salt}$${key}`],
+  ])('%s matches nothing, not even itself', async (_what, stored) => {
+    expect(await verifyPassword(stored, stored)).toBeNull();
+    expect(await verifyPassword('x', stored)).toBeNull();
+  });
+
+  test.each([
+    ['64 MiB at most: N 2^16, r 8, p 1 is run', 2 ** 16, 8, 1],
+    ['p of 2 is run', 16, 8, 2],
+  ])('%s', async (_what, N, r, p) => {
+    setPasswordHashCost({ N, r, p });
+    const stored = await hashPassword('pw');
+    expect(await verifyPassword('pw', stored)).toBe('hash');
+    expect(await verifyPassword(stored, stored)).toBeNull();
+  });
+});

@@ -12,10 +12,18 @@ export interface HashCost {
 const DEFAULT_COST: HashCost = { N: 2 ** 14, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
-// A stored text may name its own cost; refuse costs that would stall the phone or run it out of memory.
-const MAX_N = 2 ** 20;
-const MAX_R = 32;
-const MAX_P = 16;
+// A stored text names its own cost; one sign-in may never need more than this memory or more
+// than this parallel work, whatever the text says.
+const MAX_MEMORY = 64 * 1024 * 1024;
+const MAX_P = 2;
+const MAX_KEY_BYTES = 64;
+// The forms this module writes or has written; a text in one of them is never a plain password.
+const HASH_FORMS = /^(scrypt|pbkdf2-sha256)\$/;
+
+// scrypt's working memory is its table of N blocks of 128·r bytes; @noble/hashes counts p + 1
+// blocks more, which it is allowed.
+const tableOf = (N: number, r: number) => 128 * r * N;
+const memoryOf = (N: number, r: number, p: number) => 128 * r * (N + p + 1);
 
 let cost: HashCost = DEFAULT_COST;
 
@@ -45,8 +53,10 @@ function parseHash(stored: string): ParsedHash | null {
   const salt = fromBase64(parts[4]);
   const key = fromBase64(parts[5]);
   if (!salt || !key || key.length === 0) return null;
-  const powerOfTwo = N > 1 && (N & (N - 1)) === 0;
-  if (!powerOfTwo || N > MAX_N || !(r >= 1 && r <= MAX_R) || !(p >= 1 && p <= MAX_P)) return null;
+  if (key.length > MAX_KEY_BYTES) return null;
+  const powerOfTwo = N > 1 && N <= 2 ** 30 && (N & (N - 1)) === 0;
+  if (!powerOfTwo || !(r >= 1) || !(p >= 1 && p <= MAX_P)) return null;
+  if (tableOf(N, r) > MAX_MEMORY) return null;
   return { N, r, p, salt, key };
 }
 
@@ -60,11 +70,22 @@ export type PasswordMatch = 'hash' | 'plain' | null;
 
 export async function verifyPassword(password: string, stored: unknown): Promise<PasswordMatch> {
   if (typeof stored !== 'string') return null;
-  const parsed = parseHash(stored);
-  if (!parsed) return sameBytes(encoder.encode(password), encoder.encode(stored)) ? 'plain' : null;
-  const { N, r, p, salt, key } = parsed;
-  const derived = await scryptAsync(encoder.encode(password), salt, { N, r, p, dkLen: key.length });
-  return sameBytes(derived, key) ? 'hash' : null;
+  // A hash form this version cannot run (a cost out of range, a broken field) matches nothing;
+  // only a text in no hash form at all is an older version's plain password.
+  if (HASH_FORMS.test(stored)) {
+    const parsed = parseHash(stored);
+    if (!parsed) return null;
+    const { N, r, p, salt, key } = parsed;
+    const derived = await scryptAsync(encoder.encode(password), salt, {
+      N,
+      r,
+      p,
+      dkLen: key.length,
+      maxmem: memoryOf(N, r, p),
+    });
+    return sameBytes(derived, key) ? 'hash' : null;
+  }
+  return sameBytes(encoder.encode(password), encoder.encode(stored)) ? 'plain' : null;
 }
 
 // Compares every byte whatever the first difference, so the time taken does not tell where it is.
