@@ -3,57 +3,20 @@
 import { formatDate, twoDecimalText } from '../text/formats';
 import { type Block, colour, type FontSource, insets, type TableCell, writeDocument } from './documentWriter';
 import { companyLine } from './documentParts';
-
-export interface ProductFigures {
-  revenue: number;
-  sales: number;
-  cost: number;
-  stockRemaining: number;
-  profit: number;
-  margin: number;
-}
-
-export interface PriceInsight {
-  avgSell: number;
-  avgPurchase: number;
-}
-
-type Keyed<T> = ReadonlyMap<string, T> | Readonly<Record<string, T>>;
-
-export interface AnalyticsRecordLike {
-  totalRevenue: number;
-  totalSales: number;
-  cost: number;
-  grossProfit: number;
-  profitMargin: number;
-  byProduct: Keyed<ProductFigures>;
-  bestSeller: string;
-  leastSeller: string;
-  bestMarginProduct?: string;
-  bestMarginValue?: number;
-  priceInsights: Keyed<PriceInsight>;
-}
+import { PERIOD_LABELS, type AnalyticsRecord, type DateRange, type Period } from '../reports/analytics';
 
 export interface AnalyticsFilters {
-  selectedPeriod: string;
+  selectedPeriod: Period;
   selectedProductName?: string | null;
   selectedCategory?: string | null;
-  customRange?: { start: Date; end: Date } | null;
+  customRange?: DateRange | null;
 }
 
 export interface AnalyticsDocumentInput {
-  record: AnalyticsRecordLike;
+  record: AnalyticsRecord;
   filters: AnalyticsFilters;
   companyName: string | null | undefined;
   today: Date;
-}
-
-function entriesOf<T>(m: Keyed<T>): [string, T][] {
-  return m instanceof Map ? [...m.entries()] : Object.entries(m as Record<string, T>);
-}
-
-function lookUp<T>(m: Keyed<T>, key: string): T | undefined {
-  return m instanceof Map ? m.get(key) : (m as Record<string, T>)[key];
 }
 
 const grey = colour('#E0E0E0');
@@ -75,11 +38,11 @@ const table = (rows: TableCell[][]): Block => ({
 
 export function analyticsBlocks({ record, filters, companyName, today }: AnalyticsDocumentInput): Block[] {
   const productSelected = filters.selectedProductName != null;
-  const first = entriesOf(record.byProduct)[0];
+  const first = [...record.byProduct][0];
   const figures = productSelected && first ? first[1] : undefined;
   const insight =
-    productSelected && first && entriesOf(record.priceInsights).length > 0
-      ? lookUp(record.priceInsights, first[0])
+    productSelected && first && record.priceInsights.size > 0
+      ? record.priceInsights.get(first[0])
       : undefined;
   const scope = filters.selectedProductName ?? filters.selectedCategory ?? 'All Products';
   const range = filters.customRange;
@@ -110,7 +73,12 @@ export function analyticsBlocks({ record, filters, companyName, today }: Analyti
 
   const blocks: Block[] = [
     { kind: 'text', text: companyLine(companyName), style: { size: 20, bold: true }, align: 'center' },
-    { kind: 'text', text: `${filters.selectedPeriod} ${scope} Report`, style: { size: 14 }, align: 'center' },
+    {
+      kind: 'text',
+      text: `${PERIOD_LABELS[filters.selectedPeriod].en} ${scope} Report`,
+      style: { size: 14 },
+      align: 'center',
+    },
     { kind: 'text', text: dateLine, style: { size: 12 }, align: 'center' },
     { kind: 'gap', height: 20 },
     { kind: 'text', text: 'Analytics Summary', style: { size: 16, bold: true } },
@@ -149,6 +117,6 @@ export function analyticsBlocks({ record, filters, companyName, today }: Analyti
   return blocks;
 }
 
-export function analyticsPdf(input: AnalyticsDocumentInput, fonts: FontSource): Promise<Uint8Array> {
+export async function analyticsPdf(input: AnalyticsDocumentInput, fonts: FontSource): Promise<Uint8Array> {
   return writeDocument({ margins: insets(30), sections: [analyticsBlocks(input)] }, fonts);
 }

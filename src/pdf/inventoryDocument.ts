@@ -108,7 +108,7 @@ export function inventorySections(input: InventoryDocumentInput): Block[][] {
   return sections;
 }
 
-export function inventoryPdf(input: InventoryDocumentInput, fonts: FontSource): Promise<Uint8Array> {
+export async function inventoryPdf(input: InventoryDocumentInput, fonts: FontSource): Promise<Uint8Array> {
   return writeDocument(
     {
       margins: insets(20),

@@ -90,7 +90,7 @@ export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
 }
 
 // One invoice or all listed ones, in their order. The company name is read once by the caller.
-export function invoicesPdf(
+export async function invoicesPdf(
   records: readonly InvoiceRecord[],
   companyName: string | null | undefined,
   fonts: FontSource,

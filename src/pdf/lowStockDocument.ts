@@ -67,6 +67,6 @@ export function lowStockBlocks(input: LowStockDocumentInput): Block[] {
   ];
 }
 
-export function lowStockPdf(input: LowStockDocumentInput, fonts: FontSource): Promise<Uint8Array> {
+export async function lowStockPdf(input: LowStockDocumentInput, fonts: FontSource): Promise<Uint8Array> {
   return writeDocument({ margins: insets(cm2), sections: [lowStockBlocks(input)] }, fonts);
 }

@@ -47,8 +47,11 @@ function tempFile(bytes: Uint8Array, name = 'doc.pdf'): string {
   return file;
 }
 
+// Items on one baseline joined by their gaps: up to three blanks' width reads as that many
+// blanks ("Total   TK"), a wider gap (between cells or columns) as " | ". pdf.js's own blank
+// items are left out; the gaps say the same.
 function toLines(items: TextItem[]): string[] {
-  const sorted = [...items].sort((a, b) => a.y - b.y || a.x - b.x);
+  const sorted = items.filter((i) => i.str.trim() !== '').sort((a, b) => a.y - b.y || a.x - b.x);
   const rows: TextItem[][] = [];
   for (const it of sorted) {
     const row = rows[rows.length - 1];
@@ -60,9 +63,10 @@ function toLines(items: TextItem[]): string[] {
     let line = '';
     let end = -Infinity;
     for (const it of row) {
-      const gap = it.x - end;
-      if (line !== '' && gap > it.size * 0.6) line += ' | ';
-      else if (line !== '' && gap > it.size * 0.15) line += ' ';
+      if (line !== '') {
+        const blanks = Math.round((it.x - end) / (0.278 * it.size));
+        line += blanks > 3 ? ' | ' : ' '.repeat(Math.max(0, blanks));
+      }
       line += it.str;
       end = it.x + it.width;
     }
@@ -75,11 +79,11 @@ export function readPdf(bytes: Uint8Array): PageText[] {
   const script = path.join(__dirname, '__fixtures__', 'pdfText.mjs');
   const out = execFileSync(process.execPath, [script, file], { encoding: 'utf8', maxBuffer: 256 << 20 });
   const pages = JSON.parse(out) as Omit<PageText, 'lines'>[];
-  return pages.map((p) => {
-    // pdf.js adds blank items for the gaps between strings; the lines make their own.
-    const items = p.items.filter((i) => i.str.trim() !== '');
-    return { ...p, items, lines: toLines(items) };
-  });
+  return pages.map((p) => ({
+    ...p,
+    lines: toLines(p.items),
+    items: p.items.filter((i) => i.str.trim() !== ''),
+  }));
 }
 
 // The page count as pdf-lib reads the file.
