@@ -1,0 +1,160 @@
+// What the catalogue screens themselves decide: which texts show when, and how lines are written.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setDebugSink } from '../platform/debugLog';
+import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
+import { HolderRegistry } from '../settings/holders';
+import { aProduct, makeTestDb } from '../store/testSupport';
+import { InventoryPage } from './InventoryPage';
+import { LowStockPage } from './LowStockPage';
+import { NewProductPage } from './NewProductPage';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+beforeAll(() => setDebugSink(() => undefined));
+afterAll(() => setDebugSink(null));
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+async function show(page: ReactElement, prefs: Record<string, string> = {}) {
+  setPreferences(preferencesOver(memoryBackend(prefs)));
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <HolderRegistry>{page}</HolderRegistry>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await settle();
+}
+
+describe('InventoryPage', () => {
+  async function inventoryWithHistory(prefs: Record<string, string> = {}) {
+    const t = makeTestDb({ now: '2024-06-10T12:00:00' });
+    t.clock.set('2024-06-01T09:00:00');
+    await t.db.insertProduct(
+      aProduct({
+        product_id: '12345',
+        name: 'Rice',
+        category: 'Grocery',
+        quantity: 0,
+        purchase_price: 50,
+        unit: 'KG',
+      }),
+    );
+    t.clock.set('2024-06-08T09:00:00');
+    await t.db.insertStockEntry({ product_id: '12345', purchase_price: 55, quantity: 0 });
+    await t.db.insertStockEntry({ product_id: '12345', purchase_price: 52.5, quantity: 4 });
+    await t.db.updateProductQuantity('12345', 4);
+    t.clock.set('2024-06-10T12:00:00');
+    await show(<InventoryPage deps={{ db: t.db, clock: t.clock }} />, prefs);
+    return t;
+  }
+
+  test('an open row: details, value, and the history without the old used-up entry', async () => {
+    await inventoryWithHistory();
+    expect(screen.getByText('Qty: 4 KG')).toBeTruthy();
+    expect(screen.queryByText('Stock History:')).toBeNull();
+    fireEvent.press(screen.getByLabelText('12345 - Rice'));
+    await settle();
+    for (const line of [
+      'Category: Grocery',
+      'Brand: ',
+      'Unit: KG',
+      'Quantity: 4',
+      'Total Stock Value: ৳210.00',
+      'Stock History:',
+      'Purchase price: ৳55.0  quantity 0 (2024-06-08)',
+      'Purchase price: ৳52.5  quantity 4 (2024-06-08)',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    // The opening entry was used up nine days ago.
+    expect(screen.queryByText('Purchase price: ৳50.0  quantity 0 (2024-06-01)')).toBeNull();
+  });
+
+  test('edit mode swaps every quantity for a delete button and back', async () => {
+    await inventoryWithHistory();
+    fireEvent.press(screen.getByLabelText('EDIT'));
+    expect(screen.queryByText('Qty: 4 KG')).toBeNull();
+    expect(screen.getByLabelText('Delete: Rice')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('SAVE'));
+    expect(screen.getByText('Qty: 4 KG')).toBeTruthy();
+    expect(screen.queryByLabelText('Delete: Rice')).toBeNull();
+  });
+
+  test('in Bangla: the unit label, the quantity and the history line', async () => {
+    await inventoryWithHistory({ isBangla: 'true' });
+    expect(screen.getByText('পরিমাণ: 4 কেজি')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('12345 - Rice'));
+    await settle();
+    expect(screen.getByText('একক: কেজি')).toBeTruthy();
+    expect(screen.getByText('ক্রয় মূল্য: ৳52.5  পরিমাণ: 4 (2024-06-08)')).toBeTruthy();
+  });
+});
+
+describe('LowStockPage', () => {
+  test('"None" before the summary arrives; then the lines and an empty fastest list', async () => {
+    const t = makeTestDb();
+    await t.db.insertProduct(
+      aProduct({ name: 'Sugar', quantity: 10, low_stock_alert: 10, purchase_price: 2 }),
+    );
+    setPreferences(preferencesOver(memoryBackend({})));
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <HolderRegistry>
+            <LowStockPage deps={{ db: t.db }} />
+          </HolderRegistry>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText('Fastest Moving Products: None')).toBeTruthy();
+    expect(screen.getByText('Current Stock Value: ৳0.00')).toBeTruthy();
+    expect(screen.getByText('No low stock products found')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Sugar - 10 left (Reorder at 10)')).toBeTruthy();
+    expect(screen.getByText('No out of stock products found')).toBeTruthy();
+    expect(screen.getByText('Current Stock Value: ৳20.00')).toBeTruthy();
+    expect(screen.getByText('Fastest Moving Products:')).toBeTruthy();
+    expect(screen.getByText('Slow-Moving or Dead Stock: Sugar')).toBeTruthy();
+  });
+});
+
+describe('NewProductPage', () => {
+  test('errors show only after the button; the dialog shows dashes and the Bangla unit', async () => {
+    const t = makeTestDb();
+    await show(<NewProductPage deps={{ db: t.db, clock: t.clock, micros: () => 0 }} />, { isBangla: 'true' });
+    expect(screen.queryByText('এই ঘরটি পূরণ করা আবশ্যক')).toBeNull();
+    fireEvent.press(screen.getByLabelText('পণ্য যোগ করুন'));
+    expect(screen.getAllByText('এই ঘরটি পূরণ করা আবশ্যক')).toHaveLength(4);
+    fireEvent.changeText(screen.getByLabelText('বিভাগ লিখুন'), 'মুদি');
+    fireEvent.changeText(screen.getByLabelText('পণ্যের নাম'), 'চাল');
+    fireEvent.changeText(screen.getByLabelText('ক্রয় মূল্য / ইউনিট'), '৬০');
+    fireEvent.changeText(screen.getByLabelText('পরিমাণ'), '৫');
+    // Typing does not clear them; only the next validation does.
+    expect(screen.getAllByText('এই ঘরটি পূরণ করা আবশ্যক')).toHaveLength(4);
+    fireEvent.press(screen.getByLabelText('পণ্য যোগ করুন'));
+    expect(screen.queryByText('এই ঘরটি পূরণ করা আবশ্যক')).toBeNull();
+    expect(screen.getByText('একক: কেজি')).toBeTruthy();
+    expect(screen.getByText('ব্র্যান্ড: —')).toBeTruthy();
+    expect(screen.getByText('দর / ইউনিট: ৬০')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('নিশ্চিত করুন'));
+    await settle();
+    expect(await t.db.getAllProducts()).toEqual([
+      expect.objectContaining({
+        product_id: '10000',
+        name: 'চাল',
+        purchase_price: 60,
+        quantity: 5,
+        unit: 'KG',
+      }),
+    ]);
+  });
+});
