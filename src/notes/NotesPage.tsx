@@ -110,7 +110,7 @@ export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
   };
 
   const hint = pick(TEXTS.hint, bangla);
-  const buttonLabel = pick(state._editingIndex == null ? TEXTS.add : TEXTS.update, bangla);
+  const buttonLabel = pick(state._editingId == null ? TEXTS.add : TEXTS.update, bangla);
 
   return (
     <PageBackground>

@@ -67,12 +67,12 @@ describe('ticking, editing, deleting', () => {
   test('editing the third note saves its text, moves it to the top and ends editing', async () => {
     const { store, texts } = await pageWith(['a', 'b', 'c']);
     store.getState()._editNote(2);
-    expect(store.getState()).toMatchObject({ noteText: 'a', _editingIndex: 2 });
+    expect(store.getState()).toMatchObject({ noteText: 'a', _editingId: store.getState()._notes[2].id });
     store.getState().setNoteText('a, corrected');
     await store.getState()._addOrUpdateNote();
     expect(texts()).toEqual(['a, corrected', 'c', 'b']);
     expect(store.getState()._notes[0].timestamp).toBe('2024-03-07T14:08:00.000');
-    expect(store.getState()).toMatchObject({ _editingIndex: null, noteText: '' });
+    expect(store.getState()).toMatchObject({ _editingId: null, noteText: '' });
     expect(store.getState()._notes).toHaveLength(3);
     expect(log).toEqual(['Updating note at index 2', 'Loaded notes: 3']);
   });
@@ -92,6 +92,46 @@ describe('ticking, editing, deleting', () => {
     await store.getState()._deleteNote(0);
     await settle();
     expect(texts()).toEqual([]);
+  });
+});
+
+describe('an edit stays with its note', () => {
+  // The list is c, b, a (newest first); b is being edited when the list changes under it.
+  test.each<[string, (s: ReturnType<typeof createNotesPageState>) => Promise<void>, string[]]>([
+    ['a note above it is deleted', (s) => s.getState()._deleteNote(0), ['b, corrected', 'a']],
+    ['a note above it is ticked', (s) => s.getState()._toggleCompleteNote(0), ['b, corrected', 'c', 'a']],
+    ['a note below it is deleted', (s) => s.getState()._deleteNote(2), ['b, corrected', 'c']],
+  ])('%s: saving writes the edited note and no other', async (_what, change, expected) => {
+    const { store, texts } = await pageWith(['a', 'b', 'c']);
+    store.getState()._editNote(1);
+    await change(store);
+    await settle();
+    store.getState().setNoteText('b, corrected');
+    await store.getState()._addOrUpdateNote();
+    expect(texts()).toEqual(expected);
+    expect(store.getState()._editingId).toBeNull();
+  });
+
+  test('deleting the edited note: the button is "Add Note" again and the text stays', async () => {
+    const { store, texts } = await pageWith(['a', 'b']);
+    store.getState()._editNote(0);
+    store.getState().setNoteText('b, half edited');
+    await store.getState()._deleteNote(0);
+    await settle();
+    expect(store.getState()).toMatchObject({ _editingId: null, noteText: 'b, half edited' });
+    expect(texts()).toEqual(['a']);
+    await store.getState()._addOrUpdateNote();
+    expect(texts()).toEqual(['b, half edited', 'a']);
+  });
+
+  test('the edited note gone elsewhere before the save: nothing else is overwritten, the text stays', async () => {
+    const { store, db, texts } = await pageWith(['a', 'b']);
+    store.getState()._editNote(0);
+    await db.deleteNote(store.getState()._notes[0].id);
+    store.getState().setNoteText('b2');
+    await store.getState()._addOrUpdateNote();
+    expect(texts()).toEqual(['a']);
+    expect(store.getState()).toMatchObject({ _editingId: null, noteText: 'b2' });
   });
 });
 
@@ -115,9 +155,10 @@ describe('failures', () => {
   test('a failed save stays in editing', async () => {
     const { store, db } = await pageWith(['a']);
     store.getState()._editNote(0);
+    const id = store.getState()._notes[0].id;
     await breakNotes(db);
     await store.getState()._addOrUpdateNote();
-    expect(store.getState()).toMatchObject({ _editingIndex: 0, noteText: 'a' });
+    expect(store.getState()).toMatchObject({ _editingId: id, noteText: 'a' });
   });
 
   test('a failed load keeps the last list and only logs', async () => {

@@ -21,7 +21,8 @@ export interface NotesPageDeps {
 
 export interface NotesPageState {
   _notes: NoteMap[];
-  _editingIndex: number | null;
+  // The note being edited, by its id: the list may change under it while it is edited.
+  _editingId: number | null;
   noteText: string;
   setNoteText(text: string): void;
   _loadNotes(): Promise<void>;
@@ -43,7 +44,7 @@ const toNoteMap = (row: Row): NoteMap => ({
 export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageStore {
   return createStore<NotesPageState>()((set, get) => ({
     _notes: [],
-    _editingIndex: null,
+    _editingId: null,
     noteText: '',
 
     setNoteText(text) {
@@ -54,7 +55,11 @@ export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageSto
       try {
         const rows = await db.getAllNotes();
         debugLog(`Loaded notes: ${rows.length}`);
-        set({ _notes: rows.map(toNoteMap) });
+        const notes = rows.map(toNoteMap);
+        // When the note being edited is gone, the input's text is a new note's.
+        const editing = get()._editingId;
+        const stillThere = editing != null && notes.some((n) => n.id === editing);
+        set({ _notes: notes, _editingId: stillThere ? editing : null });
       } catch (e) {
         debugLog(`Error loading notes: ${String(e)}`);
       }
@@ -65,16 +70,20 @@ export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageSto
       // Only the empty text is refused: a note of spaces is a note.
       if (text === '') return;
       try {
-        const editing = get()._editingIndex;
+        const editing = get()._editingId;
         if (editing == null) {
           debugLog(`Adding new note: ${text}`);
           await db.insertNote({ text, completed: 'false' });
         } else {
-          debugLog(`Updating note at index ${editing}`);
-          const id = get()._notes[editing].id;
+          debugLog(`Updating note at index ${get()._notes.findIndex((n) => n.id === editing)}`);
           // A new text takes the current time, so the edited note moves to the top.
-          await db.updateNote(id, { text, timestamp: localTimestampText(clock.now()) });
-          set({ _editingIndex: null });
+          const changed = await db.updateNote(editing, { text, timestamp: localTimestampText(clock.now()) });
+          set({ _editingId: null });
+          if (changed === 0) {
+            // The note went meanwhile: the text stays in the input, to be added as a new one.
+            await get()._loadNotes();
+            return;
+          }
         }
         set({ noteText: '' });
         await get()._loadNotes();
@@ -84,7 +93,8 @@ export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageSto
     },
 
     _editNote(position) {
-      set({ noteText: get()._notes[position].text, _editingIndex: position });
+      const note = get()._notes[position];
+      set({ noteText: note.text, _editingId: note.id });
     },
 
     // Not guarded: a failure rejects and leaves the list as it was. The timestamp stays, so
