@@ -172,6 +172,9 @@ test('a Bangla-named product from its opening stock to the low-stock screen and 
     details.getByText(/^Purchase price: ৳65\.0 {2}quantity 7 \(\d{4}-\d{2}-\d{2}\)$/),
   ).toBeVisible();
   await shot(page, 'inventory-open-light-en');
+  await page.setViewportSize({ width: 360, height: 780 });
+  await shot(page, 'inventory-open-light-en-360');
+  await page.setViewportSize({ width: 412, height: 915 });
 
   // Found by its id; deleted in edit mode while the search is on: the full list returns.
   await field(page, 'Search by name or ID').fill(code.slice(1));
@@ -207,6 +210,9 @@ test('Bangla and dark: the four screens', async ({ page }) => {
   await page.getByRole('menuitem', { name: 'লিটার', exact: true }).click();
   await field(page, 'লো স্টক সতর্কতা সেট করুন').fill('৫');
   await shot(page, 'new-product-dark-bn');
+  await page.setViewportSize({ width: 360, height: 780 });
+  await shot(page, 'new-product-dark-bn-360');
+  await page.setViewportSize({ width: 412, height: 915 });
   await button(page, 'পণ্য যোগ করুন').click();
   await settled(text(page, 'পণ্যের বিবরণ নিশ্চিত করুন'));
   await expect(text(page, 'একক: লিটার')).toBeVisible();

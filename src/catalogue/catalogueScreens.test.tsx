@@ -99,6 +99,31 @@ describe('InventoryPage', () => {
   });
 });
 
+describe('InventoryPage with a large catalogue', () => {
+  test('draws only the first rows and reads no stock entries until a row opens', async () => {
+    const t = makeTestDb();
+    const conn = await t.db.database;
+    await conn.execAsync(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+      INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id)
+      SELECT CAST(10000 + i AS TEXT), 'Item ' || i, 'Cat ' || (i % 7), 1, 1, 'Pcs', 'alice' FROM n`);
+    const reads: string[] = [];
+    const db = Object.assign(Object.create(t.db) as typeof t.db, {
+      getStockEntriesForProduct: (code: string) => {
+        reads.push(code);
+        return t.db.getStockEntriesForProduct(code);
+      },
+    });
+    await show(<InventoryPage deps={{ db, clock: t.clock }} />);
+    const drawn = screen.getAllByTestId('product-row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(200);
+    expect(reads).toEqual([]);
+    fireEvent.press(screen.getByLabelText('10001 - Item 1'));
+    await settle();
+    expect(reads).toEqual(['10001']);
+  });
+});
+
 describe('LowStockPage', () => {
   test('"None" before the summary arrives; then the lines and an empty fastest list', async () => {
     const t = makeTestDb();
