@@ -10,6 +10,7 @@ import { PageBackground } from '../frame/PageBackground';
 import { clock as appClock, type Clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
+import { appPdf } from '../pdf/appPdf';
 import { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText, twoDecimalText } from '../text/formats';
@@ -51,7 +52,11 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
   const bangla = useIsBangla();
   const clock = deps?.clock ?? appClock;
   const [store] = useState(() =>
-    createInventoryPageState({ db: deps?.db ?? DatabaseHelper.instance, ui: deps?.ui ?? { showMessage } }),
+    createInventoryPageState({
+      db: deps?.db ?? DatabaseHelper.instance,
+      ui: deps?.ui ?? { showMessage },
+      pdf: deps?.pdf ?? appPdf,
+    }),
   );
   useEffect(() => {
     void store.getState()._fetchInventory();
@@ -208,7 +213,20 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
             {_buildSearchBar()}
           </>
         }
-        ListFooterComponent={<View style={styles.footer} />}
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('exportPdf')}
+              // The tooltip on the web.
+              {...({ title: t('exportPdf') } as object)}
+              onPress={() => void s._exportAsPdf(bangla)}
+              style={[styles.exportButton, { backgroundColor: dark ? '#697565' : '#0037FF' }]}
+            >
+              <MaterialIcons name="picture-as-pdf" size={24} color="#FFFFFF" />
+            </Pressable>
+          </View>
+        }
         keyboardShouldPersistTaps="handled"
         initialNumToRender={16}
         maxToRenderPerBatch={20}
@@ -287,5 +305,13 @@ const styles = StyleSheet.create({
   details: { paddingHorizontal: 12, paddingBottom: 12 },
   detail: { marginVertical: 2 },
   divider: { height: 1, marginVertical: 8, opacity: 0.6 },
-  footer: { height: 24 },
+  footer: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, alignItems: 'flex-end' },
+  exportButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+  },
 });

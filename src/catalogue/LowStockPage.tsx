@@ -4,7 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
+import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
+import { appPdf } from '../pdf/appPdf';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
@@ -15,7 +17,9 @@ import { LOW_STOCK_TEXTS as T } from './texts';
 export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
   const dark = useIsDark();
   const bangla = useIsBangla();
-  const [store] = useState(() => createLowStockPageState(deps ?? { db: DatabaseHelper.instance }));
+  const [store] = useState(() =>
+    createLowStockPageState(deps ?? { db: DatabaseHelper.instance, pdf: appPdf, ui: { showMessage } }),
+  );
   useEffect(() => {
     void store.getState().initState();
   }, [store]);
@@ -113,6 +117,20 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
           {_buildOutOfStockList()}
           {sectionTitle(t('reportTitle'))}
           {_buildStockReport()}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('exportReport')}
+            onPress={() => void s._exportToPDF()}
+            style={[
+              styles.exportButton,
+              dark
+                ? { backgroundColor: '#181C14', borderColor: '#697565' }
+                : { backgroundColor: '#0037FF', borderColor: '#211C84' },
+            ]}
+          >
+            <MaterialIcons name="picture-as-pdf" size={22} color="#FFFFFF" />
+            <Text style={[styles.exportLabel, { fontFamily: fontFor(700) }]}>{t('exportReport')}</Text>
+          </Pressable>
         </View>
       </ScrollView>
       {bottomNav()}
@@ -132,4 +150,15 @@ const styles = StyleSheet.create({
   lineText: { flex: 1, fontSize: 15, fontWeight: '700', marginRight: 8 },
   empty: { fontSize: 15, marginVertical: 4 },
   report: { fontSize: 14, fontWeight: '700', marginVertical: 4 },
+  exportButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderWidth: 2,
+    borderRadius: 10,
+  },
+  exportLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginLeft: 8 },
 });

@@ -6,6 +6,7 @@ import type { Message } from '../frame/messageBar';
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
+import { exportInventory, NO_PRODUCTS, type PdfExport } from '../pdf/exports';
 import { UNCATEGORIZED } from './texts';
 
 export interface InventoryGroup {
@@ -22,9 +23,15 @@ export interface ProductDetails {
 export interface InventoryPageDeps {
   db: Pick<
     DatabaseHelper,
-    'getProductsForSearch' | 'getStockEntriesForProduct' | 'getProductStockValue' | 'transaction'
+    | 'getProductsForSearch'
+    | 'getStockEntriesForProduct'
+    | 'getProductStockValue'
+    | 'transaction'
+    | 'getStockValues'
   >;
   ui: { showMessage(message: Message): void };
+  // The print service, font and session of the PDF export.
+  pdf?: PdfExport;
 }
 
 export interface InventoryPageState {
@@ -40,6 +47,8 @@ export interface InventoryPageState {
   _toggleEditMode(): void;
   _loadDetails(code: string): Promise<void>;
   _deleteProduct(code: string): Promise<void>;
+  // `bangla`: the language when the button was pressed, for the message an export may show.
+  _exportAsPdf(bangla?: boolean): Promise<void>;
 }
 
 export type InventoryPageStore = StoreApi<InventoryPageState>;
@@ -80,7 +89,7 @@ export function detailsOf(state: Pick<InventoryPageState, '_details'>, product: 
   );
 }
 
-export function createInventoryPageState({ db, ui }: InventoryPageDeps): InventoryPageStore {
+export function createInventoryPageState({ db, ui, pdf }: InventoryPageDeps): InventoryPageStore {
   // Only the latest read of the list is shown, whichever finishes last.
   let fetchSeq = 0;
 
@@ -155,6 +164,20 @@ export function createInventoryPageState({ db, ui }: InventoryPageDeps): Invento
       const { [code]: _gone, ...rest } = get()._details;
       set({ _details: rest });
       await get()._fetchInventory('');
+    },
+
+    // The products shown now, as a document for the print service. An empty list is not handed
+    // over as an empty document.
+    async _exportAsPdf(bangla = false) {
+      try {
+        if (!pdf) throw new Error('PDF export is not available');
+        if ((await exportInventory(pdf, db, get()._groups)) === 'empty') {
+          ui.showMessage({ text: bangla ? NO_PRODUCTS.bn : NO_PRODUCTS.en });
+        }
+      } catch (e) {
+        debugLog(`Error exporting inventory: ${String(e)}`);
+        ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
+      }
     },
   }));
 }

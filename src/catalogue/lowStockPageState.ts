@@ -1,6 +1,8 @@
 // The stock alert screen: low stock, out of stock, and the short stock report. No React Native here.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { Message } from '../frame/messageBar';
+import { exportStockReport, type PdfExport } from '../pdf/exports';
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
@@ -15,6 +17,9 @@ export interface LowStockPageDeps {
     DatabaseHelper,
     'getLowStockProducts' | 'getOutOfStockProducts' | 'getStockSummary' | 'getTotalStockValue'
   >;
+  // The share sheet, font and session of the report file, and the bar its failure shows in.
+  pdf?: PdfExport;
+  ui?: { showMessage(message: Message): void };
 }
 
 export interface LowStockPageState {
@@ -29,13 +34,14 @@ export interface LowStockPageState {
   _loadData(): Promise<void>;
   _calculateTotalStockValue(): Promise<void>;
   _sortStock(): void;
+  _exportToPDF(): Promise<void>;
 }
 
 export type LowStockPageStore = StoreApi<LowStockPageState>;
 
 const stockOf = (p: Row) => Number(p.total_stock ?? 0);
 
-export function createLowStockPageState({ db }: LowStockPageDeps): LowStockPageStore {
+export function createLowStockPageState({ db, pdf, ui }: LowStockPageDeps): LowStockPageStore {
   return createStore<LowStockPageState>()((set, get) => ({
     _lowStockProducts: [],
     _outOfStockProducts: [],
@@ -76,6 +82,24 @@ export function createLowStockPageState({ db }: LowStockPageDeps): LowStockPageS
         ascending ? stockOf(a) - stockOf(b) : stockOf(b) - stockOf(a),
       );
       set({ _lowStockProducts: sorted, _isAscending: !ascending });
+    },
+
+    // The lists as the page holds them, in their current order; nothing is read from the store.
+    async _exportToPDF() {
+      const s = get();
+      try {
+        if (!pdf) throw new Error('PDF export is not available');
+        await exportStockReport(pdf, {
+          lowStock: s._lowStockProducts,
+          outOfStock: s._outOfStockProducts,
+          summary: s._stockSummary,
+          totalStockValue: s._totalStockValue,
+        });
+      } catch (e) {
+        const line = `Error generating PDF: ${String(e)}`;
+        debugLog(line);
+        ui?.showMessage({ text: line });
+      }
     },
   }));
 }

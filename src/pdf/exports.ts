@@ -1,0 +1,105 @@
+// The export actions of the screens: read what a document needs, write it, hand it over.
+// No React Native here; the screens' states call these with the page's own data.
+import type { FileToShare } from '../platform/fileTypes';
+import type { AnalyticsRecord } from '../reports/analytics';
+import type { InvoiceRecord } from '../sales/invoices';
+import type { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
+import { analyticsPdf, type AnalyticsFilters } from './analyticsDocument';
+import type { FontSource } from './documentWriter';
+import { inventoryPdf, type InventoryDocumentInput } from './inventoryDocument';
+import { invoicesPdf } from './invoiceDocument';
+import { lowStockPdf, STOCK_REPORT_FILE, STOCK_REPORT_TEXT } from './lowStockDocument';
+
+export interface PdfExport {
+  // The platform's print-and-share service; resolves when it is done.
+  print(bytes: Uint8Array, jobName?: string): Promise<void>;
+  // The share sheet with one file and a text.
+  share(file: FileToShare): Promise<string>;
+  fonts: FontSource;
+  // The session's company name, read when an export starts.
+  companyName(): string | undefined;
+}
+
+export const NO_INVOICES = { en: 'No invoices to export.', bn: 'রপ্তানি করার মতো কোনো চালান নেই।' };
+export const NO_PRODUCTS = { en: 'No products to export.', bn: 'রপ্তানি করার মতো কোনো পণ্য নেই।' };
+
+// Nothing handed over: there was nothing to put in the document.
+export type ExportResult = 'done' | 'empty';
+
+// The products the inventory shows, by its groups, with all their entries and stock values.
+export async function exportInventory(
+  pdf: PdfExport,
+  db: Pick<DatabaseHelper, 'getStockEntriesForProduct' | 'getStockValues'>,
+  groups: readonly { category: string; products: Row[] }[],
+): Promise<ExportResult> {
+  const shown = groups.filter((g) => g.products.length > 0);
+  if (shown.length === 0) return 'empty';
+  const companyName = pdf.companyName();
+  const values = await db.getStockValues();
+  const input: InventoryDocumentInput = { companyName, groups: [] };
+  for (const g of shown) {
+    const products = [];
+    for (const product of g.products) {
+      const code = String(product.product_id);
+      const entries = await db.getStockEntriesForProduct(code);
+      // A product deleted meanwhile has no value of its own left: price times count.
+      const stockValue =
+        values.get(code) ?? Number(product.purchase_price ?? 0) * Number(product.quantity ?? 0);
+      products.push({ product, entries, stockValue });
+    }
+    input.groups.push({ category: g.category, products });
+  }
+  await pdf.print(await inventoryPdf(input, pdf.fonts), 'Document');
+  return 'done';
+}
+
+export interface StockReportData {
+  lowStock: Row[];
+  outOfStock: Row[];
+  summary: { fastest_moving: string[]; slow_moving: string[] } | null;
+  totalStockValue: number;
+}
+
+// Written to the temporary directory as stock_alert_report.pdf and shared with its text.
+export async function exportStockReport(pdf: PdfExport, data: StockReportData): Promise<void> {
+  if (!data.summary) throw new Error('the stock summary has not been loaded');
+  const bytes = await lowStockPdf(
+    {
+      companyName: pdf.companyName(),
+      lowStock: data.lowStock,
+      outOfStock: data.outOfStock,
+      fastestMoving: data.summary.fastest_moving,
+      slowMoving: data.summary.slow_moving,
+      totalStockValue: data.totalStockValue,
+    },
+    pdf.fonts,
+  );
+  await pdf.share({
+    fileName: STOCK_REPORT_FILE,
+    bytes,
+    mimeType: 'application/pdf',
+    text: STOCK_REPORT_TEXT,
+  });
+}
+
+// One page per record, in order.
+export async function exportInvoices(
+  pdf: PdfExport,
+  records: readonly InvoiceRecord[],
+): Promise<ExportResult> {
+  if (records.length === 0) return 'empty';
+  const bytes = await invoicesPdf(records, pdf.companyName(), pdf.fonts);
+  await pdf.print(bytes);
+  return 'done';
+}
+
+export async function exportAnalytics(
+  pdf: PdfExport,
+  record: AnalyticsRecord,
+  filters: AnalyticsFilters,
+  today: Date,
+): Promise<void> {
+  const bytes = await analyticsPdf({ record, filters, companyName: pdf.companyName(), today }, pdf.fonts);
+  await pdf.print(bytes);
+}
