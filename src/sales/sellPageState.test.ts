@@ -558,6 +558,17 @@ describe('a sale is all or nothing', () => {
     expect(page.texts()).toEqual([`${T.saleFailed.bn}sales are closed`]);
   });
 
+  test('a file without the sales table (an old backup) gets it inside the sale', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ quantity: 5 });
+    await (await t.db.database).execAsync('DROP TABLE sales');
+    const { s, addLine, texts } = await openPage(t.db, t.clock);
+    addLine(code, '10', '2');
+    await s()._confirmSell();
+    expect((await salesRows(t.db)).map((r) => r.quantity)).toEqual([2]);
+    expect(texts()).toEqual(['Sale completed and inventory updated!']);
+  });
+
   test('a double tap on Confirm records the sale once', async () => {
     const t = await shop();
     const code = await t.addProduct({ quantity: 5 });

@@ -4,8 +4,11 @@ import { getProductById } from './products';
 import { CREATE_SALES_IF_MISSING } from './schema';
 import { insertSql, type StoreContext, type Values } from './storeContext';
 
+const MISSING_SALES = /no such table:\s*(main\.)?sales\b/i;
+
+// A restored file may lack the table: it is made when the insert finds it missing. Trying first
+// spares a schema statement per line (a sale writes one line per stock entry drawn from).
 export async function insertSale(c: StoreContext, line: Values): Promise<void> {
-  await c.exec(CREATE_SALES_IF_MISSING);
   const name = line.name;
   if (name == null || String(name) === '') {
     const product = await getProductById(c, line.product_id == null ? '' : String(line.product_id));
@@ -13,7 +16,13 @@ export async function insertSale(c: StoreContext, line: Values): Promise<void> {
   }
   line.user_id = c.userId;
   const { sql, params } = insertSql('sales', line);
-  await c.run(sql, params);
+  try {
+    await c.run(sql, params);
+  } catch (e) {
+    if (!MISSING_SALES.test(String(e instanceof Error ? e.message : e))) throw e;
+    await c.exec(CREATE_SALES_IF_MISSING);
+    await c.run(sql, params);
+  }
 }
 
 // Newest first. Lines of one moment keep the order they were written in, so an invoice lists its

@@ -1,0 +1,247 @@
+// Point of sale at shop scale: the invoice list, a day's filter, the sale of a 20-line cart and the
+// sell page's search, each the app's way (a) against the least SQL that yields the same (c).
+//   npm run bench -- --only sales                2,000 products, 100,000 sale lines
+//   npm run bench -- --only sales --scale 10     ten times as much
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { performance } from 'perf_hooks';
+
+import type Database from 'better-sqlite3';
+
+import { filterInvoices, groupInvoices } from '../src/sales/invoices';
+import { createSellPageState, type CartLine } from '../src/sales/sellPageState';
+import type { Row } from '../src/store/driver';
+import { makeTestDb } from '../src/store/testSupport';
+import { dayKey, formatDate } from '../src/text/formats';
+import { generateShopData } from './generateShopData';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const v = Number(process.argv[i + 1]);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
+  return v;
+}
+
+const scale = option('scale', 1);
+const seed = option('seed', 20240601);
+const NOW = new Date(2025, 5, 30, 18, 30, 0);
+const FRAME_MS = 1000 / 60;
+
+type Task = () => unknown;
+
+const median = (times: number[]) => {
+  const sorted = [...times].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// Round after round, each task once per round, so that a busy moment weighs on both alike.
+async function measure(tasks: Task[], minRounds: number, budgetMs: number): Promise<number[]> {
+  for (const task of tasks) await task();
+  const times = tasks.map((): number[] => []);
+  const started = performance.now();
+  for (let round = 0; round < minRounds || (round < 500 && performance.now() - started < budgetMs); round++) {
+    for (let i = 0; i < tasks.length; i++) {
+      const t = performance.now();
+      await tasks[i]();
+      times[i].push(performance.now() - t);
+    }
+  }
+  return times.map(median);
+}
+
+const ms = (v: number) => (v < 1 ? v.toFixed(3) : v < 100 ? v.toFixed(2) : v.toFixed(0)).padStart(10) + ' ms';
+const ratio = (v: number) => v.toFixed(2).padStart(10);
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sales-bench-'));
+  const { db, session, clock } = makeTestDb({ dir, userId: 'shop1', now: NOW.toISOString() });
+  const t0 = performance.now();
+  await generateShopData({ db, session, clock }, { seed, scale, end: NOW });
+  const generated = performance.now() - t0;
+
+  const driver = await db.database;
+  const raw = (driver as unknown as { raw: InstanceType<typeof Database> }).raw;
+  const count = (table: string) =>
+    (raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get('shop1') as { n: number }).n;
+  console.log(
+    `scale ×${scale}, seed ${seed}: generated in ${(generated / 1000).toFixed(1)} s; account shop1: ` +
+      `${count('products')} products, ${count('stock_entries')} stock entries, ${count('sales')} sale lines`,
+  );
+
+  let mismatch = false;
+  const check = (name: string, same: boolean, detail: string) => {
+    if (!same) mismatch = true;
+    console.log(`${name.padEnd(22)}${detail}${same ? '' : '   MISMATCH'}`);
+  };
+
+  // ---- the invoice list: read every line, group once, no filter
+  const minimalList = raw.prepare(
+    'SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC, id ASC',
+  );
+  const appList = async () => filterInvoices(groupInvoices(await db.getAllSales()), null, '');
+  const listed = await appList();
+  const minimalRows = minimalList.all('shop1') as Row[];
+  check(
+    'invoice list',
+    listed.reduce((n, r) => n + r.items.length, 0) === minimalRows.length,
+    `${listed.length} invoices of ${minimalRows.length} lines`,
+  );
+
+  // ---- a day's filter over the list as loaded, against the day read by the date index
+  const today = dayKey(NOW);
+  const minimalDay = raw.prepare(
+    'SELECT * FROM sales WHERE user_id = ? AND date_sold = ? ORDER BY time_sold DESC, id ASC',
+  );
+  const all = groupInvoices(await db.getAllSales());
+  const appDay = () => filterInvoices(all, NOW, '');
+  const dayLines = minimalDay.all('shop1', today) as Row[];
+  check(
+    "a day's filter",
+    appDay().reduce((n, r) => n + r.items.length, 0) === dayLines.length,
+    `${appDay().length} invoices of ${dayLines.length} lines on ${today}`,
+  );
+  const plan = raw.prepare(`EXPLAIN QUERY PLAN ${minimalDay.source}`).all('shop1', today) as {
+    detail: string;
+  }[];
+  console.log(`${''.padEnd(22)}(c) ${plan.map((p) => p.detail).join('; ')}`);
+
+  // ---- the sale of a 20-line cart: products that sell, one piece each at a typed price
+  const products = await db.getAllProducts();
+  const sellable = products
+    .filter((p) => Number(p.quantity) > 20)
+    .slice(0, 20)
+    .map((p) => ({
+      code: String(p.product_id),
+      name: String(p.name),
+      price: Math.round(Number(p.purchase_price) * 1.2),
+    }));
+  if (sellable.length < 20) throw new Error('the data has fewer than 20 products in stock');
+  const cart: CartLine[] = sellable.map((p) => ({
+    product_id: p.code,
+    name: p.name,
+    unit: null,
+    price: p.price,
+    quantity: 1,
+  }));
+  const sell = createSellPageState({
+    db,
+    clock,
+    ui: { showMessage: () => undefined, navigate: { push: () => undefined } },
+    theme: { isDarkMode: false },
+    language: { isBangla: false },
+  });
+  let tick = NOW.getTime();
+  const appSale = async () => {
+    clock.set(new Date((tick += 1000)));
+    sell.setState({ _cart: cart });
+    await sell.getState()._confirmSell();
+    if (sell.getState()._cart.length !== 0) throw new Error('the sale was not recorded');
+  };
+  // (c): the same rows and updates, prepared once, in one transaction on the bare connection.
+  const entries = raw.prepare(
+    'SELECT id, quantity, purchase_price FROM stock_entries WHERE product_id = ? AND user_id = ? ORDER BY date_added, id',
+  );
+  const setEntry = raw.prepare('UPDATE stock_entries SET quantity = ? WHERE id = ?');
+  const addLine = raw.prepare(
+    `INSERT INTO sales (invoice_number, date_sold, time_sold, product_id, name, quantity, unit_price,
+       purchase_price, total_price, stock_entry_id, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const lower = raw.prepare(
+    'UPDATE products SET quantity = quantity - ? WHERE product_id = ? AND user_id = ?',
+  );
+  const minimalSale = raw.transaction(() => {
+    const at = new Date((tick += 1000));
+    const invoice = `INV${at.getTime()}`;
+    const date = formatDate(at, 'yyyy-MM-dd');
+    const time = formatDate(at, 'HH:mm:ss');
+    for (const line of cart) {
+      let remaining = line.quantity;
+      for (const e of entries.all(line.product_id, 'shop1') as {
+        id: number;
+        quantity: number;
+        purchase_price: number;
+      }[]) {
+        if (remaining === 0) break;
+        const take = Math.min(remaining, Math.max(e.quantity, 0));
+        setEntry.run(e.quantity - take, e.id);
+        addLine.run(
+          invoice,
+          date,
+          time,
+          line.product_id,
+          line.name,
+          take,
+          line.price,
+          e.purchase_price,
+          line.price * take,
+          e.id,
+          'shop1',
+        );
+        remaining -= take;
+      }
+      lower.run(line.quantity, line.product_id, 'shop1');
+    }
+  });
+  const before = count('sales');
+  await appSale();
+  const appRows = count('sales') - before;
+  minimalSale();
+  check('20-line cart sale', count('sales') - before - appRows === appRows, `${appRows} sale lines per sale`);
+
+  // ---- the sell page's search, keystroke by keystroke
+  const word = String(products[Math.floor(products.length / 3)].name)
+    .slice(0, 6)
+    .toLowerCase();
+  const keystrokes = Array.from(word, (_, i) => word.slice(0, i + 1));
+  await sell.getState()._loadProducts();
+  const appSearch = () => {
+    for (const q of keystrokes) sell.getState()._onSearchChanged(q);
+  };
+  const minimalSearch = raw.prepare(
+    `SELECT * FROM products WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0) ORDER BY id`,
+  );
+  const sqlSearch = () => {
+    for (const q of keystrokes) minimalSearch.all('shop1', q, q);
+  };
+  sell.getState()._onSearchChanged(word);
+  check(
+    'search',
+    sell.getState()._filteredProducts.length === (minimalSearch.all('shop1', word, word) as Row[]).length,
+    `"${word}" typed over ${products.length} products: ${sell.getState()._filteredProducts.length} hits`,
+  );
+
+  console.log(
+    `\n${'median'.padEnd(22)}${'(a) app'.padStart(13)}${'(c) minimal'.padStart(13)}${'a/c'.padStart(10)}`,
+  );
+  const line = (name: string, a: number, c: number, note = '') =>
+    console.log(`${name.padEnd(22)}${ms(a)}${ms(c)}${ratio(a / c)}${note}`);
+
+  const [listA, listC] = await measure([appList, () => minimalList.all('shop1')], 7, 4000);
+  line('open the invoice list', listA, listC);
+  const [groupOnly] = await measure([() => groupInvoices(minimalRows)], 7, 1000);
+  console.log(`${'  of which grouping'.padEnd(22)}${ms(groupOnly)}`);
+  const [dayA, dayC] = await measure([appDay, () => minimalDay.all('shop1', today)], 21, 1500);
+  line("a day's filter", dayA, dayC);
+  const [saleA, saleC] = await measure([appSale, minimalSale], 21, 3000);
+  line('20-line cart sale', saleA, saleC);
+  const [searchA, searchC] = await measure([appSearch, sqlSearch], 21, 1500);
+  const perKey = searchA / keystrokes.length;
+  line(
+    'search, per keystroke',
+    perKey,
+    searchC / keystrokes.length,
+    `   (${((perKey / FRAME_MS) * 100).toFixed(1)} % of a frame)`,
+  );
+
+  await db.resetDatabase();
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (mismatch) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
