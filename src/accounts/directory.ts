@@ -1,5 +1,5 @@
-// The cloud user store as the accounts screens see it: documents of the collection `users`, with
-// the fields companyId, company, userId, phone, password, reference and createdAt.
+// The user store as the accounts screens see it: documents of the collection `users`, with the
+// fields companyId, company, userId, phone, reference and createdAt, and the credential.
 
 export interface UserDocument {
   id: string;
@@ -11,7 +11,7 @@ export interface NewAccount {
   company: string;
   userId: string;
   phone: string;
-  // Already hashed.
+  // As typed, trimmed: each directory keeps the credential its own way, never in the clear.
   password: string;
   reference: string;
   createdAt: Date;
@@ -20,12 +20,14 @@ export interface NewAccount {
 export type RegisterResult = { registered: true; id: string; companyId: number } | { registered: false };
 
 export interface UserDirectory {
-  // Every document whose userId equals the text exactly (case-sensitive), in the store's order.
-  findByUserId(userId: string): Promise<UserDocument[]>;
   // Adds the account with the next free company id unless the user name is already registered.
   // Both the id and the name check hold against registrations running at the same moment.
   register(account: NewAccount): Promise<RegisterResult>;
-  updatePassword(id: string, password: string): Promise<void>;
+  // The account document of this user name (case-sensitive) and password, or null when
+  // either is wrong: the caller cannot tell which.
+  signIn(userId: string, password: string): Promise<UserDocument | null>;
+  // False when the old password is not the account's; nothing changes then.
+  changePassword(userId: string, oldPassword: string, newPassword: string): Promise<boolean>;
 }
 
 export const FIRST_COMPANY_ID = 1000;

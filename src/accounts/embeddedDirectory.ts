@@ -2,6 +2,7 @@
 // beside the business database, so that a backup never carries accounts and a restore or a
 // logout never removes them.
 import type { SqlDriver, SqlPlatform, SqlValue } from '../store/driver';
+import { changeStoredHash, signInWithStoredHash, type HashedAccounts } from './accountLookup';
 import {
   companyIdAfter,
   type NewAccount,
@@ -10,6 +11,7 @@ import {
   type UserDocument,
 } from './directory';
 import { newDocumentId } from './documentId';
+import { hashPassword } from './passwordHash';
 
 export const ACCOUNTS_FILE = 'accounts.db';
 
@@ -36,7 +38,7 @@ function toDocument(row: UserRow): UserDocument {
   return { id: row.id, data };
 }
 
-export class EmbeddedUserDirectory implements UserDirectory {
+export class EmbeddedUserDirectory implements UserDirectory, HashedAccounts {
   private opened: Promise<SqlDriver> | null = null;
   // One connection: operations take turns, so a transaction never meets another one on it.
   private queue: Promise<unknown> = Promise.resolve();
@@ -78,7 +80,17 @@ export class EmbeddedUserDirectory implements UserDirectory {
     });
   }
 
-  register(account: NewAccount): Promise<RegisterResult> {
+  signIn(userId: string, password: string): Promise<UserDocument | null> {
+    return signInWithStoredHash(this, userId, password);
+  }
+
+  changePassword(userId: string, oldPassword: string, newPassword: string): Promise<boolean> {
+    return changeStoredHash(this, userId, oldPassword, newPassword);
+  }
+
+  async register(account: NewAccount): Promise<RegisterResult> {
+    // Hashed before its turn: the slow hash never holds up the other operations.
+    const password = await hashPassword(account.password);
     return this.inTurn(async (db) => {
       let result: RegisterResult = { registered: false };
       await db.withExclusiveTransactionAsync(async (txn) => {
@@ -100,7 +112,7 @@ export class EmbeddedUserDirectory implements UserDirectory {
             account.company,
             account.userId,
             account.phone,
-            account.password,
+            password,
             account.reference,
             account.createdAt.toISOString(),
           ],

@@ -1,19 +1,35 @@
-// The user directory in Cloud Firestore. Lite SDK: sign-in and registration need plain requests,
-// not a local cache or live listeners.
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+// The user directory in Cloud Firestore, with the credential in Firebase Authentication. Lite SDK:
+// sign-in and registration need plain requests, not a local cache or live listeners.
+//
+// users/<uid>         the account document, readable and writable by its owner only
+// userNames/<key>     one claim per user name, made with the account, never changed
+// counters/companyId  the last company id handed out, raised by one with each new account
+// The rules in firestore.rules hold each of these against any other client.
+import { FirebaseError } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  signInWithEmailAndPassword,
+  signOut,
+  updatePassword,
+  type Auth,
+  type User,
+} from 'firebase/auth';
 import {
   collection,
   doc,
+  getDoc,
   getDocs,
   limit,
-  orderBy,
   query,
   runTransaction,
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
+  type DocumentData,
   type Firestore,
+  type QueryDocumentSnapshot,
 } from 'firebase/firestore/lite';
 
 import {
@@ -23,60 +39,189 @@ import {
   type UserDirectory,
   type UserDocument,
 } from './directory';
+import { authPassword, nameKey, signInAddress } from './firebaseAddress';
+import { canonicalUserName } from './userName';
 
-// Transactions cannot run queries, so the last company id handed out and each taken user name
-// live in documents of their own, which a transaction can read and write.
 const COUNTER_PATH = ['counters', 'companyId'] as const;
 const USER_NAMES = 'userNames';
+// The account fields a document carries over when it moves under its uid.
+const ACCOUNT_FIELDS = ['companyId', 'company', 'userId', 'phone', 'reference', 'createdAt'] as const;
 
-// A user name may hold characters a document id cannot ("/", "__x__"); its hash never does.
-const nameKey = (userId: string) => bytesToHex(sha256(new TextEncoder().encode(userId)));
+// What Authentication answers for an unknown address and for a wrong password alike.
+const REFUSED = new Set([
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+  'auth/user-not-found',
+  'auth/wrong-password',
+]);
+
+const OPEN_ATTEMPTS = 5;
+
+const errorCode = (e: unknown) => (e instanceof FirebaseError ? e.code : '');
 
 export class FirestoreUserDirectory implements UserDirectory {
-  constructor(private readonly db: Firestore) {}
+  // One signed-in user per Auth instance: operations take turns, so that each request carries
+  // the token of the account it is for.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly db: Firestore,
+    private readonly auth: Auth,
+  ) {}
 
   private get users() {
     return collection(this.db, 'users');
   }
 
-  async findByUserId(userId: string): Promise<UserDocument[]> {
-    const snap = await getDocs(query(this.users, where('userId', '==', userId)));
-    return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  // Runs the task in its turn and signs out afterwards: the device keeps its own session, and
+  // holds no cloud credential between operations.
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => {
+      try {
+        return await task();
+      } finally {
+        await signOut(this.auth).catch(() => undefined);
+      }
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
-  async register(account: NewAccount): Promise<RegisterResult> {
-    // Accounts made before user names were claimed have no claim document; look for them first.
-    const existing = await getDocs(query(this.users, where('userId', '==', account.userId), limit(1)));
-    if (!existing.empty) return { registered: false };
-    const top = await getDocs(query(this.users, orderBy('companyId', 'desc'), limit(1)));
-    const seed = companyIdAfter(top.docs[0]?.data().companyId);
-
-    const counterRef = doc(this.db, ...COUNTER_PATH);
-    const claimRef = doc(this.db, USER_NAMES, nameKey(account.userId));
-    return runTransaction(this.db, async (tx) => {
-      const counter = await tx.get(counterRef);
-      const claim = await tx.get(claimRef);
-      if (claim.exists()) return { registered: false };
-      const last: unknown = counter.exists() ? counter.data().last : undefined;
-      // Never below the highest id in the collection, even if other clients wrote past the counter.
-      const companyId = Math.max(companyIdAfter(last), seed);
-      const userRef = doc(this.users);
-      tx.set(counterRef, { last: companyId });
-      tx.set(claimRef, { userId: account.userId, user: userRef.id });
-      tx.set(userRef, {
-        companyId,
-        company: account.company,
-        userId: account.userId,
-        phone: account.phone,
-        password: account.password,
-        reference: account.reference,
-        createdAt: Timestamp.fromDate(account.createdAt),
-      });
-      return { registered: true, id: userRef.id, companyId };
+  register(account: NewAccount): Promise<RegisterResult> {
+    return this.inTurn(async () => {
+      let user: User;
+      try {
+        const secret = authPassword(account.userId, account.password);
+        user = (await createUserWithEmailAndPassword(this.auth, signInAddress(account.userId), secret)).user;
+      } catch (e) {
+        if (errorCode(e) === 'auth/email-already-in-use') return { registered: false };
+        throw e;
+      }
+      try {
+        const companyId = await this.openAccountRetrying(user, account);
+        if (companyId == null) {
+          await deleteUser(user);
+          return { registered: false };
+        }
+        return { registered: true, id: user.uid, companyId };
+      } catch (e) {
+        // No half-made account: the name stays free for the next attempt.
+        await deleteUser(user).catch(() => undefined);
+        throw e;
+      }
     });
   }
 
-  async updatePassword(id: string, password: string): Promise<void> {
-    await updateDoc(doc(this.users, id), { password });
+  // Another phone may raise the counter between this transaction's read and its write; the rules
+  // then refuse the stale write (before any retry of the transaction itself), so read again.
+  private async openAccountRetrying(user: User, account: NewAccount): Promise<number | null> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.openAccount(user, account);
+      } catch (e) {
+        if (errorCode(e) !== 'permission-denied' || attempt >= OPEN_ATTEMPTS) throw e;
+        await new Promise((r) => setTimeout(r, 50 + Math.random() * 150 * attempt));
+      }
+    }
+  }
+
+  // The account document, the name's claim and the raised counter, in one transaction; null when
+  // the name was claimed before accounts moved to Authentication.
+  private openAccount(user: User, account: NewAccount): Promise<number | null> {
+    const counterRef = doc(this.db, ...COUNTER_PATH);
+    const claimRef = doc(this.db, USER_NAMES, nameKey(account.userId));
+    return runTransaction(this.db, async (tx) => {
+      const claim = await tx.get(claimRef);
+      if (claim.exists()) return null;
+      const counter = await tx.get(counterRef);
+      const companyId = companyIdAfter(counter.exists() ? counter.data().last : undefined);
+      tx.set(counterRef, { last: companyId });
+      tx.set(claimRef, { uid: user.uid });
+      tx.set(doc(this.users, user.uid), {
+        companyId,
+        company: account.company,
+        userId: canonicalUserName(account.userId),
+        phone: account.phone,
+        reference: account.reference,
+        createdAt: Timestamp.fromDate(account.createdAt),
+      });
+      return companyId;
+    });
+  }
+
+  signIn(userId: string, password: string): Promise<UserDocument | null> {
+    return this.inTurn(() => this.authenticate(userId, password));
+  }
+
+  changePassword(userId: string, oldPassword: string, newPassword: string): Promise<boolean> {
+    return this.inTurn(async () => {
+      const account = await this.authenticate(userId, oldPassword);
+      const user = this.auth.currentUser;
+      if (!account || !user) return false;
+      // Just signed in with the old password: that is the re-authentication the change needs.
+      await updatePassword(user, authPassword(userId, newPassword));
+      return true;
+    });
+  }
+
+  // Signs in and reads the account; moves an account of the earlier kind on the way.
+  private async authenticate(userId: string, password: string): Promise<UserDocument | null> {
+    const address = signInAddress(userId);
+    const secret = authPassword(userId, password);
+    let user: User | null = null;
+    try {
+      user = (await signInWithEmailAndPassword(this.auth, address, secret)).user;
+    } catch (e) {
+      if (!REFUSED.has(errorCode(e))) throw e;
+    }
+    if (user) {
+      const snap = await getDoc(doc(this.users, user.uid));
+      if (snap.exists()) return { id: user.uid, data: snap.data() };
+    }
+
+    // An account written before the credential moved to Authentication: a document with a
+    // generated id and the password inside. The rules answer only this query, which names the
+    // user and the exact password (exact, case-sensitive, as sign-in always compared them).
+    const found = await getDocs(
+      query(this.users, where('userId', '==', userId), where('password', '==', password), limit(1)),
+    );
+    const old = found.docs[0];
+    if (!old) {
+      if (user) throw new Error('this account has no account document');
+      return null;
+    }
+    if (!user) {
+      try {
+        user = (await createUserWithEmailAndPassword(this.auth, address, secret)).user;
+      } catch (e) {
+        if (errorCode(e) === 'auth/email-already-in-use') {
+          throw new Error('this user name now belongs to another account');
+        }
+        throw e;
+      }
+    }
+    return this.moveIn(user, old, password);
+  }
+
+  // Marks the old document for this uid (the rules want its password shown for that), then in one
+  // batch copies it under the uid without the password, claims the name and deletes the old one.
+  private async moveIn(
+    user: User,
+    old: QueryDocumentSnapshot<DocumentData>,
+    password: string,
+  ): Promise<UserDocument> {
+    await updateDoc(old.ref, { movedTo: user.uid, proof: password });
+    const data: Record<string, unknown> = {};
+    const stored = old.data();
+    for (const f of ACCOUNT_FIELDS) if (stored[f] !== undefined) data[f] = stored[f];
+    const batch = writeBatch(this.db);
+    batch.set(doc(this.users, user.uid), data);
+    batch.set(doc(this.db, USER_NAMES, nameKey(String(stored.userId))), {
+      uid: user.uid,
+      movedFrom: old.id,
+    });
+    batch.delete(old.ref);
+    await batch.commit();
+    return { id: user.uid, data };
   }
 }

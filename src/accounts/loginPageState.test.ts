@@ -42,7 +42,7 @@ async function registerKarim() {
     company: 'Karim Traders',
     userId: 'Karim',
     phone: '01712345678',
-    password: await hashPassword('secret'),
+    password: 'secret',
     reference: '',
     createdAt: new Date(),
   });
@@ -134,11 +134,11 @@ describe('_loginUser signs in', () => {
 describe('_loginUser reports a failure', () => {
   test('of the cloud store with the error text', async () => {
     const offline: UserDirectory = {
-      findByUserId: async () => {
+      signIn: async () => {
         throw new Error('client is offline');
       },
       register: async () => ({ registered: false }),
-      updatePassword: async () => {},
+      changePassword: async () => false,
     };
     const p = page('Karim', 'secret', offline);
     await p.login();
@@ -148,13 +148,10 @@ describe('_loginUser reports a failure', () => {
 
   // Cloud documents may hold any type in any field; this one was written by hand.
   test('of a field of another type: the fields before it are set in memory, nothing is stored', async () => {
-    const password = await hashPassword('pw');
     const handWritten: UserDirectory = {
-      findByUserId: async () => [
-        { id: 'd1', data: { userId: 'odd', password, company: 1234, companyId: 1001 } },
-      ],
+      signIn: async () => ({ id: 'd1', data: { userId: 'odd', company: 1234, companyId: 1001 } }),
       register: async () => ({ registered: false }),
-      updatePassword: async () => {},
+      changePassword: async () => false,
     };
     const p = page('odd', 'pw', handWritten);
     await p.login();

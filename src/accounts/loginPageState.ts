@@ -1,10 +1,8 @@
 // Sign-in. No React Native here: the store is tested against both user directories.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { findAccount } from './accountLookup';
 import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
-import { hashPassword } from './passwordHash';
 
 export const LOGIN_TEXTS = {
   missing: 'Please enter both ID and password',
@@ -78,11 +76,8 @@ export function createLoginPageState({ directory, session, ui }: LoginPageDeps):
       if (!userId || !password) return say(LOGIN_TEXTS.missing);
 
       try {
-        const match = await findAccount(directory, userId, password);
-        if (!match) return say(LOGIN_TEXTS.invalid);
-        const { doc } = match;
-        // A password still kept in the clear is accepted this once and replaced by its hash.
-        if (match.storedInClear) await directory.updatePassword(doc.id, await hashPassword(password));
+        const doc = await directory.signIn(userId, password);
+        if (!doc) return say(LOGIN_TEXTS.invalid);
         // One field after the other: a field of the wrong type stops here, keeping those before it.
         session.companyId = field<number>(doc.data, 'companyId', 'integer');
         session.userId = field<string>(doc.data, 'userId', 'text');

@@ -10,7 +10,7 @@ import { aProduct, makeTestDb } from '../store/testSupport';
 import { findAccount } from './accountLookup';
 import type { UserDirectory } from './directory';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
-import { hashPassword, setPasswordHashCost } from './passwordHash';
+import { setPasswordHashCost } from './passwordHash';
 import { createProfilePageState, ERROR_BAR, PROFILE_MESSAGES } from './profilePageState';
 import type { PickedFile } from '../platform/fileTypes';
 import { nodeDatabaseFiles, pickedFile, recordingUi } from './testSupport';
@@ -49,15 +49,17 @@ function holders(dark = false, bangla = false) {
 }
 
 async function setUp(opts: { dark?: boolean; bangla?: boolean; directory?: UserDirectory } = {}) {
-  const dir =
-    opts.directory ??
-    new EmbeddedUserDirectory(betterSqlitePlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'profile-'))));
+  // A fake directory is only passed where no stored account is looked at.
+  const dir = (opts.directory ??
+    new EmbeddedUserDirectory(
+      betterSqlitePlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'profile-'))),
+    )) as EmbeddedUserDirectory;
   if (!opts.directory) {
     await dir.register({
       company: 'Karim Traders',
       userId: 'karim',
       phone: '01712345678',
-      password: await hashPassword('old pw'),
+      password: 'old pw',
       reference: '',
       createdAt: new Date(),
     });
@@ -135,11 +137,11 @@ describe('change password', () => {
 
   test('reports a failing cloud store', async () => {
     const offline: UserDirectory = {
-      findByUserId: async () => {
+      signIn: async () => null,
+      register: async () => ({ registered: false }),
+      changePassword: async () => {
         throw new Error('offline');
       },
-      register: async () => ({ registered: false }),
-      updatePassword: async () => {},
     };
     const p = await setUp({ directory: offline, bangla: true });
     await changePassword(p, 'old pw', 'new pw');

@@ -3,7 +3,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { DatabaseFiles } from '../platform/fileTypes';
 import { pick, type Bilingual } from '../settings/holders';
-import { findAccount } from './accountLookup';
 import {
   exportDatabaseToDownloads as exportDatabase,
   importDatabaseFromUser as importDatabase,
@@ -12,7 +11,6 @@ import {
 } from './databaseBackup';
 import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
-import { hashPassword } from './passwordHash';
 
 export const PROFILE_MESSAGES = {
   mismatch: { en: 'Passwords do not match.', bn: 'পাসওয়ার্ড মিলছে না।' },
@@ -149,9 +147,8 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
       if (newPassword !== confirm) return fail(PROFILE_MESSAGES.mismatch);
       if (!newPassword) return fail(PROFILE_MESSAGES.emptyNew);
       try {
-        const match = await findAccount(directory, session.userId ?? '', oldPassword);
-        if (!match) return fail(PROFILE_MESSAGES.wrongOld);
-        await directory.updatePassword(match.doc.id, await hashPassword(newPassword));
+        const changed = await directory.changePassword(session.userId ?? '', oldPassword, newPassword);
+        if (!changed) return fail(PROFILE_MESSAGES.wrongOld);
       } catch {
         return fail(PROFILE_MESSAGES.changeFailed);
       }

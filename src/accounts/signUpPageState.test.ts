@@ -23,9 +23,11 @@ const filled: Record<SignUpField, string> = {
 };
 
 function setUp(directory?: UserDirectory) {
-  const dir =
-    directory ??
-    new EmbeddedUserDirectory(betterSqlitePlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'signup-'))));
+  // A fake directory is only passed where no stored account is looked at.
+  const dir = (directory ??
+    new EmbeddedUserDirectory(
+      betterSqlitePlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'signup-'))),
+    )) as EmbeddedUserDirectory;
   const rec = recordingUi({ stack: ['LandingPage', 'SignUpPage'] });
   const store = createSignUpPageState({
     directory: dir,
@@ -89,11 +91,11 @@ describe('_registerUser refuses', () => {
 
   test('nothing when the cloud store fails: the error is shown and the inputs kept', async () => {
     const failing: UserDirectory = {
-      findByUserId: async () => [],
+      signIn: async () => null,
       register: async () => {
         throw new Error('Failed to get document because the client is offline.');
       },
-      updatePassword: async () => {},
+      changePassword: async () => false,
     };
     const { rec, fill, register, store } = setUp(failing);
     fill();

@@ -4,7 +4,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Clock } from '../platform/clock';
 import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
-import { hashPassword } from './passwordHash';
 
 export const PHONE_PATTERN = /^(01\d{9}|\+8801\d{9})$/;
 
@@ -88,7 +87,7 @@ export function createSignUpPageState({ directory, clock, ui }: SignUpPageDeps):
           company,
           userId,
           phone,
-          password: await hashPassword(password),
+          password,
           reference,
           createdAt: clock.now(),
         });
