@@ -1,6 +1,6 @@
 // The profile tab: who is signed in, the settings, and the account actions with their dialogs.
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Portal, Switch, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -92,6 +92,8 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
   useEffect(() => () => store.getState()._dispose(), [store]);
   const s = useStore(store);
   const [menuOpen, setMenuOpen] = useState(false);
+  const newRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
 
   const t = (text: Bilingual) => pick(text, bangla);
   const ink = dark ? '#FFFFFF' : '#211C84';
@@ -126,6 +128,7 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
         accessibilityLabel={tooltip ?? label}
         icon={({ size }) => <MaterialIcons name={icon} size={size} color={ink} />}
         onPress={onPress}
+        style={styles.iconButton}
       />
     );
     return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
@@ -291,6 +294,9 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
     hint: string,
     masked: boolean,
     toggle: () => void,
+    // Enter: the next field, or in the last one "Change".
+    next: 'new' | 'confirm' | 'change',
+    inputRef?: React.Ref<TextInput>,
   ) => (
     <View
       style={[
@@ -309,13 +315,19 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
         secureTextEntry={masked}
         autoCapitalize="none"
         autoCorrect={false}
+        ref={inputRef}
+        onSubmitEditing={() =>
+          next === 'change'
+            ? void s._changePassword()
+            : (next === 'new' ? newRef : confirmRef).current?.focus()
+        }
+        submitBehavior="submit"
         style={[styles.passwordInput, themedBoldTextStyle(dark)]}
       />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${masked ? 'Show' : 'Hide'} ${hint}`}
         onPress={toggle}
-        hitSlop={8}
         style={styles.eye}
       >
         <MaterialIcons name={masked ? 'visibility-off' : 'visibility'} size={22} color={ink} />
@@ -351,6 +363,7 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
               t(T.oldHint),
               s._obscureOld,
               () => s._toggleObscure('_obscureOld'),
+              'new',
             )}
             {_buildPasswordField(
               s.newPassword,
@@ -358,6 +371,8 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
               t(T.newHint),
               s._obscureNew,
               () => s._toggleObscure('_obscureNew'),
+              'confirm',
+              newRef,
             )}
             {_buildPasswordField(
               s.confirmNewPassword,
@@ -365,6 +380,8 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
               t(T.confirmHint),
               s._obscureConfirm,
               () => s._toggleObscure('_obscureConfirm'),
+              'change',
+              confirmRef,
             )}
           </View>,
           t(T.change),
@@ -401,5 +418,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     ...Platform.select({ web: { outlineStyle: 'none' } as object }),
   },
-  eye: { paddingHorizontal: 12 },
+  // 48 × 48 touch areas drawn as before: the negative margins keep the layout.
+  eye: { padding: 13, marginVertical: -13, marginHorizontal: -1 },
+  iconButton: { width: 48, height: 48, margin: 2, borderRadius: 24 },
 });
