@@ -22,6 +22,13 @@ export interface PdfExport {
 }
 
 export const NO_INVOICES = { en: 'No invoices to export.', bn: 'রপ্তানি করার মতো কোনো চালান নেই।' };
+// The export buttons' labels.
+export const EXPORT_TEXTS = {
+  invoice: { en: 'Export PDF', bn: 'পিডিএফ রপ্তানি' },
+  allInvoices: { en: "Export All PDF'S", bn: 'সব পিডিএফ রপ্তানি' },
+  report: { en: 'Export Report (PDF)', bn: 'রিপোর্ট এক্সপোর্ট করুন (PDF)' },
+};
+
 export const NO_PRODUCTS = { en: 'No products to export.', bn: 'রপ্তানি করার মতো কোনো পণ্য নেই।' };
 
 // Nothing handed over: there was nothing to put in the document.

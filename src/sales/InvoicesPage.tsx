@@ -5,10 +5,13 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
+import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
+import { appPdf } from '../pdf/appPdf';
+import { EXPORT_TEXTS } from '../pdf/exports';
 import { clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
-import { themedBoldTextStyle } from '../settings/palette';
+import { fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { twoDecimalText } from '../text/formats';
 import { invoiceDateText, invoiceTimeText, itemLineText, type InvoiceRecord } from './invoices';
@@ -21,7 +24,9 @@ const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDat
 export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?: () => Date }) {
   const dark = useIsDark();
   const bangla = useIsBangla();
-  const [store] = useState(() => createInvoicesPageState(deps ?? { db: DatabaseHelper.instance }));
+  const [store] = useState(() =>
+    createInvoicesPageState(deps ?? { db: DatabaseHelper.instance, pdf: appPdf, ui: { showMessage } }),
+  );
   useEffect(() => {
     void store.getState()._loadInvoices();
   }, [store]);
@@ -55,6 +60,15 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
         <Text
           style={themedBoldTextStyle(dark, 15)}
         >{`${t(T.cardTotal)}${twoDecimalText(invoice.total_price)}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${t(EXPORT_TEXTS.invoice)}: ${invoice.invoice_number}`}
+          onPress={() => void s._exportInvoiceAsPdf(invoice)}
+          style={styles.cardExport}
+        >
+          <MaterialIcons name="picture-as-pdf" size={20} color={ink} />
+          <Text style={[styles.exportLabel, themedBoldTextStyle(dark, 14)]}>{t(EXPORT_TEXTS.invoice)}</Text>
+        </Pressable>
       </View>
     );
   };
@@ -93,6 +107,15 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
       <Text testID="total-sales" style={themedBoldTextStyle(dark, 16)}>
         {`${t(T.totalSales)}${twoDecimalText(s._calculateTotalSales())}`}
       </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t(EXPORT_TEXTS.allInvoices)}
+        onPress={() => void s._exportAllInvoices(bangla)}
+        style={[styles.exportAll, { backgroundColor: dark ? '#697565' : '#0037FF' }]}
+      >
+        <MaterialIcons name="picture-as-pdf" size={20} color="#FFFFFF" />
+        <Text style={[styles.exportLabel, styles.exportAllLabel]}>{t(EXPORT_TEXTS.allInvoices)}</Text>
+      </Pressable>
     </View>
   );
 
@@ -147,5 +170,24 @@ const styles = StyleSheet.create({
   item: { marginTop: 4 },
   divider: { height: 1, opacity: 0.4, marginVertical: 8 },
   empty: { textAlign: 'center', paddingVertical: 32 },
-  totalRow: { paddingHorizontal: 16, paddingVertical: 16 },
+  totalRow: {
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
+  cardExport: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', padding: 6, marginTop: 4 },
+  exportLabel: { marginLeft: 6 },
+  exportAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+    borderRadius: 16,
+    elevation: 4,
+  },
+  exportAllLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', fontFamily: fontFor(700) },
 });

@@ -2,11 +2,17 @@
 // No React Native here: the store is tested on the real database.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { Message } from '../frame/messageBar';
+import { exportInvoices, NO_INVOICES, type PdfExport } from '../pdf/exports';
+import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { filterInvoices, groupInvoices, totalOfInvoices, type InvoiceRecord } from './invoices';
 
 export interface InvoicesPageDeps {
   db: Pick<DatabaseHelper, 'getAllSales'>;
+  // The print service, font and session of the invoice documents.
+  pdf?: PdfExport;
+  ui?: { showMessage(message: Message): void };
 }
 
 export interface InvoicesPageState {
@@ -20,6 +26,9 @@ export interface InvoicesPageState {
   _pickDate(day: Date): void;
   _applyDateFilter(): void;
   _calculateTotalSales(): number;
+  _exportInvoiceAsPdf(record: InvoiceRecord): Promise<void>;
+  // `bangla`: the language when the button was pressed, for the message an export may show.
+  _exportAllInvoices(bangla?: boolean): Promise<void>;
 }
 
 export type InvoicesPageStore = StoreApi<InvoicesPageState>;
@@ -27,7 +36,18 @@ export type InvoicesPageStore = StoreApi<InvoicesPageState>;
 // The first day the day picker offers.
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
-export function createInvoicesPageState({ db }: InvoicesPageDeps): InvoicesPageStore {
+export function createInvoicesPageState({ db, pdf, ui }: InvoicesPageDeps): InvoicesPageStore {
+  // A failed export ends without a message.
+  const handOver = async (records: InvoiceRecord[]) => {
+    try {
+      if (!pdf) throw new Error('PDF export is not available');
+      return await exportInvoices(pdf, records);
+    } catch (e) {
+      debugLog(`Error exporting invoices: ${String(e)}`);
+      return 'failed';
+    }
+  };
+
   return createStore<InvoicesPageState>()((set, get) => ({
     _allInvoices: [],
     _filteredInvoices: [],
@@ -63,6 +83,17 @@ export function createInvoicesPageState({ db }: InvoicesPageDeps): InvoicesPageS
 
     _calculateTotalSales() {
       return totalOfInvoices(get()._filteredInvoices);
+    },
+
+    async _exportInvoiceAsPdf(record) {
+      await handOver([record]);
+    },
+
+    // Exactly the invoices listed; none listed is said, not handed over as an empty document.
+    async _exportAllInvoices(bangla = false) {
+      if ((await handOver(get()._filteredInvoices)) === 'empty') {
+        ui?.showMessage({ text: bangla ? NO_INVOICES.bn : NO_INVOICES.en });
+      }
     },
   }));
 }

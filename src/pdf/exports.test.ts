@@ -1,0 +1,285 @@
+// The export buttons' actions on the real store: what each screen hands to the print service or
+// the share sheet, read back from the PDF.
+import { createInventoryPageState } from '../catalogue/inventoryPageState';
+import { createLowStockPageState } from '../catalogue/lowStockPageState';
+import type { Message } from '../frame/messageBar';
+import type { FileToShare } from '../platform/fileTypes';
+import { createInvoicesPageState } from '../sales/invoicesPageState';
+import { aProduct, aSale, makeTestDb } from '../store/testSupport';
+import { NO_INVOICES, NO_PRODUCTS, type PdfExport } from './exports';
+import { noBengaliFonts, readPdf } from './testSupport';
+
+function recorder(opts: { failPrint?: boolean; companyName?: string } = {}) {
+  const printed: { bytes: Uint8Array; jobName?: string }[] = [];
+  const shared: FileToShare[] = [];
+  const messages: Message[] = [];
+  const pdf: PdfExport = {
+    async print(bytes, jobName) {
+      if (opts.failPrint) throw new Error('printer gone');
+      printed.push({ bytes, jobName });
+    },
+    async share(file) {
+      shared.push(file);
+      return file.fileName;
+    },
+    fonts: noBengaliFonts,
+    companyName: () => opts.companyName,
+  };
+  return { pdf, printed, shared, messages, ui: { showMessage: (m: Message) => messages.push(m) } };
+}
+
+const linesOf = (bytes: Uint8Array) => readPdf(bytes).flatMap((p) => p.lines);
+
+describe('inventory export', () => {
+  async function shop() {
+    const t = makeTestDb();
+    await t.db.insertProduct(
+      aProduct({ product_id: '11111', name: 'Rice', category: 'Grocery', quantity: 10, purchase_price: 5 }),
+    );
+    await t.db.insertStockEntry({ product_id: '11111', purchase_price: 6, quantity: 0 });
+    await t.db.insertProduct(
+      aProduct({
+        product_id: '22222',
+        name: 'Blue pen',
+        category: 'Stationery',
+        quantity: 3,
+        purchase_price: 10,
+      }),
+    );
+    await t.db.insertProduct(
+      aProduct({
+        product_id: '33333',
+        name: 'Brown rice',
+        category: 'Grocery',
+        quantity: 2,
+        purchase_price: 50,
+      }),
+    );
+    return t;
+  }
+
+  test('what the page shows, by its groups, with every entry and the stock value', async () => {
+    const t = await shop();
+    const r = recorder({ companyName: 'Karim Traders' });
+    const page = createInventoryPageState({ db: t.db, ui: r.ui, pdf: r.pdf });
+    await page.getState()._fetchInventory();
+    await page.getState()._exportAsPdf();
+    expect(r.printed).toHaveLength(1);
+    expect(r.printed[0].jobName).toBe('Document');
+    const pages = readPdf(r.printed[0].bytes);
+    expect(pages.map((p) => p.lines[2])).toEqual(['Grocery', 'Stationery']);
+    const grocery = pages[0].lines;
+    expect(grocery).toContain('Rice');
+    expect(grocery).toContain('Brown rice');
+    // Rice: the opening entry (10 × 5.0) and a used-up purchase at 6.0, both listed.
+    expect(grocery).toContain('TK 5.0 | 10 | 2024-06-01');
+    expect(grocery).toContain('TK 6.0 | 0 | 2024-06-01');
+    expect(grocery).toContain('Total Stock Value:  TK 50.00');
+    expect(r.messages).toEqual([]);
+  });
+
+  test('with a search active only the hits are printed', async () => {
+    const t = await shop();
+    const r = recorder();
+    const page = createInventoryPageState({ db: t.db, ui: r.ui, pdf: r.pdf });
+    await page.getState()._onSearchChanged('rice');
+    await page.getState()._exportAsPdf();
+    const lines = linesOf(r.printed[0].bytes);
+    expect(lines.filter((l) => ['Rice', 'Brown rice', 'Blue pen'].includes(l))).toEqual([
+      'Rice',
+      'Brown rice',
+    ]);
+    expect(lines[1]).toBe('Company');
+  });
+
+  test.each([
+    ['English', false, NO_PRODUCTS.en],
+    ['Bangla', true, NO_PRODUCTS.bn],
+  ])('nothing shown: a message (%s), no empty document', async (_name, bangla, text) => {
+    const t = makeTestDb();
+    const r = recorder();
+    const page = createInventoryPageState({ db: t.db, ui: r.ui, pdf: r.pdf });
+    await page.getState()._fetchInventory();
+    await page.getState()._exportAsPdf(bangla);
+    expect(r.printed).toEqual([]);
+    expect(r.messages).toEqual([{ text }]);
+  });
+
+  test('a failing print service is reported', async () => {
+    const t = await shop();
+    const r = recorder({ failPrint: true });
+    const page = createInventoryPageState({ db: t.db, ui: r.ui, pdf: r.pdf });
+    await page.getState()._fetchInventory();
+    await page.getState()._exportAsPdf();
+    expect(r.messages).toEqual([{ text: 'Error: Error: printer gone', background: '#FF5252' }]);
+  });
+});
+
+describe('stock alert report export', () => {
+  async function shop() {
+    const t = makeTestDb();
+    // Entries hold 3 and 6 units against alert levels of 10; Sugar's entry is used up.
+    await t.db.insertProduct(
+      aProduct({ product_id: '11111', name: 'Rice', quantity: 3, low_stock_alert: 10 }),
+    );
+    await t.db.insertProduct(
+      aProduct({ product_id: '22222', name: 'Oil', quantity: 6, low_stock_alert: 10 }),
+    );
+    await t.db.insertProduct(
+      aProduct({ product_id: '33333', name: 'Sugar', quantity: 0, low_stock_alert: 5 }),
+    );
+    return t;
+  }
+
+  test('shared as stock_alert_report.pdf with its text, tables in the page order after a sort', async () => {
+    const t = await shop();
+    const r = recorder({ companyName: 'Karim Traders' });
+    const page = createLowStockPageState({ db: t.db, pdf: r.pdf, ui: r.ui });
+    await page.getState().initState();
+    page.getState()._sortStock();
+    page.getState()._sortStock();
+    await page.getState()._exportToPDF();
+    expect(r.shared).toHaveLength(1);
+    const file = r.shared[0];
+    expect([file.fileName, file.mimeType, file.text]).toEqual([
+      'stock_alert_report.pdf',
+      'application/pdf',
+      'Stock Alert Report',
+    ]);
+    const lines = linesOf(file.bytes);
+    expect(lines[0]).toBe('Karim Traders - Stock Alert Report');
+    // The second press sorts highest stock first.
+    expect(lines.slice(3, 5)).toEqual(['Oil | 6 | 10', 'Rice | 3 | 10']);
+    expect(lines.slice(6, 8)).toEqual(['Product Name', 'Sugar']);
+    expect(lines).toContain('Total Stock Value: 90.00 TK');
+    expect(lines).toContain('Fastest Moving Products:');
+    expect(lines).toContain('Slow Moving Products: Oil, Rice, Sugar');
+    expect(r.messages).toEqual([]);
+  });
+
+  test('before the summary has loaded the export fails with its message', async () => {
+    const t = await shop();
+    const r = recorder();
+    const page = createLowStockPageState({ db: t.db, pdf: r.pdf, ui: r.ui });
+    await page.getState()._exportToPDF();
+    expect(r.shared).toEqual([]);
+    expect(r.messages).toEqual([
+      { text: 'Error generating PDF: Error: the stock summary has not been loaded' },
+    ]);
+  });
+});
+
+describe('invoice exports', () => {
+  async function shop() {
+    const t = makeTestDb();
+    await t.db.insertSale(
+      aSale({
+        invoice_number: 'INV1',
+        name: 'Rice',
+        quantity: 1,
+        unit_price: 50,
+        total_price: 50,
+        date_sold: '2024-03-06',
+        time_sold: '10:00:00',
+      }),
+    );
+    await t.db.insertSale(
+      aSale({
+        invoice_number: 'INV2',
+        name: 'Blue pen',
+        quantity: 5,
+        unit_price: 10,
+        total_price: 50,
+        date_sold: '2024-03-07',
+        time_sold: '09:05:00',
+      }),
+    );
+    await t.db.insertSale(
+      aSale({
+        invoice_number: 'INV2',
+        name: 'Rice',
+        quantity: 1,
+        unit_price: 25,
+        total_price: 25,
+        date_sold: '2024-03-07',
+        time_sold: '09:05:00',
+      }),
+    );
+    await t.db.insertSale(
+      aSale({
+        invoice_number: 'INV3',
+        name: 'Oil',
+        quantity: 2,
+        unit_price: 75,
+        total_price: 150,
+        date_sold: '2024-03-07',
+        time_sold: '18:30:00',
+      }),
+    );
+    return t;
+  }
+
+  const invoiceLines = (bytes: Uint8Array) => readPdf(bytes).map((p) => p.lines[2].split(' | ')[0]);
+
+  test('one invoice: its page with its lines and total', async () => {
+    const t = await shop();
+    const r = recorder({ companyName: 'Karim Traders' });
+    const page = createInvoicesPageState({ db: t.db, pdf: r.pdf, ui: r.ui });
+    await page.getState()._loadInvoices();
+    const inv2 = page.getState()._filteredInvoices.find((i) => i.invoice_number === 'INV2')!;
+    await page.getState()._exportInvoiceAsPdf(inv2);
+    const lines = linesOf(r.printed[0].bytes);
+    expect(lines.slice(1, 3)).toEqual([
+      'Karim Traders | Date: 07 March 2024',
+      'Invoice NO: INV2 | Time: 09:05 AM',
+    ]);
+    expect(lines).toContain('Blue pen | 5 | TK 10.0 | TK 50.0');
+    expect(lines).toContain('Total   TK 75.00');
+  });
+
+  test('all listed: one page per invoice of the picked day and search, in list order', async () => {
+    const t = await shop();
+    const r = recorder();
+    const page = createInvoicesPageState({ db: t.db, pdf: r.pdf, ui: r.ui });
+    await page.getState()._loadInvoices();
+    await page.getState()._exportAllInvoices();
+    expect(invoiceLines(r.printed[0].bytes)).toEqual([
+      'Invoice NO: INV3',
+      'Invoice NO: INV2',
+      'Invoice NO: INV1',
+    ]);
+    page.getState()._pickDate(new Date(2024, 2, 7));
+    await page.getState()._exportAllInvoices();
+    expect(invoiceLines(r.printed[1].bytes)).toEqual(['Invoice NO: INV3', 'Invoice NO: INV2']);
+    page.getState().setSearch('RICE');
+    await page.getState()._exportAllInvoices();
+    expect(invoiceLines(r.printed[2].bytes)).toEqual(['Invoice NO: INV2']);
+    expect(r.messages).toEqual([]);
+  });
+
+  test.each([
+    ['English', false, NO_INVOICES.en],
+    ['Bangla', true, NO_INVOICES.bn],
+  ])('none listed: the message (%s), nothing handed over', async (_name, bangla, text) => {
+    const t = await shop();
+    const r = recorder();
+    const page = createInvoicesPageState({ db: t.db, pdf: r.pdf, ui: r.ui });
+    await page.getState()._loadInvoices();
+    page.getState().setSearch('no such product');
+    await page.getState()._exportAllInvoices(bangla);
+    expect(r.printed).toEqual([]);
+    expect(r.messages).toEqual([{ text }]);
+  });
+
+  test('a failing print service ends the export without a message', async () => {
+    const t = await shop();
+    const r = recorder({ failPrint: true });
+    const page = createInvoicesPageState({ db: t.db, pdf: r.pdf, ui: r.ui });
+    await page.getState()._loadInvoices();
+    await expect(page.getState()._exportAllInvoices()).resolves.toBeUndefined();
+    await expect(
+      page.getState()._exportInvoiceAsPdf(page.getState()._filteredInvoices[0]),
+    ).resolves.toBeUndefined();
+    expect(r.messages).toEqual([]);
+  });
+});
