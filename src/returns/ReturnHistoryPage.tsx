@@ -197,6 +197,25 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
     );
   };
 
+  const periodAnchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={pick(PERIOD_LABELS[state.selectedPeriod], bangla)}
+      onPress={() => setMenuOpen(true)}
+      style={[
+        styles.dropdown,
+        dark
+          ? { backgroundColor: '#181C14', borderColor: '#FFFFFF' }
+          : { backgroundColor: '#FFFFFF', borderColor: INDIGO },
+      ]}
+    >
+      <Text style={[styles.dropdownText, { color: textColor, fontFamily: fontFor(500) }]}>
+        {pick(PERIOD_LABELS[state.selectedPeriod], bangla)}
+      </Text>
+      <MaterialIcons name="arrow-drop-down" size={24} color={dark ? '#697565' : INDIGO} />
+    </Pressable>
+  );
+
   const today = clock.now();
 
   return (
@@ -211,45 +230,35 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
               onChange={state.setSearchText}
               dark={dark}
             />
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              contentStyle={{ backgroundColor: colors.surface }}
-              anchor={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={pick(PERIOD_LABELS[state.selectedPeriod], bangla)}
-                  onPress={() => setMenuOpen(true)}
-                  style={[
-                    styles.dropdown,
-                    dark
-                      ? { backgroundColor: '#181C14', borderColor: '#FFFFFF' }
-                      : { backgroundColor: '#FFFFFF', borderColor: INDIGO },
-                  ]}
-                >
-                  <Text style={[styles.dropdownText, { color: textColor, fontFamily: fontFor(500) }]}>
-                    {pick(PERIOD_LABELS[state.selectedPeriod], bangla)}
-                  </Text>
-                  <MaterialIcons name="arrow-drop-down" size={24} color={dark ? '#697565' : INDIGO} />
-                </Pressable>
-              }
-            >
-              {PERIODS.map((p) => (
-                <Menu.Item
-                  key={p}
-                  title={pick(PERIOD_LABELS[p], bangla)}
-                  titleStyle={{ color: textColor, fontFamily: fontFor(400) }}
-                  onPress={() => {
-                    setMenuOpen(false);
-                    state._onPeriodChanged(p);
-                  }}
-                />
-              ))}
-            </Menu>
+            {/* Mounted only while open: a Menu mounted closed can close itself again after a
+                quick first opening. */}
+            {menuOpen ? (
+              <Menu
+                visible
+                onDismiss={() => setMenuOpen(false)}
+                contentStyle={{ backgroundColor: colors.surface }}
+                anchor={periodAnchor}
+              >
+                {PERIODS.map((p) => (
+                  <Menu.Item
+                    key={p}
+                    title={pick(PERIOD_LABELS[p], bangla)}
+                    titleStyle={{ color: textColor, fontFamily: fontFor(400) }}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      state._onPeriodChanged(p);
+                    }}
+                  />
+                ))}
+              </Menu>
+            ) : (
+              periodAnchor
+            )}
           </View>
           {state.selectedPeriod === 'Custom' && (
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={rangeLabel(state.customRange)}
               onPress={_pickDateRange}
               style={[
                 styles.rangeButton,

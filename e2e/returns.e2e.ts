@@ -1,0 +1,240 @@
+import fs from 'fs';
+import path from 'path';
+
+import { test, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { CREATE_STATEMENTS } from '../src/store/schema';
+import { expect, openApp, setPrefs } from './support';
+
+const COMPANY = 'Karim General Store';
+const USER = 'karim';
+
+const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, t: string) => page.getByText(t, { exact: true });
+const cards = (page: Page) => page.getByTestId('return-card');
+
+// Screens go to this run's own output folder, not the shared tree.
+const SCREENS = path.join(process.env.E2E_OUT || 'test-results', 'screens');
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+}
+
+// Dialogs fade in; wait until the text is drawn at full strength.
+const settled = (locator: Locator) =>
+  expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        let o = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+        return o;
+      }),
+    )
+    .toBe(1);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const stamp = (d: Date) => `${day(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+
+// The shop as a backup from another device: rice bought in two batches (60 and later 75 Taka),
+// two bags sold today from the first batch, and oil that nobody returns.
+// Stock value: rice 3 × 60 + 4 × 75 = 480, oil 2 × 150 = 300; 780 in all.
+function shopBackup(userId: string): Buffer {
+  const now = new Date();
+  const daysAgo = (n: number) => new Date(now.getTime() - n * 24 * 3600 * 1000);
+  const db = new Database(':memory:');
+  for (const sql of CREATE_STATEMENTS) db.exec(sql);
+  db.pragma('user_version = 1');
+  const product = db.prepare(
+    `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, brand_name, user_id, date_added)
+     VALUES (?, ?, 'Grocery', ?, ?, ?, ?, ?, ?)`,
+  );
+  product.run('10001', 'Miniket Rice', 60, 7, 'KG', 'ACI', userId, stamp(daysAgo(3)));
+  product.run('20002', 'Soybean Oil', 150, 2, 'Litre', null, userId, stamp(daysAgo(3)));
+  const entry = db.prepare(
+    `INSERT INTO stock_entries (id, product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
+     VALUES (?, ?, ?, ?, ?, '', ?, ?)`,
+  );
+  entry.run(1, '10001', 60, 3, 5, stamp(daysAgo(3)), userId);
+  entry.run(2, '20002', 150, 2, 2, stamp(daysAgo(3)), userId);
+  entry.run(3, '10001', 75, 4, 4, stamp(daysAgo(1)), userId);
+  db.prepare(
+    `INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
+       date_sold, time_sold, user_id, stock_entry_id)
+     VALUES ('INV1', '10001', 'Miniket Rice', 2, 80, 60, 160, ?, '09:30:00', ?, 1)`,
+  ).run(day(now), userId);
+  const bytes = db.serialize();
+  db.close();
+  return bytes;
+}
+
+async function signUpAndSignIn(page: Page) {
+  await openApp(page);
+  await button(page, 'Sign Up').click();
+  await field(page, 'Company Name *').fill(COMPANY);
+  await field(page, 'User Name *').fill(USER);
+  await field(page, 'Phone Number *').fill('01911223344');
+  await field(page, 'Password *').fill('karim pass');
+  await field(page, 'Confirm Password *').fill('karim pass');
+  await button(page, 'Sign up').click();
+  await expect(button(page, 'Login')).toBeVisible();
+  await field(page, 'User Name').fill(USER);
+  await field(page, 'Password').fill('karim pass');
+  await button(page, 'Login').click();
+  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
+}
+
+async function restore(page: Page, buffer: Buffer) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Upload your database').click();
+  await settled(page.getByText('This will replace your current database. Are you sure?'));
+  const choosing = page.waitForEvent('filechooser');
+  await button(page, 'Upload').click();
+  await (await choosing).setFiles({ name: 'shop.db', mimeType: 'application/octet-stream', buffer });
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+async function chooseRice(page: Page, query: string) {
+  await field(page, 'Search Product by ID or Name').fill(query);
+  await expect(text(page, 'ID: 10001')).toBeVisible();
+  await expect(text(page, 'ID: 20002')).toHaveCount(0);
+  await text(page, 'Miniket Rice').click();
+  await expect(text(page, 'Name: Miniket Rice   (ID: 10001)')).toBeVisible();
+}
+
+test('return part of a sale: stock rises, the history lists it with its summary, hide and bring back', async ({
+  page,
+}) => {
+  await signUpAndSignIn(page);
+  await restore(page, shopBackup(USER));
+  await expect(page.getByText('৳ 780.00')).toBeVisible();
+
+  // A quantity that is not whole is refused and nothing is recorded.
+  await button(page, 'Return Item').click();
+  await chooseRice(page, 'RICE');
+  await field(page, 'Return Quantity').fill('1.5');
+  await field(page, 'Return Sell Price').fill('80');
+  await button(page, 'Process Return').click();
+  await button(page, 'Confirm').click();
+  await expect(page.getByText('Please enter valid price and quantity.')).toBeVisible();
+  await expect(text(page, 'Name: Miniket Rice   (ID: 10001)')).toBeVisible();
+
+  // One of the two bags comes back at the price it was sold for.
+  await field(page, 'Return Quantity').fill(' 1 ');
+  await field(page, 'Reason for Return').fill('  Torn packet ');
+  await shot(page, 'return-item-light-en');
+  await button(page, 'Process Return').click();
+  await settled(text(page, 'Confirm Return Details'));
+  for (const line of [
+    'Product: Miniket Rice',
+    'Product ID: 10001',
+    'Return Quantity: 1',
+    'Sell Price: 80',
+    'Reason: Torn packet',
+  ]) {
+    await expect(text(page, line)).toBeVisible();
+  }
+  await shot(page, 'return-dialog-light-en');
+  await button(page, 'Confirm').click();
+  await expect(page.getByText('Item returned successfully')).toBeVisible();
+  // Back on the dashboard, which keeps the figures it opened with; the inventory and a fresh
+  // dashboard read the store anew: the returned bag is stock again at its first batch's price, 60.
+  await expect(page.getByText('৳ 780.00')).toBeVisible();
+  await page.getByRole('tab', { name: 'Inventory' }).click();
+  await button(page, '10001 - Miniket Rice').click();
+  await expect(text(page, 'Quantity: 8')).toBeVisible();
+  await expect(text(page, 'Total Stock Value: ৳540.00')).toBeVisible();
+  await expect(page.getByText(/^Purchase price: ৳60\.0 {2}quantity 1 \(/)).toBeVisible();
+  await shot(page, 'inventory-after-return');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByText('৳ 840.00')).toBeVisible();
+
+  await button(page, 'Return Item').click();
+  await button(page, 'Return History').click();
+  await expect(cards(page)).toHaveCount(1);
+  for (const line of [
+    'Product ID: 10001',
+    'Name: Miniket Rice',
+    'Quantity Returned: 1',
+    'Sell Price: ৳80.0',
+    'Reason: Torn packet',
+    'Return Analytics Report',
+    'Total Returns: 1 units',
+    'Return Value: ৳60.00',
+    'Returned Sell Value: ৳80.00',
+    'Return Profit/Loss: ৳20.00',
+    'Most Returned Product: Miniket Rice',
+  ]) {
+    await expect(text(page, line)).toBeVisible();
+  }
+  await expect(
+    cards(page).getByText(/^Returned: \d{2} [A-Z][a-z]{2} \d{4} – \d{2}:\d{2} [AP]M$/),
+  ).toBeVisible();
+  await expect
+    .poll(() => text(page, 'Return Profit/Loss: ৳20.00').evaluate((el) => getComputedStyle(el).color))
+    .toBe('rgb(0, 55, 255)');
+  await shot(page, 'return-history-light-en');
+
+  // Hidden from view only: the summary still counts it, and editing the search brings it back.
+  await page.getByLabel('Remove from view: 10001').click();
+  await settled(text(page, 'Are you sure you want to hide this return record?'));
+  await shot(page, 'return-hide-dialog-light-en');
+  await button(page, 'Remove').click();
+  await expect(page.getByText('Item removed from view')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(text(page, 'Total Returns: 1 units')).toBeVisible();
+  await field(page, 'Search by name or ID').fill('mini');
+  await expect(cards(page)).toHaveCount(1);
+  await field(page, 'Search by name or ID').fill('oil');
+  await expect(cards(page)).toHaveCount(0);
+  await field(page, 'Search by name or ID').fill('');
+  await expect(cards(page)).toHaveCount(1);
+
+  // Custom without a range keeps the summary; another period forgets the range button.
+  await button(page, 'Daily').click();
+  await page.getByRole('menuitem', { name: 'Custom' }).click();
+  await expect(button(page, 'Select Date Range')).toBeVisible();
+  await expect(text(page, 'Total Returns: 1 units')).toBeVisible();
+  await shot(page, 'return-history-custom-light-en');
+  // From the 1st of this month to today, typed into the picker: it takes in today's return.
+  const today = new Date();
+  const typed = (d: number) => `${pad(today.getMonth() + 1)}/${pad(d)}/${today.getFullYear()}`;
+  await button(page, 'Select Date Range').click();
+  await button(page, 'Type in date').click();
+  const [startInput, endInput] = [0, 1].map((i) => page.getByRole('dialog').getByRole('textbox').nth(i));
+  await startInput.pressSequentially(typed(1));
+  await endInput.pressSequentially(typed(today.getDate()));
+  await shot(page, 'return-range-picker');
+  await button(page, 'Save').click();
+  const range = `${today.getMonth() + 1}/1/${today.getFullYear()} - ${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
+  await expect(button(page, range)).toBeVisible();
+  await expect(text(page, 'Total Returns: 1 units')).toBeVisible();
+  await button(page, 'Custom').click();
+  await page.getByRole('menuitem', { name: 'Yearly' }).click();
+  await expect(button(page, 'Select Date Range')).toHaveCount(0);
+  await expect(text(page, 'Total Returns: 1 units')).toBeVisible();
+
+  // Bangla and dark: the same screen after a reload.
+  await setPrefs(page, { isBangla: true, isDarkMode: true });
+  await expect(text(page, 'ফেরতের তালিকা')).toBeVisible();
+  await expect(text(page, 'মোট ফেরত: 1 ইউনিট')).toBeVisible();
+  await expect(text(page, 'ফেরতের লাভ/ক্ষতি: ৳20.00')).toBeVisible();
+  await expect(text(page, 'সর্বাধিক ফেরতকৃত পণ্য: Miniket Rice')).toBeVisible();
+  await expect(text(page, 'বিক্রয় মূল্য: ৳80.0')).toBeVisible();
+  await shot(page, 'return-history-dark-bn');
+  await page.setViewportSize({ width: 360, height: 800 });
+  await shot(page, 'return-history-dark-bn-360');
+  await page.goBack();
+  await expect(field(page, 'পণ্যের আইডি বা নাম দিয়ে খুঁজুন')).toBeVisible();
+  await chooseRiceBangla(page);
+  await shot(page, 'return-item-dark-bn-360');
+});
+
+async function chooseRiceBangla(page: Page) {
+  await field(page, 'পণ্যের আইডি বা নাম দিয়ে খুঁজুন').fill('10001');
+  await text(page, 'আইডি: 10001').click();
+  await expect(text(page, 'নাম: Miniket Rice   (আইডি: 10001)')).toBeVisible();
+  await expect(text(page, 'একক: কেজি')).toBeVisible();
+}
