@@ -2,7 +2,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Portal, Switch, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  IconButton,
+  Menu,
+  Portal,
+  Switch,
+  Tooltip,
+} from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
@@ -16,6 +25,7 @@ import { appUi } from './pageUi';
 import {
   createProfilePageState,
   LANGUAGES,
+  PROFILE_MESSAGES,
   type ProfilePageDeps,
   type ProfilePageStore,
 } from './profilePageState';
@@ -387,6 +397,17 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
           t(T.change),
           () => void s._changePassword(),
         )}
+        {/* Nothing else may happen while a restore runs: no way to close this one. */}
+        <Dialog
+          visible={s.restoring}
+          dismissable={false}
+          style={[styles.dialog, { backgroundColor: dark ? '#181C14' : '#FFFFFF' }]}
+        >
+          <Dialog.Content style={styles.restoring}>
+            <ActivityIndicator color={accent} accessibilityLabel={t(PROFILE_MESSAGES.restoring)} />
+            <Text style={themedBoldTextStyle(dark, 16, '600')}>{t(PROFILE_MESSAGES.restoring)}</Text>
+          </Dialog.Content>
+        </Dialog>
       </Portal>
     </PageBackground>
   );
@@ -404,6 +425,7 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1, marginRight: 8 },
   dropdown: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 8 },
   dialog: { borderRadius: 12 },
+  restoring: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingTop: 24 },
   passwordField: {
     flexDirection: 'row',
     alignItems: 'center',

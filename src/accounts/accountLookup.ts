@@ -1,5 +1,6 @@
 import type { UserDocument } from './directory';
 import { hashPassword, verifyPassword } from './passwordHash';
+import { canonicalUserName, refuseNulTexts } from './userName';
 
 // A directory that keeps the password's hash in the account document itself.
 export interface HashedAccounts {
@@ -20,7 +21,12 @@ export async function findAccount(
   userId: string,
   password: string,
 ): Promise<AccountMatch | null> {
-  for (const doc of await directory.findByUserId(userId)) {
+  // Such a text could only ever match a name or password cut short at the NUL.
+  if (userId.includes('\0') || password.includes('\0')) return null;
+  const wanted = canonicalUserName(userId);
+  for (const doc of await directory.findByUserId(wanted)) {
+    // A directory that compares names exactly may hand over a look-alike; it is not this name.
+    if (typeof doc.data.userId !== 'string' || canonicalUserName(doc.data.userId) !== wanted) continue;
     const match = await verifyPassword(password, doc.data.password);
     if (match) return { doc, storedInClear: match === 'plain' };
   }
@@ -47,6 +53,8 @@ export async function changeStoredHash(
 ): Promise<boolean> {
   const match = await findAccount(directory, userId, oldPassword);
   if (!match) return false;
+  // A password no sign-in could take.
+  refuseNulTexts({ password: newPassword });
   await directory.updatePassword(match.doc.id, await hashPassword(newPassword));
   return true;
 }

@@ -11,6 +11,7 @@ import {
   type UserDocument,
 } from './directory';
 import { newDocumentId } from './documentId';
+import { canonicalUserName, refuseNulTexts } from './userName';
 import { hashPassword } from './passwordHash';
 
 export const ACCOUNTS_FILE = 'accounts.db';
@@ -31,6 +32,11 @@ const CREATE_USERS = `CREATE TABLE IF NOT EXISTS users (
 const CREATE_USER_ID_INDEX = 'CREATE UNIQUE INDEX IF NOT EXISTS users_user_id ON users(userId)';
 
 type UserRow = { id: string } & Record<(typeof FIELDS)[number], SqlValue>;
+
+async function namedAs(db: SqlDriver, canonicalName: string): Promise<UserRow[]> {
+  const rows = await db.getAllAsync<UserRow>('SELECT * FROM users ORDER BY rowid');
+  return rows.filter((r) => typeof r.userId === 'string' && canonicalUserName(r.userId) === canonicalName);
+}
 
 function toDocument(row: UserRow): UserDocument {
   const data: Record<string, unknown> = {};
@@ -71,13 +77,11 @@ export class EmbeddedUserDirectory implements UserDirectory, HashedAccounts {
     return run;
   }
 
+  // Names are compared in their canonical form, names stored before it was kept too; a device
+  // holds a handful of accounts, so all are read.
   findByUserId(userId: string): Promise<UserDocument[]> {
-    return this.inTurn(async (db) => {
-      const rows = await db.getAllAsync<UserRow>('SELECT * FROM users WHERE userId = ? ORDER BY rowid', [
-        userId,
-      ]);
-      return rows.map(toDocument);
-    });
+    const wanted = canonicalUserName(userId);
+    return this.inTurn(async (db) => (await namedAs(db, wanted)).map(toDocument));
   }
 
   signIn(userId: string, password: string): Promise<UserDocument | null> {
@@ -92,12 +96,11 @@ export class EmbeddedUserDirectory implements UserDirectory, HashedAccounts {
     // Hashed before its turn: the slow hash never holds up the other operations.
     const password = await hashPassword(account.password);
     return this.inTurn(async (db) => {
+      refuseNulTexts(account);
+      const userId = canonicalUserName(account.userId);
       let result: RegisterResult = { registered: false };
       await db.withExclusiveTransactionAsync(async (txn) => {
-        const taken = await txn.getFirstAsync('SELECT id FROM users WHERE userId = ? LIMIT 1', [
-          account.userId,
-        ]);
-        if (taken) return;
+        if ((await namedAs(txn, userId)).length > 0) return;
         const top = await txn.getFirstAsync<{ companyId: SqlValue }>(
           'SELECT companyId FROM users WHERE companyId IS NOT NULL ORDER BY companyId DESC LIMIT 1',
         );
@@ -110,7 +113,7 @@ export class EmbeddedUserDirectory implements UserDirectory, HashedAccounts {
             id,
             companyId,
             account.company,
-            account.userId,
+            userId,
             account.phone,
             password,
             account.reference,

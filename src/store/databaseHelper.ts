@@ -146,10 +146,11 @@ export class DatabaseHelper {
     return new Set(tables.map((t) => t.name));
   }
 
-  // Why a file cannot serve as the app's database, or null when it can: it passes SQLite's
-  // integrity check and has the five tables with every column the app reads.
+  // Why a file cannot serve as the app's database, or null when it can: its pages and records
+  // pass SQLite's check and it has the five tables with every column the app reads. The quick
+  // form of the check leaves out the file's own indexes, which are never used: only rows come in.
   static async databaseProblem(db: SqlDriver, schema = 'main'): Promise<string | null> {
-    const check = await db.getAllAsync<Record<string, unknown>>(`PRAGMA ${schema}.integrity_check`);
+    const check = await db.getAllAsync<Record<string, unknown>>(`PRAGMA ${schema}.quick_check`);
     const verdicts = check.map((row) => String(Object.values(row)[0]));
     if (verdicts.length !== 1 || verdicts[0] !== 'ok')
       return `integrity check failed: ${verdicts.join('; ')}`;

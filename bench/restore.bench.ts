@@ -1,0 +1,159 @@
+// A restore of the bench shop and the dashboard's first figures on the file it leaves.
+//   restore the bench shop         the app's restore (checks, copy into fresh tables, indexes built
+//                                  once) against writing the same bytes to a file
+//   dashboard after a cold open    the three figures on a connection just opened, against warm
+//   npm run bench -- --only restore [--scale 5] [--write shop.db]   (--write keeps the shop file)
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { performance } from 'perf_hooks';
+
+import Database from 'better-sqlite3';
+
+import { importDatabaseFromUser } from '../src/accounts/databaseBackup';
+import { nodeDatabaseFiles, pickedFile } from '../src/accounts/testSupport';
+import { setDebugSink } from '../src/platform/debugLog';
+import { makeTestDb } from '../src/store/testSupport';
+import { dayKey } from '../src/text/formats';
+import { generateShopData } from './generateShopData';
+import { closeEnough, literalPurchaseTotal, literalSalesTotal, literalStockValue } from './literalFigures';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const v = Number(process.argv[i + 1]);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
+  return v;
+}
+const writeAt = process.argv.indexOf('--write');
+const writeTo = writeAt >= 0 ? process.argv[writeAt + 1] : undefined;
+
+const scale = option('scale', 1);
+const seed = option('seed', 20240601);
+const rounds = option('rounds', 5);
+const NOW = new Date(2025, 5, 30, 18, 30, 0);
+
+const median = (times: number[]) => {
+  const sorted = [...times].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (v: number) => (v < 100 ? v.toFixed(2) : v.toFixed(0)).padStart(10) + ' ms';
+
+async function main() {
+  setDebugSink(() => undefined);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'restore-bench-'));
+
+  // The shop to restore, made as the screens make it, then closed.
+  const source = makeTestDb({
+    dir: fs.mkdtempSync(path.join(work, 'src-')),
+    userId: 'shop1',
+    now: NOW.toISOString(),
+  });
+  await generateShopData(
+    { db: source.db, session: source.session, clock: source.clock },
+    { seed, scale, end: NOW },
+  );
+  await source.db.resetDatabase();
+  const bytes = new Uint8Array(fs.readFileSync(source.file));
+  if (writeTo) fs.writeFileSync(writeTo, bytes);
+  console.log(
+    `scale ×${scale}: bench shop of ${(bytes.length / 1e6).toFixed(1)} MB${writeTo ? `, written to ${writeTo}` : ''}`,
+  );
+
+  const key = dayKey(NOW);
+  // The figures as the dashboard asks for them, and the same read the slow, literal way.
+  const figures = (db: ReturnType<typeof makeTestDb>['db']) =>
+    Promise.all([db.getSalesTotalForDay(key), db.getPurchaseTotalForDay(key), db.getTotalStockValue()]);
+  const expected = [
+    await literalSalesTotal(source.db, key),
+    await literalPurchaseTotal(source.db, key),
+    await literalStockValue(source.db),
+  ];
+  await source.db.resetDatabase();
+
+  const restoreTimes: number[] = [];
+  const copyTimes: number[] = [];
+  const coldTimes: number[] = [];
+  const warmTimes: number[] = [];
+  const bareColdTimes: number[] = [];
+  let wrong = false;
+  for (let round = 0; round < rounds; round++) {
+    // The phone's current shop: a little data of its own, open and in use.
+    const target = makeTestDb({
+      dir: fs.mkdtempSync(path.join(work, 'dst-')),
+      userId: 'shop1',
+      now: NOW.toISOString(),
+    });
+    await target.db.insertNote({ text: 'current', completed: 'false' });
+
+    let t = performance.now();
+    const outcome = await importDatabaseFromUser({
+      db: target.db,
+      files: nodeDatabaseFiles,
+      session: {},
+      share: async () => '',
+      pickFile: async () => pickedFile('/picked/shop.db', bytes),
+    });
+    restoreTimes.push(performance.now() - t);
+    if (outcome.outcome !== 'restored') throw new Error(`restore: ${JSON.stringify(outcome)}`);
+
+    // The same bytes put into storage as a plain file, synced, as the floor of any restore.
+    const copy = path.join(target.dir, 'copy.db');
+    t = performance.now();
+    const fd = fs.openSync(copy, 'w');
+    fs.writeSync(fd, bytes);
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    copyTimes.push(performance.now() - t);
+
+    // A cold open: a new connection on the restored file, then the dashboard's three figures.
+    await target.db.resetDatabase();
+    t = performance.now();
+    const cold = await figures(target.db);
+    coldTimes.push(performance.now() - t);
+    t = performance.now();
+    await figures(target.db);
+    warmTimes.push(performance.now() - t);
+    if (!cold.every((v, i) => closeEnough(v, expected[i]))) wrong = true;
+    await target.db.resetDatabase();
+
+    // The least work on a cold connection: the same file opened bare, one query per figure.
+    t = performance.now();
+    const raw = new Database(target.file, { readonly: true });
+    raw.prepare('SELECT TOTAL(total_price) FROM sales WHERE user_id = ? AND date_sold = ?').get('shop1', key);
+    raw
+      .prepare(
+        `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0))
+         FROM products p LEFT JOIN (
+           SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+           FROM stock_entries WHERE user_id = ? GROUP BY product_id
+         ) e ON e.product_id = p.product_id WHERE p.user_id = ?`,
+      )
+      .get('shop1', 'shop1');
+    bareColdTimes.push(performance.now() - t);
+    raw.close();
+    fs.rmSync(target.dir, { recursive: true, force: true });
+  }
+
+  const restore = median(restoreTimes);
+  const copy = median(copyTimes);
+  console.log(`\nmedian of ${rounds}${''.padEnd(18)}`);
+  console.log(
+    `restore the bench shop      ${ms(restore)}   copy of the bytes ${ms(copy)}   ratio ${(restore / copy).toFixed(1)}`,
+  );
+  const cold = median(coldTimes);
+  console.log(
+    `dashboard after a cold open ${ms(cold)}   warm ${ms(median(warmTimes))}   bare cold SQL ${ms(median(bareColdTimes))}   ratio ${(cold / median(bareColdTimes)).toFixed(1)}`,
+  );
+  console.log(
+    `figures after restore       ${wrong ? 'MISMATCH' : 'right to the paisa'}: ৳ ${expected.map((v) => v.toFixed(2)).join(' / ')}`,
+  );
+  fs.rmSync(work, { recursive: true, force: true });
+  if (wrong) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
