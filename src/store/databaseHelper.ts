@@ -3,6 +3,7 @@ import { UserSession } from '../session/userSession';
 import { localTimestampText } from '../text/formats';
 import type { Row, SqlDriver, SqlPlatform, SqlValue } from './driver';
 import { callerValues, refuseNul, type StoreContext, type Values } from './storeContext';
+import * as analytics from './analytics';
 import * as figures from './figures';
 import * as notes from './notes';
 import * as products from './products';
@@ -339,6 +340,10 @@ export class DatabaseHelper {
     return returns.getReturnSourceStockEntryId(this.ctx, code);
   }
 
+  getStockEntriesNamedByReturns(): Promise<Row[]> {
+    return returns.getStockEntriesNamedByReturns(this.ctx);
+  }
+
   // ---- notes
 
   async insertNote(note: Values): Promise<number> {
@@ -377,6 +382,28 @@ export class DatabaseHelper {
 
   getStockValues(): Promise<Map<string, number>> {
     return figures.getStockValues(this.ctx);
+  }
+
+  // ---- analytics
+
+  getAnalyticsSnapshot(): Promise<analytics.AnalyticsSnapshot> {
+    return analytics.getAnalyticsSnapshot(this.ctx);
+  }
+
+  getSaleFiguresByProduct(w: analytics.SaleWindow): Promise<analytics.SaleFigureRow[]> {
+    return analytics.getSaleFiguresByProduct(this.ctx, w);
+  }
+
+  getReturnFiguresByProduct(w: analytics.ReturnWindow): Promise<analytics.ReturnFigureRow[]> {
+    return analytics.getReturnFiguresByProduct(this.ctx, w);
+  }
+
+  countUnreadableReturnDates(since: analytics.ReturnCheckpoint): Promise<number> {
+    return analytics.countUnreadableReturnDates(this.ctx, since);
+  }
+
+  getProductKeys(): Promise<analytics.ProductKey[]> {
+    return analytics.getProductKeys(this.ctx);
   }
 
   // ---- backup and restore

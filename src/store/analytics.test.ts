@@ -1,0 +1,105 @@
+import Database from 'better-sqlite3';
+import * as fc from 'fast-check';
+
+import { localTimestampText, parseLocalTimestamp } from '../text/formats';
+import { instantSql, prefixEnd, readableTimestampSql } from './analytics';
+
+// The SQL reading of a timestamp must agree with the app's parser on every text, since the
+// window of returns is picked in SQL and the literal reading parses in JS.
+const conn = new Database(':memory:');
+const read = conn.prepare(
+  `SELECT ${readableTimestampSql('x')} AS ok, CASE WHEN ${readableTimestampSql('x')} THEN ${instantSql('x')} END AS at
+   FROM (SELECT ? AS x)`,
+);
+const sqlReading = (x: unknown) => read.get(x) as { ok: number; at: string | null };
+const jsReading = (x: unknown) => {
+  const d = parseLocalTimestamp(x);
+  return { ok: d ? 1 : 0, at: d ? localTimestampText(d) : null };
+};
+
+afterAll(() => conn.close());
+
+describe('reading a timestamp in SQL', () => {
+  test.each([
+    ['2024-06-01T14:05:09.123', '2024-06-01T14:05:09.123'],
+    ['2024-06-01T14:05:09.123456', '2024-06-01T14:05:09.123'],
+    ['2024-06-01T14:05:09.1', '2024-06-01T14:05:09.100'],
+    ['2024-06-01T14:05:09.99', '2024-06-01T14:05:09.990'],
+    ['2024-06-01 14:05:09', '2024-06-01T14:05:09.000'],
+    ['2024-06-01T23:59', '2024-06-01T23:59:00.000'],
+    ['2024-06-01', '2024-06-01T00:00:00.000'],
+    ['2024-02-29T10:00:00.000', '2024-02-29T10:00:00.000'],
+    ['0100-01-01', '0100-01-01T00:00:00.000'],
+  ])('%s reads as %s', (text, at) => {
+    expect(sqlReading(text)).toEqual({ ok: 1, at });
+    expect(jsReading(text)).toEqual({ ok: 1, at });
+  });
+
+  test.each([
+    '2023-02-29',
+    '2024-06-31T10:00:00',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-06-00',
+    '0099-12-31',
+    '2024-06-01T24:00:00',
+    '2024-06-01T10:60',
+    '2024-06-01T10:00:60',
+    '2024-06-01T10:00:00.',
+    '2024-06-01T10:00:00Z',
+    '2024-06-01T10:0',
+    '2024-06-01T',
+    '2024-6-01',
+    '2024/06/01',
+    ' 2024-06-01',
+    '2024-06-01 ',
+    '2024-06-01T10:00:00.12a',
+    '২০২৪-০৬-০১',
+    '',
+    null,
+    20240601,
+  ])('%p does not read', (text) => {
+    expect(sqlReading(text).ok).toBe(0);
+    expect(jsReading(text).ok).toBe(0);
+  });
+
+  const digits = (n: number) =>
+    fc.array(fc.constantFrom(...'0123456789'), { minLength: n, maxLength: n }).map((d) => d.join(''));
+  const nearlyTimestamps = fc
+    .tuple(
+      fc.oneof(digits(4), fc.constantFrom('2024', '2023', '0099', '0100')),
+      fc.constantFrom('-', '/'),
+      fc.oneof(digits(2), fc.constantFrom('02', '06', '12', '13', '00')),
+      fc.oneof(digits(2), fc.constantFrom('28', '29', '30', '31', '00')),
+      fc.constantFrom('', 'T', ' ', 'x'),
+      fc.oneof(digits(2), fc.constantFrom('23', '24', '9')),
+      fc.constantFrom('', ':'),
+      digits(2),
+      fc.constantFrom('', ':00', ':59', ':60', ':5'),
+      fc.constantFrom('', '.', '.1', '.123', '.123456', '.999999999', '.12x'),
+    )
+    .map(([y, sep, m, d, t, h, c, mi, s, f]) =>
+      t === '' ? `${y}-${m}-${d}`.replace('-', sep) : `${y}${sep}${m}-${d}${t}${h}${c}${mi}${s}${f}`,
+    );
+
+  test('agrees with the parser on texts near the accepted forms', () => {
+    fc.assert(
+      fc.property(fc.oneof(nearlyTimestamps, fc.string({ maxLength: 26 })), (text) => {
+        expect(sqlReading(text)).toEqual(jsReading(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+test.each([
+  ['2024-06-09', '2024-06-10'],
+  ['2024-06-30', '2024-07-01'],
+  ['2024-12-31', '2025-01-01'],
+])('the texts of day %s sort from it up to the end bound, and day %s lies past it', (key, next) => {
+  const end = prefixEnd(key);
+  for (const t of [key, `${key}T00:00`, `${key} 10:00`, `${key}T23:59:59.999999`]) {
+    expect(t >= key && t < end).toBe(true);
+  }
+  expect(next >= end).toBe(true);
+});

@@ -1,0 +1,240 @@
+// Sales and return analytics: the window and the sums are worked out here, over indexed columns,
+// so that a filter change reads a few grouped rows instead of every sale line.
+import type { SqlValue } from './driver';
+import type { StoreContext } from './storeContext';
+
+// A number as stored, else 0 (missing, text, blob).
+const orZero = (col: string) => `(CASE WHEN typeof(${col}) IN ('integer', 'real') THEN ${col} ELSE 0 END)`;
+const unusable = (col: string) => `typeof(${col}) NOT IN ('integer', 'real')`;
+
+// True exactly when the column reads as a local date-time (see parseLocalTimestamp): yyyy-MM-dd
+// of a real calendar day from year 100 on, then nothing, or T or a blank and HH:mm, HH:mm:ss or
+// HH:mm:ss followed by a point and digits.
+export function readableTimestampSql(col: string): string {
+  const hm = (from: number) =>
+    `(substr(${col}, ${from}, 5) GLOB '[01][0-9]:[0-5][0-9]' OR substr(${col}, ${from}, 5) GLOB '2[0-3]:[0-5][0-9]')`;
+  return `(typeof(${col}) = 'text'
+    AND substr(${col}, 1, 10) GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'
+    AND substr(${col}, 1, 4) >= '0100'
+    AND date(substr(${col}, 1, 10)) IS substr(${col}, 1, 10)
+    AND (length(${col}) = 10
+      OR (substr(${col}, 11, 1) IN ('T', ' ') AND ${hm(12)}
+        AND (length(${col}) = 16
+          OR (substr(${col}, 17, 3) GLOB ':[0-5][0-9]'
+            AND (length(${col}) = 19
+              OR (length(${col}) > 20 AND substr(${col}, 20, 1) = '.'
+                AND rtrim(substr(${col}, 21), '0123456789') = '')))))))`;
+}
+
+// A readable timestamp as the 23-character local form to the millisecond (2024-06-01T14:05:09.123);
+// such texts sort in time order. Further digits are cut, as the parser cuts them.
+export function instantSql(col: string): string {
+  return `(substr(${col}, 1, 10) || 'T' || CASE length(${col})
+    WHEN 10 THEN '00:00:00.000'
+    WHEN 16 THEN substr(${col}, 12, 5) || ':00.000'
+    WHEN 19 THEN substr(${col}, 12, 8) || '.000'
+    ELSE substr(${col}, 12, 8) || '.' || substr(substr(${col}, 21) || '00', 1, 3) END)`;
+}
+
+// Only the listed products' rows: one code as an equality (the product's own index serves it),
+// more as one JSON text.
+function onlyProducts(col: string, codes: string[] | null | undefined, params: SqlValue[]): string {
+  if (codes == null) return '';
+  if (codes.length === 1) {
+    params.push(codes[0]);
+    return ` AND ${col} = ?`;
+  }
+  params.push(JSON.stringify(codes));
+  return ` AND ${col} IN (SELECT value FROM json_each(?))`;
+}
+
+// Every text that starts with `key` lies in [key, this).
+export function prefixEnd(key: string): string {
+  return key.slice(0, -1) + String.fromCharCode(key.charCodeAt(key.length - 1) + 1);
+}
+
+export interface AnalyticsSnapshot {
+  // The sale lines read when the screen opened are those up to this id (sale lines are only added).
+  lastSaleId: number;
+  // Every distinct date_sold of those lines; one that does not read as a date stops every run.
+  saleDays: SqlValue[];
+  // Those lines without a usable quantity, total_price or unit_price: a run that counts one stops.
+  unusableLines: { product_id: SqlValue; date_sold: SqlValue }[];
+  // The returns read then are those up to this id (returns are only added), and these of them
+  // have a date_returned that does not read as a date-time.
+  lastReturnId: number;
+  unreadableReturnIds: number[];
+  // The user's products in product order, for the drop-downs.
+  products: ProductKey[];
+  // Mean purchase price over every stock entry of each of those products.
+  purchaseAverages: { product_id: string; avg_purchase: number }[];
+}
+
+export async function getAnalyticsSnapshot(c: StoreContext): Promise<AnalyticsSnapshot> {
+  const u = c.userId;
+  const last = await c.first<{ last: number | null }>('SELECT MAX(id) AS last FROM sales WHERE user_id = ?', [
+    u,
+  ]);
+  const lastSaleId = last?.last ?? 0;
+  const days = await c.all<{ d: SqlValue }>(
+    'SELECT DISTINCT date_sold AS d FROM sales WHERE user_id = ? AND id <= ?',
+    [u, lastSaleId],
+  );
+  const unusableLines = await c.all<AnalyticsSnapshot['unusableLines'][number]>(
+    `SELECT product_id, date_sold FROM sales
+     WHERE user_id = ? AND id <= ? AND (${unusable('quantity')} OR ${unusable('total_price')} OR ${unusable('unit_price')})`,
+    [u, lastSaleId],
+  );
+  const lastReturn = await c.first<{ last: number | null }>(
+    'SELECT MAX(id) AS last FROM returns WHERE user_id = ?',
+    [u],
+  );
+  const lastReturnId = lastReturn?.last ?? 0;
+  const unreadable = await c.all<{ id: number }>(
+    `SELECT id FROM returns WHERE user_id = ? AND id <= ? AND NOT ${readableTimestampSql('date_returned')}`,
+    [u, lastReturnId],
+  );
+  const products = await getProductKeys(c);
+  const purchaseAverages = await c.all<AnalyticsSnapshot['purchaseAverages'][number]>(
+    `SELECT se.product_id AS product_id, AVG(${orZero('se.purchase_price')}) AS avg_purchase
+     FROM stock_entries se
+     WHERE se.user_id = ? AND se.product_id IN (SELECT product_id FROM products WHERE user_id = ?)
+     GROUP BY se.product_id`,
+    [u, u],
+  );
+  return {
+    lastSaleId,
+    saleDays: days.map((r) => r.d),
+    unusableLines,
+    lastReturnId,
+    unreadableReturnIds: unreadable.map((r) => r.id),
+    products,
+    purchaseAverages,
+  };
+}
+
+export interface SaleFigureRow {
+  product_id: string;
+  name: SqlValue;
+  stock: SqlValue;
+  revenue: number;
+  units: number;
+  cost: number;
+  unit_price_sum: number;
+  lines: number;
+}
+
+export interface SaleWindow {
+  lastSaleId: number;
+  // Calendar days, yyyy-MM-dd, both included.
+  fromDay: string;
+  toDay: string;
+  // Only these products' lines, when given.
+  productIds?: string[] | null;
+}
+
+// Where a line stands in getAllSales order (date_sold, then time_sold, newest first; lines of one
+// moment in the order they were written), as one text whose maximum is the line that comes first.
+// date_sold reads as a date here (a run stops before otherwise), so no character of it sorts
+// below the separators; a missing time_sold sorts below every time, as in ORDER BY.
+const LINE_ORDER_KEY = `date_sold || char(1) || COALESCE(char(2) || time_sold, '') || char(1)
+  || (999999999999999999 - id)`;
+
+// The user's sale lines of the window, summed per product of the user's, in the order of each
+// product's first line in getAllSales order. The sums take the stored values as they are: a
+// product with an unusable line among them is not counted (the run stops).
+export function getSaleFiguresByProduct(c: StoreContext, w: SaleWindow): Promise<SaleFigureRow[]> {
+  const u = c.userId;
+  const params: SqlValue[] = [u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay)];
+  const only = onlyProducts('product_id', w.productIds, params);
+  params.push(u);
+  // CROSS JOIN keeps the grouped rows outermost: a product lookup each, not a scan of products.
+  return c.all<SaleFigureRow>(
+    `SELECT g.product_id AS product_id, p.name AS name, p.quantity AS stock,
+       g.revenue, g.units, g.cost, g.unit_price_sum, g.lines
+     FROM (
+       SELECT product_id,
+         TOTAL(total_price) AS revenue,
+         SUM(quantity) AS units,
+         TOTAL(quantity * ${orZero('purchase_price')}) AS cost,
+         TOTAL(unit_price) AS unit_price_sum,
+         COUNT(*) AS lines,
+         MAX(${LINE_ORDER_KEY}) AS first_line
+       FROM sales
+       WHERE user_id = ? AND id <= ? AND date_sold >= ? AND date_sold < ?${only}
+       GROUP BY product_id
+     ) g
+     CROSS JOIN products p ON p.product_id = g.product_id AND p.user_id = ?
+     ORDER BY g.first_line DESC`,
+    params,
+  );
+}
+
+export interface ReturnFigureRow {
+  product_id: string;
+  units: number;
+  sell_value: number;
+  cost_value: number;
+}
+
+export interface ReturnWindow {
+  // Local timestamps to the millisecond (localTimestampText), both included.
+  from: string;
+  to: string;
+  productIds?: string[] | null;
+}
+
+// The user's returns of the user's products from `from` through `to`, summed per product. A
+// returned unit costs its source stock entry's price (0 when that entry is gone), or the product's
+// price when the return names no entry.
+export function getReturnFiguresByProduct(c: StoreContext, w: ReturnWindow): Promise<ReturnFigureRow[]> {
+  const u = c.userId;
+  const params: SqlValue[] = [u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10)), w.from, w.to];
+  const only = onlyProducts('r.product_id', w.productIds, params);
+  return c.all<ReturnFigureRow>(
+    `SELECT product_id, SUM(q) AS units, TOTAL(q * s) AS sell_value, TOTAL(q * pp) AS cost_value
+     FROM (
+       SELECT r.product_id AS product_id, ${orZero('r.quantity')} AS q, ${orZero('r.sell_price')} AS s,
+         CASE WHEN r.stock_entry_id IS NULL THEN ${orZero('p.purchase_price')}
+           ELSE ${orZero('se.purchase_price')} END AS pp
+       FROM returns r
+       CROSS JOIN products p ON p.product_id = r.product_id AND p.user_id = ?
+       LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = ?
+       WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
+         AND ${instantSql('r.date_returned')} BETWEEN ? AND ?${only}
+     )
+     GROUP BY product_id`,
+    params,
+  );
+}
+
+// How many of the user's returns are listed with a product (of any account, as getAllReturns
+// lists them) and have a date_returned that does not read as a date-time: the ones found so when
+// the report opened, and any added since.
+export interface ReturnCheckpoint {
+  lastReturnId: number;
+  unreadableReturnIds: number[];
+}
+
+export async function countUnreadableReturnDates(c: StoreContext, since: ReturnCheckpoint): Promise<number> {
+  // The unary plus keeps SQLite on the id ranges instead of walking every return of the user.
+  const row = await c.first<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM returns r
+     WHERE +r.user_id = ? AND (r.id > ? OR r.id IN (SELECT value FROM json_each(?)))
+       AND NOT ${readableTimestampSql('r.date_returned')}
+       AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = r.product_id)`,
+    [c.userId, since.lastReturnId, JSON.stringify(since.unreadableReturnIds)],
+  );
+  return row?.n ?? 0;
+}
+
+export interface ProductKey {
+  product_id: SqlValue;
+  name: SqlValue;
+  category: SqlValue;
+}
+
+// The user's products in product order, with what the filters compare.
+export function getProductKeys(c: StoreContext): Promise<ProductKey[]> {
+  return c.all('SELECT product_id, name, category FROM products WHERE user_id = ? ORDER BY id', [c.userId]);
+}
