@@ -3,7 +3,26 @@
 // flows onto new pages. Latin text is set in Helvetica; text with Bengali (or anything Helvetica
 // cannot encode) in Noto Sans Bengali, shaped.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, type PDFFont, type PDFName, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import {
+  beginText,
+  endText,
+  fill,
+  PDFDocument,
+  type PDFFont,
+  type PDFHexString,
+  type PDFName,
+  type PDFOperator,
+  type PDFPage,
+  rectangle,
+  setFillingRgbColor,
+  setFontAndSize,
+  setLineWidth,
+  setStrokingRgbColor,
+  setTextMatrix,
+  showText,
+  StandardFonts,
+  stroke,
+} from 'pdf-lib';
 
 import { Shaper } from './shaping';
 
@@ -128,6 +147,7 @@ function clean(text: string): string {
 // drawText sets the standard fonts without kerning; widths are measured the same way.
 function standardFace(font: PDFFont): Face {
   const glyphWidths = new Map<string, number>();
+  const encoded = new Map<string, PDFHexString>();
   const width = (text: string, size: number) => {
     let w = 0;
     for (const ch of text) {
@@ -145,26 +165,59 @@ function standardFace(font: PDFFont): Face {
     ascent: 0.8,
     descent: -0.22,
     lineGap: 0.18,
-    draw: (page, text, x, baseline, size, c) =>
-      page.drawText(text, { x, y: baseline, size, font, color: rgb(c.r, c.g, c.b) }),
+    draw(page, text, x, baseline, size, c) {
+      let code = encoded.get(text);
+      if (!code) {
+        code = font.encodeText(text);
+        encoded.set(text, code);
+      }
+      page.pushOperators(
+        beginText(),
+        setFillingRgbColor(c.r, c.g, c.b),
+        setFontAndSize(fontKey(page, font), size),
+        setTextMatrix(1, 0, 0, 1, x, baseline),
+        showText(code),
+        endText(),
+      );
+    },
   };
+}
+
+// pdf-lib's drawText and drawRectangle check and convert every argument on every call; at a few
+// hundred pages that is most of the time, so the writer puts its operators on the page itself.
+const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
+function fontKey(page: PDFPage, font: PDFFont): PDFName {
+  let keys = fontKeys.get(page);
+  if (!keys) fontKeys.set(page, (keys = new Map()));
+  let key = keys.get(font);
+  if (!key) {
+    key = page.node.newFontDictionary(font.name, font.ref);
+    keys.set(font, key);
+  }
+  return key;
+}
+
+function fillRect(page: PDFPage, x: number, y: number, w: number, h: number, c: Colour) {
+  page.pushOperators(setFillingRgbColor(c.r, c.g, c.b), rectangle(x, y, w, h), fill());
+}
+
+function strokeRects(page: PDFPage, rects: [number, number, number, number][], width: number, c: Colour) {
+  const ops: PDFOperator[] = [setStrokingRgbColor(c.r, c.g, c.b), setLineWidth(width)];
+  for (const [x, y, w, h] of rects) ops.push(rectangle(x, y, w, h));
+  ops.push(stroke());
+  page.pushOperators(...ops);
 }
 
 function shapedFace(font: PDFFont): Face {
   const shaper = new Shaper(font);
-  const keys = new WeakMap<PDFPage, PDFName>();
   return {
     width: (t, s) => shaper.widthOf(t, s),
     ascent: shaper.ascent,
     descent: shaper.descent,
     lineGap: 0.1,
     draw(page, text, x, baseline, size, c) {
-      let key = keys.get(page);
-      if (!key) {
-        key = page.node.newFontDictionary(font.name, font.ref);
-        keys.set(page, key);
-      }
-      page.pushOperators(...shaper.operators(key, text, size, x, baseline, c));
+      page.pushOperators(...shaper.operators(fontKey(page, font), text, size, x, baseline, c));
     },
   };
 }
@@ -450,13 +503,7 @@ function layBox(ctx: Ctx, b: Extract<Block, { kind: 'box' }>, width: number): La
     paint(page, x, top) {
       const left = alignedX(b.align, x, width, outer);
       if (b.fill) {
-        page.drawRectangle({
-          x: left,
-          y: toPdfY(ctx, top + height),
-          width: outer,
-          height,
-          color: rgb(b.fill.r, b.fill.g, b.fill.b),
-        });
+        fillRect(page, left, toPdfY(ctx, top + height), outer, height, b.fill);
       }
       inner.paint(page, left + pad.left, top + pad.top);
     },
@@ -512,7 +559,6 @@ function tableParts(
     const sum = b.widths.reduce((s, v) => s + v, 0);
     widths = b.widths.map((r) => (r * width) / sum);
   }
-  const stroke = rgb(b.border.color.r, b.border.color.g, b.border.color.b);
   const layRowOf = (cells: TableCell[], fill?: Colour): Laid => {
     const laidCells = widths.map((w, i) => {
       const c = cells[i];
@@ -528,21 +574,17 @@ function tableParts(
     return {
       height,
       paint(page, x, top) {
+        const y = toPdfY(ctx, top + height);
+        const total = widths.reduce((s, w) => s + w, 0);
+        if (fill) fillRect(page, x, y, total, height, fill);
+        const cellRects: [number, number, number, number][] = [];
         let cx = x;
         widths.forEach((w, i) => {
-          const y = toPdfY(ctx, top + height);
-          if (fill) page.drawRectangle({ x: cx, y, width: w, height, color: rgb(fill.r, fill.g, fill.b) });
-          page.drawRectangle({
-            x: cx,
-            y,
-            width: w,
-            height,
-            borderColor: stroke,
-            borderWidth: b.border.width,
-          });
+          cellRects.push([cx, y, w, height]);
           laidCells[i]?.paint(page, cx + b.padding.left, top + b.padding.top);
           cx += w;
         });
+        strokeRects(page, cellRects, b.border.width, b.border.color);
       },
     };
   };

@@ -44,6 +44,7 @@ function fontkitOf(font: PDFFont): FontkitFont {
 export class Shaper {
   private readonly fk: FontkitFont;
   private readonly runs = new Map<string, GlyphRun>();
+  private readonly codes = new Map<string, string>();
 
   constructor(readonly font: PDFFont) {
     this.fk = fontkitOf(font);
@@ -81,7 +82,11 @@ export class Shaper {
   // registers its glyphs with the subset (widths and the text map for copy and search).
   place(text: string, size: number): PlacedGlyph[] {
     const run = this.layout(text);
-    const hex = this.font.encodeText(text).asString();
+    let hex = this.codes.get(text);
+    if (hex == null) {
+      hex = this.font.encodeText(text).asString();
+      this.codes.set(text, hex);
+    }
     if (hex.length !== run.glyphs.length * 4) throw new Error('glyph run and encoded text disagree');
     const k = size / this.fk.unitsPerEm;
     const placed: PlacedGlyph[] = [];

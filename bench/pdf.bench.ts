@@ -1,0 +1,188 @@
+// PDF exports at shop scale: the inventory document of every product and "Export All PDF'S" of
+// 500 invoices, the app's way (a) against the least work that puts the same texts on pages (c):
+// one query for the rows and pdf-lib's drawText line by line, no layout, no shaping, no grid.
+//   npm run bench -- --only pdf                2,000 products, 20,000 stock entries
+//   npm run bench -- --only pdf --scale 10     ten times as much
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { performance } from 'perf_hooks';
+
+import fontkit from '@pdf-lib/fontkit';
+import type Database from 'better-sqlite3';
+import { PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
+
+import { groupProducts } from '../src/catalogue/inventoryPageState';
+import { helveticaCanSet } from '../src/pdf/documentWriter';
+import { exportInventory, exportInvoices, type PdfExport } from '../src/pdf/exports';
+import { nodeBengaliFonts } from '../src/pdf/testSupport';
+import { groupInvoices, type InvoiceRecord } from '../src/sales/invoices';
+import type { Row } from '../src/store/driver';
+import { makeTestDb } from '../src/store/testSupport';
+import { generateShopData } from './generateShopData';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const v = Number(process.argv[i + 1]);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
+  return v;
+}
+
+const scale = option('scale', 1);
+const seed = option('seed', 20240601);
+const NOW = new Date(2025, 5, 30, 18, 30, 0);
+const INVOICES = 500;
+
+type Task = () => Promise<unknown>;
+
+const median = (times: number[]) => {
+  const sorted = [...times].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function measure(tasks: Task[], minRounds: number, budgetMs: number): Promise<number[]> {
+  for (const task of tasks) await task();
+  const times = tasks.map((): number[] => []);
+  const started = performance.now();
+  for (let round = 0; round < minRounds || (round < 50 && performance.now() - started < budgetMs); round++) {
+    for (let i = 0; i < tasks.length; i++) {
+      const t = performance.now();
+      await tasks[i]();
+      times[i].push(performance.now() - t);
+    }
+  }
+  return times.map(median);
+}
+
+const ms = (v: number) => (v < 100 ? v.toFixed(1) : v.toFixed(0)).padStart(10) + ' ms';
+const ratio = (v: number) => v.toFixed(2).padStart(8);
+
+// The least PDF work for the lines: each line drawn at a fixed pitch, 55 to a page.
+async function plainDocument(lines: string[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  const latin = await doc.embedFont(StandardFonts.Helvetica);
+  let bangla: PDFFont | null = null;
+  let page = doc.addPage([595.28, 841.89]);
+  let y = 800;
+  for (const line of lines) {
+    if (y < 40) {
+      page = doc.addPage([595.28, 841.89]);
+      y = 800;
+    }
+    let font = latin;
+    if (!helveticaCanSet(line))
+      font = bangla ??= await doc.embedFont((await nodeBengaliFonts()).regular, { subset: true });
+    page.drawText(line, { x: 20, y, size: 11, font });
+    y -= 14;
+  }
+  return doc.save();
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-pdf-'));
+  const { db, session, clock } = makeTestDb({ dir, userId: 'shop1', now: NOW.toISOString() });
+  const t0 = performance.now();
+  await generateShopData({ db, session, clock }, { seed, scale, end: NOW });
+  session.userId = 'shop1';
+  const raw = ((await db.database) as unknown as { raw: InstanceType<typeof Database> }).raw;
+
+  let last: Uint8Array = new Uint8Array();
+  const pdf: PdfExport = {
+    print: async (bytes) => void (last = bytes),
+    share: async (f) => f.fileName,
+    fonts: nodeBengaliFonts,
+    companyName: () => 'Karim Traders',
+  };
+
+  // ---- inventory: every product, as the page shows it with no search
+  const groups = groupProducts(await db.getAllProducts(), '');
+  const productCount = groups.reduce((s, g) => s + g.products.length, 0);
+  const entriesOf = raw.prepare(
+    'SELECT * FROM stock_entries WHERE user_id = ? ORDER BY product_id, date_added, id',
+  );
+  const inventoryLines = () => {
+    const byProduct = new Map<string, Row[]>();
+    for (const e of entriesOf.all('shop1') as Row[]) {
+      const code = String(e.product_id);
+      const list = byProduct.get(code);
+      if (list) list.push(e);
+      else byProduct.set(code, [e]);
+    }
+    const lines: string[] = [];
+    for (const g of groups) {
+      lines.push('INVENTORY', 'Karim Traders', g.category);
+      for (const p of g.products) {
+        lines.push(String(p.name), `Product ID: ${String(p.product_id)}`, `Quantity: ${String(p.quantity)}`);
+        for (const e of byProduct.get(String(p.product_id)) ?? []) {
+          lines.push(
+            `TK ${String(e.purchase_price)}  ${String(e.quantity)}  ${String(e.date_added).slice(0, 10)}`,
+          );
+        }
+      }
+    }
+    return lines;
+  };
+  const inventoryApp: Task = () => exportInventory(pdf, db, groups);
+  const inventoryReads: Task = async () => {
+    await db.getStockValues();
+    for (const g of groups)
+      for (const p of g.products) await db.getStockEntriesForProduct(String(p.product_id));
+  };
+  const inventoryMinimal: Task = () => plainDocument(inventoryLines());
+
+  // ---- invoices: the newest 500, as "Export All PDF'S" hands them over
+  const records: InvoiceRecord[] = groupInvoices(await db.getAllSales()).slice(0, INVOICES);
+  const itemCount = records.reduce((s, r) => s + r.items.length, 0);
+  const invoiceLines = () =>
+    records.flatMap((r) => [
+      'INVOICE',
+      'Karim Traders',
+      `Invoice NO: ${r.invoice_number}`,
+      ...r.items.map(
+        (i) =>
+          `${String(i.name)}  ${String(i.quantity)}  TK ${String(i.unit_price)}  TK ${String(i.total_price)}`,
+      ),
+      `Total   TK ${r.total_price.toFixed(2)}`,
+    ]);
+  const invoicesApp: Task = () => exportInvoices(pdf, records);
+  const invoicesMinimal: Task = () => plainDocument(invoiceLines());
+
+  console.log(
+    `scale ×${scale}, seed ${seed}: data in ${((performance.now() - t0) / 1000).toFixed(1)} s; ` +
+      `${productCount} products in ${groups.length} categories, ${records.length} invoices of ${itemCount} lines`,
+  );
+
+  await inventoryApp();
+  const inventoryPages = (await PDFDocument.load(last)).getPageCount();
+  const inventoryBytes = last.length;
+  await invoicesApp();
+  const invoicePages = (await PDFDocument.load(last)).getPageCount();
+  const invoiceBytes = last.length;
+  if (invoicePages < records.length) {
+    console.error(`MISMATCH: ${invoicePages} pages for ${records.length} invoices`);
+    process.exitCode = 1;
+  }
+
+  console.log(
+    `\n${'median'.padEnd(22)}${'(a) app'.padStart(13)}${'of it reads'.padStart(13)}${'(c) minimal'.padStart(13)}${'a/c'.padStart(8)}`,
+  );
+  const [ia, ir, ic] = await measure([inventoryApp, inventoryReads, inventoryMinimal], 3, 20000);
+  console.log(`${'inventory'.padEnd(22)}${ms(ia)}${ms(ir)}${ms(ic)}${ratio(ia / ic)}`);
+  const [va, vc] = await measure([invoicesApp, invoicesMinimal], 3, 20000);
+  console.log(`${'export all invoices'.padEnd(22)}${ms(va)}${'—'.padStart(13)}${ms(vc)}${ratio(va / vc)}`);
+  console.log(
+    `\ninventory: ${inventoryPages} pages, ${(inventoryBytes / 1e6).toFixed(1)} MB; ` +
+      `invoices: ${invoicePages} pages, ${(invoiceBytes / 1e6).toFixed(1)} MB`,
+  );
+
+  await db.resetDatabase();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
