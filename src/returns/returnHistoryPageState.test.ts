@@ -97,7 +97,7 @@ describe('search', () => {
     const p = await openHistory(seed, {
       db: (db) => ({
         getAllReturns: () => db.getAllReturns(),
-        getAllStockEntries: () => db.getAllStockEntries(),
+        getStockEntriesNamedByReturns: () => db.getStockEntriesNamedByReturns(),
         // The column is NOT NULL in new files; a row read without a name stands for older ones.
         getAllProducts: async () =>
           (await db.getAllProducts()).map((r) => (r.product_id === '10003' ? { ...r, name: null } : r)),
@@ -201,6 +201,25 @@ describe('the summary per period', () => {
     expect(p.s().customRange).toBeNull();
   });
 
+  test('the cost of each return, read from the store: its entry, the product, or 0', async () => {
+    const p = await openHistory(async (db) => {
+      await db.insertProduct(aProduct({ product_id: '10001', name: 'Rice', purchase_price: 40 })); // entry 1
+      await db.insertStockEntry({ product_id: '10001', purchase_price: 55, quantity: 5 }); // entry 2
+      await db.insertStockEntry({ product_id: '10001', purchase_price: 70, quantity: 5 }); // entry 3
+      await db.insertReturn(ret('10001', 1, '2024-06-01T09:00:00.000', { stock_entry_id: 2 })); // 55
+      await db.insertReturn(ret('10001', 1, '2024-06-01T09:01:00.000')); // the product: 40
+      await db.insertReturn(ret('10001', 1, '2024-06-01T09:02:00.000', { stock_entry_id: 3 })); // deleted: 0
+      await db.insertReturn(ret('10001', 1, '2024-06-01T09:03:00.000', { stock_entry_id: 4 })); // bob's: 0
+      await (await db.database).runAsync('DELETE FROM stock_entries WHERE id = 3');
+      await (
+        await db.database
+      ).runAsync(
+        "INSERT INTO stock_entries (id, product_id, purchase_price, quantity, user_id) VALUES (4, '10001', 999, 1, 'bob')",
+      );
+    });
+    expect(p.s().summary).toMatchObject({ totalReturns: 4, totalReturnValue: 95, totalReturnSellValue: 200 });
+  });
+
   test('a date_returned that does not parse leaves the summary as it was', async () => {
     const p = await openHistory(shop);
     const daily = p.s().summary;
@@ -218,7 +237,7 @@ describe('the summary per period', () => {
     const p = await openHistory(shop, {
       db: (db) => ({
         getAllProducts: () => db.getAllProducts(),
-        getAllStockEntries: () => db.getAllStockEntries(),
+        getStockEntriesNamedByReturns: () => db.getStockEntriesNamedByReturns(),
         getAllReturns: async () => {
           reads += 1;
           const read = reads;

@@ -22,7 +22,7 @@ export const HISTORY_MESSAGES = {
 export const UNKNOWN_NAME = 'Unknown';
 
 export interface ReturnHistoryPageDeps {
-  db: Pick<DatabaseHelper, 'getAllReturns' | 'getAllProducts' | 'getAllStockEntries'>;
+  db: Pick<DatabaseHelper, 'getAllReturns' | 'getAllProducts' | 'getStockEntriesNamedByReturns'>;
   clock: Clock;
   ui: Pick<ReturnsUi, 'showMessage'>;
   language: { readonly isBangla: boolean };
@@ -143,7 +143,7 @@ export function createReturnHistoryPageState({
       try {
         const products = await db.getAllProducts();
         const returns = await db.getAllReturns();
-        const stockEntries = await db.getAllStockEntries();
+        const stockEntries = await db.getStockEntriesNamedByReturns();
         const summary = generateReturnAnalytics({
           returns,
           products,

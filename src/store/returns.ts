@@ -47,9 +47,11 @@ export async function increaseStockEntryQuantityFromReturn(
 // The stock entry a return is charged to: the one named by the product's latest sale (latest day,
 // then latest time, then the line written last), else the product's most recently added entry.
 export async function getReturnSourceStockEntryId(c: StoreContext, code: string): Promise<number | null> {
+  // "+user_id" keeps the planner on the product's own lines (idx_sales_product) instead of walking
+  // back through every line of the user by date.
   const sold = await c.first<{ stock_entry_id: number }>(
     `SELECT stock_entry_id FROM sales
-     WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
+     WHERE +user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
      ORDER BY date_sold DESC, time_sold DESC, id DESC
      LIMIT 1`,
     [c.userId, code],
@@ -63,4 +65,14 @@ export async function getReturnSourceStockEntryId(c: StoreContext, code: string)
     [code, c.userId],
   );
   return added ? Number(added.id) : null;
+}
+
+// The signed-in user's stock entries that returns name (id and purchase price): what the return
+// summary costs returns at, without reading every entry.
+export function getStockEntriesNamedByReturns(c: StoreContext): Promise<Row[]> {
+  return c.all(
+    `SELECT id, purchase_price FROM stock_entries
+     WHERE user_id = ? AND id IN (SELECT stock_entry_id FROM returns WHERE user_id = ? AND stock_entry_id IS NOT NULL)`,
+    [c.userId, c.userId],
+  );
 }

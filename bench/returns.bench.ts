@@ -1,0 +1,238 @@
+// Returns at shop scale: the stock entry a return is charged to, and the return summary of a
+// period. Each as the app does it (a), read row by row as the screens describe it (b), and the
+// least SQL that gives the same answer on the bare connection (c).
+//   npm run bench -- --only returns               2,000 products, 100,000 sale lines, 2,000 returns
+//   npm run bench -- --only returns --scale 10    ten times as much
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { performance } from 'perf_hooks';
+
+import type Database from 'better-sqlite3';
+
+import { createReturnHistoryPageState } from '../src/returns/returnHistoryPageState';
+import { generateReturnAnalytics, returnWindow, type ReturnSummary } from '../src/returns/returnSummary';
+import type { DatabaseHelper } from '../src/store/databaseHelper';
+import type { Row } from '../src/store/driver';
+import { makeTestDb } from '../src/store/testSupport';
+import { parseLocalTimestamp } from '../src/text/formats';
+import { generateShopData } from './generateShopData';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const v = Number(process.argv[i + 1]);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
+  return v;
+}
+
+const scale = option('scale', 1);
+const seed = option('seed', 20240601);
+const NOW = new Date(2025, 5, 30, 18, 30, 0);
+
+type Task = () => unknown;
+
+const median = (times: number[]) => {
+  const sorted = [...times].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// Round after round, each task once per round, so that a busy moment weighs on every column alike.
+async function measure(tasks: Task[], minRounds: number, budgetMs: number): Promise<number[]> {
+  for (const task of tasks) await task();
+  const times = tasks.map((): number[] => []);
+  const started = performance.now();
+  for (let round = 0; round < minRounds || (round < 500 && performance.now() - started < budgetMs); round++) {
+    for (let i = 0; i < tasks.length; i++) {
+      const t = performance.now();
+      await tasks[i]();
+      times[i].push(performance.now() - t);
+    }
+  }
+  return times.map(median);
+}
+
+const ms = (v: number) => (v < 1 ? v.toFixed(3) : v < 100 ? v.toFixed(2) : v.toFixed(0)).padStart(10) + ' ms';
+const ratio = (v: number) => v.toFixed(2).padStart(10);
+
+// The source entry as the return screen describes it: every sale line read, the product's lines
+// that name an entry ordered by day (stable), else the product's entries, the last one.
+async function literalSourceEntry(db: DatabaseHelper, code: string): Promise<number | null> {
+  const lines = (await db.getAllSales()).filter((s) => s.product_id === code && s.stock_entry_id != null);
+  const day = (s: Row) => parseLocalTimestamp(s.date_sold)!.getTime();
+  lines.sort((x, y) => day(y) - day(x));
+  if (lines.length > 0) return Number(lines[0].stock_entry_id);
+  const entries = await db.getStockEntriesForProduct(code);
+  return entries.length > 0 ? Number(entries[entries.length - 1].id) : null;
+}
+
+// The summary with one store call per return for its entry's price, as the summary describes it.
+async function literalSummary(
+  db: DatabaseHelper,
+  window: { start: Date; end: Date },
+): Promise<ReturnSummary> {
+  const products = await db.getAllProducts();
+  const names = new Map(products.map((p) => [String(p.product_id), String(p.name ?? 'Unknown')]));
+  const returns = await db.getAllReturns();
+  const entries: Row[] = [];
+  for (const r of returns) {
+    if (r.stock_entry_id == null) continue;
+    const e = await db.getStockEntryById(Number(r.stock_entry_id));
+    if (e) entries.push(e);
+  }
+  return generateReturnAnalytics({ returns, products, stockEntries: entries, productNames: names, window });
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'returns-bench-'));
+  const { db, session, clock } = makeTestDb({ dir, userId: 'shop1', now: NOW.toISOString() });
+  const t0 = performance.now();
+  await generateShopData({ db, session, clock }, { seed, scale, end: NOW });
+  const generated = performance.now() - t0;
+  const driver = await db.database;
+  const raw = (driver as unknown as { raw: InstanceType<typeof Database> }).raw;
+  const count = (table: string) =>
+    (raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get('shop1') as { n: number }).n;
+  console.log(
+    `scale ×${scale}, seed ${seed}: generated in ${(generated / 1000).toFixed(1)} s; account shop1: ` +
+      `${count('products')} products, ${count('stock_entries')} stock entries, ${count('sales')} sale lines, ` +
+      `${count('returns')} returns`,
+  );
+
+  // ---- the source entry of one return, for a sample of products (sold and never sold)
+  const codes = (
+    raw.prepare('SELECT product_id FROM products WHERE user_id = ? ORDER BY id').all('shop1') as {
+      product_id: string;
+    }[]
+  ).map((r) => r.product_id);
+  const sample = codes.filter((_, i) => i % Math.max(1, Math.floor(codes.length / 20)) === 0).slice(0, 20);
+  const minimalSold = raw.prepare(
+    `SELECT stock_entry_id FROM sales INDEXED BY idx_sales_product
+     WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
+     ORDER BY date_sold DESC, time_sold DESC LIMIT 1`,
+  );
+  const minimalAdded = raw.prepare(
+    'SELECT id FROM stock_entries WHERE user_id = ? AND product_id = ? ORDER BY date_added DESC, id DESC LIMIT 1',
+  );
+  const minimalSource = (code: string) => {
+    const s = minimalSold.get('shop1', code) as { stock_entry_id: number } | undefined;
+    if (s) return s.stock_entry_id;
+    const e = minimalAdded.get('shop1', code) as { id: number } | undefined;
+    return e ? e.id : null;
+  };
+  // Lines of one sale share their day and time; among them the choice is free, so agreement
+  // means: the app's entry is one that a latest line of the product names.
+  const latestEntries = raw.prepare(
+    `SELECT stock_entry_id FROM sales WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
+       AND date_sold || time_sold = (SELECT MAX(date_sold || time_sold) FROM sales
+         WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL)`,
+  );
+  let mismatch = false;
+  for (const code of sample) {
+    const app = await db.getReturnSourceStockEntryId(code);
+    const literal = await literalSourceEntry(db, code);
+    const latest = (latestEntries.all('shop1', code, 'shop1', code) as { stock_entry_id: number }[]).map(
+      (r) => r.stock_entry_id,
+    );
+    const ok =
+      latest.length > 0
+        ? latest.includes(app!) && latest.includes(literal!)
+        : app === literal && app === minimalSource(code);
+    if (!ok) {
+      mismatch = true;
+      console.log(
+        `source entry of ${code}: MISMATCH app ${app}, literal ${literal}, latest ${latest.join(',')}`,
+      );
+    }
+  }
+  console.log(
+    `source entry: app, literal and minimal agree on ${sample.length} products${mismatch ? ' — NOT ALL' : ''}`,
+  );
+
+  const head = ['(a) app', '(b) literal', '(c) minimal', 'a/c', 'b/a'];
+  console.log(`\n${'median'.padEnd(22)}${head.map((h, i) => h.padStart([13, 13, 13, 10, 10][i])).join('')}`);
+  const line = (name: string, [a, b, c]: number[]) =>
+    console.log(`${name.padEnd(22)}${ms(a)}${ms(b)}${ms(c)}${ratio(a / c)}${ratio(b / a)}`);
+
+  {
+    const app = async () => {
+      for (const code of sample) await db.getReturnSourceStockEntryId(code);
+    };
+    const minimal = () => {
+      for (const code of sample) minimalSource(code);
+    };
+    const literal = async () => {
+      for (const code of sample) await literalSourceEntry(db, code);
+    };
+    const [a, c] = await measure([app, minimal], 21, 2000);
+    const [b] = await measure([literal], 2, 2000);
+    line('source, per product', [a / sample.length, b / sample.length, c / sample.length]);
+  }
+
+  // ---- the summary of each period, as the history screen computes it
+  const minimalTotals = raw.prepare(
+    `SELECT TOTAL(r.quantity) AS units,
+       TOTAL(r.quantity * CASE WHEN r.stock_entry_id IS NULL THEN p.purchase_price ELSE COALESCE(se.purchase_price, 0) END) AS cost,
+       TOTAL(r.quantity * r.sell_price) AS refunded
+     FROM returns r
+     JOIN products p ON p.product_id = r.product_id
+     LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = r.user_id
+     WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?`,
+  );
+  const text = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T` +
+    `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+  const page = createReturnHistoryPageState({
+    db,
+    clock,
+    ui: { showMessage: () => undefined },
+    language: { isBangla: false },
+  });
+  await page.getState()._loadReturns();
+  for (const period of ['Monthly', 'Yearly'] as const) {
+    const window = returnWindow(period, clock.now(), null)!;
+    const dayAfter = new Date(window.end.getFullYear(), window.end.getMonth(), window.end.getDate() + 1);
+    page.getState()._onPeriodChanged(period);
+    const app = async () => {
+      await page.getState()._updateSummaryAnalytics();
+      return page.getState().summary!;
+    };
+    const minimal = () =>
+      minimalTotals.get('shop1', text(window.start), text(dayAfter)) as {
+        units: number;
+        cost: number;
+        refunded: number;
+      };
+    const literal = () => literalSummary(db, window);
+    const s = await app();
+    const m = minimal();
+    const l = await literal();
+    const close = (x: number, y: number) => Math.abs(x - y) < 1e-6 * Math.max(1, Math.abs(x));
+    const same =
+      s.totalReturns === m.units &&
+      s.totalReturns === l.totalReturns &&
+      close(s.totalReturnValue, m.cost) &&
+      close(s.totalReturnValue, l.totalReturnValue) &&
+      close(s.totalReturnSellValue, m.refunded);
+    if (!same) mismatch = true;
+    const [a, c] = await measure([app, minimal], 11, 2000);
+    const [b] = await measure([literal], 3, 2000);
+    line(`summary ${period}`, [a, b, c]);
+    console.log(
+      `${''.padEnd(22)}${s.totalReturns} units, cost ৳ ${s.totalReturnValue.toFixed(2)}, refunded ৳ ${s.totalReturnSellValue.toFixed(2)}` +
+        (same
+          ? ''
+          : `   MISMATCH minimal ${JSON.stringify(m)} literal ${l.totalReturns}/${l.totalReturnValue}`),
+    );
+  }
+
+  await db.resetDatabase();
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (mismatch) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
