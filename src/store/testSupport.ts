@@ -4,8 +4,9 @@ import os from 'os';
 import path from 'path';
 
 import { fixedClock } from '../platform/clock';
-import { betterSqlitePlatform } from './betterSqliteDriver';
+import { betterSqlitePlatform, type wrapBetterSqlite } from './betterSqliteDriver';
 import { DatabaseHelper, type Values } from './databaseHelper';
+import { FaultPlan, faultyPlatform } from './faultyDriver';
 
 export function makeTestDb(opts: { userId?: string; now?: string; dir?: string } = {}) {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shopdb-'));
@@ -45,4 +46,90 @@ export function aSale(over: Values = {}): Values {
     stock_entry_id: null,
     ...over,
   };
+}
+
+type BetterDriver = ReturnType<typeof wrapBetterSqlite>;
+
+// A test store whose connection can be told to fail the k-th statement of what runs next.
+export function makeFaultyTestDb(opts: { userId?: string; now?: string; dir?: string } = {}) {
+  const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shopdb-'));
+  const plan = new FaultPlan();
+  const base = faultyPlatform(betterSqlitePlatform(dir), plan);
+  // The connections are better-sqlite3's, whose handle the snapshots read.
+  const platform = { ...base, current: () => base.current() as BetterDriver };
+  const session: { userId?: string } = { userId: opts.userId ?? 'alice' };
+  const clock = fixedClock(opts.now ?? '2024-06-01T10:00:00');
+  const db = new DatabaseHelper({ platform, session, clock });
+  return { db, dir, platform, plan, session, clock, file: path.join(dir, 'tirovanek.db') };
+}
+
+export interface DatabaseSnapshot {
+  userVersion: number;
+  schema: { type: string; name: string; sql: string | null }[];
+  tables: Record<string, unknown[]>;
+  inTransaction: boolean;
+}
+
+// Every table of the open connection, row for row in rowid order (sqlite_sequence included), with
+// the schema and whether a transaction was left open: two equal snapshots are the same database.
+export function snapshotDatabase(driver: BetterDriver): DatabaseSnapshot {
+  const raw = driver.raw;
+  const schema = raw
+    .prepare(`SELECT type, name, sql FROM sqlite_master ORDER BY type, name`)
+    .all() as DatabaseSnapshot['schema'];
+  const tables: Record<string, unknown[]> = {};
+  for (const { type, name } of schema) {
+    if (type !== 'table') continue;
+    const quoted = `"${name.replace(/"/g, '""')}"`;
+    const order = name === 'sqlite_sequence' ? 'name' : 'rowid';
+    tables[name] = raw.prepare(`SELECT * FROM ${quoted} ORDER BY ${order}`).all();
+  }
+  const userVersion = raw.pragma('user_version', { simple: true }) as number;
+  return { userVersion, schema, tables, inTransaction: raw.inTransaction };
+}
+
+export interface FaultRun {
+  k: number;
+  statement: string;
+  // Whether the action's last write had already gone through when the fault came.
+  written: boolean;
+  // The database the action must leave: as before when the fault came before its last write,
+  // otherwise as after a clean run.
+  expected: DatabaseSnapshot;
+}
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE|COMMIT|DROP|CREATE|ALTER)\b/i;
+
+// Runs `action` once cleanly to learn its statements and the database it leaves, then, on a fresh
+// fixture for each k, fails the k-th statement and hands the fixture and the run to `check`.
+// Returns the statements of the clean run.
+export async function forEveryFault<F extends { plan: FaultPlan; snapshot(): DatabaseSnapshot }>(
+  fixture: () => Promise<F>,
+  action: (f: F) => Promise<unknown>,
+  check: (f: F, run: FaultRun) => Promise<void> | void,
+): Promise<string[]> {
+  const clean = await fixture();
+  const before = clean.snapshot();
+  clean.plan.arm(null);
+  await action(clean);
+  clean.plan.disarm();
+  const after = clean.snapshot();
+  const statements = [...clean.plan.seen];
+  let lastWrite = 0;
+  statements.forEach((sql, i) => {
+    if (WRITE.test(sql)) lastWrite = i + 1;
+  });
+  for (let k = 1; k <= statements.length; k++) {
+    const f = await fixture();
+    f.plan.arm(k);
+    try {
+      await action(f);
+    } finally {
+      f.plan.disarm();
+    }
+    const written = k > lastWrite;
+    const statement = f.plan.fired?.sql ?? '(the fault did not fire)';
+    await check(f, { k, statement, written, expected: written ? after : before });
+  }
+  return statements;
 }
