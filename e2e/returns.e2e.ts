@@ -39,8 +39,7 @@ const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.ge
 const stamp = (d: Date) => `${day(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
 
 // The shop as a backup from another device: rice bought in two batches (60 and later 75 Taka),
-// two bags sold today from the first batch, and oil that nobody returns.
-// Stock value: rice 3 × 60 + 4 × 75 = 480, oil 2 × 150 = 300; 780 in all.
+// and oil that nobody returns. Stock value: rice 3 × 60 + 4 × 75 = 480, oil 2 × 150 = 300.
 function shopBackup(userId: string): Buffer {
   const now = new Date();
   const daysAgo = (n: number) => new Date(now.getTime() - n * 24 * 3600 * 1000);
@@ -60,11 +59,6 @@ function shopBackup(userId: string): Buffer {
   entry.run(1, '10001', 60, 3, 5, stamp(daysAgo(3)), userId);
   entry.run(2, '20002', 150, 2, 2, stamp(daysAgo(3)), userId);
   entry.run(3, '10001', 75, 4, 4, stamp(daysAgo(1)), userId);
-  db.prepare(
-    `INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
-       date_sold, time_sold, user_id, stock_entry_id)
-     VALUES ('INV1', '10001', 'Miniket Rice', 2, 80, 60, 160, ?, '09:30:00', ?, 1)`,
-  ).run(day(now), userId);
   const bytes = db.serialize();
   db.close();
   return bytes;
@@ -111,6 +105,20 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   await restore(page, shopBackup(USER));
   await expect(page.getByText('৳ 780.00')).toBeVisible();
 
+  // Two bags sold: they come out of the older batch, at 60.
+  await button(page, 'Sell Items').click();
+  await field(page, 'Search Product by ID or Name').fill('rice');
+  await button(page, 'Miniket Rice').click();
+  await field(page, 'Selling Price (per unit)').fill('80');
+  await field(page, 'Quantity').fill('2');
+  await button(page, 'Add to Cart').click();
+  await button(page, 'Confirm Sell').click();
+  await settled(text(page, 'Confirm Sale'));
+  await button(page, 'Confirm').click();
+  await expect(text(page, 'Sale completed and inventory updated!')).toBeVisible();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByText('৳ 660.00')).toBeVisible();
+
   // A quantity that is not whole is refused and nothing is recorded.
   await button(page, 'Return Item').click();
   await chooseRice(page, 'RICE');
@@ -140,16 +148,17 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   await button(page, 'Confirm').click();
   await expect(page.getByText('Item returned successfully')).toBeVisible();
   // Back on the dashboard, which keeps the figures it opened with; the inventory and a fresh
-  // dashboard read the store anew: the returned bag is stock again at its first batch's price, 60.
-  await expect(page.getByText('৳ 780.00')).toBeVisible();
+  // dashboard read the store anew: the returned bag is stock again at its batch's price, 60.
+  await expect(page.getByText('৳ 660.00')).toBeVisible();
   await page.getByRole('tab', { name: 'Inventory' }).click();
   await button(page, '10001 - Miniket Rice').click();
-  await expect(text(page, 'Quantity: 8')).toBeVisible();
-  await expect(text(page, 'Total Stock Value: ৳540.00')).toBeVisible();
-  await expect(page.getByText(/^Purchase price: ৳60\.0 {2}quantity 1 \(/)).toBeVisible();
+  await expect(text(page, 'Quantity: 6')).toBeVisible();
+  await expect(text(page, 'Total Stock Value: ৳420.00')).toBeVisible();
+  // The new entry of today beside the first batch's one bag left.
+  await expect(text(page, `Purchase price: ৳60.0  quantity 1 (${day(new Date())})`)).toBeVisible();
   await shot(page, 'inventory-after-return');
   await page.getByRole('tab', { name: 'Home' }).click();
-  await expect(page.getByText('৳ 840.00')).toBeVisible();
+  await expect(page.getByText('৳ 720.00')).toBeVisible();
 
   await button(page, 'Return Item').click();
   await button(page, 'Return History').click();
