@@ -12,6 +12,7 @@ import { NewProductPage } from '../catalogue/NewProductPage';
 import type { ScreenName } from '../frame/navigation';
 import { NotesPage } from '../notes/NotesPage';
 import { HomePage } from '../reports/HomePage';
+import { ReportAnalyticsPage } from '../reports/ReportAnalyticsPage';
 import { ReturnHistoryPage } from '../returns/ReturnHistoryPage';
 import { ReturnItemPage } from '../returns/ReturnItemPage';
 import { InvoicesPage } from '../sales/InvoicesPage';
@@ -33,4 +34,5 @@ export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   ReturnHistoryPage,
   SellPage,
   InvoicesPage,
+  ReportAnalyticsPage,
 };

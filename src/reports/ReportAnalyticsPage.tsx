@@ -1,0 +1,320 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { useStore } from 'zustand';
+
+import { bottomNav, buildHeader } from '../frame/headerNav';
+import { PageBackground } from '../frame/PageBackground';
+import { clock } from '../platform/clock';
+import { pick, useIsBangla, useIsDark, type Bilingual } from '../settings/holders';
+import { fontFor } from '../settings/palette';
+import { DatabaseHelper } from '../store/databaseHelper';
+import { formatDate, twoDecimalText } from '../text/formats';
+import { PERIOD_LABELS, PERIODS, VIEW_LABELS, VIEWS, type DateRange, type ProductFigures } from './analytics';
+import { createReportAnalyticsPageState, type ReportAnalyticsPageDeps } from './reportAnalyticsPageState';
+
+const TEXTS = {
+  totalRevenue: { en: 'Total Revenue: ৳', bn: 'মোট রাজস্ব: ৳' },
+  totalSales: { en: 'Total Sales: ', bn: 'মোট বিক্রয়: ' },
+  units: { en: ' units', bn: ' ইউনিট' },
+  cost: { en: 'COGS (Cost of Goods Sold): ৳', bn: 'পণ্য খরচ (COGS): ৳' },
+  bestSeller: { en: 'Best Selling Product: ', bn: 'সর্বাধিক বিক্রিত পণ্য: ' },
+  leastSeller: { en: 'Least Selling Product: ', bn: 'সর্বনিম্ন বিক্রিত পণ্য: ' },
+  bestMargin: { en: 'Best Profit Margin: ', bn: 'সর্বোচ্চ লাভের মার্জিন: ' },
+  grossProfit: { en: 'Gross Profit: ৳', bn: 'মোট লাভ: ৳' },
+  profitMargin: { en: 'Profit Margin: ', bn: 'লাভের হার: ' },
+  avgSell: { en: 'Avg Selling Price: ৳', bn: 'গড় বিক্রয়মূল্য: ৳' },
+  avgPurchase: { en: 'Avg Purchase Price: ৳', bn: 'গড় ক্রয়মূল্য: ৳' },
+  unitsSold: { en: '  Units Sold: ', bn: '  বিক্রিত ইউনিট: ' },
+  revenue: { en: '  Revenue: ৳', bn: '  আয়: ৳' },
+  profit: { en: '  Profit: ৳', bn: '  লাভ: ৳' },
+  stockRemaining: { en: '  Stock Remaining: ', bn: '  অবশিষ্ট স্টক: ' },
+  noPerformance: {
+    en: 'No performance data available for the selected product.',
+    bn: 'নির্বাচিত পণ্যের জন্য কোনো কার্যকারিতা তথ্য পাওয়া যায়নি।',
+  },
+  reportTitle: { en: 'Sales & Profit Report', bn: 'বিক্রয় ও লাভের রিপোর্ট' },
+  performanceTitle: { en: 'Product Performance', bn: 'পণ্যের কার্যকারিতা' },
+  selectDateRange: { en: 'Select Date Range', bn: 'তারিখ নির্বাচন করুন' },
+  all: { en: 'All', bn: 'সব' },
+};
+
+// The chosen range on the button: month/day/year, as 5/6/2024.
+export const RANGE_DATE_PATTERN = 'M/d/yyyy';
+
+export function dateRangeLabel(range: DateRange | null, bangla: boolean): string {
+  if (!range) return pick(TEXTS.selectDateRange, bangla);
+  return `${formatDate(range.start, RANGE_DATE_PATTERN)} - ${formatDate(range.end, RANGE_DATE_PATTERN)}`;
+}
+
+const whole = (v: number) => v.toFixed(0);
+const INDIGO = '#211C84';
+const FIRST_DAY = new Date(2020, 0, 1);
+
+interface Item<T> {
+  value: T;
+  label: string;
+}
+
+export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }) {
+  const dark = useIsDark();
+  const bangla = useIsBangla();
+  // One store per opened screen: coming back starts from the starting filters again.
+  const [store] = useState(() =>
+    createReportAnalyticsPageState(deps ?? { db: DatabaseHelper.instance, clock }),
+  );
+  useEffect(() => {
+    void store.getState().loadData();
+  }, [store]);
+  const s = useStore(store);
+  const [openMenu, setOpenMenu] = useState<string | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const t = (text: Bilingual) => pick(text, bangla);
+  const ink = dark ? '#FFFFFF' : INDIGO;
+  const lineStyle = [styles.line, { color: ink, fontFamily: fontFor(700) }];
+
+  function _buildStyledDropdown<T>(id: string, value: T, items: Item<T>[], onChanged: (value: T) => void) {
+    const current = items.find((i) => i.value === value) ?? items[0];
+    const anchor = (
+      <Pressable
+        testID={`${id}-dropdown`}
+        accessibilityRole="button"
+        accessibilityLabel={current.label}
+        onPress={() => setOpenMenu(id)}
+        style={[
+          styles.dropdown,
+          { backgroundColor: dark ? '#181C14' : '#FFFFFF', borderColor: dark ? '#FFFFFF' : INDIGO },
+        ]}
+      >
+        <Text numberOfLines={1} style={[styles.dropdownText, { color: ink, fontFamily: fontFor(400) }]}>
+          {current.label}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={dark ? '#697565' : INDIGO} />
+      </Pressable>
+    );
+    // Mounted only while open: a Menu mounted closed can close itself again after a quick first opening.
+    if (openMenu !== id) return <View key={id}>{anchor}</View>;
+    return (
+      <View key={id}>
+        <Menu
+          visible
+          onDismiss={() => setOpenMenu(null)}
+          contentStyle={{ backgroundColor: dark ? '#181C14' : '#FFFFFF' }}
+          anchor={anchor}
+        >
+          <ScrollView style={styles.menuList}>
+            {items.map((item, i) => (
+              <Menu.Item
+                key={`${i}:${item.label}`}
+                title={item.label}
+                titleStyle={{ color: ink, fontFamily: fontFor(400) }}
+                onPress={() => {
+                  setOpenMenu(null);
+                  onChanged(item.value);
+                }}
+              />
+            ))}
+          </ScrollView>
+        </Menu>
+      </View>
+    );
+  }
+
+  // "All" stands first and means no selection; a product or category called "All" stays choosable.
+  // A name that several products share is offered once: each of them selects the same product.
+  const choices = (values: string[]): Item<string | null>[] => [
+    { value: null, label: t(TEXTS.all) },
+    ...[...new Set(values)].map((v) => ({ value: v, label: v })),
+  ];
+
+  const _buildFilterControls = () => (
+    <View style={styles.filters}>
+      {_buildStyledDropdown(
+        'period',
+        s.selectedPeriod,
+        PERIODS.map((p) => ({ value: p, label: t(PERIOD_LABELS[p]) })),
+        s._onPeriodChanged,
+      )}
+      {s.selectedPeriod === 'Custom' && (
+        <Pressable
+          testID="date-range-button"
+          accessibilityRole="button"
+          onPress={() => setPickerOpen(true)}
+          style={[
+            styles.rangeButton,
+            { backgroundColor: dark ? '#181C14' : '#FFFFFF', borderColor: dark ? '#697565' : INDIGO },
+          ]}
+        >
+          <Text style={[styles.dropdownText, { color: ink, fontFamily: fontFor(400) }]}>
+            {dateRangeLabel(s.customRange, bangla)}
+          </Text>
+        </Pressable>
+      )}
+      {_buildStyledDropdown(
+        'view',
+        s.selectedView,
+        VIEWS.map((v) => ({ value: v, label: t(VIEW_LABELS[v]) })),
+        s._onViewChanged,
+      )}
+      {s.selectedView === 'Product-wise'
+        ? _buildStyledDropdown('product', s.selectedProductName, choices(s.productNames), s._onProductChanged)
+        : _buildStyledDropdown('category', s.selectedCategory, choices(s.categories), s._onCategoryChanged)}
+    </View>
+  );
+
+  const box = (children: ReactNode, testID: string) => (
+    <View
+      testID={testID}
+      style={[
+        styles.box,
+        dark
+          ? { borderColor: '#697565', backgroundColor: 'rgba(24,28,20,0.5)' }
+          : { borderColor: '#0037FF', backgroundColor: 'rgba(77,85,204,0.2)' },
+      ]}
+    >
+      {children}
+    </View>
+  );
+  const line = (text: string) => (
+    <Text key={text} style={lineStyle}>
+      {text}
+    </Text>
+  );
+  const divider = (key: string) => (
+    <View key={key} style={[styles.divider, { backgroundColor: dark ? '#697565' : INDIGO }]} />
+  );
+  const title = (text: string) => (
+    <Text accessibilityRole="header" style={[styles.title, { color: ink, fontFamily: fontFor(700) }]}>
+      {text}
+    </Text>
+  );
+
+  const a = s.analytics;
+  const productSelected = s.selectedProductName != null;
+  const first: [string, ProductFigures] | undefined = a.byProduct.entries().next().value;
+
+  const _buildAnalyticsReport = () => {
+    const insight = productSelected && first ? a.priceInsights.get(first[0]) : undefined;
+    return box(
+      <>
+        {line(`${t(TEXTS.totalRevenue)}${twoDecimalText(a.totalRevenue)}`)}
+        {line(`${t(TEXTS.totalSales)}${whole(a.totalSales)}${t(TEXTS.units)}`)}
+        {line(`${t(TEXTS.cost)}${twoDecimalText(a.cost)}`)}
+        {!productSelected && a.bestSeller !== '' && line(`${t(TEXTS.bestSeller)}${a.bestSeller}`)}
+        {!productSelected && a.leastSeller !== '' && line(`${t(TEXTS.leastSeller)}${a.leastSeller}`)}
+        {!productSelected &&
+          a.bestMarginProduct !== undefined &&
+          line(`${t(TEXTS.bestMargin)}${a.bestMarginProduct} (${twoDecimalText(a.bestMarginValue ?? 0)}%)`)}
+        {divider('d1')}
+        {line(`${t(TEXTS.grossProfit)}${twoDecimalText(a.grossProfit)}`)}
+        {line(`${t(TEXTS.profitMargin)}${twoDecimalText(a.profitMargin)} %`)}
+        {insight && (
+          <>
+            {divider('d2')}
+            {line(`${t(TEXTS.avgSell)}${twoDecimalText(insight.avgSell)}`)}
+            {line(`${t(TEXTS.avgPurchase)}${twoDecimalText(insight.avgPurchase)}`)}
+          </>
+        )}
+      </>,
+      'analytics-report',
+    );
+  };
+
+  const _buildProductPerformance = () => {
+    if (first) {
+      const f = first[1];
+      return box(
+        <>
+          {line(`${t(TEXTS.unitsSold)}${whole(f.sales)}`)}
+          {line(`${t(TEXTS.revenue)}${twoDecimalText(f.revenue)}`)}
+          {line(`${t(TEXTS.profit)}${twoDecimalText(f.profit)}`)}
+          {line(`${t(TEXTS.stockRemaining)}${whole(f.stockRemaining)}`)}
+        </>,
+        'product-performance',
+      );
+    }
+    return (
+      <View
+        testID="product-performance"
+        style={[styles.card, { backgroundColor: dark ? 'rgba(24,28,20,0.5)' : '#FFFFFF' }]}
+      >
+        <Text style={[styles.cardText, { color: dark ? '#FFFFFF' : '#9E9E9E', fontFamily: fontFor(400) }]}>
+          {t(TEXTS.noPerformance)}
+        </Text>
+      </View>
+    );
+  };
+
+  const today = clock.now();
+  return (
+    <PageBackground>
+      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+        {buildHeader()}
+        <View style={styles.body}>
+          {_buildFilterControls()}
+          {title(t(TEXTS.reportTitle))}
+          {_buildAnalyticsReport()}
+          <View style={styles.gap} />
+          {productSelected && (
+            <>
+              {title(t(TEXTS.performanceTitle))}
+              {_buildProductPerformance()}
+            </>
+          )}
+          <View style={styles.gap} />
+        </View>
+      </ScrollView>
+      {bottomNav(2)}
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible={pickerOpen}
+        onDismiss={() => setPickerOpen(false)}
+        startDate={s.customRange?.start}
+        endDate={s.customRange?.end}
+        onConfirm={({ startDate, endDate }) => {
+          setPickerOpen(false);
+          // A range of one tapped day ends that day.
+          if (startDate) s._onDateRangePicked({ start: startDate, end: endDate ?? startDate });
+        }}
+        validRange={{ startDate: FIRST_DAY, endDate: today }}
+        startYear={2020}
+        endYear={today.getFullYear()}
+      />
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20 },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    minHeight: 44,
+    maxWidth: 300,
+  },
+  dropdownText: { fontSize: 15, flexShrink: 1 },
+  rangeButton: {
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+  },
+  menuList: { maxHeight: 360 },
+  title: { fontSize: 18, fontWeight: '700', marginTop: 20, marginBottom: 10 },
+  box: { borderWidth: 2, borderRadius: 10, padding: 16 },
+  line: { fontSize: 14, fontWeight: '700', marginVertical: 3 },
+  divider: { height: 1, marginVertical: 8 },
+  gap: { height: 10 },
+  card: { borderRadius: 10, padding: 16 },
+  cardText: { fontSize: 14 },
+});

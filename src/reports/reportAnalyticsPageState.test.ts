@@ -1,0 +1,217 @@
+import type { Values } from '../store/databaseHelper';
+import { makeTestDb } from '../store/testSupport';
+import { writeRows } from './analyticsFixtures';
+import type { AnalyticsDb } from './analytics';
+import { createReportAnalyticsPageState, reportFilters } from './reportAnalyticsPageState';
+
+// Lets the recompute that an action starts run to its end.
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+// Wednesday 12 June 2024, 15:30. Rice sells today and last week; Dal yesterday; Oil never.
+async function openReport(extraSales: Values[] = []) {
+  const t = makeTestDb({ now: '2024-06-12T15:30:00.000' });
+  await writeRows(t.db, 'products', [
+    { product_id: '10001', name: 'Rice', category: 'Grain', purchase_price: 50, quantity: 40 },
+    { product_id: '10002', name: 'Dal', category: 'Grain', purchase_price: 80, quantity: 12 },
+    { product_id: '10003', name: 'Oil', category: 'Oil', purchase_price: 150, quantity: 3 },
+    { product_id: '10004', name: 'rice', category: 'grain', purchase_price: 40, quantity: 1 },
+  ]);
+  await writeRows(t.db, 'sales', [
+    {
+      product_id: '10001',
+      quantity: 3,
+      unit_price: 60,
+      purchase_price: 50,
+      date_sold: '2024-06-12',
+      time_sold: '10:00:00',
+    },
+    {
+      product_id: '10002',
+      quantity: 2,
+      unit_price: 100,
+      purchase_price: 80,
+      date_sold: '2024-06-11',
+      time_sold: '18:00:00',
+    },
+    {
+      product_id: '10001',
+      quantity: 5,
+      unit_price: 55,
+      purchase_price: 50,
+      date_sold: '2024-06-05',
+      time_sold: '09:00:00',
+    },
+    ...extraSales,
+  ]);
+  await writeRows(t.db, 'returns', [
+    { product_id: '10001', quantity: 1, sell_price: 60, date_returned: '2024-06-12T12:00:00.000' },
+  ]);
+  return t;
+}
+
+function page(db: AnalyticsDb, clock: { now(): Date }) {
+  const store = createReportAnalyticsPageState({ db, clock });
+  return { store, s: () => store.getState() };
+}
+
+describe('opening the report', () => {
+  test('starts on today, all products, with the zero record until the first run ends', async () => {
+    const t = await openReport();
+    const { s } = page(t.db, t.clock);
+    expect(reportFilters(s())).toEqual({
+      selectedPeriod: 'Daily',
+      selectedView: 'Product-wise',
+      selectedProductName: null,
+      selectedCategory: null,
+      customRange: null,
+    });
+    expect(s().analytics).toMatchObject({ totalRevenue: 0, totalSales: 0, profitMargin: 0, bestSeller: '' });
+    await s().loadData();
+    await settle();
+    expect(s().productNames).toEqual(['Rice', 'Dal', 'Oil', 'rice']);
+    expect(s().categories).toEqual(['Grain', 'Oil', 'grain']);
+    // 3 × 60 less one returned at 60; cost 3 × 50 less 50 at Rice's price.
+    expect(s().analytics).toMatchObject({ totalRevenue: 120, totalSales: 2, cost: 100, grossProfit: 20 });
+    expect(s().analytics.bestSeller).toBe('Rice');
+  });
+});
+
+describe('choosing filters', () => {
+  async function opened() {
+    const t = await openReport();
+    const p = page(t.db, t.clock);
+    await p.s().loadData();
+    await settle();
+    return { ...t, ...p };
+  }
+
+  test.each([
+    ['Weekly', 9, 2],
+    ['Monthly', 9, 2],
+    ['Custom', 2, 1],
+    ['Daily', 2, 1],
+  ] as const)('%s: %p units, %p products', async (period, units, products) => {
+    const { s } = await opened();
+    s()._onPeriodChanged(period);
+    expect(s().selectedPeriod).toBe(period);
+    await settle();
+    expect(s().analytics.totalSales).toBe(units);
+    expect(s().analytics.byProduct.size).toBe(products);
+  });
+
+  test('a picked range counts its days; leaving "Custom" keeps the range', async () => {
+    const { s } = await opened();
+    s()._onPeriodChanged('Custom');
+    s()._onDateRangePicked({ start: new Date(2024, 5, 5), end: new Date(2024, 5, 11, 23, 59, 59, 999) });
+    await settle();
+    expect(s().analytics).toMatchObject({ totalSales: 7, bestSeller: 'Rice', leastSeller: 'Dal' });
+    s()._onPeriodChanged('Weekly');
+    await settle();
+    expect(s().customRange).toEqual({
+      start: new Date(2024, 5, 5),
+      end: new Date(2024, 5, 11, 23, 59, 59, 999),
+    });
+  });
+
+  test('a product, then "All" again: rankings go and come back', async () => {
+    const { s } = await opened();
+    s()._onPeriodChanged('Weekly');
+    s()._onProductChanged('RICE');
+    await settle();
+    expect(s().analytics).toMatchObject({ totalSales: 7, bestSeller: '', leastSeller: '' });
+    expect([...s().analytics.byProduct.keys()]).toEqual(['10001']);
+    s()._onProductChanged(null);
+    await settle();
+    expect(s().analytics).toMatchObject({ totalSales: 9, bestSeller: 'Rice', leastSeller: 'Dal' });
+  });
+
+  test('a product that sold nothing in the period: zero totals and no figures', async () => {
+    const { s } = await opened();
+    s()._onProductChanged('Oil');
+    await settle();
+    expect(s().analytics).toMatchObject({
+      totalRevenue: 0,
+      totalSales: 0,
+      byProduct: new Map(),
+      priceInsights: new Map(),
+    });
+  });
+
+  test('changing the view clears the product and the category; the category counts only in its view', async () => {
+    const { s } = await opened();
+    s()._onPeriodChanged('Weekly');
+    s()._onProductChanged('Dal');
+    s()._onViewChanged('Category-wise');
+    expect(s()).toMatchObject({
+      selectedView: 'Category-wise',
+      selectedProductName: null,
+      selectedCategory: null,
+    });
+    s()._onCategoryChanged('Oil');
+    await settle();
+    expect(s().analytics).toMatchObject({ totalSales: 0, bestSeller: '' });
+    s()._onCategoryChanged('GRAIN');
+    await settle();
+    expect(s().analytics.totalSales).toBe(9);
+    s()._onViewChanged('Product-wise');
+    await settle();
+    expect(s().selectedCategory).toBeNull();
+    expect(s().analytics.totalSales).toBe(9);
+  });
+});
+
+describe('runs that overlap or fail', () => {
+  test('only the most recently started run sets the record, whatever order they end in', async () => {
+    const t = await openReport();
+    let holdFirst: (() => void) | null = null;
+    let calls = 0;
+    // The first recompute after opening waits on the store until the second one has ended.
+    const slowDb: AnalyticsDb = {
+      getAnalyticsSnapshot: () => t.db.getAnalyticsSnapshot(),
+      getReturnFiguresByProduct: (w) => t.db.getReturnFiguresByProduct(w),
+      countUnreadableReturnDates: (c) => t.db.countUnreadableReturnDates(c),
+      getProductKeys: () => t.db.getProductKeys(),
+      async getSaleFiguresByProduct(w) {
+        calls += 1;
+        if (calls === 2) await new Promise<void>((r) => (holdFirst = r));
+        return t.db.getSaleFiguresByProduct(w);
+      },
+    };
+    const { s } = page(slowDb, t.clock);
+    await s().loadData();
+    await settle();
+    s()._onPeriodChanged('Weekly');
+    await settle();
+    s()._onPeriodChanged('Daily');
+    await settle();
+    expect(s().analytics.totalSales).toBe(2);
+    holdFirst!();
+    await settle();
+    await settle();
+    expect(calls).toBe(3);
+    expect(s().selectedPeriod).toBe('Daily');
+    expect(s().analytics.totalSales).toBe(2);
+  });
+
+  test('a run that meets an unreadable row leaves the record as it was', async () => {
+    const t = await openReport();
+    const { s } = page(t.db, t.clock);
+    await s().loadData();
+    await settle();
+    const before = s().analytics;
+    await writeRows(t.db, 'returns', [{ product_id: '10002', quantity: 1, date_returned: '12.06.2024' }]);
+    s()._onPeriodChanged('Weekly');
+    await settle();
+    expect(s().selectedPeriod).toBe('Weekly');
+    expect(s().analytics).toBe(before);
+  });
+
+  test('a file with a sale date that is not a date shows the zero record', async () => {
+    const t = await openReport([{ product_id: '10003', date_sold: '2024-02-30' }]);
+    const { s } = page(t.db, t.clock);
+    await s().loadData();
+    await settle();
+    expect(s().productNames).toHaveLength(4);
+    expect(s().analytics.totalSales).toBe(0);
+  });
+});

@@ -1,0 +1,135 @@
+// The report screen: its filters, what it read when it opened and the analytics record on show.
+// No React Native here: the store is tested on the real database.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Clock } from '../platform/clock';
+import {
+  analyticsWindow,
+  generateSalesAnalytics,
+  loadAnalyticsData,
+  zeroRecord,
+  type AnalyticsData,
+  type AnalyticsDb,
+  type AnalyticsRecord,
+  type DateRange,
+  type Period,
+  type View,
+} from './analytics';
+
+export interface ReportAnalyticsPageDeps {
+  db: AnalyticsDb;
+  clock: Clock;
+}
+
+// What a document of the report needs besides the record: the filters as they were shown.
+export interface ReportFilters {
+  selectedPeriod: Period;
+  selectedView: View;
+  selectedProductName: string | null;
+  selectedCategory: string | null;
+  customRange: DateRange | null;
+}
+
+export interface ReportAnalyticsPageState extends ReportFilters {
+  productNames: string[];
+  categories: string[];
+  analytics: AnalyticsRecord;
+  _data: AnalyticsData | null;
+  // Counts the runs started; only the latest may set the record.
+  _runs: number;
+  loadData(): Promise<void>;
+  applyFilters(): Promise<void>;
+  _onPeriodChanged(period: Period): void;
+  _onViewChanged(view: View): void;
+  // null is the "All" item.
+  _onProductChanged(name: string | null): void;
+  _onCategoryChanged(category: string | null): void;
+  _onDateRangePicked(range: DateRange): void;
+}
+
+export type ReportAnalyticsPageStore = StoreApi<ReportAnalyticsPageState>;
+
+export const reportFilters = (s: ReportFilters): ReportFilters => ({
+  selectedPeriod: s.selectedPeriod,
+  selectedView: s.selectedView,
+  selectedProductName: s.selectedProductName,
+  selectedCategory: s.selectedCategory,
+  customRange: s.customRange,
+});
+
+export function createReportAnalyticsPageState({
+  db,
+  clock,
+}: ReportAnalyticsPageDeps): ReportAnalyticsPageStore {
+  return createStore<ReportAnalyticsPageState>()((set, get) => {
+    const recompute = () => void get().applyFilters();
+    return {
+      selectedPeriod: 'Daily',
+      selectedView: 'Product-wise',
+      selectedProductName: null,
+      selectedCategory: null,
+      customRange: null,
+      productNames: [],
+      categories: [],
+      analytics: zeroRecord(),
+      _data: null,
+      _runs: 0,
+
+      async loadData() {
+        try {
+          const data = await loadAnalyticsData(db);
+          set({ _data: data, productNames: data.productNames, categories: data.categories });
+        } catch {
+          // background computation: the figures stay as they are
+          return;
+        }
+        recompute();
+      },
+
+      // Runs may finish in any order; the figures on screen are always those of the filters shown.
+      async applyFilters() {
+        const run = get()._runs + 1;
+        set({ _runs: run });
+        const s = get();
+        if (!s._data) return;
+        const window = analyticsWindow(s.selectedPeriod, clock.now(), s.customRange);
+        try {
+          const record = await generateSalesAnalytics(db, s._data, window, {
+            selectedCategory: s.selectedCategory,
+            selectedProductName: s.selectedProductName,
+            selectedView: s.selectedView,
+          });
+          if (get()._runs === run) set({ analytics: record });
+        } catch {
+          // a row the run cannot use: the record on screen stays as it was
+        }
+      },
+
+      // The custom range stays set when the period leaves "Custom".
+      _onPeriodChanged(period) {
+        set({ selectedPeriod: period });
+        recompute();
+      },
+
+      _onViewChanged(view) {
+        set({ selectedView: view, selectedProductName: null, selectedCategory: null });
+        recompute();
+      },
+
+      _onProductChanged(name) {
+        set({ selectedProductName: name });
+        recompute();
+      },
+
+      _onCategoryChanged(category) {
+        set({ selectedCategory: category });
+        recompute();
+      },
+
+      _onDateRangePicked(range) {
+        set({ customRange: range });
+        recompute();
+      },
+    };
+  });
+}
