@@ -4,6 +4,21 @@ const { isolationHeaders } = require('./scripts/headers');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+// EXPO_PUBLIC_ values are inlined when a file is transformed, but are not part of Metro's cache
+// key: a build with a Firebase config must not reuse (or leave behind) transforms of one without.
+const publicEnv = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+if (publicEnv) config.cacheVersion = `${config.cacheVersion ?? ''}\n${publicEnv}`;
+// tslib's "import" entry wraps its UMD file, which comes out of the bundle without exports
+// (firebase/auth then fails with "Cannot destructure property '__extends'"): take its ES module.
+const tslibModule = require.resolve('tslib/tslib.es6.js');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'tslib'
+    ? { type: 'sourceFile', filePath: tslibModule }
+    : context.resolveRequest(context, moduleName, platform);
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
   return middleware(req, res, next);

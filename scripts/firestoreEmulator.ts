@@ -59,9 +59,13 @@ interface Child {
   stop(): Promise<void>;
 }
 
-// Spawns the command for a free port and waits until the port answers HTTP.
-async function startAnswering(name: string, command: (port: number) => [string, string[]]): Promise<Child> {
-  const port = await freePort();
+// Spawns the command for the port (a free one unless given) and waits until it answers HTTP.
+async function startAnswering(
+  name: string,
+  command: (port: number) => [string, string[]],
+  fixedPort?: number,
+): Promise<Child> {
+  const port = fixedPort ?? (await freePort());
   const [cmd, args] = command(port);
   const child: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -99,19 +103,23 @@ export interface RunningEmulator {
 }
 
 // Needs Node's own fetch (see firestoreTestEnvironment.js when run under jest-expo).
-export async function startEmulator(): Promise<RunningEmulator> {
-  const child = await startAnswering('Firestore', (port) => [
-    'java',
-    [
-      '-cp',
-      EMULATOR_JAR,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      'start',
-      `--host=${HOST}`,
-      `--port=${port}`,
-      `--project_id=${PROJECT_ID}`,
+export async function startEmulator(port?: number): Promise<RunningEmulator> {
+  const child = await startAnswering(
+    'Firestore',
+    (port) => [
+      'java',
+      [
+        '-cp',
+        EMULATOR_JAR,
+        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+        'start',
+        `--host=${HOST}`,
+        `--port=${port}`,
+        `--project_id=${PROJECT_ID}`,
+      ],
     ],
-  ]);
+    port,
+  );
   return {
     host: HOST,
     port: child.port,
@@ -129,12 +137,13 @@ export async function startEmulator(): Promise<RunningEmulator> {
 }
 
 // The Authentication emulator of firebase-tools, in a Node process of its own.
-export async function startAuthEmulator(): Promise<RunningEmulator & { url: string }> {
+export async function startAuthEmulator(port?: number): Promise<RunningEmulator & { url: string }> {
   const script = path.join(__dirname, 'authEmulator.js');
-  const child = await startAnswering('Authentication', (port) => [
-    process.execPath,
-    [script, String(port), PROJECT_ID],
-  ]);
+  const child = await startAnswering(
+    'Authentication',
+    (port) => [process.execPath, [script, String(port), PROJECT_ID]],
+    port,
+  );
   return {
     host: HOST,
     port: child.port,

@@ -8,6 +8,7 @@ echo "== lint" && npx eslint . && npx prettier --check . >/dev/null
 echo "== unit and component tests" && TZ=Asia/Dhaka npx jest --ci --json --outputFile=.reports/jest.json
 echo "== android bundle" && npm run --silent export:android >/tmp/android-export.log 2>&1 || { cat /tmp/android-export.log; exit 1; }
 echo "== browser journeys" && bash scripts/e2e.sh
+echo "== Firestore browser journeys" && E2E_OUT=.reports/firestore npx tsx scripts/e2eFirestore.ts
 node -e '
 const j = require("./.reports/jest.json");
 const e = require("./.reports/e2e.json").stats;
