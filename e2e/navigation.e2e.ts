@@ -122,3 +122,131 @@ test('a second tab of the same browser shows that the shop is open elsewhere', a
   await second.reload();
   await expect(second.getByRole('button', { name: 'Sign Up' })).toBeVisible();
 });
+
+const LONG_NAME = 'Bismillah General Store and Wholesale Traders of Chattogram';
+
+async function box(page: Page, locator: ReturnType<Page['locator']>) {
+  const b = await locator.boundingBox();
+  expect(b).not.toBeNull();
+  return b!;
+}
+
+async function expectTouchArea(page: Page, locator: ReturnType<Page['locator']>) {
+  // the icons are glyphs of an icon font: measure once it has arrived
+  await page.evaluate(() => document.fonts.ready);
+  await expect.poll(async () => (await box(page, locator)).width).toBeGreaterThan(30);
+  const b = await box(page, locator);
+  expect(b.width).toBeGreaterThanOrEqual(47.5);
+  expect(b.height).toBeGreaterThanOrEqual(47.5);
+}
+
+test('the frame at 360 px: header, message bar, touch areas, Enter and dialog focus', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openApp(page);
+  await button(page, 'Sign Up').click();
+  await expectTouchArea(page, button(page, 'Back'));
+  await field(page, 'Company Name *').fill(LONG_NAME);
+  await field(page, 'User Name *').fill('selim');
+  await field(page, 'Phone Number *').fill('01811223344');
+  await field(page, 'Password *').fill('pass 1');
+  await field(page, 'Confirm Password *').fill('pass 1');
+  await expectTouchArea(page, button(page, 'Show Password'));
+  // Enter in the last field submits the form.
+  await field(page, 'Reference (Optional)').press('Enter');
+  await expect(page.getByText('Registration successful!')).toBeVisible();
+
+  await field(page, 'User Name').fill('selim');
+  await field(page, 'User Name').press('Enter');
+  await expect(field(page, 'Password')).toBeFocused();
+  await page.keyboard.type('pass 1');
+  await page.keyboard.press('Enter');
+
+  // The message bar stands above the bottom bar and leaves the tabs free.
+  const bar = page.getByText('Login successful!');
+  await expect(bar).toBeVisible();
+  const nav = await box(page, page.getByTestId('bottom-nav').last());
+  const message = await box(page, bar);
+  expect(message.y + message.height).toBeLessThanOrEqual(nav.y);
+  await page.getByRole('tab', { name: 'Profile' }).click({ trial: true });
+  await shot(page, 'frame-360-login-message');
+
+  // A long company name: at most two lines, ended by an ellipsis, no word cut in two.
+  const name = page.getByTestId('page-header').getByText(LONG_NAME);
+  const shape = await name.evaluate((el) => {
+    const text = el.firstChild as Text;
+    const range = document.createRange();
+    const lineTops = new Set<number>();
+    const splitWords: string[] = [];
+    const bottom = el.getBoundingClientRect().bottom;
+    for (const m of text.data.matchAll(/\S+/g)) {
+      range.setStart(text, m.index!);
+      range.setEnd(text, m.index! + m[0].length);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.top < bottom - 1);
+      if (new Set(rects.map((r) => Math.round(r.top))).size > 1) splitWords.push(m[0]);
+      rects.forEach((r) => lineTops.add(Math.round(r.top)));
+    }
+    // the ellipsis is drawn inside the name's box, which ends at the band's right padding
+    const box = el.getBoundingClientRect();
+    const band = el.parentElement!.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return {
+      lines: lineTops.size,
+      splitWords,
+      clipped: el.scrollHeight > box.height,
+      ellipsis: style.textOverflow,
+      insideBand: box.right <= band.right - 19,
+      overflowsSideways: el.scrollWidth > Math.ceil(box.width) + 1,
+    };
+  });
+  expect(shape).toEqual({
+    lines: 2,
+    splitWords: [],
+    clipped: true,
+    ellipsis: 'ellipsis',
+    insideBand: true,
+    overflowsSideways: false,
+  });
+
+  // Notes: the tick, edit and delete buttons each have a 48 × 48 touch area.
+  await button(page, 'Notes').click();
+  await field(page, 'Write a note...').fill('Buy rice');
+  await button(page, 'Add Note').click();
+  await expectTouchArea(page, page.getByRole('checkbox', { name: 'Completed: Buy rice' }).locator('..'));
+  await expectTouchArea(page, button(page, 'Edit: Buy rice'));
+  await expectTouchArea(page, button(page, 'Delete: Buy rice'));
+  const edit = await box(page, button(page, 'Edit: Buy rice'));
+  const del = await box(page, button(page, 'Delete: Buy rice'));
+  expect(del.x).toBeGreaterThanOrEqual(edit.x + edit.width - 0.5);
+  await page.getByRole('checkbox', { name: 'Completed: Buy rice' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Completed: Buy rice' })).toBeChecked();
+  await shot(page, 'frame-360-notes');
+
+  // Profile: icon buttons and the password dialog, which keeps the keyboard focus inside.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  for (const name of ['Change Password', 'Export database', 'Logout', 'Upload your database']) {
+    await expectTouchArea(page, button(page, name));
+  }
+  await button(page, 'Change Password').click();
+  const dialog = page.getByTestId('modal-surface');
+  await expect(field(page, 'Old Password')).toBeVisible();
+  await expect(field(page, 'Old Password')).toBeFocused();
+  for (let i = 0; i < 9; i++) {
+    await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  }
+  await expectTouchArea(page, button(page, 'Show Old Password'));
+  await field(page, 'Old Password').fill('pass 1');
+  await field(page, 'Old Password').press('Enter');
+  await expect(field(page, 'New Password')).toBeFocused();
+  await page.keyboard.type('pass 2');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('pass 3');
+  await shot(page, 'frame-360-password-dialog');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Passwords do not match.')).toBeVisible();
+  const error = await box(page, page.getByText('Passwords do not match.'));
+  expect(error.y + error.height).toBeLessThanOrEqual(
+    (await box(page, page.getByTestId('bottom-nav').last())).y,
+  );
+  await shot(page, 'frame-360-error-bar');
+});

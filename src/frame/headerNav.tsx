@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UserSession } from '../session/userSession';
@@ -142,7 +142,17 @@ const styles = StyleSheet.create({
     shadowOpacity: 1,
     elevation: 4,
   },
-  company: { fontSize: 16, fontWeight: '700', flexShrink: 1, textAlign: 'right', marginLeft: 12 },
+  company: {
+    fontSize: 16,
+    fontWeight: '700',
+    flexShrink: 1,
+    textAlign: 'right',
+    marginLeft: 12,
+    // The browser draws the ellipsis of a clamped text only when its overflow is hidden, and on
+    // right-aligned lines it draws it past the edge, out of sight: there the name's lines start
+    // together (the name still sits at the band's right end), blanks collapsing at line ends.
+    ...Platform.select({ web: { overflow: 'hidden', textAlign: 'left', whiteSpace: 'normal' } as object }),
+  },
   nav: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
