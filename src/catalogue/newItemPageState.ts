@@ -68,6 +68,9 @@ export function createNewItemPageState({ db, ui, theme, language }: NewItemPageD
     return { product: s._selectedProduct, ...values };
   };
 
+  // While one purchase is being stored, a second tap on Confirm is the same tap.
+  let adding = false;
+
   return createStore<NewItemPageState>()((set, get) => ({
     _products: [],
     _searchResults: [],
@@ -122,6 +125,8 @@ export function createNewItemPageState({ db, ui, theme, language }: NewItemPageD
       const s = get();
       const c = checked(s, bangla);
       if (!c) return;
+      if (adding) return;
+      adding = true;
       const code = String(c.product.product_id);
       try {
         // The new batch and the product's count go in together or not at all.
@@ -138,6 +143,8 @@ export function createNewItemPageState({ db, ui, theme, language }: NewItemPageD
         debugLog(`Error adding item: ${String(e)}`);
         if (!get()._disposed) ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
         return;
+      } finally {
+        adding = false;
       }
       if (get()._disposed) return;
       say(T.added, bangla);

@@ -69,6 +69,8 @@ function defaultMicros(clock: Clock): () => number {
 export function createNewProductPageState(deps: NewProductPageDeps): NewProductPageStore {
   const { db, clock, ui, theme, language } = deps;
   const micros = deps.micros ?? defaultMicros(clock);
+  // While one add is being stored, a second tap on Confirm is the same tap.
+  let adding = false;
 
   return createStore<NewProductPageState>()((set, get) => ({
     inputs: emptyInputs(),
@@ -130,6 +132,8 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
       const name = inputs.productName.trim();
       const alert = inputs.lowStockAlert.trim() === '' ? null : parseWhole(inputs.lowStockAlert);
 
+      if (adding) return;
+      adding = true;
       // The name check, the id and both inserts (product and opening stock) are one step: nothing
       // is half-stored, and no other write slips in between the check and the insert.
       let outcome: 'exists' | 'noId' | 'added';
@@ -158,6 +162,8 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
         debugLog(`Error adding product: ${String(e)}`);
         if (!get()._disposed) ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
         return;
+      } finally {
+        adding = false;
       }
 
       if (outcome === 'exists') {

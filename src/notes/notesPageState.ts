@@ -42,6 +42,9 @@ const toNoteMap = (row: Row): NoteMap => ({
 });
 
 export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageStore {
+  // While a note is being written, a second tap on the button is the same tap.
+  let saving = false;
+
   return createStore<NotesPageState>()((set, get) => ({
     _notes: [],
     _editingId: null,
@@ -68,7 +71,8 @@ export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageSto
     async _addOrUpdateNote() {
       const text = get().noteText;
       // Only the empty text is refused: a note of spaces is a note.
-      if (text === '') return;
+      if (text === '' || saving) return;
+      saving = true;
       try {
         const editing = get()._editingId;
         if (editing == null) {
@@ -89,6 +93,8 @@ export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageSto
         await get()._loadNotes();
       } catch (e) {
         debugLog(`Error adding/updating note: ${String(e)}`);
+      } finally {
+        saving = false;
       }
     },
 

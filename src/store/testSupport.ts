@@ -133,3 +133,23 @@ export async function forEveryFault<F extends { plan: FaultPlan; snapshot(): Dat
   }
   return statements;
 }
+
+// What people type, paste or fat-finger into a form, by name; every form's inputs are tried with all.
+export const BAD_INPUTS = {
+  empty: '',
+  spaces: '   ',
+  text: 'abc',
+  huge: '1e309',
+  nan: 'NaN',
+  negative: '-5',
+  zero: '0',
+  fraction: '2.5',
+  longText: 'a'.repeat(10000),
+  longDigits: '9'.repeat(10000),
+  emoji: '🍚 চাল 👍🏽',
+  sql: `'; DROP TABLE products; -- "x" OR 1=1`,
+  nul: 'ab\u0000cd',
+  banglaDigits: '১২৩',
+  banglaDecimal: '১২.৫',
+} as const;
+export type BadInput = keyof typeof BAD_INPUTS;
