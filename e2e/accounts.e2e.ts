@@ -108,7 +108,10 @@ test('sign up, sign in, profile settings, backup download and logout', async ({ 
   await expect(field(page, 'User Name')).toBeVisible();
   await shot(page, 'login-after-logout');
 
+  // A reload stays on the sign-in screen, with the landing screen below it.
   await page.reload();
+  await expect(field(page, 'User Name')).toBeVisible();
+  await button(page, 'Back').click();
   await expect(button(page, 'Sign Up')).toBeVisible();
   await expect
     .poll(() => button(page, 'Login').evaluate((el) => getComputedStyle(el).backgroundColor))
