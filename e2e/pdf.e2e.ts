@@ -1,0 +1,260 @@
+import fs from 'fs';
+
+import { test, type Locator, type Page } from '@playwright/test';
+
+import { readPdf } from '../src/pdf/testSupport';
+import { expect, openApp, setPrefs } from './support';
+
+// Every export button of the app, each caught as the PDF the page hands to the browser (the
+// object URL of the print frame or of the download), read back and checked for its texts.
+const COMPANY = 'Karim Traders';
+const DAL = 'মসুর ডাল';
+const OUT = process.env.E2E_OUT ?? 'test-results';
+const SHOTS = `${OUT}/screens`;
+
+const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true }).last();
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const text = (page: Page, t: string) => page.getByText(t, { exact: true });
+const settled = (locator: Locator) =>
+  expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        let o = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+        return o;
+      }),
+    )
+    .toBe(1);
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+declare global {
+  interface Window {
+    __pdfs: string[];
+    __printCalls: number;
+  }
+}
+
+// Keeps every PDF blob the page makes an object URL of, as base64. The print dialog of a PDF frame
+// crashes headless Chromium, so a print frame's print() is only counted.
+async function catchPdfs(page: Page) {
+  await page.addInitScript(() => {
+    window.__pdfs = [];
+    window.__printCalls = 0;
+    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const real = frameWindow.get!.call(this) as Window | null;
+        if (!real || !this.src.startsWith('blob:')) return real;
+        return {
+          focus: () => real.focus(),
+          print: () => {
+            window.__printCalls += 1;
+          },
+        };
+      },
+    });
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      if (obj instanceof Blob && obj.type === 'application/pdf') {
+        const slot = window.__pdfs.push('') - 1;
+        const reader = new FileReader();
+        reader.onload = () => (window.__pdfs[slot] = String(reader.result).split(',')[1]);
+        reader.readAsDataURL(obj);
+      }
+      return make(obj);
+    };
+  });
+}
+
+// The n-th PDF the page made (from 0), once it has been read.
+async function pdfNumber(page: Page, n: number, name: string) {
+  await expect
+    .poll(() => page.evaluate((i) => window.__pdfs[i] ?? '', n).then((b) => b.length > 0))
+    .toBe(true);
+  const bytes = new Uint8Array(Buffer.from(await page.evaluate((i) => window.__pdfs[i], n), 'base64'));
+  fs.mkdirSync(`${OUT}/pdfs`, { recursive: true });
+  fs.writeFileSync(`${OUT}/pdfs/${name}.pdf`, bytes);
+  return readPdf(bytes);
+}
+
+const pdfCount = (page: Page) => page.evaluate(() => window.__pdfs.length);
+const printCalls = (page: Page) => page.evaluate(() => window.__printCalls);
+
+async function signUpAndSignIn(page: Page, userId: string) {
+  await openApp(page);
+  await button(page, 'Sign Up').click();
+  await field(page, 'Company Name *').fill(COMPANY);
+  await field(page, 'User Name *').fill(userId);
+  await field(page, 'Phone Number *').fill('01711223355');
+  await field(page, 'Password *').fill('print pass 1');
+  await field(page, 'Confirm Password *').fill('print pass 1');
+  await button(page, 'Sign up').click();
+  await expect(button(page, 'Login')).toBeVisible();
+  await field(page, 'User Name').fill(userId);
+  await field(page, 'Password').fill('print pass 1');
+  await button(page, 'Login').click();
+  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
+}
+
+async function newProduct(
+  page: Page,
+  category: string,
+  name: string,
+  price: string,
+  quantity: string,
+  alert: string,
+) {
+  await button(page, 'Add New Product').click();
+  await field(page, 'Enter Category').fill(category);
+  await field(page, 'Product Name').fill(name);
+  await field(page, 'Purchase Price/unit').fill(price);
+  await field(page, 'Quantity').fill(quantity);
+  await field(page, 'Set Low Stock Alert').fill(alert);
+  await button(page, 'Add Product').click();
+  await settled(text(page, 'Confirm Product Details'));
+  await button(page, 'Confirm').click();
+  await expect(text(page, 'Product added successfully!')).toBeVisible();
+  await page.goBack();
+}
+
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+test.afterEach(() => expect(pageErrors).toEqual([]));
+
+test('inventory, stock alert report, one invoice and all invoices as PDFs', async ({ page }) => {
+  await catchPdfs(page);
+  await signUpAndSignIn(page, 'printer');
+  await newProduct(page, 'Stationery', 'Blue pen', '10', '8', '5');
+  await newProduct(page, 'ডাল', DAL, '90', '2', '5');
+
+  // Sell 3 pens at 15: stock 5 left, at the alert level.
+  // The sell page now and then shows no hit for a search typed as it opens; opened again, it does.
+  await expect(async () => {
+    if (await button(page, 'Sell Items').isVisible()) await button(page, 'Sell Items').click();
+    await expect(text(page, 'CART')).toBeVisible();
+    await field(page, 'Search Product by ID or Name').fill('pen');
+    try {
+      await expect(button(page, 'Blue pen')).toBeVisible({ timeout: 3000 });
+    } catch (e) {
+      await page.goBack();
+      throw e;
+    }
+  }).toPass({ timeout: 45_000 });
+  await button(page, 'Blue pen').click();
+  await expect(text(page, 'Selected: Blue pen')).toBeVisible();
+  await field(page, 'Selling Price (per unit)').fill('15');
+  await field(page, 'Quantity').fill('3');
+  await button(page, 'Add to Cart').click();
+  await button(page, 'Confirm Sell').click();
+  await settled(text(page, 'Confirm Sale'));
+  await button(page, 'Confirm').click();
+  await expect(text(page, 'Sale completed and inventory updated!')).toBeVisible();
+
+  // The invoice list: one card's PDF, then all listed.
+  await button(page, 'Invoices').click();
+  const card = page.getByTestId('invoice-card');
+  await expect(card).toHaveCount(1);
+  const number = /INV\d{13}/.exec((await card.getByText(/^Invoice #: /).textContent()) ?? '')?.[0] ?? '';
+  expect(number).toMatch(/^INV\d{13}$/);
+  await shot(page, 'pdf-invoices-light-en');
+  await button(page, `Export PDF: ${number}`).click();
+  const one = await pdfNumber(page, 0, 'invoice');
+  expect(one).toHaveLength(1);
+  expect(one[0].lines).toContain(
+    `Invoice NO: ${number} | Time: ${/\d{2}:\d{2} [AP]M/.exec(one[0].lines.join(' '))?.[0]}`,
+  );
+  expect(one[0].lines).toContain('Blue pen | 3 | TK 15.0 | TK 45.0');
+  expect(one[0].lines).toContain('Total   TK 45.00');
+  expect(one[0].lines[1]).toMatch(new RegExp(`^${COMPANY} \\| Date: \\d{2} [A-Z][a-z]+ \\d{4}$`));
+  await expect.poll(() => printCalls(page)).toBe(1);
+
+  await button(page, "Export All PDF'S").click();
+  const all = await pdfNumber(page, 1, 'invoices-all');
+  expect(all).toHaveLength(1);
+  expect(all[0].lines).toContain('Total   TK 45.00');
+
+  // Nothing listed: said, and no document made.
+  await field(page, 'Search by product ID or name').fill('sugar');
+  await expect(text(page, 'No invoices yet.')).toBeVisible();
+  await button(page, "Export All PDF'S").click();
+  await expect(text(page, 'No invoices to export.')).toBeVisible();
+  expect(await pdfCount(page)).toBe(2);
+  expect(await printCalls(page)).toBe(2);
+
+  // The inventory as shown, every category on its own page.
+  await page.getByRole('tab', { name: 'Inventory' }).click();
+  await expect(text(page, 'Stationery')).toBeVisible();
+  await shot(page, 'pdf-inventory-light-en');
+  await button(page, 'Export as PDF').click();
+  const inventory = await pdfNumber(page, 2, 'inventory');
+  expect(inventory).toHaveLength(2);
+  expect(inventory[0].lines.slice(0, 4)).toEqual(['INVENTORY', COMPANY, 'Stationery', 'Blue pen']);
+  expect(inventory[0].lines).toContain('Quantity: | 5 KG');
+  // The pens left are the 5 of the opening entry, at 10 each.
+  expect(inventory[0].lines).toContain('Total Stock Value:  TK 50.00');
+  expect(inventory[0].lines).toContain('Powered by: Tirovanek');
+  expect(inventory[1].lines.slice(0, 2)).toEqual(['INVENTORY', COMPANY]);
+
+  // The stock alert report, handed over as its file.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await button(page, 'Low Stock Alerts').click();
+  await expect(text(page, 'Blue pen - 5 left (Reorder at 5)')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await button(page, 'Export Stock Alert Report').click();
+  expect((await download).suggestedFilename()).toBe('stock_alert_report.pdf');
+  const report = await pdfNumber(page, 3, 'stock-alert-report');
+  expect(report[0].lines[0]).toBe(`${COMPANY} - Stock Alert Report`);
+  expect(report[0].lines).toContain('Product Name | Current Stock | Alert Level');
+  expect(report[0].lines).toContain('Blue pen | 5 | 5');
+  expect(report[0].lines).toContain('Fastest Moving Products: Blue pen');
+  await shot(page, 'pdf-low-stock-light-en');
+});
+
+test('Bangla and dark: the buttons in Bangla make the same English documents', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await catchPdfs(page);
+  await signUpAndSignIn(page, 'printer2');
+  await newProduct(page, 'ডাল', DAL, '90', '2', '5');
+  await setPrefs(page, { isBangla: true, isDarkMode: true });
+  await page.getByRole('tab', { name: 'পণ্য তালিকা' }).click();
+  await expect(text(page, 'ডাল')).toBeVisible();
+  await shot(page, 'pdf-inventory-dark-bn-360');
+  await button(page, 'পিডিএফ রপ্তানি করুন').click();
+  const inventory = await pdfNumber(page, 0, 'inventory-bangla');
+  expect(inventory[0].lines[0]).toBe('INVENTORY');
+  expect(inventory[0].lines).toContain('Stock History:');
+  expect(inventory[0].lines.filter((l) => /^TK 90\.0 \| 2 \| \d{4}-\d{2}-\d{2}$/.test(l))).toHaveLength(1);
+
+  await page.getByRole('tab', { name: 'হোম' }).click();
+  await button(page, 'নিম্ন স্টক সতর্কতা').click();
+  await expect(text(page, `${DAL} - 2 টি বাকি (পুনর্বিন্যাস সীমা 5)`)).toBeVisible();
+  await shot(page, 'pdf-low-stock-dark-bn-360');
+  const download = page.waitForEvent('download');
+  await button(page, 'স্টক রিপোর্ট এক্সপোর্ট করুন').click();
+  expect((await download).suggestedFilename()).toBe('stock_alert_report.pdf');
+  const report = await pdfNumber(page, 1, 'stock-alert-report-bangla');
+  expect(report[0].lines.slice(0, 3)).toEqual([
+    `${COMPANY} - Stock Alert Report`,
+    'Low Stock Products',
+    'Product Name | Current Stock | Alert Level',
+  ]);
+  expect(report[0].lines).toContain('Fastest Moving Products:');
+
+  // No sale yet: "Export All PDF'S" says so in Bangla and makes no document.
+  await page.goBack();
+  await button(page, 'বিক্রি').click();
+  await button(page, 'চালানসমূহ').click();
+  await expect(text(page, 'এখনও কোনো চালান নেই।')).toBeVisible();
+  await button(page, 'সব পিডিএফ রপ্তানি').click();
+  await expect(text(page, 'রপ্তানি করার মতো কোনো চালান নেই।')).toBeVisible();
+  await shot(page, 'pdf-invoices-dark-bn-360');
+  expect(await pdfCount(page)).toBe(2);
+});
