@@ -108,6 +108,27 @@ describe('search and selection', () => {
     expect(s()._selectedProduct?.name).toBe('Rice');
   });
 
+  test('a search typed while the products load finds them once they are there', async () => {
+    const t = await shop();
+    await t.addProduct({ product_id: '10001', name: 'Rice' });
+    const rec = recordingUi();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const store = createSellPageState({
+      db: { getAllProducts: async () => (await gate, t.db.getAllProducts()), transaction: jest.fn() },
+      clock: t.clock,
+      ui: rec.ui as never,
+      theme: { isDarkMode: false },
+      language: { isBangla: false },
+    });
+    const loading = store.getState()._loadProducts();
+    store.getState()._onSearchChanged('ric');
+    expect(store.getState()._filteredProducts).toEqual([]);
+    release();
+    await loading;
+    expect(store.getState()._filteredProducts.map((p) => p.name)).toEqual(['Rice']);
+  });
+
   test('a failed load leaves the list empty and says nothing', async () => {
     const rec = recordingUi();
     const store = createSellPageState({

@@ -112,10 +112,12 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
       set({ quantity: text });
     },
 
-    // A failed load leaves the list empty and says nothing: searches then find nothing.
+    // A failed load leaves the list empty and says nothing: searches then find nothing. A search
+    // typed while the list was loading is run again over the loaded list.
     async _loadProducts() {
       try {
-        set({ _products: await db.getAllProducts() });
+        const products = await db.getAllProducts();
+        set({ _products: products, _filteredProducts: searchProducts(products, get().search) });
       } catch {
         // nothing to show
       }
