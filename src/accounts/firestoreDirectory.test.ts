@@ -186,6 +186,15 @@ describeWithEmulators('Firestore directory with Authentication', () => {
     });
   });
 
+  test('a registration that stopped after its Authentication account frees the name at sign-in', async () => {
+    await createUserWithEmailAndPassword(phone.auth, signInAddress('karim'), authPassword('karim', 'secret'));
+    await signOut(phone.auth);
+    expect(await phone.directory.register(account('karim'))).toEqual({ registered: false });
+    await expect(phone.directory.signIn('karim', 'secret')).rejects.toThrow('please sign up again');
+    expect(await emulators.authAccounts(signInAddress('karim'))).toEqual([]);
+    expect(await phone.directory.register(account('karim'))).toMatchObject({ registered: true });
+  });
+
   describe('an account of the earlier kind', () => {
     test('moves under its uid at its first sign-in, keeping its fields and losing its password', async () => {
       const oldId = await seedLegacy();
@@ -226,13 +235,25 @@ describeWithEmulators('Firestore directory with Authentication', () => {
       expect((await allUsers()).map((u) => u.id)).toEqual([user.uid]);
     });
 
-    test('whose name was registered anew meanwhile is reported, not taken over', async () => {
+    test('whose name was registered anew meanwhile is not taken over by either side', async () => {
       await seedLegacy();
-      await phone.directory.register(account('karim', { password: 'newcomer' }));
-      await expect(phone.directory.signIn('karim', 'old pw')).rejects.toThrow(
-        'this user name now belongs to another account',
-      );
+      const newcomer = await phone.directory.register(account('karim', { password: 'newcomer' }));
+      expect(await phone.directory.signIn('karim', 'old pw')).toBeNull();
       expect((await allUsers()).filter((u) => 'password' in u)).toHaveLength(1);
+      expect((await phone.directory.signIn('karim', 'newcomer'))?.id).toBe(
+        newcomer.registered && newcomer.id,
+      );
+    });
+
+    test('signed in from two phones at the same moment: one move, both signed in', async () => {
+      await seedLegacy();
+      const [a, b] = await Promise.all([
+        phone.directory.signIn('karim', 'old pw'),
+        emulators.client().directory.signIn('karim', 'old pw'),
+      ]);
+      expect(a?.id).toBeTruthy();
+      expect(b?.id).toBe(a?.id);
+      expect((await allUsers()).map((u) => u.id)).toEqual([a?.id]);
     });
   });
 

@@ -177,6 +177,10 @@ export class FirestoreUserDirectory implements UserDirectory {
     if (user) {
       const snap = await getDoc(doc(this.users, user.uid));
       if (snap.exists()) return { id: user.uid, data: snap.data() };
+    } else if ((await getDoc(doc(this.db, USER_NAMES, nameKey(userId)))).exists()) {
+      // The name belongs to an account of Authentication: the password was wrong, and it goes
+      // no further.
+      return null;
     }
 
     // An account written before the credential moved to Authentication: a document with a
@@ -187,20 +191,28 @@ export class FirestoreUserDirectory implements UserDirectory {
     );
     const old = found.docs[0];
     if (!old) {
-      if (user) throw new Error('this account has no account document');
-      return null;
+      if (!user) return null;
+      // Signed in, yet no document and none to move: a registration that stopped after making
+      // the Authentication account. Free the name again.
+      await deleteUser(user).catch(() => undefined);
+      throw new Error('the registration of this account was not finished; please sign up again');
     }
-    if (!user) {
-      try {
-        user = (await createUserWithEmailAndPassword(this.auth, address, secret)).user;
-      } catch (e) {
-        if (errorCode(e) === 'auth/email-already-in-use') {
-          throw new Error('this user name now belongs to another account');
-        }
-        throw e;
-      }
-    }
+    user ??= await this.openAuthAccount(address, secret);
     return this.moveIn(user, old, password);
+  }
+
+  private async openAuthAccount(address: string, secret: string): Promise<User> {
+    try {
+      return (await createUserWithEmailAndPassword(this.auth, address, secret)).user;
+    } catch (e) {
+      if (errorCode(e) !== 'auth/email-already-in-use') throw e;
+    }
+    // Made a moment ago by another phone moving the same account, with this same password?
+    try {
+      return (await signInWithEmailAndPassword(this.auth, address, secret)).user;
+    } catch {
+      throw new Error('this user name now belongs to another account');
+    }
   }
 
   // Marks the old document for this uid (the rules want its password shown for that), then in one
@@ -210,18 +222,25 @@ export class FirestoreUserDirectory implements UserDirectory {
     old: QueryDocumentSnapshot<DocumentData>,
     password: string,
   ): Promise<UserDocument> {
-    await updateDoc(old.ref, { movedTo: user.uid, proof: password });
     const data: Record<string, unknown> = {};
     const stored = old.data();
     for (const f of ACCOUNT_FIELDS) if (stored[f] !== undefined) data[f] = stored[f];
-    const batch = writeBatch(this.db);
-    batch.set(doc(this.users, user.uid), data);
-    batch.set(doc(this.db, USER_NAMES, nameKey(String(stored.userId))), {
-      uid: user.uid,
-      movedFrom: old.id,
-    });
-    batch.delete(old.ref);
-    await batch.commit();
-    return { id: user.uid, data };
+    try {
+      await updateDoc(old.ref, { movedTo: user.uid, proof: password });
+      const batch = writeBatch(this.db);
+      batch.set(doc(this.users, user.uid), data);
+      batch.set(doc(this.db, USER_NAMES, nameKey(String(stored.userId))), {
+        uid: user.uid,
+        movedFrom: old.id,
+      });
+      batch.delete(old.ref);
+      await batch.commit();
+      return { id: user.uid, data };
+    } catch (e) {
+      // Another phone signed in with the same account may have finished the move first.
+      const moved = await getDoc(doc(this.users, user.uid));
+      if (moved.exists()) return { id: user.uid, data: moved.data() };
+      throw e;
+    }
   }
 }

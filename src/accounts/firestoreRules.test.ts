@@ -39,7 +39,7 @@ import {
 import { nameKey, signInAddress } from './firebaseAddress';
 
 const missing = emulatorMissing();
-if (missing) process.stdout.write(`skipped: ${missing}\n`);
+if (missing) process.stdout.write(`skipped: Firestore rules tests: ${missing}\n`);
 const describeWithEmulator = missing ? describe.skip : describe;
 
 const RULES = fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
@@ -260,11 +260,11 @@ describeWithEmulator('Firestore rules', () => {
       await assertSucceeds(registration(as('bob'), 'bob', 'bob', 1000, 1000));
     });
 
-    test('reading the counter and the claims, signed in', async () => {
-      const db = as('bob');
-      expect((await assertSucceeds(getDoc(counterOf(db)))).data()).toEqual({ last: 1000 });
-      expect((await assertSucceeds(getDoc(claimOf(db, 'alice')))).exists()).toBe(true);
+    test('reading the counter signed in, and whether a name is claimed', async () => {
+      expect((await assertSucceeds(getDoc(counterOf(as('bob'))))).data()).toEqual({ last: 1000 });
       await assertFails(getDoc(counterOf(anonymous())));
+      expect((await assertSucceeds(getDoc(claimOf(anonymous(), 'alice')))).data()).toEqual({ uid: 'alice' });
+      expect((await assertSucceeds(getDoc(claimOf(anonymous(), 'nobody')))).exists()).toBe(false);
     });
 
     test('the owner reading the account and correcting its phone', async () => {
