@@ -135,6 +135,8 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
 
     // Every outcome closes the dialog first and then shows one bar.
     async _changePassword() {
+      // It confirms the open dialog; a second tap finds it closed.
+      if (get().dialog !== 'password') return;
       const bangla = language.isBangla;
       const dark = theme.isDarkMode;
       const fail = (t: Bilingual) =>

@@ -45,6 +45,10 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function createSignUpPageState({ directory, clock, ui }: SignUpPageDeps): SignUpPageStore {
   const say = (text: string) => ui.showMessage({ text, durationMs: 4000 });
+  // A tap while the account is being made, or once it is made and the page is on its way out,
+  // is the same tap.
+  let registering = false;
+  let registered = false;
 
   return createStore<SignUpPageState>()((set, get) => ({
     companyName: '',
@@ -82,6 +86,8 @@ export function createSignUpPageState({ directory, clock, ui }: SignUpPageDeps):
       if (password !== confirm) return say(SIGN_UP_TEXTS.mismatch);
       if (!PHONE_PATTERN.test(phone)) return say(SIGN_UP_TEXTS.badPhone);
 
+      if (registering || registered) return;
+      registering = true;
       try {
         const result = await directory.register({
           company,
@@ -92,10 +98,13 @@ export function createSignUpPageState({ directory, clock, ui }: SignUpPageDeps):
           createdAt: clock.now(),
         });
         if (!result.registered) return say(SIGN_UP_TEXTS.taken);
+        registered = true;
         say(SIGN_UP_TEXTS.done);
         ui.navigate.replace('LoginPage');
       } catch (e) {
         say(`${SIGN_UP_TEXTS.errorPrefix}${errorText(e)}`);
+      } finally {
+        registering = false;
       }
     },
   }));
