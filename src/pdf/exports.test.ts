@@ -4,6 +4,8 @@ import { createInventoryPageState } from '../catalogue/inventoryPageState';
 import { createLowStockPageState } from '../catalogue/lowStockPageState';
 import type { Message } from '../frame/messageBar';
 import type { FileToShare } from '../platform/fileTypes';
+import { fixedClock } from '../platform/clock';
+import { createReportAnalyticsPageState } from '../reports/reportAnalyticsPageState';
 import { createInvoicesPageState } from '../sales/invoicesPageState';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
 import { NO_INVOICES, NO_PRODUCTS, type PdfExport } from './exports';
@@ -281,5 +283,105 @@ describe('invoice exports', () => {
       page.getState()._exportInvoiceAsPdf(page.getState()._filteredInvoices[0]),
     ).resolves.toBeUndefined();
     expect(r.messages).toEqual([]);
+  });
+});
+
+describe('analytics report export', () => {
+  async function shop() {
+    const t = makeTestDb({ now: '2024-06-01T10:00:00' });
+    await t.db.insertProduct(
+      aProduct({ product_id: '11111', name: 'Rice', category: 'Grocery', quantity: 20, purchase_price: 40 }),
+    );
+    await t.db.insertProduct(
+      aProduct({ product_id: '22222', name: 'Pen', category: 'Stationery', quantity: 9, purchase_price: 5 }),
+    );
+    await t.db.insertSale(
+      aSale({
+        invoice_number: 'INV1',
+        product_id: '11111',
+        name: 'Rice',
+        quantity: 2,
+        unit_price: 50,
+        purchase_price: 40,
+        total_price: 100,
+        date_sold: '2024-06-01',
+      }),
+    );
+    await t.db.insertSale(
+      aSale({
+        invoice_number: 'INV1',
+        product_id: '22222',
+        name: 'Pen',
+        quantity: 1,
+        unit_price: 10,
+        purchase_price: 5,
+        total_price: 10,
+        date_sold: '2024-06-01',
+      }),
+    );
+    return t;
+  }
+
+  async function reportPage(t: Awaited<ReturnType<typeof shop>>, r: ReturnType<typeof recorder>) {
+    const page = createReportAnalyticsPageState({
+      db: t.db,
+      clock: fixedClock('2024-06-01T15:00:00'),
+      pdf: r.pdf,
+    });
+    await page.getState().loadData();
+    await page.getState().applyFilters();
+    return page;
+  }
+
+  test('the record on screen with the filters as shown, in English', async () => {
+    const t = await shop();
+    const r = recorder({ companyName: 'Karim Traders' });
+    const page = await reportPage(t, r);
+    await page.getState().exportReportAsPDF(page.getState().analytics);
+    expect(linesOf(r.printed[0].bytes)).toEqual([
+      'Karim Traders',
+      'Daily All Products Report',
+      'Generated on 2024-06-01',
+      'Analytics Summary',
+      'Total Revenue | TK110.00',
+      'Total Sales | 3 units',
+      'Cost of Goods Sold (COGS) | TK85.00',
+      'Gross Profit | TK25.00',
+      'Profit Margin | 22.73%',
+      'Best-Selling Product | Rice',
+      'Least-Selling Product | Pen',
+      'Best Profit Margin | Pen (50.00%)',
+      'Powered by Tirovanek',
+    ]);
+  });
+
+  test('a product selected: its name in the heading and its performance table', async () => {
+    const t = await shop();
+    const r = recorder();
+    const page = await reportPage(t, r);
+    page.getState()._onProductChanged('Rice');
+    await page.getState().applyFilters();
+    await page.getState().exportReportAsPDF(page.getState().analytics);
+    const lines = linesOf(r.printed[0].bytes);
+    expect(lines.slice(0, 2)).toEqual(['Company', 'Daily Rice Report']);
+    expect(lines.slice(-8)).toEqual([
+      'Product Performance',
+      'Units Sold | 2',
+      'Revenue | TK100.00',
+      'Profit | TK20.00',
+      'Stock Remaining | 20',
+      'Avg Selling Price | TK50.00',
+      'Avg Purchase Price | TK40.00',
+      'Powered by Tirovanek',
+    ]);
+  });
+
+  test('a failing print service leaves the screen as it was', async () => {
+    const t = await shop();
+    const r = recorder({ failPrint: true });
+    const page = await reportPage(t, r);
+    const before = page.getState().analytics;
+    await expect(page.getState().exportReportAsPDF(before)).resolves.toBeUndefined();
+    expect(page.getState().analytics).toBe(before);
   });
 });

@@ -7,6 +7,8 @@ import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { PageBackground } from '../frame/PageBackground';
+import { appPdf } from '../pdf/appPdf';
+import { EXPORT_TEXTS } from '../pdf/exports';
 import { clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark, type Bilingual } from '../settings/holders';
 import { fontFor } from '../settings/palette';
@@ -63,7 +65,7 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
   const bangla = useIsBangla();
   // One store per opened screen: coming back starts from the starting filters again.
   const [store] = useState(() =>
-    createReportAnalyticsPageState(deps ?? { db: DatabaseHelper.instance, clock }),
+    createReportAnalyticsPageState(deps ?? { db: DatabaseHelper.instance, clock, pdf: appPdf }),
   );
   useEffect(() => {
     void store.getState().loadData();
@@ -264,6 +266,20 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
             </>
           )}
           <View style={styles.gap} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t(EXPORT_TEXTS.report)}
+            onPress={() => void s.exportReportAsPDF(s.analytics)}
+            style={[
+              styles.exportButton,
+              dark
+                ? { backgroundColor: '#181C14', borderColor: '#697565' }
+                : { backgroundColor: '#0037FF', borderColor: INDIGO },
+            ]}
+          >
+            <MaterialIcons name="picture-as-pdf" size={22} color="#FFFFFF" />
+            <Text style={[styles.exportLabel, { fontFamily: fontFor(700) }]}>{t(EXPORT_TEXTS.report)}</Text>
+          </Pressable>
         </View>
       </ScrollView>
       {bottomNav(2)}
@@ -289,6 +305,18 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  exportButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginVertical: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 22,
+    borderWidth: 2,
+    borderRadius: 30,
+  },
+  exportLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginLeft: 8 },
   body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   dropdown: {

@@ -2,7 +2,9 @@
 // No React Native here: the store is tested on the real database.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { exportAnalytics, type PdfExport } from '../pdf/exports';
 import type { Clock } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
 import {
   analyticsWindow,
   generateSalesAnalytics,
@@ -19,6 +21,8 @@ import {
 export interface ReportAnalyticsPageDeps {
   db: AnalyticsDb;
   clock: Clock;
+  // The print service, font and session of the report document.
+  pdf?: PdfExport;
 }
 
 // What a document of the report needs besides the record: the filters as they were shown.
@@ -45,6 +49,8 @@ export interface ReportAnalyticsPageState extends ReportFilters {
   _onProductChanged(name: string | null): void;
   _onCategoryChanged(category: string | null): void;
   _onDateRangePicked(range: DateRange): void;
+  // The record on screen, with the filters as they are when the export starts.
+  exportReportAsPDF(record: AnalyticsRecord): Promise<void>;
 }
 
 export type ReportAnalyticsPageStore = StoreApi<ReportAnalyticsPageState>;
@@ -60,6 +66,7 @@ export const reportFilters = (s: ReportFilters): ReportFilters => ({
 export function createReportAnalyticsPageState({
   db,
   clock,
+  pdf,
 }: ReportAnalyticsPageDeps): ReportAnalyticsPageStore {
   return createStore<ReportAnalyticsPageState>()((set, get) => {
     const recompute = () => void get().applyFilters();
@@ -129,6 +136,16 @@ export function createReportAnalyticsPageState({
       _onDateRangePicked(range) {
         set({ customRange: range });
         recompute();
+      },
+
+      // A failure ends the export without a message; the screen is unaffected.
+      async exportReportAsPDF(record) {
+        try {
+          if (!pdf) throw new Error('PDF export is not available');
+          await exportAnalytics(pdf, record, reportFilters(get()), clock.now());
+        } catch (e) {
+          debugLog(`Error exporting report: ${String(e)}`);
+        }
       },
     };
   });
