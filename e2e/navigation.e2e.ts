@@ -105,6 +105,41 @@ test('after logout, back does not return into the signed-in app', async ({ page 
   await expect(dashboard(page)).toBeVisible();
 });
 
+test('after a restore clears the stack, back does not bring the old screens back', async ({ page }) => {
+  await signUpAndSignIn(page, 'rupa');
+  await button(page, 'Notes').click();
+  await expect(notesPage(page)).toBeVisible();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect.poll(() => path(page)).toBe('/profile');
+
+  // Whatever the file, the dashboard follows as the only screen.
+  await button(page, 'Upload your database').click();
+  await expect(page.getByText('This will replace your current database. Are you sure?')).toBeVisible();
+  const choosing = page.waitForEvent('filechooser');
+  await button(page, 'Upload').click();
+  await (
+    await choosing
+  ).setFiles({
+    name: 'x.db',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from('no database'.repeat(50)),
+  });
+  await expect(page.getByText('This file is not a valid backup.')).toBeVisible();
+  await expect(dashboard(page)).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/home');
+
+  for (let i = 0; i < 4 && page.url().startsWith('http'); i++) {
+    await page.goBack();
+    await page.waitForTimeout(400);
+    if (!page.url().startsWith('http')) break;
+    expect(path(page)).toBe('/home');
+    await expect(dashboard(page)).toBeVisible();
+    await expect(button(page, 'Sign Up')).toHaveCount(0);
+    await expect(notesPage(page)).toHaveCount(0);
+    await expect(page.getByText('User Information', { exact: true })).toHaveCount(0);
+  }
+});
+
 test('a second tab of the same browser shows that the shop is open elsewhere', async ({ page, context }) => {
   await openApp(page);
   await expect(button(page, 'Sign Up')).toBeVisible();
