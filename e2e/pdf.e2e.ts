@@ -216,6 +216,28 @@ test('inventory, stock alert report, one invoice and all invoices as PDFs', asyn
   expect(report[0].lines).toContain('Blue pen | 5 | 5');
   expect(report[0].lines).toContain('Fastest Moving Products: Blue pen');
   await shot(page, 'pdf-low-stock-light-en');
+
+  // The report on screen: today's sale, all products.
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await expect(text(page, 'Total Revenue: ৳45.00')).toBeVisible();
+  await shot(page, 'pdf-report-light-en');
+  await button(page, 'Export Report (PDF)').click();
+  const analytics = await pdfNumber(page, 4, 'analytics');
+  expect(analytics).toHaveLength(1);
+  expect(analytics[0].lines.slice(0, 2)).toEqual([COMPANY, 'Daily All Products Report']);
+  expect(analytics[0].lines[2]).toMatch(/^Generated on \d{4}-\d{2}-\d{2}$/);
+  for (const line of [
+    'Total Revenue | TK45.00',
+    'Total Sales | 3 units',
+    'Cost of Goods Sold (COGS) | TK30.00',
+    'Gross Profit | TK15.00',
+    'Profit Margin | 33.33%',
+    'Best-Selling Product | Blue pen',
+    'Powered by Tirovanek',
+  ]) {
+    expect(analytics[0].lines).toContain(line);
+  }
+  expect(await printCalls(page)).toBe(4);
 });
 
 test('Bangla and dark: the buttons in Bangla make the same English documents', async ({ page }) => {
