@@ -1,7 +1,7 @@
 // One input of the sign-up and sign-in screens: rounded, bordered, its hint inside, and for a
 // password the eye button that shows or hides the text.
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React, { useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fontFor } from '../settings/palette';
@@ -20,6 +20,9 @@ export function AccountTextField({
   isPassword = false,
   obscureText = false,
   toggleVisibility,
+  inputRef,
+  onSubmitEditing,
+  returnKeyType,
 }: {
   value: string;
   onChangeText(text: string): void;
@@ -29,6 +32,10 @@ export function AccountTextField({
   isPassword?: boolean;
   obscureText?: boolean;
   toggleVisibility?: () => void;
+  inputRef?: Ref<TextInput>;
+  // Enter: the next field, or in the last one the form's action.
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'next' | 'go' | 'done';
 }) {
   const [focused, setFocused] = useState(false);
   const border = focused
@@ -38,6 +45,7 @@ export function AccountTextField({
   return (
     <View style={[styles.field, { backgroundColor: dark ? '#181C14' : '#FFFFFF' }, border]}>
       <TextInput
+        ref={inputRef}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
@@ -47,6 +55,9 @@ export function AccountTextField({
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="default"
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[styles.input, { color: colours.text, fontFamily: fontFor(400) }]}
@@ -56,7 +67,6 @@ export function AccountTextField({
           accessibilityRole="button"
           accessibilityLabel={obscureText ? `Show ${name}` : `Hide ${name}`}
           onPress={toggleVisibility}
-          hitSlop={8}
           style={styles.eye}
         >
           <MaterialIcons
@@ -87,5 +97,6 @@ const styles = StyleSheet.create({
     // The border shows focus; the browser's own focus ring would draw a second one.
     ...Platform.select({ web: { outlineStyle: 'none' } as object }),
   },
-  eye: { paddingHorizontal: 12 },
+  // A 48 × 48 touch area around the 22-pixel eye; the negative margin keeps the field as it looks.
+  eye: { padding: 13, marginVertical: -13, marginHorizontal: -1 },
 });

@@ -9,8 +9,7 @@ export function BackArrow({ onPress, top }: { onPress(): void; top: number }) {
       accessibilityRole="button"
       accessibilityLabel="Back"
       onPress={onPress}
-      hitSlop={8}
-      style={[styles.arrow, { top: top + 8 }]}
+      style={[styles.arrow, { top: top + 3 }]}
     >
       <MaterialIcons name="arrow-back" size={30} color="#000000" />
     </Pressable>
@@ -18,5 +17,6 @@ export function BackArrow({ onPress, top }: { onPress(): void; top: number }) {
 }
 
 const styles = StyleSheet.create({
-  arrow: { position: 'absolute', left: 12, zIndex: 1, padding: 4 },
+  // A 48 × 48 touch area; the arrow itself sits where it always has (16 from the left).
+  arrow: { position: 'absolute', left: 7, zIndex: 1, padding: 9 },
 });

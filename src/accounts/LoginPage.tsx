@@ -1,6 +1,6 @@
 // Sign-in. English only: this screen does not read the language holder.
-import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -24,6 +24,7 @@ export function LoginPage({ deps }: { deps?: LoginPageDeps }) {
     createLoginPageState(deps ?? { directory: userDirectory(), session: UserSession.instance, ui: appUi }),
   );
   const s = useStore(store);
+  const passwordRef = useRef<TextInput>(null);
   // The hint is white in the dark theme here; the typed text keeps the theme's own colour.
   const colours = { hint: dark ? '#FFFFFF' : '#211C84', text: theme.colors.onSurface };
 
@@ -45,6 +46,8 @@ export function LoginPage({ deps }: { deps?: LoginPageDeps }) {
             hint="User Name"
             dark={dark}
             colours={colours}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
           />
           <AccountTextField
             value={s.password}
@@ -55,6 +58,9 @@ export function LoginPage({ deps }: { deps?: LoginPageDeps }) {
             isPassword
             obscureText={s._obscurePassword}
             toggleVisibility={s._togglePassword}
+            inputRef={passwordRef}
+            returnKeyType="go"
+            onSubmitEditing={() => void s._loginUser()}
           />
           <PillButton
             bold

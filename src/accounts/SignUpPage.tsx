@@ -1,6 +1,6 @@
 // Registration. English only: this screen does not read the language holder.
-import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -31,12 +31,14 @@ export function SignUpPage({ deps }: { deps?: SignUpPageDeps }) {
     createSignUpPageState(deps ?? { directory: userDirectory(), clock, ui: appUi }),
   );
   const s = useStore(store);
+  const inputs = useRef<(TextInput | null)[]>([]);
   const colours = dark
     ? { hint: 'rgba(255,255,255,0.70)', text: '#FFFFFF' }
     : { hint: '#211C84', text: '#000000' };
 
-  const _buildTextField = (field: SignUpField, hint: string) => {
+  const _buildTextField = (field: SignUpField, hint: string, position: number) => {
     const masked = field === 'password' || field === 'confirmPassword';
+    const last = position === FIELDS.length - 1;
     const obscure = field === 'password' ? s._obscurePassword : s._obscureConfirmPassword;
     return (
       <AccountTextField
@@ -49,6 +51,11 @@ export function SignUpPage({ deps }: { deps?: SignUpPageDeps }) {
         isPassword={masked}
         obscureText={masked && obscure}
         toggleVisibility={field === 'password' ? s._togglePassword : s._toggleConfirmPassword}
+        inputRef={(input) => {
+          inputs.current[position] = input;
+        }}
+        returnKeyType={last ? 'go' : 'next'}
+        onSubmitEditing={() => (last ? void s._registerUser() : inputs.current[position + 1]?.focus())}
       />
     );
   };
@@ -65,7 +72,7 @@ export function SignUpPage({ deps }: { deps?: SignUpPageDeps }) {
       >
         <Logo width={150} style={styles.logo} />
         <View style={styles.form}>
-          {FIELDS.map(({ field, hint }) => _buildTextField(field, hint))}
+          {FIELDS.map(({ field, hint }, i) => _buildTextField(field, hint, i))}
           <PillButton
             bold
             style={accountButton}

@@ -1,10 +1,11 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepFocusInDialogs } from '../frame/dialogFocus';
 import { MessageHost } from '../frame/messageBar';
 import {
   firstScreen,
@@ -48,6 +49,7 @@ const linking: LinkingOptions<Screens> | undefined =
 
 export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   const dark = useThemeProvider().isDarkMode;
+  useEffect(() => (Platform.OS === 'web' ? keepFocusInDialogs() : undefined), []);
   const paperTheme = useMemo(() => {
     const base = dark ? MD3DarkTheme : MD3LightTheme;
     return {

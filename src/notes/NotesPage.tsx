@@ -79,16 +79,24 @@ export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
             {noteStamp(note.timestamp)}
           </Text>
         </View>
-        <Checkbox.Android
-          status={done ? 'checked' : 'unchecked'}
-          color={iconColor}
-          uncheckedColor={iconColor}
-          accessibilityLabel={`${pick(TEXTS.tick, bangla)}: ${note.text}`}
-          // The web build reads the aria form; the box's own accessibilityState is not passed on there.
-          aria-checked={done}
-          // A failed tick shows nothing and leaves the list as it was.
+        {/* The ring around the box takes taps too, for a 48 × 48 touch area. */}
+        <Pressable
+          accessible={false}
+          focusable={false}
           onPress={() => state._toggleCompleteNote(position).catch(ignore)}
-        />
+          style={styles.tickArea}
+        >
+          <Checkbox.Android
+            status={done ? 'checked' : 'unchecked'}
+            color={iconColor}
+            uncheckedColor={iconColor}
+            accessibilityLabel={`${pick(TEXTS.tick, bangla)}: ${note.text}`}
+            // The web build reads the aria form; the box's own accessibilityState is not passed on there.
+            aria-checked={done}
+            // A failed tick shows nothing and leaves the list as it was.
+            onPress={() => state._toggleCompleteNote(position).catch(ignore)}
+          />
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${pick(TEXTS.edit, bangla)}: ${note.text}`}
@@ -101,7 +109,7 @@ export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
           accessibilityRole="button"
           accessibilityLabel={`${pick(TEXTS.delete, bangla)}: ${note.text}`}
           onPress={() => state._deleteNote(position).catch(ignore)}
-          style={styles.iconButton}
+          style={styles.deleteButton}
         >
           <MaterialIcons name="delete" size={24} color={dark ? '#FFFFFF' : '#F44336'} />
         </Pressable>
@@ -222,5 +230,9 @@ const styles = StyleSheet.create({
   noteText: { fontSize: 16, fontWeight: '500' },
   noteDone: { color: '#9E9E9E', textDecorationLine: 'line-through' },
   stamp: { fontSize: 12, marginTop: 4 },
-  iconButton: { padding: 8 },
+  // 48 × 48 touch areas drawn as before; the delete area starts where the edit area ends, so a
+  // tap meant for editing never deletes.
+  tickArea: { padding: 6, margin: -6 },
+  iconButton: { padding: 12, margin: -4 },
+  deleteButton: { padding: 12, marginVertical: -4, marginLeft: 4, marginRight: -4 },
 });
