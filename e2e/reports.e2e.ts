@@ -243,4 +243,10 @@ test('after a few sales and a return, every filter reads the figures worked out 
   await choose(page, 'period', 'কাস্টম');
   await expect(page.getByTestId('date-range-button')).toHaveText('তারিখ নির্বাচন করুন');
   await shot(page, 'reports-custom-dark-bn-360');
+
+  await setPrefs(page, { isBangla: false, isDarkMode: false });
+  await choose(page, 'period', 'Weekly');
+  await choose(page, 'product', 'Soybean Oil');
+  await expect(page.getByTestId('product-performance').getByText('Units Sold: 1')).toBeVisible();
+  await shot(page, 'reports-weekly-product-light-en-360');
 });
