@@ -2,6 +2,10 @@
 import { keepFocusInDialogs } from './dialogFocus';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
+// The guard follows the page's rendering a moment later: wait until it has.
+async function settle(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) await tick();
+}
 
 function page() {
   document.body.innerHTML = `
@@ -35,7 +39,7 @@ test('a dialog that opens takes the focus, keeps it, and gives it back when it c
   stop = keepFocusInDialogs(document);
   document.getElementById('opener')!.focus();
   openDialog(portal);
-  await tick();
+  await settle(() => focused() === 'old');
   expect(focused()).toBe('old');
 
   // Tab from the last control wraps to the first, Shift+Tab from the first to the last.
@@ -54,7 +58,7 @@ test('a dialog that opens takes the focus, keeps it, and gives it back when it c
 
   portal.innerHTML = '';
   (document.activeElement as HTMLElement | null)?.blur();
-  await tick();
+  await settle(() => focused() === 'opener');
   expect(focused()).toBe('opener');
   // with no dialog open, the page's own focus order is left alone
   document.getElementById('behind')!.focus();
