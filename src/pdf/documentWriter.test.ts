@@ -4,7 +4,9 @@ import {
   BLACK,
   type Block,
   contentWidths,
+  helveticaCanSet,
   insets,
+  splitWord,
   type TableCell,
   writeDocument,
 } from './documentWriter';
@@ -196,5 +198,33 @@ describe('content column widths', () => {
     const got = contentWidths(natural, width);
     got.forEach((w, i) => expect(w).toBeCloseTo(expected[i], 6));
     expect(got.reduce((s, v) => s + v, 0)).toBeCloseTo(width, 6);
+  });
+});
+
+describe('breaking a word that does not fit', () => {
+  // Fits at most `n` code points per piece.
+  const upTo = (n: number) => (s: string) => Array.from(s).length <= n;
+
+  test.each([
+    ['Latin letters', 'ABCDEFG', 3, ['ABC', 'DEF', 'G']],
+    // কি: a vowel sign stays with its letter even past the limit.
+    ['vowel signs', 'কিকিকি', 1, ['কি', 'কি', 'কি']],
+    // ক্র: a letter after the virama stays in the cluster.
+    ['a conjunct', 'ক্রয়', 2, ['ক্র', 'য়']],
+    ['a nukta letter', 'ড়াড়া', 2, ['ড়া', 'ড়া']],
+  ])('%s', (_name, word, n, pieces) => {
+    expect(splitWord(word, upTo(n))).toEqual(pieces);
+  });
+});
+
+describe('which texts Helvetica sets', () => {
+  test.each([
+    ['plain ASCII', 'Rice 12.5 TK', true],
+    ['Latin-1 and Windows-1252 signs', 'Café – “ok” €', true],
+    ['Bengali', 'চাল', false],
+    ['the taka sign', '৳ 50', false],
+    ['other scripts', '大米', false],
+  ])('%s', (_name, text, expected) => {
+    expect(helveticaCanSet(text)).toBe(expected);
   });
 });

@@ -298,7 +298,7 @@ const lineHeight = (l: { face: Face; size: number }) =>
 const JOINS_PREVIOUS = /[\u0981-\u0983\u09BC\u09BE-\u09CD\u09D7\u09E2\u09E3\u200C\u200D]/;
 
 // Splits a word wider than the line into pieces, never between a letter and its signs.
-function splitWord(word: string, fits: (s: string) => boolean): string[] {
+export function splitWord(word: string, fits: (s: string) => boolean): string[] {
   const chars = Array.from(word);
   const pieces: string[] = [];
   let current = '';
