@@ -94,6 +94,9 @@ export function createReturnItemPageState({
   ui,
   language,
 }: ReturnItemPageDeps): ReturnItemPageStore {
+  // Once the return is recorded the page is on its way out; a late second tap records nothing.
+  let returned = false;
+
   return createStore<ReturnItemPageState>()((set, get) => ({
     _isLoading: true,
     _products: [],
@@ -167,7 +170,7 @@ export function createReturnItemPageState({
       const bangla = language.isBangla;
       const s = get();
       const product = s._selectedProduct;
-      if (!product || s._processing) return;
+      if (!product || s._processing || returned) return;
       // Nothing is written for a quantity or price that would put wrong stock or money on record.
       const quantity = parseWhole(s.quantityText);
       const price = parseDecimal(s.sellPriceText);
@@ -201,6 +204,7 @@ export function createReturnItemPageState({
         }
         return;
       }
+      returned = true;
       set({ _processing: false });
       if (get()._disposed) return;
       ui.showMessage({ text: pick(RETURN_MESSAGES.success, bangla) });

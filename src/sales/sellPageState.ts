@@ -196,7 +196,8 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
     // One transaction: either every line is recorded and the cart empties, or nothing is stored,
     // the cart stays and the bar says why.
     async _confirmSell() {
-      if (get()._recording) return;
+      // An empty cart is a sale already recorded (a late second tap): nothing to record or say.
+      if (get()._recording || get()._cart.length === 0) return;
       const bangla = language.isBangla;
       const cart = get()._cart;
       set({ _recording: true });
