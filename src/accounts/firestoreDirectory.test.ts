@@ -29,6 +29,9 @@ import { createLoginPageState, LOGIN_TEXTS } from './loginPageState';
 import { createSignUpPageState, SIGN_UP_TEXTS } from './signUpPageState';
 import { recordingUi } from './testSupport';
 
+// The emulators answer slower when the whole suite runs on a busy machine.
+jest.setTimeout(30_000);
+
 const missing = emulatorMissing();
 if (missing) process.stdout.write(`skipped: Firestore and Authentication emulator tests: ${missing}\n`);
 const describeWithEmulators = missing ? describe.skip : describe;

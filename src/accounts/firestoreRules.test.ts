@@ -38,6 +38,9 @@ import {
 } from '../../scripts/firestoreEmulator';
 import { nameKey, signInAddress } from './firebaseAddress';
 
+// The emulators answer slower when the whole suite runs on a busy machine.
+jest.setTimeout(30_000);
+
 const missing = emulatorMissing();
 if (missing) process.stdout.write(`skipped: Firestore rules tests: ${missing}\n`);
 const describeWithEmulator = missing ? describe.skip : describe;

@@ -27,6 +27,9 @@ import { EmbeddedUserDirectory } from './embeddedDirectory';
 import { startFirebaseEmulators, type FirebaseEmulators } from './firebaseTestSupport';
 import { setPasswordHashCost, verifyPassword } from './passwordHash';
 
+// The emulators answer slower when the whole suite runs on a busy machine.
+jest.setTimeout(30_000);
+
 interface Harness {
   name: string;
   // Where the password is kept: a hash in the document, or Firebase Authentication.
