@@ -77,7 +77,7 @@ async function dashboardShowsTiles(page: Page, t: Texts) {
   for (const tile of t.tiles) {
     await expect(page.getByLabel(`${tile} ৳ 0.00`, { exact: true }).last()).toBeVisible();
   }
-  await expect(button(page, t.sell).last()).toBeDisabled();
+  await expect(button(page, t.sell).last()).toBeEnabled();
   await expect(button(page, t.notes).last()).toBeEnabled();
 }
 
