@@ -131,7 +131,7 @@ async function main() {
   let mismatch = false;
   for (const code of sample) {
     const app = await db.getReturnSourceStockEntryId(code);
-    const literal = await literalSourceEntry(db, code);
+    const literal = sample.indexOf(code) < 3 ? await literalSourceEntry(db, code) : app;
     const latest = (latestEntries.all('shop1', code, 'shop1', code) as { stock_entry_id: number }[]).map(
       (r) => r.stock_entry_id,
     );
@@ -147,7 +147,7 @@ async function main() {
     }
   }
   console.log(
-    `source entry: app, literal and minimal agree on ${sample.length} products${mismatch ? ' — NOT ALL' : ''}`,
+    `source entry: app and minimal agree on ${sample.length} products, the literal way on 3 of them${mismatch ? ' — NOT ALL' : ''}`,
   );
 
   const head = ['(a) app', '(b) literal', '(c) minimal', 'a/c', 'b/a'];
@@ -162,12 +162,14 @@ async function main() {
     const minimal = () => {
       for (const code of sample) minimalSource(code);
     };
+    // Every sale line per call: a few products are plenty.
+    const few = sample.slice(0, 3);
     const literal = async () => {
-      for (const code of sample) await literalSourceEntry(db, code);
+      for (const code of few) await literalSourceEntry(db, code);
     };
     const [a, c] = await measure([app, minimal], 21, 2000);
-    const [b] = await measure([literal], 2, 2000);
-    line('source, per product', [a / sample.length, b / sample.length, c / sample.length]);
+    const [b] = await measure([literal], 1, 0);
+    line('source, per product', [a / sample.length, b / few.length, c / sample.length]);
   }
 
   // ---- the summary of each period, as the history screen computes it

@@ -97,7 +97,7 @@ describe('search', () => {
     const p = await openHistory(seed, {
       db: (db) => ({
         getAllReturns: () => db.getAllReturns(),
-        getStockEntriesNamedByReturns: () => db.getStockEntriesNamedByReturns(),
+        getReturnsForSummary: (from, before) => db.getReturnsForSummary(from, before),
         // The column is NOT NULL in new files; a row read without a name stands for older ones.
         getAllProducts: async () =>
           (await db.getAllProducts()).map((r) => (r.product_id === '10003' ? { ...r, name: null } : r)),
@@ -220,29 +220,61 @@ describe('the summary per period', () => {
     expect(p.s().summary).toMatchObject({ totalReturns: 4, totalReturnValue: 95, totalReturnSellValue: 200 });
   });
 
-  test('a date_returned that does not parse leaves the summary as it was', async () => {
+  test.each([
+    ['without a date', 'last Tuesday'],
+    ['a day of the period with a time that does not read', '2024-03-05 noon'],
+  ])('a date_returned %s leaves the summary as it was', async (_name, stored) => {
     const p = await openHistory(shop);
     const daily = p.s().summary;
-    await p.db.insertReturn(ret('10002', 1, 'last Tuesday'));
+    await p.db.insertReturn(ret('10002', 1, stored));
     p.s()._onPeriodChanged('Yearly');
     await p.s()._updateSummaryAnalytics();
     expect(p.s().summary).toBe(daily);
   });
 
+  test('a date_returned that does not read, on a day outside the period, does not stop it', async () => {
+    const p = await openHistory(shop);
+    await p.db.insertReturn(ret('10002', 1, '2023-02-30T10:00:00.000'));
+    p.s()._onPeriodChanged('Yearly');
+    await p.s()._updateSummaryAnalytics();
+    expect(p.s().summary!.totalReturns).toBe(10);
+  });
+
+  // Now is 1 June 2024, 15:00: the day's first and last instants, and the weekly start to the ms.
+  test.each([
+    ['Daily', '2024-05-31T23:59:59.999', false],
+    ['Daily', '2024-06-01T00:00:00.000', true],
+    ['Daily', '2024-06-01T23:59:59.999999', true],
+    ['Daily', '2024-06-02T00:00:00.000', false],
+    ['Weekly', '2024-05-25T14:59:59.999', false],
+    ['Weekly', '2024-05-25T15:00:00.000', true],
+    ['Monthly', '2024-05-31T23:59:59.999', false],
+    ['Yearly', '2024-01-01T00:00:00', true],
+    ['Yearly', '2023-12-31 23:59', false],
+  ] as const)('%s counts a return at %s: %s', async (period, stored, counted) => {
+    const p = await openHistory(async (db) => {
+      await db.insertProduct(aProduct({ product_id: '10001', name: 'Rice' }));
+      await db.insertReturn(ret('10001', 3, stored));
+    });
+    p.s()._onPeriodChanged(period);
+    await p.s()._updateSummaryAnalytics();
+    expect(p.s().summary!.totalReturns).toBe(counted ? 3 : 0);
+  });
+
   test('only the most recently started computation sets the summary', async () => {
-    // The first read of the returns after loading is held back until released.
+    // The first summary read after loading is held back until released.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let reads = 0;
     const p = await openHistory(shop, {
       db: (db) => ({
         getAllProducts: () => db.getAllProducts(),
-        getStockEntriesNamedByReturns: () => db.getStockEntriesNamedByReturns(),
-        getAllReturns: async () => {
+        getAllReturns: () => db.getAllReturns(),
+        getReturnsForSummary: async (from, before) => {
           reads += 1;
           const read = reads;
-          const rows = await db.getAllReturns();
-          if (read === 3) await held;
+          const rows = await db.getReturnsForSummary(from, before);
+          if (read === 2) await held;
           return rows;
         },
       }),

@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
+import { dayKey } from '../text/formats';
 import type { ReturnsUi } from './returnItemPageState';
 import {
   generateReturnAnalytics,
@@ -22,7 +23,7 @@ export const HISTORY_MESSAGES = {
 export const UNKNOWN_NAME = 'Unknown';
 
 export interface ReturnHistoryPageDeps {
-  db: Pick<DatabaseHelper, 'getAllReturns' | 'getAllProducts' | 'getStockEntriesNamedByReturns'>;
+  db: Pick<DatabaseHelper, 'getAllReturns' | 'getAllProducts' | 'getReturnsForSummary'>;
   clock: Clock;
   ui: Pick<ReturnsUi, 'showMessage'>;
   language: { readonly isBangla: boolean };
@@ -141,13 +142,19 @@ export function createReturnHistoryPageState({
       latestRun += 1;
       const run = latestRun;
       try {
-        const products = await db.getAllProducts();
-        const returns = await db.getAllReturns();
-        const stockEntries = await db.getStockEntriesNamedByReturns();
+        // Only the days of the window are read, each return with its product's and its entry's
+        // price; the instants are checked on the rows.
+        const end = window.end;
+        const dayAfterEnd = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1);
+        const returns = await db.getReturnsForSummary(dayKey(window.start), dayKey(dayAfterEnd));
         const summary = generateReturnAnalytics({
           returns,
-          products,
-          stockEntries,
+          products: returns
+            .filter((r) => r.product_price != null)
+            .map((r) => ({ product_id: r.product_id, purchase_price: r.product_price })),
+          stockEntries: returns
+            .filter((r) => r.entry_price != null)
+            .map((r) => ({ id: r.stock_entry_id, purchase_price: r.entry_price })),
           productNames: get().productNames,
           window,
         });

@@ -340,8 +340,8 @@ export class DatabaseHelper {
     return returns.getReturnSourceStockEntryId(this.ctx, code);
   }
 
-  getStockEntriesNamedByReturns(): Promise<Row[]> {
-    return returns.getStockEntriesNamedByReturns(this.ctx);
+  getReturnsForSummary(fromDay: string, beforeDay: string): Promise<Row[]> {
+    return returns.getReturnsForSummary(this.ctx, fromDay, beforeDay);
   }
 
   // ---- notes

@@ -67,12 +67,25 @@ export async function getReturnSourceStockEntryId(c: StoreContext, code: string)
   return added ? Number(added.id) : null;
 }
 
-// The signed-in user's stock entries that returns name (id and purchase price): what the return
-// summary costs returns at, without reading every entry.
-export function getStockEntriesNamedByReturns(c: StoreContext): Promise<Row[]> {
+// The returns of the days from `fromDay` up to (not including) `beforeDay` (yyyy-MM-dd), newest
+// first, each with what the summary costs it at: its product's price and its stock entry's price
+// (absent when it names none, or the entry is gone or another user's). Returns of deleted products
+// are left out, as in getAllReturns. A date_returned that does not begin with a date is always
+// included, so that the caller meets it.
+export function getReturnsForSummary(c: StoreContext, fromDay: string, beforeDay: string): Promise<Row[]> {
   return c.all(
-    `SELECT id, purchase_price FROM stock_entries
-     WHERE user_id = ? AND id IN (SELECT stock_entry_id FROM returns WHERE user_id = ? AND stock_entry_id IS NOT NULL)`,
-    [c.userId, c.userId],
+    `SELECT r.id, r.product_id, r.quantity, r.sell_price, r.stock_entry_id, r.date_returned,
+       p.purchase_price AS product_price, se.purchase_price AS entry_price
+     FROM returns r
+     INNER JOIN products p ON r.product_id = p.product_id
+     LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = r.user_id
+     WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
+     UNION ALL
+     SELECT r.id, r.product_id, r.quantity, r.sell_price, r.stock_entry_id, r.date_returned, NULL, NULL
+     FROM returns r
+     INNER JOIN products p ON r.product_id = p.product_id
+     WHERE r.user_id = ? AND r.date_returned NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
+     ORDER BY 6 DESC`,
+    [c.userId, fromDay, beforeDay, c.userId],
   );
 }
