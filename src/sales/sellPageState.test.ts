@@ -590,6 +590,24 @@ describe('a sale is all or nothing', () => {
     expect(texts()).toEqual(['Sale completed and inventory updated!']);
   });
 
+  test('the cart cannot change while its sale is being recorded', async () => {
+    const t = await shop();
+    const a = await t.addProduct({ name: 'A', quantity: 5 });
+    const b = await t.addProduct({ name: 'B', quantity: 5 });
+    const { s, addLine } = await openPage(t.db, t.clock);
+    addLine(a, '10', '2');
+    const recording = s()._confirmSell();
+    addLine(b, '10', '1');
+    s()._updateQuantity(0, 1);
+    s()._removeFromCart(0);
+    await recording;
+    expect((await salesRows(t.db)).map((r) => [r.name, r.quantity])).toEqual([['A', 2]]);
+    expect(s()._cart).toEqual([]);
+    // Once recorded, the page takes lines again.
+    addLine(b, '10', '1');
+    expect(s()._cart.map((l) => l.name)).toEqual(['B']);
+  });
+
   test('a double tap on Confirm records the sale once', async () => {
     const t = await shop();
     const code = await t.addProduct({ quantity: 5 });

@@ -133,6 +133,8 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
 
     _addToCart() {
       const { _selectedProduct: product, price: priceText, quantity: quantityText } = get();
+      // While a sale is being recorded its cart stays as it was sent.
+      if (get()._recording) return;
       if (!product || priceText === '' || quantityText === '') return;
       const quantity = parseWhole(quantityText);
       const price = parseDecimal(priceText);
@@ -160,7 +162,7 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
     _updateQuantity(position, delta) {
       const cart = get()._cart;
       const line = cart[position];
-      if (!line) return;
+      if (!line || get()._recording) return;
       const stock = stockOf(get()._products.find((p) => p.product_id === line.product_id));
       if (delta > 0 && line.quantity + delta > stock) {
         say(withStock(T.onlyAvailable, stock));
@@ -176,6 +178,7 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
     },
 
     _removeFromCart(position) {
+      if (get()._recording) return;
       set({ _cart: get()._cart.filter((_, i) => i !== position) });
     },
 
