@@ -92,6 +92,8 @@ export type ProfilePageStore = StoreApi<ProfilePageState>;
 export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore {
   const { directory, session, db, files, ui, theme, language } = deps;
   const backup: BackupDeps = { db, files, session, share: (f) => ui.share(f), pickFile: () => ui.pickFile() };
+  // One restore at a time: a second tap on its Confirm would open the picker again.
+  let uploading = false;
 
   return createStore<ProfilePageState>()((set, get) => ({
     dialog: null,
@@ -183,9 +185,16 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
 
     // The dashboard follows whatever the outcome; a file not restored is also said in a bar.
     async _upload() {
+      if (uploading) return;
+      uploading = true;
       const bangla = language.isBangla;
       set({ dialog: null });
-      const result = await get().importDatabaseFromUser();
+      let result: RestoreOutcome;
+      try {
+        result = await get().importDatabaseFromUser();
+      } finally {
+        uploading = false;
+      }
       const refusal =
         result.outcome === 'refused'
           ? pick(PROFILE_MESSAGES.notABackup, bangla)

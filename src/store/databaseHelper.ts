@@ -439,6 +439,8 @@ export class DatabaseHelper {
         try {
           problem = await DatabaseHelper.databaseProblem(db, 'picked');
         } catch (e) {
+          // A storage failure is not the file's fault and must not be called a bad backup.
+          if (!FILE_FAULT.test(errorText(e))) throw e;
           problem = errorText(e);
         }
         if (problem) throw new NotABackupError(problem);
@@ -454,6 +456,7 @@ export class DatabaseHelper {
               );
             } catch (e) {
               // Rows the app's constraints refuse (a missing name, a product code twice).
+              if (!FILE_FAULT.test(errorText(e))) throw e;
               throw new NotABackupError(`${table}: ${errorText(e)}`);
             }
           }
@@ -464,14 +467,22 @@ export class DatabaseHelper {
       } finally {
         await db.execAsync('DETACH DATABASE picked').catch(() => undefined);
       }
-      // A fresh connection, with the everyday page cache, on the restored file.
-      await this.resetDatabase();
-      await this.database;
+      // A fresh connection, with the everyday page cache, on the restored file. The rows are in:
+      // should the reopening fail, the restore has still happened and the next call opens the file.
+      try {
+        await this.resetDatabase();
+        await this.database;
+      } catch {
+        // an old connection that would not close stays in use; a failed open is retried
+      }
     });
   }
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+// What SQLite says of a file that cannot serve: damaged pages, not a database, rows refused.
+const FILE_FAULT = /not a database|malformed|corrupt|constraint failed|datatype mismatch/i;
 
 function checkedParams(params: SqlValue[]): void {
   for (const p of params) refuseNul(p, 'a text for the store');

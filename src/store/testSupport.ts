@@ -91,7 +91,8 @@ export function snapshotDatabase(driver: BetterDriver): DatabaseSnapshot {
 export interface FaultRun {
   k: number;
   statement: string;
-  // Whether the action's last write had already gone through when the fault came.
+  // Whether the action's last write (its last COMMIT, where it has one) had gone through when
+  // the fault came.
   written: boolean;
   // The database the action must leave: as before when the fault came before its last write,
   // otherwise as after a clean run.
@@ -115,10 +116,14 @@ export async function forEveryFault<F extends { plan: FaultPlan; snapshot(): Dat
   clean.plan.disarm();
   const after = clean.snapshot();
   const statements = [...clean.plan.seen];
-  let lastWrite = 0;
-  statements.forEach((sql, i) => {
-    if (WRITE.test(sql)) lastWrite = i + 1;
-  });
+  // The last COMMIT, where there is one: what follows it (a reopening's CREATE INDEX IF NOT
+  // EXISTS, say) changes no rows.
+  let lastWrite = statements.lastIndexOf('COMMIT') + 1;
+  if (lastWrite === 0) {
+    statements.forEach((sql, i) => {
+      if (WRITE.test(sql)) lastWrite = i + 1;
+    });
+  }
   for (let k = 1; k <= statements.length; k++) {
     const f = await fixture();
     f.plan.arm(k);
