@@ -91,6 +91,7 @@ test('a restore failed at any statement leaves the previous shop open and whole,
     },
   );
   // The check, the copy and the commit; then the detach and the reopening.
+  expect(statements).toContain('COMMIT');
   expect(outcomes.get(false)).toBeGreaterThan(20);
   expect(outcomes.get(true)).toBeGreaterThan(5);
 });
