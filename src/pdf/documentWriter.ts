@@ -84,7 +84,16 @@ export type Block =
   // Cells side by side, tops aligned; an 'auto' cell after a 'rest' cell sits at the right edge.
   | { kind: 'row'; cells: RowCell[] }
   // A filled box around its content; `fit` shrinks it to the content, placed by `align`.
-  | { kind: 'box'; content: Block[]; fill?: Colour; padding?: Insets; fit?: boolean; align?: Align }
+  // `keepWithNext`: moves to the next page with what follows rather than stay behind alone.
+  | {
+      kind: 'box';
+      content: Block[];
+      fill?: Colour;
+      padding?: Insets;
+      fit?: boolean;
+      align?: Align;
+      keepWithNext?: boolean;
+    }
   // A grid: column widths as ratios of the full width, or after their content. Rows never split;
   // the header row is repeated at the top of every page the table continues on.
   | {
@@ -628,7 +637,7 @@ function flowOf(ctx: Ctx, blocks: Block[], width: number): Flow[] {
         if (laid.height > ctx.pageHeight) {
           const inner = b.kind === 'row' ? b.cells.flatMap((c) => c.content) : b.content;
           out.push(...flowOf(ctx, inner, width));
-        } else out.push(laid);
+        } else out.push(b.kind === 'box' && b.keepWithNext ? { ...laid, keepWithNext: true } : laid);
         break;
       }
       case 'group':

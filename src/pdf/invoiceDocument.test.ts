@@ -133,4 +133,18 @@ describe('several invoices and long ones', () => {
     expect(all.slice(-3)).toEqual(['Total   TK 2485.00', 'Thank You!', 'Powered by: Tirovanek']);
     expect(pages[pages.length - 1].lines[2]).toBe('Invoice NO: INV10 | Time: 09:05 AM');
   });
+
+  // Counts where, with this layout, the total fits at the foot of a page and the closing lines
+  // do not: the total moves over with them.
+  test.each([19, 20, 21, 45, 70])(
+    '%i items: the total and the thanks end the invoice on one page',
+    async (n) => {
+      const items = Array.from({ length: n }, (_, i) => item(`Item ${i + 1}`, 1, 10));
+      const pages = readPdf(await invoicesPdf([invoice('INV7', items)], 'S', noBengaliFonts));
+      const last = pages[pages.length - 1].lines;
+      expect(last).toContain(`Total   TK ${n * 10}.00`);
+      expect(last.slice(-2)).toEqual(['Thank You!', 'Powered by: Tirovanek']);
+      expect(pages.flatMap((p) => p.lines.filter((l) => l.startsWith('Item ')))).toHaveLength(n);
+    },
+  );
 });

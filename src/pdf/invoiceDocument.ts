@@ -69,6 +69,8 @@ export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
       kind: 'box',
       fit: true,
       align: 'right',
+      // The total and the closing lines end the invoice together.
+      keepWithNext: true,
       fill: blue,
       padding: insets(8),
       content: [
