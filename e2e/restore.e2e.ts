@@ -1,14 +1,17 @@
 // A restore in the browser: a backup that carries a trigger brings its rows and not the trigger;
 // a larger one shows the progress dialog while it runs. With E2E_RESTORE_FILES (a list of .db
 // files, comma-separated) the second journey times the restore of each against writing its bytes
-// into the browser's storage, and prints the figures.
+// into the browser's storage, with the browser's memory growth, and prints the figures.
+import { execSync } from 'child_process';
 import fs from 'fs';
+import os from 'os';
+import path from 'path';
 
-import { test, type Page } from '@playwright/test';
+import { chromium, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { CREATE_STATEMENTS } from '../src/store/schema';
-import { expect, shot, signUpAndSignIn } from './support';
+import { expect, setPrefs, signUpAndSignIn } from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
@@ -92,29 +95,97 @@ test('a backup with a trigger: its rows come in, the trigger does not, the next 
   expect(notes).toEqual([{ text: 'restored note' }, { text: 'next note' }]);
 });
 
-test('a large backup shows "Restoring…" until its rows are in', async ({ page }) => {
-  await signUpAndSignIn(page, 'rahim');
-  const big = hostileBackup('rahim', 400_000);
-  await upload(page, 'big.db', big);
-  const dialog = page.getByText('Restoring…', { exact: true });
-  await expect(dialog).toBeVisible();
-  await shot(page, 'restoring-dialog');
-  await expect(dialog).toBeHidden({ timeout: 60_000 });
-  await expect(page.getByText('৳ 50.00')).toBeVisible();
+// The progress dialog in both languages and themes, at two widths.
+test.describe('a large backup shows the progress dialog until its rows are in', () => {
+  for (const look of [
+    { name: 'light-en-412', bangla: false, dark: false, width: 412 },
+    { name: 'dark-bn-360', bangla: true, dark: true, width: 360 },
+  ]) {
+    test(look.name, async ({ page }) => {
+      await page.setViewportSize({ width: look.width, height: 800 });
+      await signUpAndSignIn(page, 'rahim');
+      await setPrefs(page, { isBangla: look.bangla, isDarkMode: look.dark });
+      const t = look.bangla
+        ? {
+            profile: 'প্রোফাইল',
+            upload: 'আপনার ডাটাবেজ আপলোড করুন',
+            confirm: 'আপলোড',
+            restoring: 'পুনরুদ্ধার হচ্ছে…',
+          }
+        : { profile: 'Profile', upload: 'Upload your database', confirm: 'Upload', restoring: 'Restoring…' };
+      await page.getByRole('tab', { name: t.profile }).click();
+      await button(page, t.upload).click();
+      const choosing = page.waitForEvent('filechooser');
+      await button(page, t.confirm).click();
+      await (
+        await choosing
+      ).setFiles({
+        name: 'big.db',
+        mimeType: 'application/octet-stream',
+        buffer: hostileBackup('rahim', 60_000),
+      });
+      const dialog = page.getByText(t.restoring, { exact: true });
+      await expect(dialog).toBeVisible();
+      // Dialogs fade in: the picture is taken once the text is drawn at full strength.
+      await expect
+        .poll(() =>
+          dialog.evaluate((el) => {
+            let o = 1;
+            for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+            return o;
+          }),
+        )
+        .toBe(1);
+      await page.screenshot({ path: `${test.info().outputDir}/restoring-${look.name}.png` });
+      await expect(dialog).toBeHidden({ timeout: 60_000 });
+      await expect(page.getByText('৳ 50.00')).toBeVisible();
+    });
+  }
 });
 
 const measured = (process.env.E2E_RESTORE_FILES ?? '').split(',').filter(Boolean);
 
-test('restore times in the browser', async ({ page }) => {
+// Resident memory of a browser and every process under it, found by its profile folder.
+function browserMemory(profile: string): number {
+  const rows = execSync('ps -eo pid=,ppid=,rss=,args=')
+    .toString()
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/));
+  const root = rows.find((r) => r.slice(3).join(' ').includes(profile) && !r.includes('--type=renderer'));
+  if (!root) return 0;
+  const tree = new Set([root[0]]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const r of rows) {
+      if (!tree.has(r[0]) && tree.has(r[1])) {
+        tree.add(r[0]);
+        grew = true;
+      }
+    }
+  }
+  return rows.filter((r) => tree.has(r[0])).reduce((sum, r) => sum + Number(r[2]) * 1024, 0);
+}
+
+// A browser profile on disk, as a user's is: Playwright's own contexts keep the origin's storage
+// in memory, where every write of SQLite's pool costs a round trip to the browser process.
+test('restore times and memory in the browser', async ({ baseURL }) => {
   test.skip(measured.length === 0, 'set E2E_RESTORE_FILES to time restores');
   test.setTimeout(600_000);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'restore-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    args: ['--disable-gpu'],
+  });
+  const page = await context.newPage();
   await signUpAndSignIn(page, 'shop1');
   for (const file of measured) {
-    const bytes = fs.readFileSync(file);
+    const size = fs.statSync(file).size;
     // The floor: as many bytes written into the origin's private storage, as one file.
-    const copyMs = await page.evaluate(async (size) => {
-      const buffer = new Uint8Array(size);
-      for (let i = 0; i < size; i += 4096) buffer[i] = i & 0xff;
+    const copyMs = await page.evaluate(async (bytes) => {
+      const buffer = new Uint8Array(bytes);
       const root = await navigator.storage.getDirectory();
       const started = performance.now();
       const handle = await root.getFileHandle('copy-baseline.bin', { create: true });
@@ -124,20 +195,31 @@ test('restore times in the browser', async ({ page }) => {
       const took = performance.now() - started;
       await root.removeEntry('copy-baseline.bin');
       return took;
-    }, bytes.length);
+    }, size);
     await page.getByRole('tab', { name: 'Profile' }).click();
     await button(page, 'Upload your database').click();
     const choosing = page.waitForEvent('filechooser');
     await button(page, 'Upload').click();
     const chooser = await choosing;
+    await page.waitForTimeout(1000);
+    const before = browserMemory(profile);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(profile))), 200);
     const started = Date.now();
     await chooser.setFiles(file);
     await expect(page.getByText('Restoring…', { exact: true })).toBeHidden({ timeout: 300_000 });
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     const restoreMs = Date.now() - started;
-    const mb = bytes.length / 1e6;
+    await page.waitForTimeout(2000);
+    clearInterval(sampler);
+    const after = browserMemory(profile);
+    const mb = (v: number) => (v / 1e6).toFixed(0);
     console.log(
-      `restore of ${file} (${mb.toFixed(1)} MB): ${restoreMs} ms; copy into storage ${copyMs.toFixed(0)} ms; ratio ${(restoreMs / copyMs).toFixed(1)}`,
+      `restore of ${path.basename(file)} (${mb(size)} MB): ${restoreMs} ms; copy into storage ` +
+        `${copyMs.toFixed(0)} ms (ratio ${(restoreMs / copyMs).toFixed(1)}); memory growth at the peak ` +
+        `${mb(peak - before)} MB (${((peak - before) / size).toFixed(1)}× the file), after ${mb(after - before)} MB`,
     );
   }
+  await context.close();
+  fs.rmSync(profile, { recursive: true, force: true });
 });

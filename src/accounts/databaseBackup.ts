@@ -91,7 +91,7 @@ export async function importDatabaseFromUser({
       // From here on the store holds every other call until the restored file is open.
       onRestoring?.(true);
       staged = await files.stage(tooLargeRefused(picked));
-      return staged.path;
+      return staged.database;
     });
     debugLog(`Imported DB to: ${await db.databaseFilePath()}`);
     return { outcome: 'restored' };

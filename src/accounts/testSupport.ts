@@ -64,14 +64,14 @@ export const nodeDatabaseFiles: DatabaseFiles = {
   async readAll(path) {
     return new Uint8Array(fs.readFileSync(path));
   },
-  // As the web does it: the bytes read once, the header checked, the file written beside.
+  // The bytes read once, the header checked, the file written beside the store's.
   async stage(picked) {
     const bytes = await picked.read();
     readAsRollbackJournal(bytes);
     const staged = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'picked-')), 'picked.db');
     fs.writeFileSync(staged, bytes);
     return {
-      path: staged,
+      database: { path: staged },
       async discard() {
         fs.rmSync(staged, { force: true });
       },

@@ -27,7 +27,7 @@ export const databaseFiles: DatabaseFiles = {
       handle.close();
     }
     return {
-      path: picked.path,
+      database: { path: picked.path },
       // The cache copy is the picker's, made for this restore only.
       async discard() {
         if (file.exists) file.delete();

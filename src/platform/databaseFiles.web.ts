@@ -1,15 +1,9 @@
 // Web: expo-sqlite keeps its files in the origin private file system behind its own pool, where
-// only SQLite can reach them; whole-file work goes through serialize, deserialize and backup.
-import {
-  backupDatabaseAsync,
-  deleteDatabaseAsync,
-  deserializeDatabaseAsync,
-  openDatabaseAsync,
-} from 'expo-sqlite';
-import type { SQLiteDatabase } from 'expo-sqlite';
+// only SQLite can reach them; whole-file work goes through serialize and SQLite's own import.
+import { deleteDatabaseAsync, importDatabaseFromAssetAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { SqlDriver } from '../store/driver';
-import { NotABackupError, readAsRollbackJournal } from './databaseFilesHeader';
+import { HEADER_BYTES, NotABackupError, readAsRollbackJournal } from './databaseFilesHeader';
 import type { DatabaseFiles } from './fileTypes';
 
 // Beside the database in the pool, for the time of one restore.
@@ -21,29 +15,6 @@ function rawOf(driver: SqlDriver): SQLiteDatabase {
   return raw;
 }
 
-// The bytes go into SQLite's memory and from there into the pool; the caller's copy is dropped
-// as soon as SQLite has its own.
-async function writeStaged(read: () => Promise<Uint8Array>): Promise<void> {
-  let bytes: Uint8Array | null = await read();
-  readAsRollbackJournal(bytes);
-  const source = await deserializeDatabaseAsync(bytes);
-  bytes = null;
-  try {
-    const target = await openDatabaseAsync(STAGED);
-    try {
-      await backupDatabaseAsync({ sourceDatabase: source, destDatabase: target });
-    } catch (e) {
-      // Bytes that only look like a database fail here, on their first pages.
-      const text = e instanceof Error ? e.message : String(e);
-      throw /not a database|malformed/i.test(text) ? new NotABackupError(text) : e;
-    } finally {
-      await target.closeAsync();
-    }
-  } finally {
-    await source.closeAsync();
-  }
-}
-
 export const databaseFiles: DatabaseFiles = {
   // The store creates its file on first use; the live connection stands for it.
   async exists() {
@@ -53,10 +24,30 @@ export const databaseFiles: DatabaseFiles = {
     return rawOf(await live()).serializeAsync();
   },
   async stage(picked) {
-    await deleteDatabaseAsync(STAGED).catch(() => undefined);
-    await writeStaged(() => picked.read());
+    // Only the header is read here; a WAL-mode file gets a rewritten header in front of the
+    // rest of the file, which stays on disk.
+    const file = picked.blob ?? new Blob([(await picked.read()).slice()]);
+    const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
+    const source = readAsRollbackJournal(head) ? new Blob([head, file.slice(HEADER_BYTES)]) : file;
+    const url = URL.createObjectURL(source);
+    try {
+      await deleteDatabaseAsync(STAGED).catch(() => undefined);
+      // expo-sqlite's asset import: on the web an asset is its URL, and SQLite's worker fetches
+      // it and writes the database into the pool itself, so the picked file is never read into
+      // this thread's memory.
+      await importDatabaseFromAssetAsync(STAGED, {
+        assetId: url as unknown as number,
+        forceOverwrite: true,
+      });
+    } catch (e) {
+      // Bytes that only look like a database fail here, on their first pages.
+      const text = e instanceof Error ? e.message : String(e);
+      throw /not a database|malformed/i.test(text) ? new NotABackupError(text) : e;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
     return {
-      path: STAGED,
+      database: { path: STAGED },
       discard: () => deleteDatabaseAsync(STAGED),
     };
   },

@@ -8,6 +8,8 @@ export interface PickedFile {
   size?: number;
   // The platform's own copy of the file (a file:// URI), where there is one.
   uri?: string;
+  // The browser's file, which can be read in parts without holding all of it.
+  blob?: Blob;
   read(): Promise<Uint8Array>;
 }
 
@@ -20,7 +22,7 @@ export interface FileToShare {
 
 // A picked file put where the store's connection can attach it.
 export interface StagedFile {
-  path: string;
+  database: { path: string };
   discard(): Promise<void>;
 }
 

@@ -11,6 +11,7 @@ export async function pickFile(): Promise<PickedFile | null> {
   return {
     path: asset.name,
     size: file.size,
+    blob: file,
     read: async () => new Uint8Array(await file.arrayBuffer()),
   };
 }

@@ -419,18 +419,19 @@ export class DatabaseHelper {
     return files.readAll(await this.databaseFilePath(), () => this.database);
   }
 
-  // Replaces every row of the database by the rows of the file whose path `stage` gives once it
-  // has put the file where the connection can attach it. Only the data comes in: the tables are the app's own, made afresh, and
-  // only their known columns are copied; the file's triggers, views, indexes and other tables stay
-  // out. It runs alone, from the staging until the file has been opened again, and in one
-  // transaction, so the old rows stay whole until it commits. A file that cannot serve is refused
-  // with NotABackupError, anything else fails with its own error; either way nothing is replaced.
-  async restoreDatabase(stage: () => Promise<string>): Promise<void> {
+  // Replaces every row of the database by the rows of the picked file that `stage` has put where
+  // the store's connection can attach it. Only the data comes in: the tables are the app's own,
+  // made afresh, and only their known columns are copied; the file's triggers, views, indexes and
+  // other tables stay out. It runs alone, from the staging until the file has been opened again,
+  // and in one transaction, so the old rows stay whole until it commits. A file that cannot serve
+  // is refused with NotABackupError, anything else fails with its own error; either way nothing
+  // is replaced.
+  async restoreDatabase(stage: () => Promise<{ path: string }>): Promise<void> {
     await this.alone(async () => {
-      const pickedPath = await stage();
+      const picked = await stage();
       const db = await this.database;
       try {
-        await db.runAsync('ATTACH DATABASE ? AS picked', [pickedPath]);
+        await db.runAsync('ATTACH DATABASE ? AS picked', [picked.path]);
       } catch (e) {
         throw /not a database|malformed/i.test(errorText(e)) ? new NotABackupError(errorText(e)) : e;
       }
