@@ -166,9 +166,10 @@ test('English, light: the dashboard shows its tiles; notes are added, ticked, ed
     'light-en',
   );
 
-  // The notes live in the database file: they are there after a reload too.
+  // The notes live in the database file: they are there after a reload too, which stays on the
+  // notes screen.
   await page.reload();
-  await button(page, ENGLISH.notes).click();
+  await expect(field(page, ENGLISH.hint)).toBeVisible();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText('Buy 5 kg rice');
 
