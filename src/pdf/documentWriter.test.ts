@@ -141,6 +141,15 @@ describe('text', () => {
     expect(p.lines[0]).toBe('Tab here end');
   });
 
+  test('text neither font has (emoji, other scripts) does not stop the document', async () => {
+    const bytes = await writeDocument(
+      { margins: insets(20), sections: [[text('Rice 🍚 大米 চাল'), text('Next line')]] },
+      nodeBengaliFonts,
+    );
+    const [p] = readPdf(bytes);
+    expect(p.lines[p.lines.length - 1]).toBe('Next line');
+  });
+
   test('Latin-only documents do not read the Bengali font; text with Bengali does', async () => {
     await expect(write([[text('Rice 12.5 TK')]])).resolves.toHaveLength(1);
     await expect(write([[text('চাল')]])).rejects.toThrow('Bengali font was loaded');
