@@ -213,11 +213,31 @@ test('restore times and memory in the browser', async ({ baseURL }) => {
     await page.waitForTimeout(2000);
     clearInterval(sampler);
     const after = browserMemory(profile);
+    // A cold open: the page loaded again, a new connection, until the stock value shows right to
+    // the paisa (the value as the file's own rows give it).
+    const raw = new Database(file, { readonly: true });
+    const { value } = raw
+      .prepare(
+        `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS value
+         FROM products p LEFT JOIN (
+           SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+           FROM stock_entries WHERE user_id = 'shop1' GROUP BY product_id
+         ) e ON e.product_id = p.product_id WHERE p.user_id = 'shop1'`,
+      )
+      .get() as { value: number };
+    raw.close();
+    const reloaded = Date.now();
+    await page.reload();
+    await expect(page.getByLabel(`Current Stock Value ৳ ${value.toFixed(2)}`)).toBeVisible({
+      timeout: 120_000,
+    });
+    const coldMs = Date.now() - reloaded;
     const mb = (v: number) => (v / 1e6).toFixed(0);
     console.log(
       `restore of ${path.basename(file)} (${mb(size)} MB): ${restoreMs} ms; copy into storage ` +
         `${copyMs.toFixed(0)} ms (ratio ${(restoreMs / copyMs).toFixed(1)}); memory growth at the peak ` +
-        `${mb(peak - before)} MB (${((peak - before) / size).toFixed(1)}× the file), after ${mb(after - before)} MB`,
+        `${mb(peak - before)} MB (${((peak - before) / size).toFixed(1)}× the file), after ${mb(after - before)} MB; ` +
+        `dashboard after a reload ${coldMs} ms, stock value ৳ ${value.toFixed(2)}`,
     );
   }
   await context.close();
