@@ -179,7 +179,24 @@ function createServer(root, { log = (...args) => console.error(...args) } = {}) 
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  return http.createServer((req, res) => {
+  // Compresses the build's files ahead of the first visit, one after the other.
+  async function warm() {
+    const walk = async (dir) => {
+      for (const item of await fs.promises.readdir(dir, { withFileTypes: true })) {
+        const full = path.join(dir, item.name);
+        if (item.isDirectory()) await walk(full);
+        else if (item.isFile() && COMPRESSIBLE.has(path.extname(full).toLowerCase())) {
+          const stat = await fs.promises.stat(full);
+          if (stat.size < MIN_COMPRESS) continue;
+          const entry = entryFor(full, stat);
+          await encode(entry, (await entry.body).bytes, 'br');
+        }
+      }
+    };
+    await walk(base).catch((e) => log(`serve: warming up: ${e && e.message}`));
+  }
+
+  const server = http.createServer((req, res) => {
     for (const [k, v] of Object.entries(isolationHeaders)) res.setHeader(k, v);
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     handle(req, res).catch((e) => {
@@ -195,6 +212,8 @@ function createServer(root, { log = (...args) => console.error(...args) } = {}) 
       res.writeHead(status).end(status === 500 ? 'Internal error' : http.STATUS_CODES[status]);
     });
   });
+  server.warm = warm;
+  return server;
 }
 
 if (require.main === module) {
@@ -203,7 +222,10 @@ if (require.main === module) {
   const host = process.env.HOST || '127.0.0.1';
   const server = createServer(root);
   server.on('clientError', (_err, socket) => socket.destroy());
-  server.listen(port, host, () => console.log(`Serving ${root} at http://${host}:${port}`));
+  server.listen(port, host, () => {
+    console.log(`Serving ${root} at http://${host}:${port}`);
+    void server.warm();
+  });
 }
 
 module.exports = { createServer };
