@@ -5,8 +5,9 @@ export const SCHEMA_VERSION = 1;
 // Page cache of the connection, in KiB, where the platform names none: the dashboard's queries
 // at shop scale touch most of the file, and SQLite's stock 2 MB makes them re-read it each time.
 export const PAGE_CACHE_KIB = 65536;
-// While a restore copies the rows and builds the indexes over them.
-export const RESTORE_PAGE_CACHE_KIB = 131072;
+// While a restore copies the rows and builds the indexes over them (measured in the browser at
+// 24 to 121 MB: no quicker with twice as much).
+export const RESTORE_PAGE_CACHE_KIB = 65536;
 
 const SALES_COLUMNS = `id INTEGER PRIMARY KEY AUTOINCREMENT,
   invoice_number TEXT,
