@@ -9,7 +9,7 @@ import { performance } from 'perf_hooks';
 
 import type Database from 'better-sqlite3';
 
-import { filterInvoices, groupInvoices } from '../src/sales/invoices';
+import { filterInvoices, groupInvoices, indexByDay } from '../src/sales/invoices';
 import { createSellPageState, type CartLine } from '../src/sales/sellPageState';
 import type { Row } from '../src/store/driver';
 import { makeTestDb } from '../src/store/testSupport';
@@ -81,7 +81,11 @@ async function main() {
   const minimalList = raw.prepare(
     'SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC, id ASC',
   );
-  const appList = async () => filterInvoices(groupInvoices(await db.getAllSales()), null, '');
+  // As the page loads: read, group, index the days, list all.
+  const appList = async () => {
+    const grouped = groupInvoices(await db.getAllSales());
+    return filterInvoices(grouped, null, '', indexByDay(grouped));
+  };
   const listed = await appList();
   const minimalRows = minimalList.all('shop1') as Row[];
   check(
@@ -96,7 +100,8 @@ async function main() {
     'SELECT * FROM sales WHERE user_id = ? AND date_sold = ? ORDER BY time_sold DESC, id ASC',
   );
   const all = groupInvoices(await db.getAllSales());
-  const appDay = () => filterInvoices(all, NOW, '');
+  const byDay = indexByDay(all);
+  const appDay = () => filterInvoices(all, NOW, '', byDay);
   const dayLines = minimalDay.all('shop1', today) as Row[];
   check(
     "a day's filter",
@@ -221,8 +226,13 @@ async function main() {
 
   const [listA, listC] = await measure([appList, () => minimalList.all('shop1')], 7, 4000);
   line('open the invoice list', listA, listC);
-  const [groupOnly] = await measure([() => groupInvoices(minimalRows)], 7, 1000);
+  const [groupOnly, indexOnly] = await measure(
+    [() => groupInvoices(minimalRows), () => indexByDay(all)],
+    7,
+    1000,
+  );
   console.log(`${'  of which grouping'.padEnd(22)}${ms(groupOnly)}`);
+  console.log(`${'  and the day index'.padEnd(22)}${ms(indexOnly)}`);
   const [dayA, dayC] = await measure([appDay, () => minimalDay.all('shop1', today)], 21, 1500);
   line("a day's filter", dayA, dayC);
   const [saleA, saleC] = await measure([appSale, minimalSale], 21, 3000);

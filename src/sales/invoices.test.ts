@@ -3,6 +3,7 @@ import { aSale } from '../store/testSupport';
 import {
   filterInvoices,
   groupInvoices,
+  indexByDay,
   invoiceDateText,
   invoiceTimeText,
   itemLineText,
@@ -123,6 +124,22 @@ describe('filters', () => {
     ['nothing matches', null, 'sugar', []],
   ])('%s', (_name, day, search, expected) => {
     expect(numbers(filterInvoices(all, day, search))).toEqual(expected);
+    // The day index gives the same invoices in the same order.
+    expect(numbers(filterInvoices(all, day, search, indexByDay(all)))).toEqual(expected);
+  });
+
+  test('the day index keeps list order, skips dates that are not dates, and matches by prefix', () => {
+    const odd = groupInvoices([
+      sale({ invoice_number: 'A', date_sold: '2024-03-07 late' }),
+      sale({ invoice_number: 'B', date_sold: null }),
+      sale({ invoice_number: 'C', date_sold: '2024-3-7' }),
+      sale({ invoice_number: 'D', date_sold: '2024-03-07' }),
+    ]);
+    const index = indexByDay(odd);
+    expect([...index.keys()]).toEqual(['2024-03-07']);
+    const day = new Date(2024, 2, 7);
+    expect(numbers(filterInvoices(odd, day, '', index))).toEqual(['A', 'D']);
+    expect(numbers(filterInvoices(odd, day, ''))).toEqual(['A', 'D']);
   });
 
   test('a record stays whole: its lines and total are those of the invoice', () => {

@@ -46,17 +46,37 @@ export function groupInvoices(rows: readonly Row[]): InvoiceRecord[] {
 
 const lower = (v: SqlValue | undefined) => (v == null ? '' : String(v).toLowerCase());
 
+// The invoices of each day (the first ten characters of their date), in list order: built once per
+// load, it makes a day's filter a lookup instead of a pass over every invoice.
+export type DayIndex = Map<string, InvoiceRecord[]>;
+
+export function indexByDay(records: readonly InvoiceRecord[]): DayIndex {
+  const index: DayIndex = new Map();
+  for (const r of records) {
+    if (typeof r.date_sold !== 'string' || r.date_sold.length < 10) continue;
+    const key = r.date_sold.slice(0, 10);
+    const list = index.get(key);
+    if (list) list.push(r);
+    else index.set(key, [r]);
+  }
+  return index;
+}
+
 // The picked day keeps the invoices whose date starts with it; the query keeps those with an item
-// whose code or name contains it. A record stays or goes whole.
+// whose code or name contains it. A record stays or goes whole. `byDay`, when given, is the day
+// index of `all`.
 export function filterInvoices(
   all: readonly InvoiceRecord[],
   day: Date | null,
   search: string,
+  byDay?: DayIndex,
 ): InvoiceRecord[] {
   let list = all as InvoiceRecord[];
   if (day) {
     const key = formatDate(day, 'yyyy-MM-dd');
-    list = list.filter((r) => typeof r.date_sold === 'string' && r.date_sold.startsWith(key));
+    list = byDay
+      ? [...(byDay.get(key) ?? [])]
+      : list.filter((r) => typeof r.date_sold === 'string' && r.date_sold.startsWith(key));
   }
   const query = search.toLowerCase();
   if (query !== '') {

@@ -6,7 +6,14 @@ import type { Message } from '../frame/messageBar';
 import { exportInvoices, NO_INVOICES, type PdfExport } from '../pdf/exports';
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
-import { filterInvoices, groupInvoices, totalOfInvoices, type InvoiceRecord } from './invoices';
+import {
+  filterInvoices,
+  groupInvoices,
+  indexByDay,
+  totalOfInvoices,
+  type DayIndex,
+  type InvoiceRecord,
+} from './invoices';
 
 export interface InvoicesPageDeps {
   db: Pick<DatabaseHelper, 'getAllSales'>;
@@ -48,6 +55,9 @@ export function createInvoicesPageState({ db, pdf, ui }: InvoicesPageDeps): Invo
     }
   };
 
+  // Built with the list, once per load.
+  let byDay: DayIndex = new Map();
+
   return createStore<InvoicesPageState>()((set, get) => ({
     _allInvoices: [],
     _filteredInvoices: [],
@@ -62,7 +72,9 @@ export function createInvoicesPageState({ db, pdf, ui }: InvoicesPageDeps): Invo
       } catch {
         return;
       }
-      set({ _allInvoices: groupInvoices(rows) });
+      const all = groupInvoices(rows);
+      byDay = indexByDay(all);
+      set({ _allInvoices: all });
       get()._applyDateFilter();
     },
 
@@ -78,7 +90,7 @@ export function createInvoicesPageState({ db, pdf, ui }: InvoicesPageDeps): Invo
 
     _applyDateFilter() {
       const { _allInvoices, _selectedDate, search } = get();
-      set({ _filteredInvoices: filterInvoices(_allInvoices, _selectedDate, search) });
+      set({ _filteredInvoices: filterInvoices(_allInvoices, _selectedDate, search, byDay) });
     },
 
     _calculateTotalSales() {
