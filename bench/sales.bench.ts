@@ -10,6 +10,7 @@ import { performance } from 'perf_hooks';
 import type Database from 'better-sqlite3';
 
 import { filterInvoices, groupInvoices, indexByDay } from '../src/sales/invoices';
+import { FIRST_LINES } from '../src/sales/invoicesPageState';
 import { createSellPageState, type CartLine } from '../src/sales/sellPageState';
 import type { Row } from '../src/store/driver';
 import { makeTestDb } from '../src/store/testSupport';
@@ -224,8 +225,19 @@ async function main() {
   const line = (name: string, a: number, c: number, note = '') =>
     console.log(`${name.padEnd(22)}${ms(a)}${ms(c)}${ratio(a / c)}${note}`);
 
+  // What the page draws first: the newest lines, grouped.
+  const minimalFirst = raw.prepare(`${minimalList.source} LIMIT ?`);
+  const [firstA, firstC] = await measure(
+    [
+      async () => groupInvoices(await db.getRecentSales(FIRST_LINES)),
+      () => minimalFirst.all('shop1', FIRST_LINES),
+    ],
+    21,
+    1500,
+  );
+  line(`first ${FIRST_LINES} lines shown`, firstA, firstC);
   const [listA, listC] = await measure([appList, () => minimalList.all('shop1')], 7, 4000);
-  line('open the invoice list', listA, listC);
+  line('the whole invoice list', listA, listC);
   const [groupOnly, indexOnly] = await measure(
     [() => groupInvoices(minimalRows), () => indexByDay(all)],
     7,

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useStore } from 'zustand';
 
@@ -102,7 +102,14 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
     </View>
   );
 
-  const footer = (
+  // While older lines are still being read, neither a total nor "nothing found" would be true.
+  const reading = (
+    <ActivityIndicator testID="invoices-reading" accessibilityLabel="…" color={ink} style={styles.reading} />
+  );
+
+  const footer = !s._complete ? (
+    reading
+  ) : (
     <View style={styles.totalRow}>
       <Text testID="total-sales" style={themedBoldTextStyle(dark, 16)}>
         {`${t(T.totalSales)}${twoDecimalText(s._calculateTotalSales())}`}
@@ -130,7 +137,9 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         ListEmptyComponent={
-          <Text style={[styles.empty, themedBoldTextStyle(dark, 16, '500')]}>{t(T.noInvoices)}</Text>
+          s._complete ? (
+            <Text style={[styles.empty, themedBoldTextStyle(dark, 16, '500')]}>{t(T.noInvoices)}</Text>
+          ) : null
         }
         keyboardShouldPersistTaps="handled"
         initialNumToRender={6}
@@ -170,6 +179,7 @@ const styles = StyleSheet.create({
   item: { marginTop: 4 },
   divider: { height: 1, opacity: 0.4, marginVertical: 8 },
   empty: { textAlign: 'center', paddingVertical: 32 },
+  reading: { paddingVertical: 24 },
   totalRow: {
     paddingHorizontal: 16,
     paddingVertical: 16,

@@ -130,6 +130,82 @@ describe('the invoice list', () => {
     expect(page.getState()._allInvoices.map((r) => r.invoice_number)).toEqual(['INV-B']);
   });
 
+  test('a long history shows its newest invoices first, then all of them', async () => {
+    const t = makeTestDb();
+    // Five invoices, the newest (INV5) of two lines; lines without a number among them.
+    const lines: [string | null, string][] = [
+      ['INV5', '15:00:00'],
+      ['INV5', '15:00:00'],
+      ['INV4', '14:00:00'],
+      [null, '13:30:00'],
+      ['INV3', '13:00:00'],
+      ['INV3', '13:00:00'],
+      ['INV2', '12:00:00'],
+      [null, '11:00:00'],
+      ['INV1', '10:00:00'],
+    ];
+    for (const [invoice_number, time_sold] of lines)
+      await t.db.insertSale(aSale({ invoice_number, time_sold, total_price: 1 }));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const page = createInvoicesPageState({
+      db: {
+        getRecentSales: (n) => t.db.getRecentSales(n),
+        getAllSales: async () => (await gate, t.db.getAllSales()),
+      },
+      firstLines: 5,
+    });
+    const s = () => page.getState();
+    const loading = s()._loadInvoices();
+    await new Promise((r) => setImmediate(r));
+    // The first five lines end inside INV3, which waits; so do the lines without a number.
+    expect(s()._filteredInvoices.map((r) => [r.invoice_number, r.items.length])).toEqual([
+      ['INV5', 2],
+      ['INV4', 1],
+    ]);
+    expect(s()._complete).toBe(false);
+    s().setSearch('rice');
+    release();
+    await loading;
+    expect(s()._complete).toBe(true);
+    expect(s()._filteredInvoices.map((r) => [r.invoice_number, r.items.length])).toEqual([
+      ['INV5', 2],
+      ['INV4', 1],
+      ['Unknown', 2],
+      ['INV3', 2],
+      ['INV2', 1],
+      ['INV1', 1],
+    ]);
+    expect(s()._calculateTotalSales()).toBe(9);
+  });
+
+  test.each([
+    [3, 3],
+    [4, 3],
+    [50, 3],
+  ])('with %p first lines a history of 3 lines ends complete with all %p', async (firstLines, count) => {
+    const t = makeTestDb();
+    for (const n of ['INV1', 'INV2', 'INV3']) await t.db.insertSale(aSale({ invoice_number: n }));
+    const page = createInvoicesPageState({ db: t.db, firstLines });
+    await page.getState()._loadInvoices();
+    expect(page.getState()).toMatchObject({ _complete: true });
+    expect(page.getState()._filteredInvoices).toHaveLength(count);
+  });
+
+  test('a failed read after the first lines empties the lists rather than show a part as all', async () => {
+    const t = makeTestDb();
+    for (const n of ['INV1', 'INV2', 'INV3']) await t.db.insertSale(aSale({ invoice_number: n }));
+    const page = createInvoicesPageState({
+      db: {
+        getRecentSales: (n) => t.db.getRecentSales(n),
+        getAllSales: () => Promise.reject(new Error('gone')),
+      },
+      firstLines: 2,
+    });
+    await page.getState()._loadInvoices();
+    expect(page.getState()).toMatchObject({ _allInvoices: [], _filteredInvoices: [], _complete: true });
+  });
+
   test('a failed read leaves the lists empty', async () => {
     const page = createInvoicesPageState({ db: { getAllSales: () => Promise.reject(new Error('gone')) } });
     await page.getState()._loadInvoices();

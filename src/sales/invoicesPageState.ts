@@ -11,12 +11,15 @@ import {
   groupInvoices,
   indexByDay,
   totalOfInvoices,
+  UNKNOWN_INVOICE,
   type DayIndex,
   type InvoiceRecord,
 } from './invoices';
 
 export interface InvoicesPageDeps {
-  db: Pick<DatabaseHelper, 'getAllSales'>;
+  db: Pick<DatabaseHelper, 'getAllSales'> & Partial<Pick<DatabaseHelper, 'getRecentSales'>>;
+  // How many of the newest lines are shown while the rest is read.
+  firstLines?: number;
   // The print service, font and session of the invoice documents.
   pdf?: PdfExport;
   ui?: { showMessage(message: Message): void };
@@ -27,6 +30,9 @@ export interface InvoicesPageState {
   _filteredInvoices: InvoiceRecord[];
   _selectedDate: Date | null;
   search: string;
+  // Every line has been read: until then the list holds the newest invoices only, and neither
+  // the total nor "nothing found" can be told.
+  _complete: boolean;
   _loadInvoices(): Promise<void>;
   setSearch(text: string): void;
   // A picked day replaces the one before; there is no way back to no day.
@@ -43,7 +49,14 @@ export type InvoicesPageStore = StoreApi<InvoicesPageState>;
 // The first day the day picker offers.
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
-export function createInvoicesPageState({ db, pdf, ui }: InvoicesPageDeps): InvoicesPageStore {
+export const FIRST_LINES = 300;
+
+export function createInvoicesPageState({
+  db,
+  pdf,
+  ui,
+  firstLines = FIRST_LINES,
+}: InvoicesPageDeps): InvoicesPageStore {
   // A failed export ends without a message.
   const handOver = async (records: InvoiceRecord[]) => {
     try {
@@ -63,19 +76,31 @@ export function createInvoicesPageState({ db, pdf, ui }: InvoicesPageDeps): Invo
     _filteredInvoices: [],
     _selectedDate: null,
     search: '',
+    _complete: false,
 
+    // The newest lines first, so a long history shows at once; then all of them, grouped once.
     // A failed read leaves the lists empty and says nothing.
     async _loadInvoices() {
-      let rows;
+      const show = (records: InvoiceRecord[], complete: boolean) => {
+        byDay = indexByDay(records);
+        set({ _allInvoices: records, _complete: complete });
+        get()._applyDateFilter();
+      };
       try {
-        rows = await db.getAllSales();
+        if (db.getRecentSales && firstLines > 0) {
+          const recent = await db.getRecentSales(firstLines);
+          if (recent.length < firstLines) return show(groupInvoices(recent), true);
+          // The last invoice may go on past the cut, and rows without a number may lie anywhere.
+          const shown = groupInvoices(recent).slice(0, -1);
+          show(
+            shown.filter((r) => r.invoice_number !== UNKNOWN_INVOICE),
+            false,
+          );
+        }
+        show(groupInvoices(await db.getAllSales()), true);
       } catch {
-        return;
+        show([], true);
       }
-      const all = groupInvoices(rows);
-      byDay = indexByDay(all);
-      set({ _allInvoices: all });
-      get()._applyDateFilter();
     },
 
     setSearch(text) {

@@ -322,6 +322,10 @@ export class DatabaseHelper {
     return sales.getAllSales(this.ctx);
   }
 
+  getRecentSales(limit: number): Promise<Row[]> {
+    return sales.getRecentSales(this.ctx, limit);
+  }
+
   // ---- returns
 
   async insertReturn(ret: Values): Promise<number> {

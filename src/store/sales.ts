@@ -27,8 +27,14 @@ export async function insertSale(c: StoreContext, line: Values): Promise<void> {
 
 // Newest first. Lines of one moment keep the order they were written in, so an invoice lists its
 // lines as the sale drew them.
+const SALES_NEWEST_FIRST =
+  'SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC, id ASC';
+
 export function getAllSales(c: StoreContext): Promise<Row[]> {
-  return c.all('SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC, id ASC', [
-    c.userId,
-  ]);
+  return c.all(SALES_NEWEST_FIRST, [c.userId]);
+}
+
+// The first lines of getAllSales: what a list shows first while the rest is read.
+export function getRecentSales(c: StoreContext, limit: number): Promise<Row[]> {
+  return c.all(`${SALES_NEWEST_FIRST} LIMIT ?`, [c.userId, Math.max(0, Math.trunc(limit))]);
 }
