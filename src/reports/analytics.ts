@@ -4,7 +4,7 @@
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { SqlValue } from '../store/driver';
 import { endOfDay, returnWindow, type DateRange, type Period } from '../returns/returnSummary';
-import { dayKey, localTimestampText, parseLocalTimestamp } from '../text/formats';
+import { dayKey, localTimestampText } from '../text/formats';
 
 export { PERIOD_LABELS, PERIODS, type DateRange, type Period } from '../returns/returnSummary';
 
@@ -99,12 +99,11 @@ const num = (v: SqlValue | undefined) => (typeof v === 'number' ? v : 0);
 
 export async function loadAnalyticsData(db: AnalyticsDb): Promise<AnalyticsData> {
   const snap = await db.getAnalyticsSnapshot();
-  const bad = snap.saleDays.find((d) => parseLocalTimestamp(d) == null);
   const productNames = snap.products.map((p) => text(p.name));
   const categories = [...new Set(snap.products.map((p) => text(p.category)))];
   return {
     lastSaleId: snap.lastSaleId,
-    unreadableSaleDay: bad === undefined ? null : { value: bad },
+    unreadableSaleDay: snap.unreadableSaleDay ? { value: snap.unreadableSaleDay.date_sold } : null,
     // With every date readable, the first ten characters are the day.
     unusableLines: snap.unusableLines.map((l) => ({
       code: text(l.product_id),

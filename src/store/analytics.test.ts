@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import { localTimestampText, parseLocalTimestamp } from '../text/formats';
 import { instantSql, prefixEnd, readableTimestampSql } from './analytics';
+import { makeTestDb } from './testSupport';
 
 // The SQL reading of a timestamp must agree with the app's parser on every text, since the
 // window of returns is picked in SQL and the literal reading parses in JS.
@@ -102,4 +103,36 @@ test.each([
     expect(t >= key && t < end).toBe(true);
   }
   expect(next >= end).toBe(true);
+});
+
+test('opening the report finds unusable and unreadable sale lines through their own indexes', async () => {
+  const t = makeTestDb();
+  const conn = (await t.db.database) as unknown as { raw: InstanceType<typeof Database> };
+  const seen: { sql: string; params: unknown[] }[] = [];
+  const raw = conn.raw;
+  const prepare = raw.prepare.bind(raw);
+  raw.prepare = ((sql: string) => {
+    const st = prepare(sql);
+    return new Proxy(st, {
+      get(target, key) {
+        const v = Reflect.get(target, key);
+        if (key !== 'all' && key !== 'get') return typeof v === 'function' ? v.bind(target) : v;
+        return (...params: unknown[]) => {
+          seen.push({ sql, params });
+          return v.apply(target, params);
+        };
+      },
+    });
+  }) as typeof raw.prepare;
+  await t.db.getAnalyticsSnapshot();
+  raw.prepare = prepare;
+  const plan = (q: { sql: string; params: unknown[] }) =>
+    (raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[])
+      .map((r) => r.detail)
+      .join(' ');
+  const plans = seen.filter((q) => q.sql.includes('FROM sales WHERE user_id')).map(plan);
+  expect(plans).toEqual([
+    expect.stringContaining('idx_sales_unreadable_day'),
+    expect.stringContaining('idx_sales_unusable'),
+  ]);
 });

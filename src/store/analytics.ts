@@ -26,6 +26,12 @@ export function readableTimestampSql(col: string): string {
                 AND rtrim(substr(${col}, 21), '0123456789') = '')))))))`;
 }
 
+// Sale lines that stop a run counting them, and sale lines whose day does not read as a date (they
+// stop every run). Each has a partial index of the same text, kept empty in a sound file, so that
+// finding them reads nothing; the texts must stay equal for SQLite to use the indexes.
+export const SALE_LINE_UNUSABLE = `(${unusable('quantity')} OR ${unusable('total_price')} OR ${unusable('unit_price')})`;
+export const SALE_DAY_UNREADABLE = `NOT ${readableTimestampSql('date_sold')}`;
+
 // A readable timestamp as the 23-character local form to the millisecond (2024-06-01T14:05:09.123);
 // such texts sort in time order. Further digits are cut, as the parser cuts them.
 export function instantSql(col: string): string {
@@ -56,8 +62,8 @@ export function prefixEnd(key: string): string {
 export interface AnalyticsSnapshot {
   // The sale lines read when the screen opened are those up to this id (sale lines are only added).
   lastSaleId: number;
-  // Every distinct date_sold of those lines; one that does not read as a date stops every run.
-  saleDays: SqlValue[];
+  // A date_sold of those lines that does not read as a date, if there is one: it stops every run.
+  unreadableSaleDay: { date_sold: SqlValue } | null;
   // Those lines without a usable quantity, total_price or unit_price: a run that counts one stops.
   unusableLines: { product_id: SqlValue; date_sold: SqlValue }[];
   // The returns read then are those up to this id (returns are only added), and these of them
@@ -72,23 +78,18 @@ export interface AnalyticsSnapshot {
 
 export async function getAnalyticsSnapshot(c: StoreContext): Promise<AnalyticsSnapshot> {
   const u = c.userId;
-  const last = await c.first<{ last: number | null }>('SELECT MAX(id) AS last FROM sales WHERE user_id = ?', [
-    u,
-  ]);
+  // Ids are shared by every account, so the table's last id bounds the user's lines as well.
+  const last = await c.first<{ last: number | null }>('SELECT MAX(id) AS last FROM sales');
   const lastSaleId = last?.last ?? 0;
-  const days = await c.all<{ d: SqlValue }>(
-    'SELECT DISTINCT date_sold AS d FROM sales WHERE user_id = ? AND id <= ?',
+  const unreadableSaleDay = await c.first<{ date_sold: SqlValue }>(
+    `SELECT date_sold FROM sales WHERE user_id = ? AND id <= ? AND ${SALE_DAY_UNREADABLE} LIMIT 1`,
     [u, lastSaleId],
   );
   const unusableLines = await c.all<AnalyticsSnapshot['unusableLines'][number]>(
-    `SELECT product_id, date_sold FROM sales
-     WHERE user_id = ? AND id <= ? AND (${unusable('quantity')} OR ${unusable('total_price')} OR ${unusable('unit_price')})`,
+    `SELECT product_id, date_sold FROM sales WHERE user_id = ? AND id <= ? AND ${SALE_LINE_UNUSABLE}`,
     [u, lastSaleId],
   );
-  const lastReturn = await c.first<{ last: number | null }>(
-    'SELECT MAX(id) AS last FROM returns WHERE user_id = ?',
-    [u],
-  );
+  const lastReturn = await c.first<{ last: number | null }>('SELECT MAX(id) AS last FROM returns');
   const lastReturnId = lastReturn?.last ?? 0;
   const unreadable = await c.all<{ id: number }>(
     `SELECT id FROM returns WHERE user_id = ? AND id <= ? AND NOT ${readableTimestampSql('date_returned')}`,
@@ -104,7 +105,7 @@ export async function getAnalyticsSnapshot(c: StoreContext): Promise<AnalyticsSn
   );
   return {
     lastSaleId,
-    saleDays: days.map((r) => r.d),
+    unreadableSaleDay,
     unusableLines,
     lastReturnId,
     unreadableReturnIds: unreadable.map((r) => r.id),

@@ -1,4 +1,6 @@
 // The five tables, column for column. The order of statements is the order of creation.
+import { SALE_DAY_UNREADABLE, SALE_LINE_UNUSABLE } from './analytics';
+
 export const DATABASE_FILE = 'tirovanek.db';
 export const SCHEMA_VERSION = 1;
 
@@ -166,6 +168,15 @@ export const INDEXES: { table: TableName; sql: string }[] = [
     sql: 'CREATE INDEX IF NOT EXISTS idx_sales_user_date ON sales(user_id, date_sold, time_sold)',
   },
   { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_product ON sales(product_id, date_sold)' },
+  {
+    // Empty in a sound file: the report finds the lines it cannot use without reading the table.
+    table: 'sales',
+    sql: `CREATE INDEX IF NOT EXISTS idx_sales_unusable ON sales(user_id) WHERE ${SALE_LINE_UNUSABLE}`,
+  },
+  {
+    table: 'sales',
+    sql: `CREATE INDEX IF NOT EXISTS idx_sales_unreadable_day ON sales(user_id) WHERE ${SALE_DAY_UNREADABLE}`,
+  },
   {
     table: 'returns',
     sql: 'CREATE INDEX IF NOT EXISTS idx_returns_user_date ON returns(user_id, date_returned)',
