@@ -1,4 +1,6 @@
 // The store-backed recompute against the row-by-row reading of the same rows, on random shops.
+import fs from 'fs';
+
 import * as fc from 'fast-check';
 
 import { makeTestDb } from '../store/testSupport';
@@ -210,7 +212,7 @@ test('the store-backed recompute gives the same record as the row-by-row reading
   let compared = 0;
   await fc.assert(
     fc.asyncProperty(shop, async (s) => {
-      const { db, now } = await build(s);
+      const { db, now, dir } = await build(s);
       const f = s.filters;
       const range = f.range
         ? {
@@ -236,6 +238,8 @@ test('the store-backed recompute gives the same record as the row-by-row reading
       const app = await settle(
         loadAnalyticsData(db).then((d) => generateSalesAnalytics(db, d, window, filters)),
       );
+      await db.resetDatabase();
+      fs.rmSync(dir, { recursive: true, force: true });
       if ('failed' in literal) {
         expect(app).toEqual({ failed: true });
         return;
@@ -243,7 +247,6 @@ test('the store-backed recompute gives the same record as the row-by-row reading
       expect('ok' in app).toBe(true);
       if ('ok' in app) expect(plain(app.ok)).toEqual(plain(literal.ok));
       if (literal.ok.byProduct.size > 1) compared++;
-      await db.resetDatabase();
     }),
     { numRuns: 300 },
   );
