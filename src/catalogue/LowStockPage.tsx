@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
@@ -20,8 +20,13 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
   const [store] = useState(() =>
     createLowStockPageState(deps ?? { db: DatabaseHelper.instance, pdf: appPdf, ui: { showMessage } }),
   );
+  // In a large shop the lists take seconds to read: a spinner shows that more is coming.
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
-    void store.getState().initState();
+    void store
+      .getState()
+      .initState()
+      .finally(() => setLoading(false));
   }, [store]);
   const s = useStore(store);
   const t = (k: keyof typeof T) => pick(T[k], bangla);
@@ -111,6 +116,14 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
               />
             </Pressable>
           </View>
+          {loading && (
+            <ActivityIndicator
+              testID="low-stock-loading"
+              size="large"
+              color={dark ? '#697565' : '#0037FF'}
+              accessibilityLabel="Loading"
+            />
+          )}
           {sectionTitle(t('lowTitle'))}
           {_buildLowStockList()}
           {sectionTitle(t('outTitle'))}

@@ -150,6 +150,46 @@ describe('LowStockPage', () => {
     expect(screen.getByText('Fastest Moving Products:')).toBeTruthy();
     expect(screen.getByText('Slow-Moving or Dead Stock: Sugar')).toBeTruthy();
   });
+
+  // The spinner says more is coming, and goes whether the reading ends well or not.
+  test.each([
+    ['the lists are read', false, 'Slow-Moving or Dead Stock: Sugar'],
+    ['reading them fails', true, 'Slow-Moving or Dead Stock: None'],
+  ])('a spinner until %s', async (_name, failing, report) => {
+    const t = makeTestDb();
+    await t.db.insertProduct(aProduct({ name: 'Sugar', quantity: 10, low_stock_alert: 10 }));
+    setDebugSink(() => undefined);
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    const later =
+      <T,>(read: () => Promise<T>) =>
+      () =>
+        held.then(() => (failing ? Promise.reject(new Error('disk I/O error')) : read()));
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <HolderRegistry>
+            <LowStockPage
+              deps={{
+                db: {
+                  getLowStockProducts: later(() => t.db.getLowStockProducts()),
+                  getOutOfStockProducts: later(() => t.db.getOutOfStockProducts()),
+                  getStockSummary: later(() => t.db.getStockSummary()),
+                  getTotalStockValue: later(() => t.db.getTotalStockValue()),
+                },
+              }}
+            />
+          </HolderRegistry>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await settle();
+    expect(screen.getByTestId('low-stock-loading')).toBeTruthy();
+    release();
+    await settle();
+    expect(screen.queryByTestId('low-stock-loading')).toBeNull();
+    expect(screen.getByText(report)).toBeTruthy();
+  });
 });
 
 describe('NewProductPage', () => {

@@ -134,6 +134,85 @@ describe('ReturnHistoryPage', () => {
   });
 });
 
+describe('ReturnHistoryPage with a long history', () => {
+  // 300 returns of one day: a shop's history runs to thousands.
+  const manyReturns = async (db: DatabaseHelper) => {
+    await db.insertProduct(aProduct({ product_id: '10001', name: 'Miniket Rice', purchase_price: 100 }));
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 300; i++) {
+        await tx.insertReturn({
+          product_id: '10001',
+          quantity: 1,
+          reason: `r${i}`,
+          sell_price: 150,
+          stock_entry_id: 1,
+          date_returned: `2024-06-01T${String(9 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00.000`,
+        });
+      }
+    });
+  };
+
+  test('a spinner stands in for the list while it is read; then cards for a screenful, and every return in the summary', async () => {
+    setPreferences(preferencesOver(memoryBackend({})));
+    const t = makeTestDb({ now: '2024-06-01T15:00:00' });
+    await manyReturns(t.db);
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <HolderRegistry>
+            <ReturnHistoryPage
+              deps={{
+                db: {
+                  getAllReturns: () => held.then(() => t.db.getAllReturns()),
+                  getAllProducts: () => t.db.getAllProducts(),
+                  getReturnsForSummary: (from, before) => t.db.getReturnsForSummary(from, before),
+                },
+                clock: t.clock,
+                ui: { showMessage: () => undefined },
+                language: { isBangla: false },
+              }}
+            />
+          </HolderRegistry>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await settle();
+    expect(screen.getByTestId('returns-loading')).toBeTruthy();
+    expect(screen.queryAllByTestId('return-card')).toHaveLength(0);
+    release();
+    await settle();
+    await settle();
+    expect(screen.queryByTestId('returns-loading')).toBeNull();
+    const drawn = screen.getAllByTestId('return-card').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(300);
+    // Newest first.
+    expect(screen.getAllByText(/^Reason: r\d+$/)[0].props.children).toBe('Reason: r299');
+    expect(screen.getByText('Total Returns: 300 units')).toBeTruthy();
+  });
+
+  test('a search narrows the long list to its hit', async () => {
+    await openHistory(async (db) => {
+      await manyReturns(db);
+      await db.insertProduct(aProduct({ product_id: '20002', name: 'Soybean Oil', purchase_price: 150 }));
+      await db.insertReturn({
+        product_id: '20002',
+        quantity: 1,
+        reason: 'leak',
+        sell_price: 170,
+        stock_entry_id: 2,
+        date_returned: '2024-06-01T08:00:00.000',
+      });
+    });
+    fireEvent.changeText(screen.getByLabelText('Search by name or ID'), 'oil');
+    await settle();
+    expect(screen.getAllByTestId('return-card')).toHaveLength(1);
+    expect(screen.getByText('Reason: leak')).toBeTruthy();
+  });
+});
+
 test.each([
   ['2024-05-06T14:23:09.123', '06 May 2024 – 02:23 PM'],
   ['2024-05-06T00:05:00.123456', '06 May 2024 – 12:05 AM'],

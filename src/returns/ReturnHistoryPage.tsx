@@ -1,6 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Dialog, Menu, Portal } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useStore } from 'zustand';
@@ -77,8 +86,13 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
       deps ?? { db: DatabaseHelper.instance, clock, ui: { showMessage }, language },
     ),
   );
+  // A shop's whole return history can take seconds to read: a spinner stands in for the list.
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
-    void store.getState()._loadReturns();
+    void store
+      .getState()
+      ._loadReturns()
+      .finally(() => setLoading(false));
   }, [store]);
   const state = useStore(store);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -220,66 +234,87 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
 
   return (
     <PageBackground>
-      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
-        {buildHeader()}
-        <View style={styles.controls}>
-          <View style={styles.controlRow}>
-            <SearchField
-              hint={t('search')}
-              value={state.searchText}
-              onChange={state.setSearchText}
-              dark={dark}
+      {/* Virtualised: thousands of returns would otherwise all be drawn, and drawn again with
+          every change of the summary. */}
+      <FlatList
+        style={styles.fill}
+        keyboardShouldPersistTaps="handled"
+        data={state.shownReturns}
+        keyExtractor={(row) => String(row.id)}
+        renderItem={({ item, index }) => _buildReturnCard(item, index)}
+        initialNumToRender={12}
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator
+              testID="returns-loading"
+              size="large"
+              color={dark ? '#697565' : BLUE}
+              accessibilityLabel="Loading"
             />
-            {/* Mounted only while open: a Menu mounted closed can close itself again after a
+          ) : null
+        }
+        ListFooterComponent={<View style={styles.bottomSpace} />}
+        ListHeaderComponent={
+          <>
+            {buildHeader()}
+            <View style={styles.controls}>
+              <View style={styles.controlRow}>
+                <SearchField
+                  hint={t('search')}
+                  value={state.searchText}
+                  onChange={state.setSearchText}
+                  dark={dark}
+                />
+                {/* Mounted only while open: a Menu mounted closed can close itself again after a
                 quick first opening. */}
-            {menuOpen ? (
-              <Menu
-                visible
-                onDismiss={() => setMenuOpen(false)}
-                contentStyle={{ backgroundColor: colors.surface }}
-                anchor={periodAnchor}
-              >
-                {PERIODS.map((p) => (
-                  <Menu.Item
-                    key={p}
-                    title={pick(PERIOD_LABELS[p], bangla)}
-                    titleStyle={{ color: textColor, fontFamily: fontFor(400) }}
-                    onPress={() => {
-                      setMenuOpen(false);
-                      state._onPeriodChanged(p);
-                    }}
-                  />
-                ))}
-              </Menu>
-            ) : (
-              periodAnchor
-            )}
-          </View>
-          {state.selectedPeriod === 'Custom' && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={rangeLabel(state.customRange)}
-              onPress={_pickDateRange}
-              style={[
-                styles.rangeButton,
-                dark
-                  ? { backgroundColor: '#181C14', borderColor: '#697565' }
-                  : { backgroundColor: '#FFFFFF', borderColor: INDIGO },
-              ]}
-            >
-              <MaterialIcons name="date-range" size={20} color={textColor} />
-              <Text style={[styles.rangeText, { color: textColor, fontFamily: fontFor(500) }]}>
-                {rangeLabel(state.customRange)}
-              </Text>
-            </Pressable>
-          )}
-        </View>
-        {_buildSummary(state.summary)}
-        <View style={styles.gap} />
-        <Text style={[styles.title, { color: textColor, fontFamily: fontFor(700) }]}>{t('list')}</Text>
-        {state.shownReturns.map(_buildReturnCard)}
-        <View style={styles.bottomSpace} />
-      </ScrollView>
+                {menuOpen ? (
+                  <Menu
+                    visible
+                    onDismiss={() => setMenuOpen(false)}
+                    contentStyle={{ backgroundColor: colors.surface }}
+                    anchor={periodAnchor}
+                  >
+                    {PERIODS.map((p) => (
+                      <Menu.Item
+                        key={p}
+                        title={pick(PERIOD_LABELS[p], bangla)}
+                        titleStyle={{ color: textColor, fontFamily: fontFor(400) }}
+                        onPress={() => {
+                          setMenuOpen(false);
+                          state._onPeriodChanged(p);
+                        }}
+                      />
+                    ))}
+                  </Menu>
+                ) : (
+                  periodAnchor
+                )}
+              </View>
+              {state.selectedPeriod === 'Custom' && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={rangeLabel(state.customRange)}
+                  onPress={_pickDateRange}
+                  style={[
+                    styles.rangeButton,
+                    dark
+                      ? { backgroundColor: '#181C14', borderColor: '#697565' }
+                      : { backgroundColor: '#FFFFFF', borderColor: INDIGO },
+                  ]}
+                >
+                  <MaterialIcons name="date-range" size={20} color={textColor} />
+                  <Text style={[styles.rangeText, { color: textColor, fontFamily: fontFor(500) }]}>
+                    {rangeLabel(state.customRange)}
+                  </Text>
+                </Pressable>
+              )}
+            </View>
+            {_buildSummary(state.summary)}
+            <View style={styles.gap} />
+            <Text style={[styles.title, { color: textColor, fontFamily: fontFor(700) }]}>{t('list')}</Text>
+          </>
+        }
+      />
       {bottomNav()}
       <DatePickerModal
         locale="en"

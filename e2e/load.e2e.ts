@@ -1,0 +1,447 @@
+// The bench shop restored into the web build, every screen timed: to its first content and to its
+// final figures, with whether a loading indicator showed while it was waited for. A measurement,
+// not a check for CI: it runs only with LOAD_SHOP=1.
+//   LOAD_SHOP=1 LOAD_SCALES=1,10 E2E_DIST=... E2E_PORT=... bash scripts/e2e.sh e2e/load.e2e.ts
+// The shops are made by scripts/makeBenchShop.ts into LOAD_DIR (made once per day, so that the
+// data ends today); the table goes to the console and to $E2E_OUT/load-x<scale>.json.
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { chromium, test, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { MAX_RESTORE_BYTES } from '../src/accounts/databaseBackup';
+import { expect, signUpAndSignIn } from './support';
+
+const enabled = process.env.LOAD_SHOP === '1';
+const scales = (process.env.LOAD_SCALES ?? '1,10').split(',').filter(Boolean).map(Number);
+const dir = process.env.LOAD_DIR ?? path.join(os.tmpdir(), 'tirovanek-load');
+const out = process.env.E2E_OUT ?? 'test-results';
+const USER = 'shop1';
+const SLOW_MS = 2000;
+
+// Shop time, so that "today" of the data and of the screens is the same day.
+const ZONE = 'Asia/Dhaka';
+const dhakaNow = () => new Date(Date.now() + 6 * 3600_000).toISOString().slice(0, 19);
+const today = () => dhakaNow().slice(0, 10);
+
+function shopFiles(scale: number): { full: string; lean: string } {
+  fs.mkdirSync(dir, { recursive: true });
+  const full = path.join(dir, `bench-shop-x${scale}-${today()}.db`);
+  const lean = path.join(dir, `bench-shop-x${scale}-${today()}-lean.db`);
+  if (!fs.existsSync(full) || !fs.existsSync(lean)) {
+    execFileSync(
+      'npx',
+      ['tsx', 'scripts/makeBenchShop.ts', '--scale', String(scale), '--out', full, '--lean', lean],
+      { stdio: 'inherit', env: { ...process.env, TZ: ZONE }, timeout: 900_000 },
+    );
+  }
+  return { full, lean };
+}
+
+interface Expected {
+  stockValue: number;
+  salesToday: number;
+  purchaseToday: number;
+  salesAll: number;
+  product: { code: string; name: string; value: number };
+}
+
+// The figures as the file's own rows give them, read the plain way.
+function expectedFrom(file: string): Expected {
+  const raw = new Database(file, { readonly: true });
+  const one = <T>(sql: string, ...args: unknown[]) => raw.prepare(sql).get(...args) as T;
+  const valueOf = (filter: string, ...args: unknown[]) =>
+    one<{ v: number }>(
+      `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS v
+       FROM products p LEFT JOIN (
+         SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+         FROM stock_entries WHERE user_id = ? GROUP BY product_id
+       ) e ON e.product_id = p.product_id WHERE p.user_id = ? ${filter}`,
+      USER,
+      USER,
+      ...args,
+    ).v;
+  const day = today();
+  // A product with plenty on its shelf, so one can be sold and taken back.
+  const product = one<{ code: string; name: string }>(
+    `SELECT product_id AS code, name FROM products WHERE user_id = ? AND quantity > 5
+     ORDER BY quantity DESC, product_id LIMIT 1`,
+    USER,
+  );
+  const expected: Expected = {
+    stockValue: valueOf(''),
+    salesToday: one<{ v: number }>(
+      'SELECT TOTAL(total_price) AS v FROM sales WHERE user_id = ? AND date_sold = ?',
+      USER,
+      day,
+    ).v,
+    purchaseToday: one<{ v: number }>(
+      `SELECT TOTAL(purchase_price * COALESCE(initial_quantity, quantity)) AS v FROM stock_entries
+       WHERE user_id = ? AND substr(date_added, 1, 10) = ?`,
+      USER,
+      day,
+    ).v,
+    salesAll: one<{ v: number }>('SELECT TOTAL(total_price) AS v FROM sales WHERE user_id = ?', USER).v,
+    product: { ...product, value: valueOf('AND p.product_id = ?', product.code) },
+  };
+  raw.close();
+  return expected;
+}
+
+interface Timing {
+  step: string;
+  firstMs: number;
+  finalMs: number;
+  // Whether a spinner or the progress dialog was on screen while the step was waited for.
+  indicator: boolean;
+}
+
+const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true }).last();
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const text = (page: Page, t: string) => page.getByText(t, { exact: true }).last();
+const money = (v: number) => v.toFixed(2);
+const amountIn = async (locator: Locator) =>
+  Number(/৳\s?(-?[\d.]+)/.exec((await locator.textContent()) ?? '')?.[1]);
+
+class Stopwatch {
+  readonly rows: Timing[] = [];
+  constructor(private readonly page: Page) {}
+
+  // Runs `act`, then waits for `first` and `final` in turn, sampling the spinners meanwhile.
+  async step(
+    step: string,
+    act: () => Promise<unknown>,
+    first: () => Promise<unknown>,
+    final: () => Promise<unknown>,
+  ) {
+    const spinners = this.page.locator('[role="progressbar"]').filter({ visible: true });
+    let indicator = false;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        if ((await spinners.count().catch(() => 0)) > 0) indicator = true;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const started = Date.now();
+    try {
+      await act();
+      await first();
+      const firstMs = Date.now() - started;
+      const settledAt = await final();
+      const finalMs = (typeof settledAt === 'number' ? settledAt : Date.now()) - started;
+      this.rows.push({ step, firstMs, finalMs, indicator });
+      console.log(
+        `${step.padEnd(40)} first ${String(firstMs).padStart(7)} ms   final ${String(finalMs).padStart(7)} ms${indicator ? '   (indicator)' : ''}`,
+      );
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+  }
+}
+
+// The moment a text last changed, once it has stayed the same for `quietMs`: when figures that
+// the test cannot know beforehand are final.
+async function settledText(locator: Locator, quietMs = 1500, timeoutMs = 180_000): Promise<number> {
+  await expect(locator.first()).toBeVisible({ timeout: timeoutMs });
+  const started = Date.now();
+  let last = await locator.allTextContents();
+  let changedAt = Date.now();
+  while (Date.now() - changedAt < quietMs) {
+    if (Date.now() - started > timeoutMs) throw new Error('the text did not settle');
+    await new Promise((r) => setTimeout(r, 50));
+    const now = await locator.allTextContents();
+    if (now.join('\n') !== last.join('\n')) {
+      last = now;
+      changedAt = Date.now();
+    }
+  }
+  return changedAt;
+}
+
+async function pickFile(page: Page, file: string) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Upload your database').click();
+  await expect(text(page, 'This will replace your current database. Are you sure?')).toBeVisible();
+  const choosing = page.waitForEvent('filechooser');
+  await button(page, 'Upload').click();
+  await (await choosing).setFiles(file);
+}
+
+const LONG = { timeout: 300_000 };
+
+for (const scale of scales) {
+  test(`the bench shop at ×${scale}: every screen opens and answers`, async () => {
+    test.skip(!enabled, 'set LOAD_SHOP=1 to measure the screens on the bench shop');
+    test.setTimeout(1_800_000);
+    const { full, lean } = shopFiles(scale);
+    // The file a restore is given: the shop's own, unless it is over the size a restore takes.
+    const restorable = fs.statSync(full).size > MAX_RESTORE_BYTES ? lean : full;
+    const want = expectedFrom(restorable);
+    const sale = 100;
+
+    // A browser profile on disk, as a user's is (see the restore journey).
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'load-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      baseURL: test.info().project.use.baseURL,
+      viewport: { width: 412, height: 915 },
+      timezoneId: ZONE,
+      args: ['--disable-gpu'],
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const watch = new Stopwatch(page);
+    const stockLabel = `Current Stock Value ৳ ${money(want.stockValue)}`;
+    const dashboardFigures = async () => {
+      for (const label of [
+        stockLabel,
+        `Total Sales Today ৳ ${money(want.salesToday)}`,
+        `Total Purchase Today ৳ ${money(want.purchaseToday)}`,
+      ]) {
+        await expect(page.getByLabel(label, { exact: true }).last()).toBeVisible(LONG);
+      }
+    };
+
+    try {
+      await signUpAndSignIn(page, USER, { company: `Bench Shop ×${scale}` });
+      const sizes = [full, lean].map(
+        (f) => `${path.basename(f)} ${(fs.statSync(f).size / 1e6).toFixed(1)} MB`,
+      );
+      console.log(`×${scale}: ${sizes.join(', ')}; restoring ${path.basename(restorable)}`);
+
+      if (restorable !== full) {
+        await watch.step(
+          `restore refused: file over ${MAX_RESTORE_BYTES / 1024 / 1024} MiB`,
+          () => pickFile(page, full),
+          () => expect(text(page, 'This file is too large to restore.')).toBeVisible(LONG),
+          async () => undefined,
+        );
+        await page.getByRole('tab', { name: 'Home' }).click();
+      }
+
+      await watch.step(
+        'restore',
+        () => pickFile(page, restorable),
+        () => expect(text(page, 'Restoring…')).toBeVisible(LONG),
+        async () => {
+          await expect(text(page, 'Restoring…')).toBeHidden(LONG);
+          await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible(LONG);
+        },
+      );
+      await watch.step(
+        'dashboard after the restore',
+        async () => undefined,
+        () => expect(text(page, 'Quick Panel')).toBeVisible(LONG),
+        dashboardFigures,
+      );
+      await watch.step(
+        'dashboard after a reload (cold open)',
+        () => page.reload(),
+        () => expect(text(page, 'Quick Panel')).toBeVisible(LONG),
+        dashboardFigures,
+      );
+
+      // Inventory: the list, a search by code, the product opened.
+      const { code, name } = want.product;
+      await watch.step(
+        'inventory: open',
+        () => page.getByRole('tab', { name: 'Inventory' }).click(),
+        () => expect(page.getByTestId('product-row').first()).toBeVisible(LONG),
+        () => settledText(page.getByTestId('product-row')),
+      );
+      await watch.step(
+        'inventory: search by code',
+        () => field(page, 'Search by name or ID').fill(code),
+        () => expect(page.getByTestId('product-row')).toHaveCount(1, LONG),
+        async () => undefined,
+      );
+      await watch.step(
+        'inventory: open a row',
+        () => button(page, `${code} - ${name}`).click(),
+        () => expect(page.getByTestId('product-details')).toBeVisible(LONG),
+        () =>
+          expect(
+            page.getByTestId('product-details').getByText(`Total Stock Value: ৳${money(want.product.value)}`),
+          ).toBeVisible(LONG),
+      );
+
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await watch.step(
+        'low stock',
+        () => button(page, 'Low Stock Alerts').click(),
+        () => expect(page.getByTestId('stock-report')).toBeVisible(LONG),
+        async () => {
+          await expect(text(page, `Current Stock Value: ৳${money(want.stockValue)}`)).toBeVisible(LONG);
+          return settledText(page.getByTestId('stock-report'));
+        },
+      );
+
+      // Sell: the products read, a search, a line in the cart, the sale recorded.
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await watch.step(
+        'sell: open',
+        () => button(page, 'Sell Items').click(),
+        () => expect(text(page, 'CART')).toBeVisible(LONG),
+        async () => {
+          await field(page, 'Search Product by ID or Name').fill(code);
+          await expect(text(page, `ID: ${code}`)).toBeVisible(LONG);
+        },
+      );
+      await field(page, 'Search Product by ID or Name').fill('');
+      await watch.step(
+        'sell: search by name',
+        () => field(page, 'Search Product by ID or Name').fill(name),
+        () => expect(text(page, `ID: ${code}`)).toBeVisible(LONG),
+        async () => undefined,
+      );
+      await watch.step(
+        'sell: pick and add to cart',
+        async () => {
+          await page.getByRole('button', { name, exact: true }).first().click();
+          await expect(text(page, `Selected: ${name}`)).toBeVisible(LONG);
+          await field(page, 'Selling Price (per unit)').fill(String(sale));
+          await field(page, 'Quantity').fill('1');
+          await button(page, 'Add to Cart').click();
+        },
+        () => expect(page.getByTestId('cart-row')).toHaveCount(1, LONG),
+        async () => undefined,
+      );
+      await button(page, 'Confirm Sell').click();
+      await expect(text(page, 'Confirm Sale')).toBeVisible();
+      await watch.step(
+        'sell: record the sale',
+        () => button(page, 'Confirm').click(),
+        () => expect(text(page, 'Sale completed and inventory updated!')).toBeVisible(LONG),
+        () => expect(page.getByTestId('cart-row')).toHaveCount(0, LONG),
+      );
+
+      // Invoices: every invoice, then today's.
+      const totalSales = page.getByTestId('total-sales');
+      await watch.step(
+        'invoices: open',
+        () => button(page, 'Invoices').click(),
+        () => expect(page.getByTestId('invoice-card').first()).toBeVisible(LONG),
+        async () => {
+          await expect(totalSales).toBeVisible(LONG);
+          expect(await amountIn(totalSales)).toBeCloseTo(want.salesAll + sale, 1);
+        },
+      );
+      await watch.step(
+        'invoices: day filter (today)',
+        async () => {
+          await button(page, 'Filter by Date').click();
+          await page.getByRole('button', { name: 'Save' }).click();
+        },
+        () => expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0, LONG),
+        async () => {
+          await expect.poll(() => amountIn(totalSales), LONG).toBeCloseTo(want.salesToday + sale, 1);
+        },
+      );
+
+      // Return one of the unit just sold.
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await watch.step(
+        'return item: open',
+        () => button(page, 'Return Item').click(),
+        () => expect(field(page, 'Search Product by ID or Name')).toBeVisible(LONG),
+        async () => {
+          await field(page, 'Search Product by ID or Name').fill(code);
+          await expect(text(page, `ID: ${code}`)).toBeVisible(LONG);
+        },
+      );
+      await watch.step(
+        'return item: pick, process and confirm',
+        async () => {
+          await text(page, `ID: ${code}`).click();
+          await expect(text(page, `Name: ${name}   (ID: ${code})`)).toBeVisible(LONG);
+          await field(page, 'Return Quantity').fill('1');
+          await field(page, 'Return Sell Price').fill(String(sale));
+          await button(page, 'Process Return').click();
+          await expect(text(page, 'Confirm Return Details')).toBeVisible();
+          await button(page, 'Confirm').click();
+        },
+        () => expect(page.getByText('Item returned successfully').last()).toBeVisible(LONG),
+        async () => undefined,
+      );
+
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await button(page, 'Return Item').click();
+      await expect(button(page, 'Return History')).toBeVisible(LONG);
+      await watch.step(
+        'return history + summary',
+        () => button(page, 'Return History').click(),
+        () => expect(page.getByTestId('return-card').first()).toBeVisible(LONG),
+        async () => {
+          await expect(
+            page.getByTestId('return-summary').getByText(/^Total Returns: \d+ units$/),
+          ).toBeVisible(LONG);
+          return settledText(page.getByTestId('return-summary'));
+        },
+      );
+      await watch.step(
+        'return history: period Yearly',
+        async () => {
+          await button(page, 'Daily').click();
+          await page.getByRole('menuitem', { name: 'Yearly' }).click();
+        },
+        () => expect(button(page, 'Yearly')).toBeVisible(LONG),
+        () => settledText(page.getByTestId('return-summary')),
+      );
+
+      // Reports: today's figures, then the year's.
+      const report = page.getByTestId('analytics-report');
+      await watch.step(
+        'reports: open',
+        () => page.getByRole('tab', { name: 'Reports' }).click(),
+        () => expect(text(page, 'Sales & Profit Report')).toBeVisible(LONG),
+        async () => {
+          await expect(report.getByText(/^Total Revenue: ৳\d+\.\d\d$/)).toBeVisible(LONG);
+          return settledText(report);
+        },
+      );
+      await watch.step(
+        'reports: period Yearly',
+        async () => {
+          await page.getByTestId('period-dropdown').click();
+          await page.getByRole('menuitem', { name: 'Yearly', exact: true }).click();
+        },
+        () => expect(page.getByTestId('period-dropdown')).toHaveAccessibleName('Yearly', LONG),
+        () => settledText(report),
+      );
+
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await watch.step(
+        'notes',
+        () => button(page, 'Notes').click(),
+        () => expect(page.getByTestId('note-card').first()).toBeVisible(LONG),
+        () => settledText(page.getByTestId('note-card')),
+      );
+
+      await watch.step(
+        'profile',
+        () => page.getByRole('tab', { name: 'Profile' }).click(),
+        () => expect(button(page, 'Upload your database')).toBeVisible(LONG),
+        async () => undefined,
+      );
+      expect(errors).toEqual([]);
+    } finally {
+      fs.mkdirSync(out, { recursive: true });
+      fs.writeFileSync(
+        path.join(out, `load-x${scale}.json`),
+        JSON.stringify({ scale, file: restorable, rows: watch.rows }, null, 2),
+      );
+      const slow = watch.rows.filter((r) => r.finalMs > SLOW_MS);
+      console.log(
+        `×${scale}: over ${SLOW_MS} ms: ${slow.map((r) => `${r.step} (${r.finalMs} ms${r.indicator ? ', indicator' : ', NO indicator'})`).join('; ') || 'none'}`,
+      );
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}
