@@ -1,0 +1,220 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { chromium, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+import { expect, openApp } from './support';
+
+// The web build under stress: a tab closed while a sale is being recorded, and confirm buttons
+// tapped twice in a row.
+
+const COMPANY = 'Sweep Traders';
+const PASSWORD = 'sweep pass 1';
+
+const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, t: string) => page.getByText(t, { exact: true });
+const settled = (locator: Locator) =>
+  expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        let o = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+        return o;
+      }),
+    )
+    .toBe(1);
+
+let pageErrors: string[] = [];
+const watch = (page: Page) => page.on('pageerror', (e) => pageErrors.push(e.message));
+test.beforeEach(() => {
+  pageErrors = [];
+});
+test.afterEach(() => expect(pageErrors).toEqual([]));
+
+async function signUp(page: Page, userId: string, tap: (l: Locator) => Promise<void> = (l) => l.click()) {
+  await openApp(page);
+  await button(page, 'Sign Up').click();
+  await field(page, 'Company Name *').fill(COMPANY);
+  await field(page, 'User Name *').fill(userId);
+  await field(page, 'Phone Number *').fill('01811223344');
+  await field(page, 'Password *').fill(PASSWORD);
+  await field(page, 'Confirm Password *').fill(PASSWORD);
+  await tap(button(page, 'Sign up'));
+  await expect(button(page, 'Login')).toBeVisible();
+}
+
+async function signIn(page: Page, userId: string) {
+  await field(page, 'User Name').fill(userId);
+  await field(page, 'Password').fill(PASSWORD);
+  await button(page, 'Login').click();
+  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
+}
+
+async function newProduct(page: Page, name: string, quantity: string, tap = (l: Locator) => l.click()) {
+  await button(page, 'Add New Product').click();
+  await field(page, 'Enter Category').fill('General');
+  await field(page, 'Product Name').fill(name);
+  await field(page, 'Purchase Price/unit').fill('10');
+  await field(page, 'Quantity').fill(quantity);
+  await button(page, 'Add Product').click();
+  await settled(text(page, 'Confirm Product Details'));
+  await tap(button(page, 'Confirm'));
+  await expect(text(page, 'Product added successfully!')).toBeVisible();
+  await page.goBack();
+}
+
+// The stock the sell page reads for a product: asking for far too many makes it say.
+async function stockOf(page: Page, name: string): Promise<number> {
+  await field(page, 'Search Product by ID or Name').fill(name);
+  await button(page, name).click();
+  await field(page, 'Selling Price (per unit)').fill('1');
+  await field(page, 'Quantity').fill('100000');
+  await button(page, 'Add to Cart').click();
+  const bar = page.getByText(/^Only \d+ in stock!$/);
+  await expect(bar).toBeVisible();
+  const stock = Number(/\d+/.exec((await bar.textContent()) ?? '')?.[0]);
+  await field(page, 'Quantity').fill('');
+  await field(page, 'Selling Price (per unit)').fill('');
+  return stock;
+}
+
+async function addLine(page: Page, name: string, quantity: string) {
+  await field(page, 'Search Product by ID or Name').fill(name);
+  await button(page, name).click();
+  await field(page, 'Selling Price (per unit)').fill('20');
+  await field(page, 'Quantity').fill(quantity);
+  await button(page, 'Add to Cart').click();
+}
+
+async function openSignedIn(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  watch(page);
+  await openApp(page);
+  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
+  return page;
+}
+
+// What the shop holds after a reload: the stock of both products and the invoices with their lines.
+async function shopState(context: BrowserContext) {
+  const page = await openSignedIn(context);
+  await button(page, 'Sell Items').click();
+  const stock = [await stockOf(page, 'Pencil'), await stockOf(page, 'Eraser')];
+  await button(page, 'Invoices').click();
+  await expect(page.getByText(/^Total Sales: ৳/)).toBeVisible();
+  const cards = page.getByTestId('invoice-card');
+  const lines: number[] = [];
+  for (const card of await cards.all()) lines.push(await card.getByText(/:::\s+Quantity:/).count());
+  await page.close();
+  return { stock, lines };
+}
+
+// A browser profile on disk, as an installed shop browser has. (A private window keeps the origin's
+// files in memory, and there a write made in the last few tens of milliseconds before the tab
+// closes can be gone: its shop does not outlive the window anyway.)
+async function diskProfile(): Promise<BrowserContext> {
+  const use = test.info().project.use;
+  return chromium.launchPersistentContext(fs.mkdtempSync(path.join(os.tmpdir(), 'sweep-profile-')), {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+    baseURL: use.baseURL,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
+}
+
+test('a tab closed while a sale is being recorded leaves the whole sale or none of it', async () => {
+  test.setTimeout(300_000);
+  const context = await diskProfile();
+  const first = await context.newPage();
+  watch(first);
+  await signUp(first, 'sweeper');
+  await signIn(first, 'sweeper');
+  await newProduct(first, 'Pencil', '50');
+  await newProduct(first, 'Eraser', '50');
+  await first.close();
+
+  let sold = 0;
+  const outcomes: string[] = [];
+  for (const afterMs of (process.env.SWEEP_DELAYS ?? '0,3,6,10,12,14,16,18,20,40,80').split(',').map(Number)) {
+    const page = await openSignedIn(context);
+    await button(page, 'Sell Items').click();
+    await addLine(page, 'Pencil', '2');
+    await addLine(page, 'Eraser', '3');
+    await expect(page.getByTestId('cart-row')).toHaveCount(2);
+    await button(page, 'Confirm Sell').click();
+    await settled(text(page, 'Confirm Sale'));
+    await button(page, 'Confirm').click();
+    if (afterMs > 0) await page.waitForTimeout(afterMs);
+    await page.close({ runBeforeUnload: false });
+
+    const after = await shopState(context);
+    // Every invoice has both lines, and the stock of each product fell by whole sales only.
+    expect(after.lines.every((n) => n === 2)).toBe(true);
+    const invoices = after.lines.length;
+    expect(invoices === sold || invoices === sold + 1).toBe(true);
+    expect(after.stock).toEqual([50 - 2 * invoices, 50 - 3 * invoices]);
+    outcomes.push(`${afterMs} ms: ${invoices > sold ? 'whole sale' : 'nothing'}`);
+    sold = invoices;
+  }
+  test.info().annotations.push({ type: 'outcomes', description: outcomes.join('; ') });
+  await context.close();
+});
+
+test('two quick taps on each confirm button do one thing', async ({ page }) => {
+  test.setTimeout(180_000);
+  watch(page);
+  const dbl = (l: Locator) => l.dblclick();
+  // Sign up: one account, no "taken" bar.
+  await signUp(page, 'doubler', dbl);
+  await expect(text(page, 'User name already taken')).toHaveCount(0);
+  await signIn(page, 'doubler');
+
+  // New product: one product, no "already exists" bar, no required-field errors on the emptied form.
+  await button(page, 'Add New Product').click();
+  await field(page, 'Enter Category').fill('General');
+  await field(page, 'Product Name').fill('Pencil');
+  await field(page, 'Purchase Price/unit').fill('10');
+  await field(page, 'Quantity').fill('20');
+  await button(page, 'Add Product').click();
+  await settled(text(page, 'Confirm Product Details'));
+  await button(page, 'Confirm').dblclick();
+  await expect(text(page, 'Product added successfully!')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByText(/^Product already exists/)).toHaveCount(0);
+  await expect(text(page, 'This field is required')).toHaveCount(0);
+  await page.goBack();
+
+  // Stock purchase: the stock rises once.
+  await button(page, 'Add New Item').click();
+  await field(page, 'Search by Product ID or Name').fill('Pencil');
+  await page.getByTestId('search-hits').getByRole('button').click();
+  await field(page, 'New Purchase Price').fill('12');
+  await field(page, 'Quantity').fill('5');
+  await button(page, 'Add Item').click();
+  await settled(text(page, 'Confirm Item Details'));
+  await button(page, 'Confirm').dblclick();
+  await expect(text(page, 'Item added successfully!')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(text(page, 'No product selected.')).toHaveCount(0);
+  await page.goBack();
+
+  // Sale: one invoice, and the stock falls once.
+  await button(page, 'Sell Items').click();
+  expect(await stockOf(page, 'Pencil')).toBe(25);
+  await addLine(page, 'Pencil', '4');
+  await button(page, 'Confirm Sell').click();
+  await settled(text(page, 'Confirm Sale'));
+  await button(page, 'Confirm').dblclick();
+  await expect(text(page, 'Sale completed and inventory updated!')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(text(page, 'Sale completed and inventory updated!')).toHaveCount(1);
+  await button(page, 'Invoices').click();
+  await expect(page.getByTestId('invoice-card')).toHaveCount(1);
+  await page.goBack();
+  await page.goBack();
+  await button(page, 'Sell Items').click();
+  expect(await stockOf(page, 'Pencil')).toBe(21);
+});
