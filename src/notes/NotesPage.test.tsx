@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setDebugSink } from '../platform/debugLog';
 import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
 import { HolderRegistry } from '../settings/holders';
 import { makeTestDb } from '../store/testSupport';
-import { noteStamp, NotesPage } from './NotesPage';
+import { noteStamp, NOTES_PAGE, NotesPage } from './NotesPage';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -93,5 +93,44 @@ describe('note stamp', () => {
     ['not a time', 'not a time'],
   ])('%s reads %p', (stored, shown) => {
     expect(noteStamp(stored)).toBe(shown);
+  });
+});
+
+describe('NotesPage with a long list', () => {
+  const scrollTo = (y: number) =>
+    act(() => {
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 412, height: 915 },
+          contentSize: { width: 412, height: 10_000 },
+        },
+      });
+    });
+
+  test('a page of cards at first, the next page as the end comes near, never more than there are', async () => {
+    const total = NOTES_PAGE * 2 + 7;
+    const t = await openNotes();
+    await t.db.transaction(async (tx) => {
+      for (let i = 0; i < total; i++) await tx.insertNote({ text: `note ${i}`, completed: 'false' });
+    });
+    fireEvent.changeText(screen.getByLabelText('Write a note...'), 'one more');
+    await press('Add Note');
+    const cards = () => screen.queryAllByTestId('note-card').length;
+    expect(cards()).toBe(NOTES_PAGE);
+    // Far from the end nothing more is drawn; near it, one page more each time.
+    for (const [y, expected] of [
+      [1000, NOTES_PAGE],
+      [8500, NOTES_PAGE * 2],
+      [8500, total + 1],
+      [8500, total + 1],
+    ]) {
+      await scrollTo(y);
+      expect(cards()).toBe(expected);
+    }
+    // Every card drawn is a note of the list, each once.
+    expect(new Set(screen.getAllByText(/^(note \d+|one more)$/).map((n) => n.props.children)).size).toBe(
+      total + 1,
+    );
   });
 });

@@ -34,6 +34,10 @@ export function noteStamp(timestamp: string): string {
 
 const ignore = () => undefined;
 
+// A long list is drawn a page at a time as it is scrolled: thousands of cards at once take
+// seconds to appear, and every keystroke in the field would draw them all again.
+export const NOTES_PAGE = 60;
+
 export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
   const dark = useIsDark();
   const bangla = useIsBangla();
@@ -44,6 +48,7 @@ export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
   const state = useStore(store);
   const [focused, setFocused] = useState(false);
   const [inputHeight, setInputHeight] = useState(0);
+  const [drawn, setDrawn] = useState(NOTES_PAGE);
   const colors = colorsFor(dark);
 
   const _buildNoteCard = (note: NoteMap, position: number) => {
@@ -122,7 +127,16 @@ export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
 
   return (
     <PageBackground>
-      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.fill}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={100}
+        onScroll={(e) => {
+          const { layoutMeasurement, contentOffset, contentSize } = e.nativeEvent;
+          const nearEnd = contentOffset.y + layoutMeasurement.height >= contentSize.height - 800;
+          if (nearEnd && drawn < state._notes.length) setDrawn(drawn + NOTES_PAGE);
+        }}
+      >
         {buildHeader()}
         <View style={styles.body}>
           <TextInput
@@ -177,7 +191,7 @@ export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
                 {pick(TEXTS.empty, bangla)}
               </Text>
             ) : (
-              state._notes.map(_buildNoteCard)
+              state._notes.slice(0, drawn).map(_buildNoteCard)
             )}
           </View>
         </View>
