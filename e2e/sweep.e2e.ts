@@ -138,7 +138,9 @@ test('a tab closed while a sale is being recorded leaves the whole sale or none 
 
   let sold = 0;
   const outcomes: string[] = [];
-  for (const afterMs of (process.env.SWEEP_DELAYS ?? '0,3,6,10,12,14,16,18,20,40,80').split(',').map(Number)) {
+  for (const afterMs of (process.env.SWEEP_DELAYS ?? '0,3,6,10,12,14,16,18,20,40,80')
+    .split(',')
+    .map(Number)) {
     const page = await openSignedIn(context);
     await button(page, 'Sell Items').click();
     await addLine(page, 'Pencil', '2');
