@@ -3,6 +3,7 @@ import os from 'os';
 import path from 'path';
 
 import { chromium, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { expect, openApp } from './support';
 
@@ -219,4 +220,156 @@ test('two quick taps on each confirm button do one thing', async ({ page }) => {
   await page.goBack();
   await button(page, 'Sell Items').click();
   expect(await stockOf(page, 'Pencil')).toBe(21);
+});
+
+// The ten-times bench shop (E2E_LOAD_FILE, made by `npm run bench -- --only restore --scale 10
+// --write FILE`) restored into the web build: each screen opened from the dashboard, timed to its
+// first content and to its figures. Prints the times; asserts only that every screen answers.
+const loadFile = process.env.E2E_LOAD_FILE ?? '';
+
+test('the ten-times shop: every screen opens and answers', async () => {
+  test.skip(loadFile === '', 'set E2E_LOAD_FILE to a shop file to time the screens on it');
+  test.setTimeout(1_200_000);
+  const long = { timeout: 300_000 };
+  const context = await diskProfile();
+  const page = await context.newPage();
+  watch(page);
+  // The shop's own "now": its last day has sales, returns and purchases.
+  await page.clock.install({ time: new Date(2025, 5, 30, 18, 30, 0) });
+  await page.clock.resume();
+  await signUp(page, 'shop1');
+  await signIn(page, 'shop1');
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Upload your database').click();
+  const choosing = page.waitForEvent('filechooser');
+  await button(page, 'Upload').click();
+  const restoreStarted = Date.now();
+  await (await choosing).setFiles(loadFile);
+  await text(page, 'Restoring…').waitFor({ state: 'hidden', ...long });
+  await page.getByRole('tab', { name: 'Home' }).waitFor(long);
+  const restoreMs = Date.now() - restoreStarted;
+
+  const raw = new Database(loadFile, { readonly: true });
+  const { value } = raw
+    .prepare(
+      `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS value
+       FROM products p LEFT JOIN (
+         SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+         FROM stock_entries WHERE user_id = 'shop1' GROUP BY product_id
+       ) e ON e.product_id = p.product_id WHERE p.user_id = 'shop1'`,
+    )
+    .get() as { value: number };
+  raw.close();
+
+  const home = async () => {
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await button(page, 'Sell Items').waitFor(long);
+  };
+  const visible = (l: Locator) => l.first().waitFor({ state: 'visible', ...long });
+  const gone = (id: string) => page.getByTestId(id).waitFor({ state: 'hidden', ...long });
+  // [screen, how it is opened, its first content, its figures]
+  const SCREENS: [string, () => Promise<void>, () => Promise<void>, () => Promise<void>][] = [
+    [
+      'dashboard (reload)',
+      async () => void (await page.reload()),
+      () => visible(button(page, 'Sell Items')),
+      () => visible(page.getByLabel(`Current Stock Value ৳ ${value.toFixed(2)}`)),
+    ],
+    [
+      'inventory',
+      () => page.getByRole('tab', { name: 'Inventory' }).click(),
+      () => visible(field(page, 'Search by name or ID')),
+      () => visible(page.getByTestId('product-row')),
+    ],
+    [
+      'low stock',
+      () => button(page, 'Low Stock Alerts').click(),
+      () => visible(page.getByTestId('page-header')),
+      async () => {
+        await gone('low-stock-loading');
+        await visible(page.locator('[data-testid="low-stock-card"], [data-testid="out-of-stock-card"]'));
+      },
+    ],
+    [
+      'sell (products for a search)',
+      () => button(page, 'Sell Items').click(),
+      () => visible(text(page, 'CART')),
+      async () => {
+        await field(page, 'Search Product by ID or Name').fill('a');
+        await visible(page.getByText(/^ID: \d{5}$/));
+      },
+    ],
+    [
+      'stock purchase (products for a search)',
+      () => button(page, 'Add New Item').click(),
+      () => visible(field(page, 'Search by Product ID or Name')),
+      async () => {
+        await field(page, 'Search by Product ID or Name').fill('a');
+        await visible(page.getByTestId('search-hits').getByRole('button'));
+      },
+    ],
+    [
+      'return item',
+      () => button(page, 'Return Item').click(),
+      () => visible(field(page, 'Search Product by ID or Name')),
+      async () => {
+        await gone('returns-loading');
+        await visible(page.getByTestId('return-form'));
+      },
+    ],
+    [
+      'reports',
+      () => page.getByRole('tab', { name: 'Reports' }).click(),
+      () => visible(page.getByTestId('page-header')),
+      () => visible(page.getByTestId('product-performance').getByText(/\d/)),
+    ],
+    [
+      'notes',
+      () => button(page, 'Notes').click(),
+      () => visible(field(page, 'Write a note...')),
+      () => visible(page.getByTestId('note-card')),
+    ],
+  ];
+  const lines: string[] = [`restore ${restoreMs} ms`];
+  for (const [name, open, first, figures] of SCREENS) {
+    await home();
+    const started = Date.now();
+    await open();
+    await first();
+    const firstMs = Date.now() - started;
+    await figures();
+    lines.push(`${name}: first content ${firstMs} ms, figures ${Date.now() - started} ms`);
+  }
+  // The invoice list and the return history, from the screens that open them.
+  for (const [name, from, to, first, figures] of [
+    [
+      'invoices',
+      'Sell Items',
+      'Invoices',
+      field(page, 'Search by product ID or name'),
+      page.getByTestId('invoice-card'),
+    ],
+    [
+      'return history',
+      'Return Item',
+      'Return History',
+      page.getByTestId('page-header'),
+      page.getByTestId('return-card'),
+    ],
+  ] as const) {
+    await home();
+    await button(page, from).click();
+    await button(page, to).waitFor(long);
+    const started = Date.now();
+    await button(page, to).click();
+    await visible(first);
+    const firstMs = Date.now() - started;
+    await visible(figures);
+    if (name === 'return history') await visible(page.getByTestId('return-summary'));
+    lines.push(`${name}: first content ${firstMs} ms, figures ${Date.now() - started} ms`);
+  }
+  console.log(lines.join('\n'));
+  test.info().annotations.push({ type: 'load', description: lines.join('; ') });
+  await context.close();
 });

@@ -116,6 +116,8 @@ export async function forEveryFault<F extends { plan: FaultPlan; snapshot(): Dat
   clean.plan.disarm();
   const after = clean.snapshot();
   const statements = [...clean.plan.seen];
+  // The sweep's tally of faults injected, one line per action, when asked for.
+  if (process.env.FAULT_TALLY) fs.appendFileSync(process.env.FAULT_TALLY, `${statements.length}\n`);
   // The last COMMIT, where there is one: what follows it (a reopening's CREATE INDEX IF NOT
   // EXISTS, say) changes no rows.
   let lastWrite = statements.lastIndexOf('COMMIT') + 1;
