@@ -1,0 +1,253 @@
+// What the slow screens of a large shop cost on the Node side: each screen's own load (its page
+// state on the store, as the screen runs it) against the least SQL that reads the same rows or
+// figures on the bare connection. The screens are the ones that took over 2 s in the browser on
+// the ×10 shop; the restore has its own benchmark (restore.bench.ts).
+//   npm run bench -- --only load [--scale 10]
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { performance } from 'perf_hooks';
+
+import type Database from 'better-sqlite3';
+
+import { createLowStockPageState } from '../src/catalogue/lowStockPageState';
+import { createNotesPageState } from '../src/notes/notesPageState';
+import { setDebugSink } from '../src/platform/debugLog';
+import { analyticsWindow, generateSalesAnalytics, loadAnalyticsData } from '../src/reports/analytics';
+import { createReturnHistoryPageState } from '../src/returns/returnHistoryPageState';
+import { createInvoicesPageState } from '../src/sales/invoicesPageState';
+import { makeTestDb } from '../src/store/testSupport';
+import { dayKey, localTimestampText } from '../src/text/formats';
+import { generateShopData } from './generateShopData';
+import { closeEnough } from './literalFigures';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const v = Number(process.argv[i + 1]);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
+  return v;
+}
+
+const scale = option('scale', 1);
+const seed = option('seed', 20240601);
+const NOW = new Date(2025, 5, 30, 18, 30, 0);
+
+const median = (times: number[]) => {
+  const sorted = [...times].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// Round after round, each task once per round, so that a busy moment weighs on both alike.
+async function measure(tasks: (() => unknown)[], minRounds: number, budgetMs: number): Promise<number[]> {
+  for (const task of tasks) await task();
+  const times = tasks.map((): number[] => []);
+  const started = performance.now();
+  for (let round = 0; round < minRounds || (round < 200 && performance.now() - started < budgetMs); round++) {
+    for (let i = 0; i < tasks.length; i++) {
+      const t = performance.now();
+      await tasks[i]();
+      times[i].push(performance.now() - t);
+    }
+  }
+  return times.map(median);
+}
+
+const ms = (v: number) => (v < 100 ? v.toFixed(2) : v.toFixed(0)).padStart(11) + ' ms';
+
+// A screen's load and its minimal read, each giving a few numbers that must agree.
+interface Entry {
+  name: string;
+  app: () => Promise<number[]>;
+  minimal: () => number[];
+}
+
+async function main() {
+  setDebugSink(() => undefined);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'load-bench-'));
+  const { db, session, clock } = makeTestDb({ dir, userId: 'shop1', now: NOW.toISOString() });
+  await generateShopData({ db, session, clock }, { seed, scale, end: NOW });
+  const raw = ((await db.database) as unknown as { raw: InstanceType<typeof Database> }).raw;
+  const u = 'shop1';
+  const count = (table: string) =>
+    (raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(u) as { n: number }).n;
+  console.log(
+    `scale ×${scale}: ${count('products')} products, ${count('sales')} sale lines, ${count('returns')} returns, ` +
+      `${count('notes')} notes (account shop1)`,
+  );
+  const quiet = { showMessage: () => undefined };
+  const sum = (rows: unknown[], key: string) =>
+    rows.reduce<number>((s, r) => s + Number((r as Record<string, unknown>)[key] ?? 0), 0);
+
+  // The stock per product once, rather than twice per product in correlated sub-queries.
+  const stockOf = `SELECT product_id, SUM(quantity) AS stock FROM stock_entries WHERE user_id = ? GROUP BY product_id`;
+  const minimalLow = raw.prepare(
+    `SELECT p.*, e.stock AS total_stock FROM products p JOIN (${stockOf}) e ON e.product_id = p.product_id
+     WHERE p.user_id = ? AND p.low_stock_alert IS NOT NULL AND e.stock <= p.low_stock_alert AND e.stock > 0
+     ORDER BY e.stock`,
+  );
+  const minimalOut = raw.prepare(
+    `SELECT p.*, e.stock AS total_stock FROM products p JOIN (${stockOf}) e ON e.product_id = p.product_id
+     WHERE p.user_id = ? AND e.stock = 0 ORDER BY p.name`,
+  );
+  const minimalFastest = raw.prepare(
+    `SELECT p.name, SUM(s.quantity) AS sold FROM sales s JOIN products p ON s.product_id = p.product_id
+     WHERE s.user_id = ? AND s.date_sold >= date('now', '-30 days') GROUP BY p.product_id
+     ORDER BY sold DESC LIMIT 5`,
+  );
+  const minimalSlow = raw.prepare(
+    `SELECT name FROM products p WHERE p.user_id = ? AND NOT EXISTS (
+       SELECT 1 FROM sales s WHERE s.product_id = p.product_id AND s.user_id = ? AND s.date_sold >= date('now', '-30 days')
+     ) ORDER BY name`,
+  );
+  const minimalValue = raw.prepare(
+    `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS v
+     FROM products p LEFT JOIN (
+       SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+       FROM stock_entries WHERE user_id = ? GROUP BY product_id
+     ) e ON e.product_id = p.product_id WHERE p.user_id = ?`,
+  );
+  const minimalSales = raw.prepare(
+    'SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC, id ASC',
+  );
+  const minimalReturns = raw.prepare(
+    `SELECT r.*, p.name AS product_name, se.purchase_price AS purchase_price FROM returns r
+     JOIN products p ON r.product_id = p.product_id LEFT JOIN stock_entries se ON r.stock_entry_id = se.id
+     WHERE r.user_id = ? ORDER BY r.date_returned DESC`,
+  );
+  const minimalNames = raw.prepare('SELECT product_id, name, category FROM products WHERE user_id = ?');
+  const minimalDayReturns = raw.prepare(
+    'SELECT TOTAL(quantity) AS units FROM returns WHERE user_id = ? AND date_returned >= ? AND date_returned < ?',
+  );
+  const minimalRevenue = raw.prepare(
+    `SELECT TOTAL(total_price) AS revenue, TOTAL(quantity) AS units FROM sales
+     WHERE user_id = ? AND date_sold >= ? AND date_sold <= ?`,
+  );
+  // The report nets the window's returns out of its sales.
+  const minimalReturned = raw.prepare(
+    `SELECT TOTAL(r.quantity * r.sell_price) AS value, TOTAL(r.quantity) AS units FROM returns r
+     JOIN products p ON p.product_id = r.product_id AND p.user_id = ?
+     WHERE r.user_id = ? AND r.date_returned BETWEEN ? AND ?`,
+  );
+  const minimalNotes = raw.prepare('SELECT * FROM notes WHERE user_id = ? ORDER BY timestamp DESC');
+
+  const today = dayKey(NOW);
+  const tomorrow = dayKey(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + 1));
+  const report = (period: 'Daily' | 'Yearly'): Entry => {
+    const window = analyticsWindow(period, NOW, null);
+    return {
+      name: `reports: open, ${period}`,
+      app: async () => {
+        const data = await loadAnalyticsData(db);
+        const record = await generateSalesAnalytics(db, data, window, {
+          selectedCategory: null,
+          selectedProductName: null,
+          selectedView: 'Product-wise',
+        });
+        return [record.totalRevenue, record.totalSales];
+      },
+      minimal: () => {
+        minimalNames.all(u);
+        const r = minimalRevenue.get(u, dayKey(window.start), dayKey(window.end)) as {
+          revenue: number;
+          units: number;
+        };
+        const back = minimalReturned.get(
+          u,
+          u,
+          localTimestampText(window.start),
+          localTimestampText(window.end),
+        ) as { value: number; units: number };
+        return [r.revenue - back.value, r.units - back.units];
+      },
+    };
+  };
+
+  const entries: Entry[] = [
+    {
+      name: 'low stock',
+      app: async () => {
+        const page = createLowStockPageState({ db });
+        await page.getState().initState();
+        const s = page.getState();
+        return [
+          s._lowStockProducts.length,
+          s._outOfStockProducts.length,
+          s._stockSummary?.fastest_moving.length ?? -1,
+          s._stockSummary?.slow_moving.length ?? -1,
+          s._totalStockValue,
+        ];
+      },
+      minimal: () => [
+        minimalLow.all(u, u).length,
+        minimalOut.all(u, u).length,
+        minimalFastest.all(u).length,
+        minimalSlow.all(u, u).length,
+        (minimalValue.get(u, u) as { v: number }).v,
+      ],
+    },
+    {
+      name: 'invoices: open, to the total',
+      app: async () => {
+        const page = createInvoicesPageState({ db });
+        await page.getState()._loadInvoices();
+        const s = page.getState();
+        return [s._allInvoices.reduce((n, r) => n + r.items.length, 0), s._calculateTotalSales()];
+      },
+      minimal: () => {
+        const rows = minimalSales.all(u);
+        return [rows.length, sum(rows, 'total_price')];
+      },
+    },
+    {
+      name: 'return history + summary',
+      app: async () => {
+        const page = createReturnHistoryPageState({ db, clock, ui: quiet, language: { isBangla: false } });
+        await page.getState()._loadReturns();
+        const s = page.getState();
+        return [s.allReturns.length, s.summary?.totalReturns ?? 0];
+      },
+      minimal: () => {
+        const rows = minimalReturns.all(u);
+        minimalNames.all(u);
+        return [rows.length, (minimalDayReturns.get(u, today, tomorrow) as { units: number }).units];
+      },
+    },
+    report('Daily'),
+    report('Yearly'),
+    {
+      name: 'notes',
+      app: async () => {
+        const page = createNotesPageState({ db, clock });
+        await page.getState()._loadNotes();
+        return [page.getState()._notes.length];
+      },
+      minimal: () => [minimalNotes.all(u).length],
+    },
+  ];
+
+  let mismatch = false;
+  console.log(
+    `\n${'median'.padEnd(30)}${'(a) screen'.padStart(14)}${'(b) minimal'.padStart(14)}${'a/b'.padStart(8)}`,
+  );
+  for (const e of entries) {
+    const a = await e.app();
+    const b = e.minimal();
+    const same = a.length === b.length && a.every((v, i) => closeEnough(v, b[i]));
+    if (!same) mismatch = true;
+    const [ta, tb] = await measure([e.app, e.minimal], 5, 3000 * Math.min(scale, 4));
+    console.log(
+      `${e.name.padEnd(30)}${ms(ta)}${ms(tb)}${(ta / tb).toFixed(1).padStart(8)}` +
+        (same ? '' : `   MISMATCH: ${JSON.stringify(a)} / ${JSON.stringify(b)}`),
+    );
+  }
+  await db.resetDatabase();
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (mismatch) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
