@@ -13,7 +13,7 @@ import { chromium, test, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { MAX_RESTORE_BYTES } from '../src/accounts/databaseBackup';
-import { expect, signUpAndSignIn } from './support';
+import { expect, setPrefs, signUpAndSignIn } from './support';
 
 const enabled = process.env.LOAD_SHOP === '1';
 const scales = (process.env.LOAD_SCALES ?? '1,10').split(',').filter(Boolean).map(Number);
@@ -34,7 +34,18 @@ function shopFiles(scale: number): { full: string; lean: string } {
   if (!fs.existsSync(full) || !fs.existsSync(lean)) {
     execFileSync(
       'npx',
-      ['tsx', 'scripts/makeBenchShop.ts', '--scale', String(scale), '--out', full, '--lean', lean],
+      [
+        'tsx',
+        'scripts/makeBenchShop.ts',
+        '--scale',
+        String(scale),
+        '--out',
+        full,
+        '--lean',
+        lean,
+        '--end',
+        dhakaNow(),
+      ],
       { stdio: 'inherit', env: { ...process.env, TZ: ZONE }, timeout: 900_000 },
     );
   }
@@ -429,6 +440,45 @@ for (const scale of scales) {
         () => expect(button(page, 'Upload your database')).toBeVisible(LONG),
         async () => undefined,
       );
+
+      // The long lists as a user sees them, scrolled a little way down, in both looks.
+      for (const look of [
+        { name: 'light-en-412', bangla: false, dark: false, width: 412 },
+        { name: 'dark-bn-360', bangla: true, dark: true, width: 360 },
+      ]) {
+        await page.setViewportSize({ width: look.width, height: 915 });
+        await setPrefs(page, { isBangla: look.bangla, isDarkMode: look.dark });
+        const l = look.bangla
+          ? { home: 'হোম', low: 'নিম্ন স্টক সতর্কতা', item: 'ফেরৎ', history: 'ফেরতের ইতিহাস', notes: 'নোট' }
+          : {
+              home: 'Home',
+              low: 'Low Stock Alerts',
+              item: 'Return Item',
+              history: 'Return History',
+              notes: 'Notes',
+            };
+        const snap = (name: string) =>
+          page.screenshot({ path: path.join(out, 'screens', `load-x${scale}-${name}-${look.name}.png`) });
+        await page.getByRole('tab', { name: l.home }).click();
+        await button(page, l.low).click();
+        await snap('low-stock-reading');
+        await expect(page.getByTestId('low-stock-loading')).toHaveCount(0, LONG);
+        await snap('low-stock');
+        await page.getByRole('tab', { name: l.home }).click();
+        await button(page, l.item).click();
+        await button(page, l.history).click();
+        await expect(page.getByTestId('return-card').first()).toBeVisible(LONG);
+        await page.mouse.move(look.width / 2, 500);
+        await page.mouse.wheel(0, 2500);
+        await page.waitForTimeout(500);
+        await snap('return-history');
+        await page.getByRole('tab', { name: l.home }).click();
+        await button(page, l.notes).click();
+        await expect(page.getByTestId('note-card').first()).toBeVisible(LONG);
+        await page.mouse.wheel(0, 6000);
+        await page.waitForTimeout(500);
+        await snap('notes');
+      }
       expect(errors).toEqual([]);
     } finally {
       fs.mkdirSync(out, { recursive: true });
