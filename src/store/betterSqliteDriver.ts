@@ -7,6 +7,26 @@ type Db = InstanceType<typeof Database>;
 
 const bind = (params?: SqlValue[]) => (params ?? []).map((v) => (v === undefined ? null : v));
 
+// The native addon keeps the error class of the first test file that loaded it in a worker, so
+// later files would get errors that are not `instanceof Error` of their own realm. Re-made here,
+// with the same name, message and code.
+function ownError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const source = (e ?? {}) as { name?: unknown; message?: unknown; code?: unknown };
+  const err = new Error(typeof source.message === 'string' ? source.message : String(e));
+  if (typeof source.name === 'string') err.name = source.name;
+  if (source.code !== undefined) (err as Error & { code?: unknown }).code = source.code;
+  return err;
+}
+
+function guarded<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (e) {
+    return Promise.reject(ownError(e));
+  }
+}
+
 export function wrapBetterSqlite(db: Db): SqlDriver & { raw: Db } {
   // Statements are prepared once per text, as a long-lived connection would.
   const cache = new Map<string, Database.Statement<unknown[]>>();
@@ -20,20 +40,24 @@ export function wrapBetterSqlite(db: Db): SqlDriver & { raw: Db } {
   };
   const driver: SqlDriver & { raw: Db } = {
     raw: db,
-    async runAsync(sql, params) {
-      const r = prepare(sql).run(...bind(params));
-      return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+    runAsync(sql, params) {
+      return guarded(() => {
+        const r = prepare(sql).run(...bind(params));
+        return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+      });
     },
-    async getAllAsync<T = Row>(sql: string, params?: SqlValue[]) {
-      return prepare(sql).all(...bind(params)) as T[];
+    getAllAsync<T = Row>(sql: string, params?: SqlValue[]) {
+      return guarded(() => prepare(sql).all(...bind(params)) as T[]);
     },
-    async getFirstAsync<T = Row>(sql: string, params?: SqlValue[]) {
-      return (prepare(sql).get(...bind(params)) as T | undefined) ?? null;
+    getFirstAsync<T = Row>(sql: string, params?: SqlValue[]) {
+      return guarded(() => (prepare(sql).get(...bind(params)) as T | undefined) ?? null);
     },
-    async execAsync(sql) {
-      // Schema changes may leave cached statements stale.
-      cache.clear();
-      db.exec(sql);
+    execAsync(sql) {
+      return guarded(() => {
+        // Schema changes may leave cached statements stale.
+        cache.clear();
+        db.exec(sql);
+      });
     },
     withExclusiveTransactionAsync: (task) => exclusiveTransaction(driver, task),
     async closeAsync() {
