@@ -80,11 +80,11 @@ test('sign up, sign in, profile settings, backup download and logout', async ({ 
   await expect(page.getByRole('tab', { name: 'প্রোফাইল' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
   await shot(page, 'profile-light-bn');
-  await button(page, 'পাসওয়ার্ড পরিবর্তন করুন').click();
-  await settled(page.getByText('পাসওয়ার্ড পরিবর্তন', { exact: true }));
+  await button(page, 'পাসওয়ার্ড পরিবর্তন করুন').click();
+  await settled(page.getByText('পাসওয়ার্ড পরিবর্তন', { exact: true }));
   await shot(page, 'password-dialog-light-bn');
   await button(page, 'বাতিল').click();
-  await expect(field(page, 'পুরাতন পাসওয়ার্ড')).toHaveCount(0);
+  await expect(field(page, 'পুরাতন পাসওয়ার্ড')).toHaveCount(0);
 
   await page.getByRole('switch', { name: 'ডার্ক মোড' }).click();
   await expect.poll(() => background(page, 'bottom-nav')).toBe('rgb(24, 28, 20)');

@@ -39,7 +39,7 @@ const T = {
   contact: { en: 'Contact Number: ', bn: 'মোবাইল নাম্বার: ' },
   company: { en: 'Company Name: ', bn: 'প্রতিষ্ঠানের নাম: ' },
   companyId: { en: 'Company ID: ', bn: 'প্রতিষ্ঠান আইডি: ' },
-  changePassword: { en: 'Change Password', bn: 'পাসওয়ার্ড পরিবর্তন করুন' },
+  changePassword: { en: 'Change Password', bn: 'পাসওয়ার্ড পরিবর্তন করুন' },
   language: { en: 'Language Selection', bn: 'ভাষা নির্বাচন' },
   darkMode: { en: 'Dark Mode', bn: 'ডার্ক মোড' },
   download: { en: 'Download Database', bn: 'ডাটাবেজ ডাউনলোড' },
@@ -49,10 +49,10 @@ const T = {
   upload: { en: 'Upload Database', bn: 'ডাটাবেজ আপলোড করুন' },
   uploadTip: { en: 'Upload your database', bn: 'আপনার ডাটাবেজ আপলোড করুন' },
   cancel: { en: 'Cancel', bn: 'বাতিল' },
-  passwordTitle: { en: 'Change Password', bn: 'পাসওয়ার্ড পরিবর্তন' },
-  oldHint: { en: 'Old Password', bn: 'পুরাতন পাসওয়ার্ড' },
-  newHint: { en: 'New Password', bn: 'নতুন পাসওয়ার্ড' },
-  confirmHint: { en: 'Confirm New Password', bn: 'নতুন পাসওয়ার্ড নিশ্চিত করুন' },
+  passwordTitle: { en: 'Change Password', bn: 'পাসওয়ার্ড পরিবর্তন' },
+  oldHint: { en: 'Old Password', bn: 'পুরাতন পাসওয়ার্ড' },
+  newHint: { en: 'New Password', bn: 'নতুন পাসওয়ার্ড' },
+  confirmHint: { en: 'Confirm New Password', bn: 'নতুন পাসওয়ার্ড নিশ্চিত করুন' },
   change: { en: 'Change', bn: 'পরিবর্তন করুন' },
 } satisfies Record<string, Bilingual>;
 

@@ -13,11 +13,11 @@ import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
 
 export const PROFILE_MESSAGES = {
-  mismatch: { en: 'Passwords do not match.', bn: 'পাসওয়ার্ড মিলছে না।' },
+  mismatch: { en: 'Passwords do not match.', bn: 'পাসওয়ার্ড মিলছে না।' },
   emptyNew: { en: 'New password cannot be empty.', bn: 'নতুন পাসওয়ার্ড খালি রাখা যাবে না।' },
-  wrongOld: { en: 'Old password is incorrect.', bn: 'পুরাতন পাসওয়ার্ড ভুল।' },
-  changed: { en: 'Password changed successfully.', bn: 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে।' },
-  changeFailed: { en: 'Failed to change password.', bn: 'পাসওয়ার্ড পরিবর্তনে সমস্যা হয়েছে।' },
+  wrongOld: { en: 'Old password is incorrect.', bn: 'পুরাতন পাসওয়ার্ড ভুল।' },
+  changed: { en: 'Password changed successfully.', bn: 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে।' },
+  changeFailed: { en: 'Failed to change password.', bn: 'পাসওয়ার্ড পরিবর্তনে সমস্যা হয়েছে।' },
   downloaded: { en: 'Database downloaded successfully!', bn: 'ডাটাবেজ সফলভাবে ডাউনলোড হয়েছে!' },
   notABackup: { en: 'This file is not a valid backup.', bn: 'এই ফাইলটি সঠিক ব্যাকআপ নয়।' },
   tooLarge: { en: 'This file is too large to restore.', bn: 'ফাইলটি পুনরুদ্ধারের জন্য খুব বড়।' },

@@ -31,7 +31,7 @@ import {
 import { PERIOD_LABELS, PERIODS, type DateRange, type ReturnSummary } from './returnSummary';
 
 const TEXTS = {
-  search: { en: 'Search by name or ID', bn: 'নাম বা আইডি দিয়ে খুঁজুন' },
+  search: { en: 'Search by name or ID', bn: 'নাম বা আইডি দিয়ে খুঁজুন' },
   pickRange: { en: 'Select Date Range', bn: 'তারিখ নির্বাচন করুন' },
   list: { en: 'Return List', bn: 'ফেরতের তালিকা' },
   productId: { en: 'Product ID: ', bn: 'পণ্য আইডি: ' },
@@ -56,7 +56,7 @@ const TEXTS = {
   totalReturns: { en: 'Total Returns: ', bn: 'মোট ফেরত: ' },
   units: { en: ' units', bn: ' ইউনিট' },
   returnValue: { en: 'Return Value: ৳', bn: 'ফেরতের মূল্য: ৳' },
-  sellValue: { en: 'Returned Sell Value: ৳', bn: 'বিক্রয়মূল্য (ফেরতকৃত): ৳' },
+  sellValue: { en: 'Returned Sell Value: ৳', bn: 'বিক্রয়মূল্য (ফেরতকৃত): ৳' },
   profitLoss: { en: 'Return Profit/Loss: ৳', bn: 'ফেরতের লাভ/ক্ষতি: ৳' },
   mostReturned: { en: 'Most Returned Product: ', bn: 'সর্বাধিক ফেরতকৃত পণ্য: ' },
 };

@@ -34,7 +34,7 @@ const TEXTS = {
   unit: { en: 'Unit: ', bn: 'একক: ' },
   unselect: { en: 'Unselect', bn: 'মুছুন' },
   quantity: { en: 'Return Quantity', bn: 'ফেরতের পরিমাণ' },
-  price: { en: 'Return Sell Price', bn: 'বিক্রয় মূল্য (ফেরতের)' },
+  price: { en: 'Return Sell Price', bn: 'বিক্রয় মূল্য (ফেরতের)' },
   reason: { en: 'Reason for Return', bn: 'ফেরতের কারণ' },
   process: { en: 'Process Return', bn: 'ফেরত সম্পন্ন করুন' },
   history: { en: 'Return History', bn: 'ফেরতের ইতিহাস' },
