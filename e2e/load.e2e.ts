@@ -204,6 +204,11 @@ for (const scale of scales) {
       timezoneId: ZONE,
       args: ['--disable-gpu'],
     });
+    // The download fallback of the backup, as on a desktop without the share sheet.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -440,6 +445,23 @@ for (const scale of scales) {
         () => expect(button(page, 'Upload your database')).toBeVisible(LONG),
         async () => undefined,
       );
+      // The shop's own backup after the restore: whether it could be restored again.
+      let backupBytes = 0;
+      await watch.step(
+        'profile: backup download',
+        async () => {
+          await button(page, 'Export database').click();
+          const downloading = page.waitForEvent('download', LONG);
+          await button(page, 'Download').click();
+          backupBytes = fs.statSync((await (await downloading).path())!).size;
+        },
+        async () => undefined,
+        async () => undefined,
+      );
+      console.log(
+        `×${scale}: the backup is ${(backupBytes / 1e6).toFixed(1)} MB; a restore takes up to ` +
+          `${(MAX_RESTORE_BYTES / 1e6).toFixed(1)} MB`,
+      );
 
       // The long lists as a user sees them, scrolled a little way down, in both looks.
       for (const look of [
@@ -479,6 +501,8 @@ for (const scale of scales) {
         await page.waitForTimeout(500);
         await snap('notes');
       }
+      // Whatever takes longer than a moment says so while it runs.
+      expect(watch.rows.filter((r) => r.finalMs > SLOW_MS && !r.indicator).map((r) => r.step)).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       fs.mkdirSync(out, { recursive: true });

@@ -102,6 +102,8 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
   useEffect(() => () => store.getState()._dispose(), [store]);
   const s = useStore(store);
   const [menuOpen, setMenuOpen] = useState(false);
+  // A large shop's file takes seconds to hand over: a spinner stands in for its button meanwhile.
+  const [exporting, setExporting] = useState(false);
   const newRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
 
@@ -236,7 +238,15 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
         {row(
           t(T.download),
           '600',
-          actionButton('download', t(T.download), s._confirmDownload, t(T.downloadTip)),
+          exporting ? (
+            <ActivityIndicator
+              testID="backup-exporting"
+              color={accent}
+              accessibilityLabel={t(T.downloadTip)}
+            />
+          ) : (
+            actionButton('download', t(T.download), s._confirmDownload, t(T.downloadTip))
+          ),
         )}
       </>,
     );
@@ -360,7 +370,10 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
       </ScrollView>
       {bottomNav(3)}
       <Portal>
-        {confirmation('download', () => void s._download())}
+        {confirmation('download', () => {
+          setExporting(true);
+          void s._download().finally(() => setExporting(false));
+        })}
         {confirmation('upload', () => void s._upload())}
         {confirmation('logout', () => void s._logout())}
         {dialogShell(
