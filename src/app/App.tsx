@@ -1,5 +1,6 @@
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { BENGALI_FONTS } from '../frame/fonts';
@@ -10,6 +11,14 @@ import { startUp, type StartResult } from './startup';
 
 // The date and date-range pickers speak English (dates are en-US in both languages).
 registerTranslation('en', en);
+
+// A menu first lays itself out beside its anchor, past the right edge of a narrow screen; without a
+// minimum scale a phone browser zooms the whole page out to fit that moment.
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document
+    .querySelector('meta[name="viewport"]')
+    ?.setAttribute('content', 'width=device-width, initial-scale=1, minimum-scale=1');
+}
 
 // The Bangla font is loaded before the first screen, so Bangla never shows as empty boxes.
 export default function App({ start = startUp }: { start?: () => Promise<StartResult> }) {
