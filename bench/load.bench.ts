@@ -1,7 +1,8 @@
 // What the slow screens of a large shop cost on the Node side: each screen's own load (its page
 // state on the store, as the screen runs it) against the least SQL that reads the same rows or
-// figures on the bare connection. The screens are the ones that took over 2 s in the browser on
-// the ×10 shop; the restore has its own benchmark (restore.bench.ts).
+// figures on the bare connection (for the backup, reading the file). The screens are the ones
+// that took over 2 s in the browser on the ×10 shop; the restore has its own benchmark
+// (restore.bench.ts).
 //   npm run bench -- --only load [--scale 10]
 import fs from 'fs';
 import os from 'os';
@@ -10,6 +11,8 @@ import { performance } from 'perf_hooks';
 
 import type Database from 'better-sqlite3';
 
+import { exportDatabaseToDownloads } from '../src/accounts/databaseBackup';
+import { nodeDatabaseFiles } from '../src/accounts/testSupport';
 import { createLowStockPageState } from '../src/catalogue/lowStockPageState';
 import { createNotesPageState } from '../src/notes/notesPageState';
 import { setDebugSink } from '../src/platform/debugLog';
@@ -216,6 +219,25 @@ async function main() {
     },
     report('Daily'),
     report('Yearly'),
+    {
+      // What the profile hands to the share sheet: the whole file's bytes.
+      name: 'backup: the file handed over',
+      app: async () => {
+        let size = -1;
+        const ok = await exportDatabaseToDownloads({
+          db,
+          files: nodeDatabaseFiles,
+          session: { companyName: 'Bench Shop' },
+          share: async (f) => {
+            size = f.bytes.length;
+            return 'shared';
+          },
+          pickFile: async () => null,
+        });
+        return [ok ? size : -1];
+      },
+      minimal: () => [fs.readFileSync(path.join(dir, 'tirovanek.db')).length],
+    },
     {
       name: 'notes',
       app: async () => {
