@@ -266,7 +266,12 @@ test('the ten-times shop: every screen opens and answers', async () => {
     await page.getByRole('tab', { name: 'Home' }).click();
     await button(page, 'Sell Items').waitFor(long);
   };
-  const visible = (l: Locator) => l.first().waitFor({ state: 'visible', ...long });
+  // Screens below the top of the stack stay in the page, hidden.
+  const visible = (l: Locator) =>
+    l
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible', ...long });
   const gone = (id: string) => page.getByTestId(id).waitFor({ state: 'hidden', ...long });
   // [screen, how it is opened, its first content, its figures]
   const SCREENS: [string, () => Promise<void>, () => Promise<void>, () => Promise<void>][] = [

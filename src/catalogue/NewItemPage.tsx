@@ -16,6 +16,8 @@ import { CatalogueTextField, ConfirmDialog, FilledButton, SummaryRow } from './p
 import { NEW_ITEM_TEXTS as T } from './texts';
 import { _getLocalizedUnit } from './units';
 
+const SHOWN_HITS = 50;
+
 export function NewItemPage({ deps }: { deps?: Partial<NewItemPageDeps> }) {
   const theme = useThemeProvider();
   const language = useLanguageProvider();
@@ -74,7 +76,9 @@ export function NewItemPage({ deps }: { deps?: Partial<NewItemPageDeps> }) {
     </View>
   );
 
-  const hits = s._searchResults;
+  // A one-letter search in a large shop hits thousands of products; drawing them all would stall
+  // the page, so the first ones are drawn and typing more narrows the rest.
+  const hits = s._searchResults.slice(0, SHOWN_HITS);
 
   return (
     <PageBackground>

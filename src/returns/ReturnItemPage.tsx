@@ -25,6 +25,8 @@ import { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { createReturnItemPageState, type ReturnItemPageDeps } from './returnItemPageState';
 
+const SHOWN_HITS = 50;
+
 const TEXTS = {
   search: { en: 'Search Product by ID or Name', bn: 'পণ্যের আইডি বা নাম দিয়ে খুঁজুন' },
   id: { en: 'ID: ', bn: 'আইডি: ' },
@@ -126,7 +128,8 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
           testID="product-hits"
           style={[styles.hits, { backgroundColor: colors.surface, borderColor: colors.inputBorder }]}
         >
-          {state._filteredProducts.map((p) => (
+          {/* The first hits only: a one-letter search in a large shop hits thousands. */}
+          {state._filteredProducts.slice(0, SHOWN_HITS).map((p) => (
             <Pressable
               key={String(p.product_id)}
               accessibilityRole="button"
