@@ -230,7 +230,7 @@ const loadFile = process.env.E2E_LOAD_FILE ?? '';
 test('the ten-times shop: every screen opens and answers', async () => {
   test.skip(loadFile === '', 'set E2E_LOAD_FILE to a shop file to time the screens on it');
   test.setTimeout(1_200_000);
-  const long = { timeout: 300_000 };
+  const long = { timeout: 120_000 };
   const context = await diskProfile();
   const page = await context.newPage();
   watch(page);
@@ -246,9 +246,10 @@ test('the ten-times shop: every screen opens and answers', async () => {
   await button(page, 'Upload').click();
   const restoreStarted = Date.now();
   await (await choosing).setFiles(loadFile);
-  await text(page, 'Restoring…').waitFor({ state: 'hidden', ...long });
+  await text(page, 'Restoring…').waitFor({ state: 'hidden', timeout: 600_000 });
   await page.getByRole('tab', { name: 'Home' }).waitFor(long);
   const restoreMs = Date.now() - restoreStarted;
+  console.log(`restore ${restoreMs} ms`);
 
   const raw = new Database(loadFile, { readonly: true });
   const { value } = raw
@@ -337,14 +338,23 @@ test('the ten-times shop: every screen opens and answers', async () => {
     ],
   ];
   const lines: string[] = [`restore ${restoreMs} ms`];
+  const silent: string[] = [];
   for (const [name, open, first, figures] of SCREENS) {
     await home();
     const started = Date.now();
-    await open();
-    await first();
-    const firstMs = Date.now() - started;
-    await figures();
-    lines.push(`${name}: first content ${firstMs} ms, figures ${Date.now() - started} ms`);
+    try {
+      await open();
+      await first();
+      const firstMs = Date.now() - started;
+      await figures();
+      lines.push(`${name}: first content ${firstMs} ms, figures ${Date.now() - started} ms`);
+    } catch (e) {
+      // Told, then the page is loaded afresh so that the other screens are still timed.
+      silent.push(name);
+      lines.push(`${name}: no answer within ${Date.now() - started} ms (${String(e).split('\n')[0]})`);
+      await page.reload();
+    }
+    console.log(lines[lines.length - 1]);
   }
   // The invoice list and the return history, from the screens that open them.
   for (const [name, from, to, first, figures] of [
@@ -373,8 +383,9 @@ test('the ten-times shop: every screen opens and answers', async () => {
     await visible(figures);
     if (name === 'return history') await visible(page.getByTestId('return-summary'));
     lines.push(`${name}: first content ${firstMs} ms, figures ${Date.now() - started} ms`);
+    console.log(lines[lines.length - 1]);
   }
-  console.log(lines.join('\n'));
   test.info().annotations.push({ type: 'load', description: lines.join('; ') });
   await context.close();
+  expect(silent).toEqual([]);
 });
