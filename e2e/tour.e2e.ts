@@ -362,6 +362,16 @@ test('Bangla and dark at 360 wide: hits, cart, dialogs, pickers and menus; back,
   await button(page, 'পাসওয়ার্ড পরিবর্তন করুন').click();
   await settled(text(page, 'বাতিল'));
   await look(page, 'bn-dark-360-profile-password');
+  // Each eye button sits inside its own field.
+  for (const hint of ['পুরাতন পাসওয়ার্ড', 'নতুন পাসওয়ার্ড', 'নতুন পাসওয়ার্ড নিশ্চিত করুন']) {
+    const fieldBox = await field(page, hint).evaluate((el) => {
+      const r = el.parentElement!.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    });
+    const eye = (await button(page, `Show ${hint}`).boundingBox())!;
+    expect(eye.x + eye.width / 2).toBeGreaterThan(fieldBox.left);
+    expect(eye.x + eye.width / 2).toBeLessThan(fieldBox.right);
+  }
   await button(page, 'বাতিল').click();
   await button(page, 'লগআউট করুন').click();
   await settled(text(page, 'বাতিল'));

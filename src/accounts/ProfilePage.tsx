@@ -447,8 +447,11 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     minHeight: 50,
   },
+  // minWidth 0: a browser's input keeps its default width otherwise and pushes the eye out of
+  // the field on a narrow screen.
   passwordInput: {
     flex: 1,
+    minWidth: 0,
     paddingHorizontal: 12,
     paddingVertical: 10,
     ...Platform.select({ web: { outlineStyle: 'none' } as object }),
