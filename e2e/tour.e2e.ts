@@ -401,3 +401,29 @@ test('Bangla and dark at 360 wide: hits, cart, dialogs, pickers and menus; back,
   await expect(text(page, '৳ 800.00')).toBeVisible();
   await look(page, 'bn-dark-360-home-after');
 });
+
+test('the signed-out screens at 360 wide, light and dark', async ({ page }) => {
+  watch(page);
+  await page.setViewportSize({ width: 360, height: 800 });
+  for (const dark of [false, true]) {
+    const theme = dark ? 'dark' : 'light';
+    await openApp(page);
+    await setPrefs(page, { isDarkMode: dark });
+    await expect(button(page, 'Sign Up')).toBeVisible();
+    await look(page, `landing-360-${theme}`);
+    await button(page, 'Sign Up').click();
+    await expect(field(page, 'Confirm Password *')).toBeVisible();
+    await button(page, 'Sign up').click();
+    await look(page, `sign-up-errors-360-${theme}`);
+    // The back arrow stands out from the screen: black on the light one, white on the dark one.
+    const arrow = await button(page, 'Back').evaluate(
+      (el) => getComputedStyle(el.querySelector('div') ?? el).color,
+    );
+    expect(arrow).toBe(dark ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)');
+    await page.goBack();
+    await button(page, 'Login').click();
+    await expect(field(page, 'User Name')).toBeVisible();
+    await look(page, `login-360-${theme}`);
+    await page.goBack();
+  }
+});

@@ -2,8 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-// The top-left back arrow of the sign-up and sign-in screens: size 30, black in both themes.
+import { useIsDark } from '../settings/holders';
+
+// The top-left back arrow of the sign-up and sign-in screens, size 30: black, and white on the
+// dark theme's near-black screen, where black cannot be seen.
 export function BackArrow({ onPress, top }: { onPress(): void; top: number }) {
+  const dark = useIsDark();
   return (
     <Pressable
       accessibilityRole="button"
@@ -11,7 +15,7 @@ export function BackArrow({ onPress, top }: { onPress(): void; top: number }) {
       onPress={onPress}
       style={[styles.arrow, { top: top + 3 }]}
     >
-      <MaterialIcons name="arrow-back" size={30} color="#000000" />
+      <MaterialIcons name="arrow-back" size={30} color={dark ? '#FFFFFF' : '#000000'} />
     </Pressable>
   );
 }
