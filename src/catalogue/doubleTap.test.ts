@@ -1,4 +1,5 @@
-// Two taps on a confirm button within 50 ms are one action: one row written, one message.
+// Two taps on a confirm button within 50 ms are one action: one row written, one message. And
+// typing before a page has its products.
 import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
@@ -21,6 +22,20 @@ function slowed(db: DatabaseHelper, ms: number): DatabaseHelper {
       return async (task: Parameters<DatabaseHelper['transaction']>[0]) => {
         await wait(ms);
         return target.transaction(task);
+      };
+    },
+  });
+}
+
+// The store's product list, read slowly.
+function slowedReads(db: DatabaseHelper, ms: number): DatabaseHelper {
+  return new Proxy(db, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver);
+      if (key !== 'getAllProducts') return typeof value === 'function' ? value.bind(target) : value;
+      return async () => {
+        await wait(ms);
+        return target.getAllProducts();
       };
     },
   });
@@ -105,4 +120,20 @@ describe.each(TAPS)('two taps %s', (_when, gapMs, latencyMs) => {
     expect(t.messages).toEqual([]);
     expect(store.getState()._groups.flatMap((g) => g.products.map((p) => p.product_id))).toEqual(['33333']);
   });
+});
+
+test('a search typed while the stock purchase page is still loading its products finds them', async () => {
+  const t = await shop(0);
+  const store = createNewItemPageState({
+    db: slowedReads(t.db, 30),
+    ui: t.ui,
+    theme: { isDarkMode: false },
+    language: { isBangla: false },
+  });
+  const loading = store.getState()._loadProducts();
+  store.getState()._searchProduct('sug');
+  expect(store.getState()._searchResults).toEqual([]);
+  await loading;
+  expect(store.getState()._searchResults.map((p) => p.product_id)).toEqual(['22222']);
+  expect(store.getState().search).toBe('sug');
 });

@@ -87,7 +87,9 @@ export function createNewItemPageState({ db, ui, theme, language }: NewItemPageD
 
     async _loadProducts() {
       try {
-        set({ _products: await db.getAllProducts() });
+        const products = await db.getAllProducts();
+        // A search typed while the list was loading is run again over the loaded list.
+        set({ _products: products, _searchResults: searchProducts(products, get().search) });
       } catch (e) {
         debugLog(`Error loading products: ${String(e)}`);
       }
