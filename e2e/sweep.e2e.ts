@@ -328,7 +328,8 @@ test('the ten-times shop: every screen opens and answers', async () => {
       'reports',
       () => page.getByRole('tab', { name: 'Reports' }).click(),
       () => visible(page.getByTestId('page-header')),
-      () => visible(page.getByTestId('product-performance').getByText(/\d/)),
+      // The record starts at zero; the run over the shop's last day brings its revenue.
+      () => visible(page.getByText(/^Total Revenue: ৳(?!0\.00$)\d/)),
     ],
     [
       'notes',
