@@ -10,11 +10,16 @@ echo "== android bundle" && npm run --silent export:android >/tmp/android-export
 echo "== browser journeys" && bash scripts/e2e.sh
 echo "== Firestore browser journeys" && E2E_OUT=.reports/firestore npx tsx scripts/e2eFirestore.ts
 node -e '
+const fs = require("fs");
 const j = require("./.reports/jest.json");
-const e = require("./.reports/e2e.json").stats;
-const passed = j.numPassedTests + e.expected, failed = j.numFailedTests + e.unexpected + (e.flaky || 0);
+const journeys = [(process.env.E2E_OUT || ".reports") + "/e2e.json", ".reports/firestore/e2e.json"]
+  .filter((f) => fs.existsSync(f))
+  .map((f) => JSON.parse(fs.readFileSync(f, "utf8")).stats);
+const sum = (k) => journeys.reduce((n, s) => n + (s[k] || 0), 0);
+const ePassed = sum("expected"), eFailed = sum("unexpected") + sum("flaky");
+const passed = j.numPassedTests + ePassed, failed = j.numFailedTests + eFailed;
 console.log(`jest: ${j.numPassedTests} passed, ${j.numFailedTests} failed`);
-console.log(`playwright: ${e.expected} passed, ${e.unexpected} failed`);
+console.log(`playwright: ${ePassed} passed, ${eFailed} failed`);
 console.log(`total: ${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
 '
