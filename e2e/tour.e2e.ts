@@ -67,6 +67,30 @@ const overflow = (page: Page) =>
     return over;
   });
 
+// Buttons, tabs and ticks smaller than a fingertip (44 × 44) among those drawn on screen.
+async function smallTargets(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role=button],[role=tab],[role=checkbox],[role=menuitem]'))
+      .filter((e) => e.checkVisibility())
+      // A ring around a small control that takes its taps counts as its touch area.
+      .map((e) => {
+        const ring = e.parentElement;
+        const wide =
+          ring && getComputedStyle(ring).cursor === 'pointer' ? ring.getBoundingClientRect() : null;
+        const own = e.getBoundingClientRect();
+        return { e, r: wide && wide.width >= own.width && wide.height >= own.height ? wide : own };
+      })
+      .filter(
+        ({ r }) => r.width > 0 && r.bottom > 0 && r.top < innerHeight && (r.width < 44 || r.height < 44),
+      )
+      .map(
+        ({ e, r }) =>
+          `${e.getAttribute('aria-label') ?? e.textContent} ${Math.round(r.width)}×${Math.round(r.height)}`,
+      ),
+  );
+}
+
 // Latin words drawn on screen: in Bangla only names, numbers and the like should be left.
 const latinTexts = (page: Page) =>
   page.evaluate(() => {
@@ -240,6 +264,8 @@ test('every screen of the signed-in app, both languages and themes, at 412 and 3
         await shot(page, name);
         const over = await overflow(page);
         if (over > 0) problems.push(`${name}: ${over}px past the right edge`);
+        if (size.width === 360)
+          for (const t of await smallTargets(page)) problems.push(`${name}: small target ${t}`);
         for (const p of await scrollToEnd(page)) problems.push(`${name}: ${p}`);
         await page.waitForTimeout(200);
         await shot(page, `${name}-end`);
@@ -286,6 +312,7 @@ test('Bangla and dark at 360 wide: hits, cart, dialogs, pickers and menus; back,
   await expect(page.getByTestId('cart-row')).toHaveCount(1);
   await expect(page.getByTestId('cart-total')).toHaveText('৳150.0');
   await look(page, 'bn-dark-360-sell-cart');
+  expect(await smallTargets(page)).toEqual([]);
   await button(page, 'বিক্রি নিশ্চিত করুন').click();
   await settled(text(page, 'বাতিল'));
   await look(page, 'bn-dark-360-sell-dialog');
@@ -338,6 +365,7 @@ test('Bangla and dark at 360 wide: hits, cart, dialogs, pickers and menus; back,
   await button(page, 'নোট যোগ করুন').click();
   await expect(page.getByTestId('note-card')).toContainText(note);
   await look(page, 'bn-dark-360-notes');
+  expect(await smallTargets(page)).toEqual([]);
 
   // Return item and history: their hints and summary in Bangla.
   await page.goto('/return-item');

@@ -436,7 +436,14 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   rowTitle: { flex: 1, marginRight: 8 },
-  dropdown: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 8 },
+  // A 48-high touch area; the negative margin keeps the row's height.
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    marginVertical: -6,
+    paddingLeft: 8,
+  },
   dialog: { borderRadius: 12 },
   restoring: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingTop: 24 },
   passwordField: {

@@ -156,7 +156,8 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   sortRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sortLabel: { fontSize: 16, fontWeight: '700' },
-  sortButton: { padding: 8 },
+  // A 48 × 48 touch area; the negative margin keeps the row as it was.
+  sortButton: { padding: 12, margin: -4 },
   section: { fontSize: 18, fontWeight: '700', marginTop: 18, marginBottom: 8 },
   card: { borderWidth: 2, borderRadius: 12, padding: 12 },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },

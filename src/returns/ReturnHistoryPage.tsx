@@ -461,7 +461,8 @@ const styles = StyleSheet.create({
   cardName: { fontSize: 15, fontWeight: '500' },
   cardGap: { height: 8 },
   cardLine: { fontSize: 14, marginTop: 2 },
-  iconButton: { padding: 4 },
+  // A 48 × 48 touch area around the bin; the negative margin keeps the card's layout.
+  iconButton: { padding: 13, margin: -9 },
   bottomSpace: { height: 30 },
   dialogText: { fontSize: 15 },
   textButton: { paddingHorizontal: 14, paddingVertical: 10 },

@@ -173,7 +173,14 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginBottom: 6,
   },
-  dayButton: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  // Taller touch areas (48) for the two text buttons; negative margins keep the layout.
+  dayButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 6,
+    paddingVertical: 15,
+    marginVertical: -9,
+  },
   dayLabel: { marginLeft: 6 },
   card: { marginHorizontal: 16, marginVertical: 6, borderWidth: 2, borderRadius: 12, padding: 14 },
   item: { marginTop: 4 },
@@ -189,7 +196,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 10,
   },
-  cardExport: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', padding: 6, marginTop: 4 },
+  cardExport: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    padding: 6,
+    paddingVertical: 14,
+    marginTop: -4,
+    marginBottom: -8,
+  },
   exportLabel: { marginLeft: 6 },
   exportAll: {
     flexDirection: 'row',

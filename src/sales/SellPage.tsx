@@ -289,7 +289,8 @@ const styles = StyleSheet.create({
   cartName: { flex: 1 },
   cartQuantity: { minWidth: 24, textAlign: 'center' },
   cartAmount: { marginLeft: 6, minWidth: 56, textAlign: 'right' },
-  iconButton: { padding: 6 },
+  // 48 × 48 touch areas for the cart row's buttons; the negative margin keeps the row as it was.
+  iconButton: { padding: 12, margin: -6 },
   divider: { height: 1, opacity: 0.3, marginVertical: 10 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   dialog: { borderWidth: 1.5, borderRadius: 16 },
