@@ -1,48 +1,10 @@
 // Quick switches of the report's filters, with the store answering the earlier ones last: the
 // figures in the end are always those of the filters shown.
-import type { DatabaseHelper } from '../store/databaseHelper';
+import { answeringLastFirst, wait } from '../store/slowedTestSupport';
 import { makeTestDb } from '../store/testSupport';
 import { writeRows } from './analyticsFixtures';
 import type { DateRange, Period, View } from './analytics';
 import { createReportAnalyticsPageState, type ReportAnalyticsPageStore } from './reportAnalyticsPageState';
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-// Each call made while `slow.on` waits less than the one before it, so the calls of a later
-// switch come back before those of an earlier one.
-function slowed(db: DatabaseHelper) {
-  let budget = 0;
-  let inFlight = 0;
-  const slow = {
-    on: false,
-    start: (ms: number) => ((budget = ms), (slow.on = true)),
-    // Until every call made has answered and what it started has run.
-    async idle() {
-      do await wait(5);
-      while (inFlight > 0);
-    },
-  };
-  const proxy = new Proxy(db, {
-    get(target, key, receiver) {
-      const value = Reflect.get(target, key, receiver);
-      if (typeof value !== 'function') return value;
-      return async (...args: unknown[]) => {
-        inFlight += 1;
-        try {
-          if (slow.on) {
-            const ms = budget;
-            budget = Math.max(0, budget - 7);
-            await wait(ms);
-          }
-          return await (value as (...a: unknown[]) => unknown).apply(target, args);
-        } finally {
-          inFlight -= 1;
-        }
-      };
-    },
-  });
-  return { db: proxy, slow };
-}
 
 // Wednesday 12 June 2024: sales today, this week, this month, this year and last year.
 async function shop() {
@@ -139,7 +101,7 @@ const SWITCHES: [string, Step[]][] = [
 
 test.each(SWITCHES)('switching %s ends on the figures of the last filters', async (_what, steps) => {
   const t = await shop();
-  const { db, slow } = slowed(t.db);
+  const { db, slow } = answeringLastFirst(t.db, 7);
   const quick = createReportAnalyticsPageState({ db, clock: t.clock });
   await quick.getState().loadData();
   await wait(5);

@@ -1,46 +1,9 @@
 // Quick switches of the return history's period, with the store answering the earlier ones last:
 // the summary in the end is always that of the period shown.
-import type { DatabaseHelper } from '../store/databaseHelper';
+import { answeringLastFirst, wait } from '../store/slowedTestSupport';
 import { aProduct, makeTestDb } from '../store/testSupport';
 import { createReturnHistoryPageState } from './returnHistoryPageState';
 import type { DateRange, Period } from './returnSummary';
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-// Each call made while `slow.on` waits less than the one before it.
-function slowed(db: DatabaseHelper) {
-  let budget = 0;
-  let inFlight = 0;
-  const slow = {
-    on: false,
-    start: (ms: number) => ((budget = ms), (slow.on = true)),
-    // Until every call made has answered and what it started has run.
-    async idle() {
-      do await wait(5);
-      while (inFlight > 0);
-    },
-  };
-  const proxy = new Proxy(db, {
-    get(target, key, receiver) {
-      const value = Reflect.get(target, key, receiver);
-      if (typeof value !== 'function') return value;
-      return async (...args: unknown[]) => {
-        inFlight += 1;
-        try {
-          if (slow.on) {
-            const ms = budget;
-            budget = Math.max(0, budget - 10);
-            await wait(ms);
-          }
-          return await (value as (...a: unknown[]) => unknown).apply(target, args);
-        } finally {
-          inFlight -= 1;
-        }
-      };
-    },
-  });
-  return { db: proxy, slow };
-}
 
 // Saturday 15 June 2024: returns today, this week, this month, this year and last year.
 async function shop() {
@@ -78,7 +41,7 @@ const SWITCHES: [string, Step[]][] = [
 
 test.each(SWITCHES)('switching %s ends on the summary of the filter shown', async (_what, steps) => {
   const t = await shop();
-  const { db, slow } = slowed(t.db);
+  const { db, slow } = answeringLastFirst(t.db, 10);
   const quick = createReturnHistoryPageState({
     db,
     clock: t.clock,
