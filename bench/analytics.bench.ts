@@ -4,11 +4,7 @@
 //   npm run bench -- --only analytics              2,000 products, 100,000 sale lines
 //   npm run bench -- --only analytics --scale 10   ten times as much
 import fs from 'fs';
-import os from 'os';
-import path from 'path';
 import { performance } from 'perf_hooks';
-
-import type Database from 'better-sqlite3';
 
 import {
   analyticsWindow,
@@ -20,48 +16,11 @@ import {
   type Period,
 } from '../src/reports/analytics';
 import { literalApplyFilters, literalLoadData } from '../src/reports/analyticsLiteral';
-import { makeTestDb } from '../src/store/testSupport';
 import { dayKey, localTimestampText } from '../src/text/formats';
-import { generateShopData } from './generateShopData';
 import { closeEnough } from './literalFigures';
+import { benchShop, measure, ms, NOW, ratioColumn, scale, seed } from './harness';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const v = Number(process.argv[i + 1]);
-  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
-  return v;
-}
-
-const scale = option('scale', 1);
-const seed = option('seed', 20240601);
-const NOW = new Date(2025, 5, 30, 18, 30, 0);
-
-type Task = () => unknown;
-
-const median = (times: number[]) => {
-  const sorted = [...times].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-// Round after round, each task once per round, so that a busy moment weighs on every column alike.
-async function measure(tasks: Task[], minRounds: number, budgetMs: number): Promise<number[]> {
-  for (const task of tasks) await task();
-  const times = tasks.map((): number[] => []);
-  const started = performance.now();
-  for (let round = 0; round < minRounds || (round < 300 && performance.now() - started < budgetMs); round++) {
-    for (let i = 0; i < tasks.length; i++) {
-      const t = performance.now();
-      await tasks[i]();
-      times[i].push(performance.now() - t);
-    }
-  }
-  return times.map(median);
-}
-
-const ms = (v: number) => (v < 1 ? v.toFixed(3) : v < 100 ? v.toFixed(2) : v.toFixed(0)).padStart(10) + ' ms';
-const ratio = (v: number) => v.toFixed(2).padStart(9);
+const ratio = ratioColumn(9);
 
 interface Minimal {
   revenue: number;
@@ -71,14 +30,7 @@ interface Minimal {
 }
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
-  const { db, session, clock } = makeTestDb({ dir, userId: 'shop1', now: NOW.toISOString() });
-  const t0 = performance.now();
-  await generateShopData({ db, session, clock }, { seed, scale, end: NOW });
-  const driver = await db.database;
-  const raw = (driver as unknown as { raw: InstanceType<typeof Database> }).raw;
-  const count = (table: string) =>
-    (raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get('shop1') as { n: number }).n;
+  const { dir, db, raw, count, started: t0 } = await benchShop('shop-bench-');
   console.log(
     `scale ×${scale}, seed ${seed}: generated in ${((performance.now() - t0) / 1000).toFixed(1)} s; ` +
       `account shop1: ${count('products')} products, ${count('stock_entries')} stock entries, ` +
@@ -222,8 +174,8 @@ async function main() {
         .prepare('SELECT COUNT(*) AS n FROM sales WHERE user_id = ? AND date_sold BETWEEN ? AND ?')
         .get('shop1', dayKey(w.start), dayKey(w.end)) as { n: number }
     ).n;
-    const [a, c] = await measure([app, min], 15, 1500);
-    const [b] = await measure([lit], 3, 2000);
+    const [a, c] = await measure([app, min], 15, 1500, 300);
+    const [b] = await measure([lit], 3, 2000, 300);
     console.log(
       `${name.padEnd(18)}${String(lines).padStart(8)}${ms(a)}${ms(b)}${ms(c)}${ratio(a / c)}${ratio(b / a)}`,
     );

@@ -5,11 +5,7 @@
 // (restore.bench.ts).
 //   npm run bench -- --only load [--scale 10]
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
-import { performance } from 'perf_hooks';
-
-import type Database from 'better-sqlite3';
 
 import { exportDatabaseToDownloads } from '../src/accounts/databaseBackup';
 import { nodeDatabaseFiles } from '../src/accounts/testSupport';
@@ -19,45 +15,11 @@ import { setDebugSink } from '../src/platform/debugLog';
 import { analyticsWindow, generateSalesAnalytics, loadAnalyticsData } from '../src/reports/analytics';
 import { createReturnHistoryPageState } from '../src/returns/returnHistoryPageState';
 import { createInvoicesPageState } from '../src/sales/invoicesPageState';
-import { makeTestDb } from '../src/store/testSupport';
 import { dayKey, localTimestampText } from '../src/text/formats';
-import { generateShopData } from './generateShopData';
 import { closeEnough } from './literalFigures';
+import { benchShop, measure, msColumn, NOW, scale } from './harness';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const v = Number(process.argv[i + 1]);
-  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
-  return v;
-}
-
-const scale = option('scale', 1);
-const seed = option('seed', 20240601);
-const NOW = new Date(2025, 5, 30, 18, 30, 0);
-
-const median = (times: number[]) => {
-  const sorted = [...times].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-// Round after round, each task once per round, so that a busy moment weighs on both alike.
-async function measure(tasks: (() => unknown)[], minRounds: number, budgetMs: number): Promise<number[]> {
-  for (const task of tasks) await task();
-  const times = tasks.map((): number[] => []);
-  const started = performance.now();
-  for (let round = 0; round < minRounds || (round < 200 && performance.now() - started < budgetMs); round++) {
-    for (let i = 0; i < tasks.length; i++) {
-      const t = performance.now();
-      await tasks[i]();
-      times[i].push(performance.now() - t);
-    }
-  }
-  return times.map(median);
-}
-
-const ms = (v: number) => (v < 100 ? v.toFixed(2) : v.toFixed(0)).padStart(11) + ' ms';
+const ms = msColumn(11, 2);
 
 // A screen's load and its minimal read, each giving a few numbers that must agree.
 interface Entry {
@@ -68,13 +30,8 @@ interface Entry {
 
 async function main() {
   setDebugSink(() => undefined);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'load-bench-'));
-  const { db, session, clock } = makeTestDb({ dir, userId: 'shop1', now: NOW.toISOString() });
-  await generateShopData({ db, session, clock }, { seed, scale, end: NOW });
-  const raw = ((await db.database) as unknown as { raw: InstanceType<typeof Database> }).raw;
+  const { dir, db, clock, raw, count } = await benchShop('load-bench-');
   const u = 'shop1';
-  const count = (table: string) =>
-    (raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(u) as { n: number }).n;
   console.log(
     `scale ×${scale}: ${count('products')} products, ${count('sales')} sale lines, ${count('returns')} returns, ` +
       `${count('notes')} notes (account shop1)`,
@@ -258,7 +215,7 @@ async function main() {
     const b = e.minimal();
     const same = a.length === b.length && a.every((v, i) => closeEnough(v, b[i]));
     if (!same) mismatch = true;
-    const [ta, tb] = await measure([e.app, e.minimal], 5, 3000 * Math.min(scale, 4));
+    const [ta, tb] = await measure([e.app, e.minimal], 5, 3000 * Math.min(scale, 4), 200);
     console.log(
       `${e.name.padEnd(30)}${ms(ta)}${ms(tb)}${(ta / tb).toFixed(1).padStart(8)}` +
         (same ? '' : `   MISMATCH: ${JSON.stringify(a)} / ${JSON.stringify(b)}`),

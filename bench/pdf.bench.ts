@@ -4,12 +4,9 @@
 //   npm run bench -- --only pdf                2,000 products, 20,000 stock entries
 //   npm run bench -- --only pdf --scale 10     ten times as much
 import fs from 'fs';
-import os from 'os';
-import path from 'path';
 import { performance } from 'perf_hooks';
 
 import fontkit from '@pdf-lib/fontkit';
-import type Database from 'better-sqlite3';
 import { PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
 
 import { groupProducts } from '../src/catalogue/inventoryPageState';
@@ -18,46 +15,11 @@ import { exportInventory, exportInvoices, type PdfExport } from '../src/pdf/expo
 import { nodeBengaliFonts } from '../src/pdf/testSupport';
 import { groupInvoices, type InvoiceRecord } from '../src/sales/invoices';
 import type { Row } from '../src/store/driver';
-import { makeTestDb } from '../src/store/testSupport';
-import { generateShopData } from './generateShopData';
+import { benchShop, measure, msColumn, ratioColumn, scale, seed, type Task } from './harness';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const v = Number(process.argv[i + 1]);
-  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
-  return v;
-}
-
-const scale = option('scale', 1);
-const seed = option('seed', 20240601);
-const NOW = new Date(2025, 5, 30, 18, 30, 0);
 const INVOICES = 500;
-
-type Task = () => Promise<unknown>;
-
-const median = (times: number[]) => {
-  const sorted = [...times].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function measure(tasks: Task[], minRounds: number, budgetMs: number): Promise<number[]> {
-  for (const task of tasks) await task();
-  const times = tasks.map((): number[] => []);
-  const started = performance.now();
-  for (let round = 0; round < minRounds || (round < 50 && performance.now() - started < budgetMs); round++) {
-    for (let i = 0; i < tasks.length; i++) {
-      const t = performance.now();
-      await tasks[i]();
-      times[i].push(performance.now() - t);
-    }
-  }
-  return times.map(median);
-}
-
-const ms = (v: number) => (v < 100 ? v.toFixed(1) : v.toFixed(0)).padStart(10) + ' ms';
-const ratio = (v: number) => v.toFixed(2).padStart(8);
+const ms = msColumn(10, 1);
+const ratio = ratioColumn(8);
 
 // The least PDF work for the lines: each line drawn at a fixed pitch, 55 to a page.
 async function plainDocument(lines: string[]): Promise<Uint8Array> {
@@ -82,12 +44,8 @@ async function plainDocument(lines: string[]): Promise<Uint8Array> {
 }
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-pdf-'));
-  const { db, session, clock } = makeTestDb({ dir, userId: 'shop1', now: NOW.toISOString() });
-  const t0 = performance.now();
-  await generateShopData({ db, session, clock }, { seed, scale, end: NOW });
+  const { dir, db, session, raw, started: t0 } = await benchShop('shop-bench-pdf-');
   session.userId = 'shop1';
-  const raw = ((await db.database) as unknown as { raw: InstanceType<typeof Database> }).raw;
 
   let last: Uint8Array = new Uint8Array();
   const pdf: PdfExport = {
@@ -169,9 +127,9 @@ async function main() {
   console.log(
     `\n${'median'.padEnd(22)}${'(a) app'.padStart(13)}${'of it reads'.padStart(13)}${'(c) minimal'.padStart(13)}${'a/c'.padStart(8)}`,
   );
-  const [ia, ir, ic] = await measure([inventoryApp, inventoryReads, inventoryMinimal], 3, 20000);
+  const [ia, ir, ic] = await measure([inventoryApp, inventoryReads, inventoryMinimal], 3, 20000, 50);
   console.log(`${'inventory'.padEnd(22)}${ms(ia)}${ms(ir)}${ms(ic)}${ratio(ia / ic)}`);
-  const [va, vc] = await measure([invoicesApp, invoicesMinimal], 3, 20000);
+  const [va, vc] = await measure([invoicesApp, invoicesMinimal], 3, 20000, 50);
   console.log(`${'export all invoices'.padEnd(22)}${ms(va)}${'—'.padStart(13)}${ms(vc)}${ratio(va / vc)}`);
   console.log(
     `\ninventory: ${inventoryPages} pages, ${(inventoryBytes / 1e6).toFixed(1)} MB; ` +

@@ -17,28 +17,13 @@ import { makeTestDb } from '../src/store/testSupport';
 import { dayKey } from '../src/text/formats';
 import { generateShopData } from './generateShopData';
 import { closeEnough, literalPurchaseTotal, literalSalesTotal, literalStockValue } from './literalFigures';
+import { median, msColumn, NOW, option, scale, seed } from './harness';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const v = Number(process.argv[i + 1]);
-  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
-  return v;
-}
 const writeAt = process.argv.indexOf('--write');
 const writeTo = writeAt >= 0 ? process.argv[writeAt + 1] : undefined;
 
-const scale = option('scale', 1);
-const seed = option('seed', 20240601);
 const rounds = option('rounds', 5);
-const NOW = new Date(2025, 5, 30, 18, 30, 0);
-
-const median = (times: number[]) => {
-  const sorted = [...times].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (v: number) => (v < 100 ? v.toFixed(2) : v.toFixed(0)).padStart(10) + ' ms';
+const ms = msColumn(10, 2);
 
 async function main() {
   setDebugSink(() => undefined);

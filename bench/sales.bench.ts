@@ -3,70 +3,18 @@
 //   npm run bench -- --only sales                2,000 products, 100,000 sale lines
 //   npm run bench -- --only sales --scale 10     ten times as much
 import fs from 'fs';
-import os from 'os';
-import path from 'path';
-import { performance } from 'perf_hooks';
-
-import type Database from 'better-sqlite3';
 
 import { filterInvoices, groupInvoices, indexByDay } from '../src/sales/invoices';
 import { FIRST_LINES } from '../src/sales/invoicesPageState';
 import { createSellPageState, type CartLine } from '../src/sales/sellPageState';
 import type { Row } from '../src/store/driver';
-import { makeTestDb } from '../src/store/testSupport';
 import { dayKey, formatDate } from '../src/text/formats';
-import { generateShopData } from './generateShopData';
+import { benchShop, measure, ms, NOW, ratio, scale, seed } from './harness';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const v = Number(process.argv[i + 1]);
-  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} needs a positive number`);
-  return v;
-}
-
-const scale = option('scale', 1);
-const seed = option('seed', 20240601);
-const NOW = new Date(2025, 5, 30, 18, 30, 0);
 const FRAME_MS = 1000 / 60;
 
-type Task = () => unknown;
-
-const median = (times: number[]) => {
-  const sorted = [...times].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-// Round after round, each task once per round, so that a busy moment weighs on both alike.
-async function measure(tasks: Task[], minRounds: number, budgetMs: number): Promise<number[]> {
-  for (const task of tasks) await task();
-  const times = tasks.map((): number[] => []);
-  const started = performance.now();
-  for (let round = 0; round < minRounds || (round < 500 && performance.now() - started < budgetMs); round++) {
-    for (let i = 0; i < tasks.length; i++) {
-      const t = performance.now();
-      await tasks[i]();
-      times[i].push(performance.now() - t);
-    }
-  }
-  return times.map(median);
-}
-
-const ms = (v: number) => (v < 1 ? v.toFixed(3) : v < 100 ? v.toFixed(2) : v.toFixed(0)).padStart(10) + ' ms';
-const ratio = (v: number) => v.toFixed(2).padStart(10);
-
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sales-bench-'));
-  const { db, session, clock } = makeTestDb({ dir, userId: 'shop1', now: NOW.toISOString() });
-  const t0 = performance.now();
-  await generateShopData({ db, session, clock }, { seed, scale, end: NOW });
-  const generated = performance.now() - t0;
-
-  const driver = await db.database;
-  const raw = (driver as unknown as { raw: InstanceType<typeof Database> }).raw;
-  const count = (table: string) =>
-    (raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get('shop1') as { n: number }).n;
+  const { dir, db, clock, raw, count, generatedMs: generated } = await benchShop('sales-bench-');
   console.log(
     `scale ×${scale}, seed ${seed}: generated in ${(generated / 1000).toFixed(1)} s; account shop1: ` +
       `${count('products')} products, ${count('stock_entries')} stock entries, ${count('sales')} sale lines`,
