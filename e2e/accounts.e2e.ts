@@ -1,10 +1,10 @@
 import fs from 'fs';
 
-import { test, type Locator, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { CREATE_STATEMENTS } from '../src/store/schema';
-import { expect, openApp, setPrefs, shot } from './support';
+import { button, expect, field, openApp, setPrefs, settled, shot } from './support';
 
 const COMPANY = 'Star Traders & Co.';
 
@@ -16,19 +16,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-// Dialogs fade in; a screenshot waits until the text is drawn at full strength.
-const settled = (locator: Locator) =>
-  expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        let o = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-        return o;
-      }),
-    )
-    .toBe(1);
 const background = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 

@@ -1,6 +1,6 @@
-import { test, type Locator, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
-import { expect, openApp, setPrefs } from './support';
+import { expect, saveScreen, setPrefs, settled, signUpAndSignIn } from './support';
 
 const COMPANY = 'Hossain Traders';
 const RICE = 'মিনিকেট চাল';
@@ -11,36 +11,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).last();
 const rows = (page: Page) => page.getByTestId('product-row');
 
-const SHOTS = process.env.E2E_OUT ? `${process.env.E2E_OUT}/screens` : 'test-results/screens';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/catalogue-${name}.png` });
-
-// Dialogs fade in; a screenshot waits until the text is drawn at full strength.
-const settled = (locator: Locator) =>
-  expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        let o = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-        return o;
-      }),
-    )
-    .toBe(1);
-
-async function signUpAndSignIn(page: Page, userId: string) {
-  await openApp(page);
-  await button(page, 'Sign Up').click();
-  await field(page, 'Company Name *').fill(COMPANY);
-  await field(page, 'User Name *').fill(userId);
-  await field(page, 'Phone Number *').fill('01911223344');
-  await field(page, 'Password *').fill('stock pass 1');
-  await field(page, 'Confirm Password *').fill('stock pass 1');
-  await button(page, 'Sign up').click();
-  await expect(button(page, 'Login')).toBeVisible();
-  await field(page, 'User Name').fill(userId);
-  await field(page, 'Password').fill('stock pass 1');
-  await button(page, 'Login').click();
-  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
-}
+const ACCOUNT = { company: COMPANY, password: 'stock pass 1', phone: '01911223344' };
+const shot = (page: Page, name: string) => saveScreen(page, `catalogue-${name}`);
 
 interface NewProduct {
   category: string;
@@ -80,7 +52,7 @@ test.afterEach(() => expect(pageErrors).toEqual([]));
 test('a Bangla-named product from its opening stock to the low-stock screen and its deletion', async ({
   page,
 }) => {
-  await signUpAndSignIn(page, 'hossain');
+  await signUpAndSignIn(page, 'hossain', ACCOUNT);
   await button(page, 'Add New Product').click();
 
   // Validation only when asked.
@@ -199,7 +171,7 @@ test('a Bangla-named product from its opening stock to the low-stock screen and 
 });
 
 test('Bangla and dark: the four screens', async ({ page }) => {
-  await signUpAndSignIn(page, 'rina');
+  await signUpAndSignIn(page, 'rina', ACCOUNT);
   await setPrefs(page, { isBangla: true, isDarkMode: true });
   await button(page, 'নতুন পণ্য').click();
   await field(page, 'বিভাগ লিখুন').fill(CATEGORY);

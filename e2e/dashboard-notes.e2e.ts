@@ -1,29 +1,11 @@
 import { test, type Page } from '@playwright/test';
 
-import { expect, openApp, setPrefs, shot } from './support';
+import { button, expect, field, setPrefs, shot, signUpAndSignIn } from './support';
 
 const COMPANY = 'Rahim Stores';
 const STAMP = /^[A-Z][a-z]{2} \d{1,2}, \d{4} {6}\d{1,2}:\d{2} [AP]M$/;
 
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const cards = (page: Page) => page.getByTestId('note-card');
-
-async function signUpAndSignIn(page: Page, userId: string) {
-  await openApp(page);
-  await button(page, 'Sign Up').click();
-  await field(page, 'Company Name *').fill(COMPANY);
-  await field(page, 'User Name *').fill(userId);
-  await field(page, 'Phone Number *').fill('01811223344');
-  await field(page, 'Password *').fill('shop pass 1');
-  await field(page, 'Confirm Password *').fill('shop pass 1');
-  await button(page, 'Sign up').click();
-  await expect(button(page, 'Login')).toBeVisible();
-  await field(page, 'User Name').fill(userId);
-  await field(page, 'Password').fill('shop pass 1');
-  await button(page, 'Login').click();
-  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
-}
 
 interface Texts {
   overview: string;
@@ -149,7 +131,7 @@ test.afterEach(() => expect(pageErrors).toEqual([]));
 test('English, light: the dashboard shows its tiles; notes are added, ticked, edited, deleted and kept', async ({
   page,
 }) => {
-  await signUpAndSignIn(page, 'rahim');
+  await signUpAndSignIn(page, 'rahim', { company: COMPANY });
   await dashboardShowsTiles(page, ENGLISH);
   await shot(page, 'dashboard-light-en');
   await page.mouse.wheel(0, 800);
@@ -180,7 +162,7 @@ test('English, light: the dashboard shows its tiles; notes are added, ticked, ed
 });
 
 test('Bangla, dark: the dashboard and the notes in Bangla', async ({ page }) => {
-  await signUpAndSignIn(page, 'karima');
+  await signUpAndSignIn(page, 'karima', { company: COMPANY });
   await setPrefs(page, { isBangla: true, isDarkMode: true });
   await dashboardShowsTiles(page, BANGLA);
   await expect

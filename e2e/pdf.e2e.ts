@@ -1,36 +1,20 @@
 import fs from 'fs';
 
-import { test, type Locator, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
 import { readPdf } from '../src/pdf/testSupport';
-import { expect, openApp, setPrefs } from './support';
+import { expect, saveScreen, setPrefs, settled, signUpAndSignIn } from './support';
 
 // Every export button of the app, each caught as the PDF the page hands to the browser (the
 // object URL of the print frame or of the download), read back and checked for its texts.
 const COMPANY = 'Karim Traders';
 const DAL = 'মসুর ডাল';
 const OUT = process.env.E2E_OUT ?? 'test-results';
-const SHOTS = `${OUT}/screens`;
+const ACCOUNT = { company: COMPANY, password: 'print pass 1', phone: '01711223355' };
 
 const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true }).last();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const text = (page: Page, t: string) => page.getByText(t, { exact: true });
-const settled = (locator: Locator) =>
-  expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        let o = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-        return o;
-      }),
-    )
-    .toBe(1);
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 declare global {
   interface Window {
     __pdfs: string[];
@@ -85,22 +69,6 @@ async function pdfNumber(page: Page, n: number, name: string) {
 const pdfCount = (page: Page) => page.evaluate(() => window.__pdfs.length);
 const printCalls = (page: Page) => page.evaluate(() => window.__printCalls);
 
-async function signUpAndSignIn(page: Page, userId: string) {
-  await openApp(page);
-  await button(page, 'Sign Up').click();
-  await field(page, 'Company Name *').fill(COMPANY);
-  await field(page, 'User Name *').fill(userId);
-  await field(page, 'Phone Number *').fill('01711223355');
-  await field(page, 'Password *').fill('print pass 1');
-  await field(page, 'Confirm Password *').fill('print pass 1');
-  await button(page, 'Sign up').click();
-  await expect(button(page, 'Login')).toBeVisible();
-  await field(page, 'User Name').fill(userId);
-  await field(page, 'Password').fill('print pass 1');
-  await button(page, 'Login').click();
-  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
-}
-
 async function newProduct(
   page: Page,
   category: string,
@@ -131,7 +99,7 @@ test.afterEach(() => expect(pageErrors).toEqual([]));
 
 test('inventory, stock alert report, one invoice and all invoices as PDFs', async ({ page }) => {
   await catchPdfs(page);
-  await signUpAndSignIn(page, 'printer');
+  await signUpAndSignIn(page, 'printer', ACCOUNT);
   await newProduct(page, 'Stationery', 'Blue pen', '10', '8', '5');
   await newProduct(page, 'ডাল', DAL, '90', '2', '5');
 
@@ -164,7 +132,7 @@ test('inventory, stock alert report, one invoice and all invoices as PDFs', asyn
   await expect(card).toHaveCount(1);
   const number = /INV\d{13}/.exec((await card.getByText(/^Invoice #: /).textContent()) ?? '')?.[0] ?? '';
   expect(number).toMatch(/^INV\d{13}$/);
-  await shot(page, 'pdf-invoices-light-en');
+  await saveScreen(page, 'pdf-invoices-light-en');
   await button(page, `Export PDF: ${number}`).click();
   const one = await pdfNumber(page, 0, 'invoice');
   expect(one).toHaveLength(1);
@@ -192,7 +160,7 @@ test('inventory, stock alert report, one invoice and all invoices as PDFs', asyn
   // The inventory as shown, every category on its own page.
   await page.getByRole('tab', { name: 'Inventory' }).click();
   await expect(text(page, 'Stationery')).toBeVisible();
-  await shot(page, 'pdf-inventory-light-en');
+  await saveScreen(page, 'pdf-inventory-light-en');
   await button(page, 'Export as PDF').click();
   const inventory = await pdfNumber(page, 2, 'inventory');
   expect(inventory).toHaveLength(2);
@@ -215,12 +183,12 @@ test('inventory, stock alert report, one invoice and all invoices as PDFs', asyn
   expect(report[0].lines).toContain('Product Name | Current Stock | Alert Level');
   expect(report[0].lines).toContain('Blue pen | 5 | 5');
   expect(report[0].lines).toContain('Fastest Moving Products: Blue pen');
-  await shot(page, 'pdf-low-stock-light-en');
+  await saveScreen(page, 'pdf-low-stock-light-en');
 
   // The report on screen: today's sale, all products.
   await page.getByRole('tab', { name: 'Reports' }).click();
   await expect(text(page, 'Total Revenue: ৳45.00')).toBeVisible();
-  await shot(page, 'pdf-report-light-en');
+  await saveScreen(page, 'pdf-report-light-en');
   await button(page, 'Export Report (PDF)').click();
   const analytics = await pdfNumber(page, 4, 'analytics');
   expect(analytics).toHaveLength(1);
@@ -243,12 +211,12 @@ test('inventory, stock alert report, one invoice and all invoices as PDFs', asyn
 test('Bangla and dark: the buttons in Bangla make the same English documents', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   await catchPdfs(page);
-  await signUpAndSignIn(page, 'printer2');
+  await signUpAndSignIn(page, 'printer2', ACCOUNT);
   await newProduct(page, 'ডাল', DAL, '90', '2', '5');
   await setPrefs(page, { isBangla: true, isDarkMode: true });
   await page.getByRole('tab', { name: 'পণ্য তালিকা' }).click();
   await expect(text(page, 'ডাল')).toBeVisible();
-  await shot(page, 'pdf-inventory-dark-bn-360');
+  await saveScreen(page, 'pdf-inventory-dark-bn-360');
   await button(page, 'পিডিএফ রপ্তানি করুন').click();
   const inventory = await pdfNumber(page, 0, 'inventory-bangla');
   expect(inventory[0].lines[0]).toBe('INVENTORY');
@@ -258,7 +226,7 @@ test('Bangla and dark: the buttons in Bangla make the same English documents', a
   await page.getByRole('tab', { name: 'হোম' }).click();
   await button(page, 'নিম্ন স্টক সতর্কতা').click();
   await expect(text(page, `${DAL} - 2 টি বাকি (পুনর্বিন্যাস সীমা 5)`)).toBeVisible();
-  await shot(page, 'pdf-low-stock-dark-bn-360');
+  await saveScreen(page, 'pdf-low-stock-dark-bn-360');
   const download = page.waitForEvent('download');
   await button(page, 'স্টক রিপোর্ট এক্সপোর্ট করুন').click();
   expect((await download).suggestedFilename()).toBe('stock_alert_report.pdf');
@@ -277,6 +245,6 @@ test('Bangla and dark: the buttons in Bangla make the same English documents', a
   await expect(text(page, 'এখনও কোনো চালান নেই।')).toBeVisible();
   await button(page, 'সব পিডিএফ রপ্তানি').click();
   await expect(text(page, 'রপ্তানি করার মতো কোনো চালান নেই।')).toBeVisible();
-  await shot(page, 'pdf-invoices-dark-bn-360');
+  await saveScreen(page, 'pdf-invoices-dark-bn-360');
   expect(await pdfCount(page)).toBe(2);
 });

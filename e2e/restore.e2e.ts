@@ -7,11 +7,20 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { chromium, test, type Page } from '@playwright/test';
+import { chromium, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { CREATE_STATEMENTS } from '../src/store/schema';
-import { expect, setPrefs, signUpAndSignIn } from './support';
+import {
+  button,
+  expect,
+  field,
+  setPrefs,
+  settled,
+  signUpAndSignIn,
+  stockValueOfFile,
+  uploadThroughProfile,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
@@ -19,9 +28,6 @@ test.beforeEach(async ({ page }) => {
     Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
   });
 });
-
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 // A backup of rahim's shop with a trigger that deletes every other note when one is saved, and
 // `filler` old sale lines to make it large.
@@ -53,20 +59,11 @@ function hostileBackup(userId: string, filler = 0): Buffer {
   return bytes;
 }
 
-async function upload(page: Page, name: string, buffer: Buffer) {
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await button(page, 'Upload your database').click();
-  await expect(page.getByText('This will replace your current database. Are you sure?')).toBeVisible();
-  const choosing = page.waitForEvent('filechooser');
-  await button(page, 'Upload').click();
-  await (await choosing).setFiles({ name, mimeType: 'application/octet-stream', buffer });
-}
-
 test('a backup with a trigger: its rows come in, the trigger does not, the next note is saved', async ({
   page,
 }) => {
   await signUpAndSignIn(page, 'rahim');
-  await upload(page, 'shop.db', hostileBackup('rahim'));
+  await uploadThroughProfile(page, { name: 'shop.db', buffer: hostileBackup('rahim') });
   await expect(page.getByText('৳ 50.00')).toBeVisible();
 
   await button(page, 'Notes').click();
@@ -127,15 +124,7 @@ test.describe('a large backup shows the progress dialog until its rows are in', 
       const dialog = page.getByText(t.restoring, { exact: true });
       await expect(dialog).toBeVisible();
       // Dialogs fade in: the picture is taken once the text is drawn at full strength.
-      await expect
-        .poll(() =>
-          dialog.evaluate((el) => {
-            let o = 1;
-            for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-            return o;
-          }),
-        )
-        .toBe(1);
+      await settled(dialog);
       await page.screenshot({ path: `${test.info().outputDir}/restoring-${look.name}.png` });
       await expect(dialog).toBeHidden({ timeout: 60_000 });
       await expect(page.getByText('৳ 50.00')).toBeVisible();
@@ -215,17 +204,7 @@ test('restore times and memory in the browser', async ({ baseURL }) => {
     const after = browserMemory(profile);
     // A cold open: the page loaded again, a new connection, until the stock value shows right to
     // the paisa (the value as the file's own rows give it).
-    const raw = new Database(file, { readonly: true });
-    const { value } = raw
-      .prepare(
-        `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS value
-         FROM products p LEFT JOIN (
-           SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
-           FROM stock_entries WHERE user_id = 'shop1' GROUP BY product_id
-         ) e ON e.product_id = p.product_id WHERE p.user_id = 'shop1'`,
-      )
-      .get() as { value: number };
-    raw.close();
+    const value = stockValueOfFile(file);
     const reloaded = Date.now();
     await page.reload();
     await expect(page.getByLabel(`Current Stock Value ৳ ${value.toFixed(2)}`)).toBeVisible({

@@ -1,38 +1,14 @@
-import fs from 'fs';
-import path from 'path';
-
-import { test, type Locator, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { CREATE_STATEMENTS } from '../src/store/schema';
-import { expect, openApp, setPrefs } from './support';
+import { button, expect, field, saveScreen, setPrefs, settled, signUpAndSignIn, text } from './support';
 
 const COMPANY = 'Karim General Store';
 const USER = 'karim';
+const ACCOUNT = { company: COMPANY, password: 'karim pass', phone: '01911223344' };
 
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, t: string) => page.getByText(t, { exact: true });
 const cards = (page: Page) => page.getByTestId('return-card');
-
-// Screens go to this run's own output folder, not the shared tree.
-const SCREENS = path.join(process.env.E2E_OUT || 'test-results', 'screens');
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
-}
-
-// Dialogs fade in; wait until the text is drawn at full strength.
-const settled = (locator: Locator) =>
-  expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        let o = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-        return o;
-      }),
-    )
-    .toBe(1);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -64,22 +40,6 @@ function shopBackup(userId: string): Buffer {
   return bytes;
 }
 
-async function signUpAndSignIn(page: Page) {
-  await openApp(page);
-  await button(page, 'Sign Up').click();
-  await field(page, 'Company Name *').fill(COMPANY);
-  await field(page, 'User Name *').fill(USER);
-  await field(page, 'Phone Number *').fill('01911223344');
-  await field(page, 'Password *').fill('karim pass');
-  await field(page, 'Confirm Password *').fill('karim pass');
-  await button(page, 'Sign up').click();
-  await expect(button(page, 'Login')).toBeVisible();
-  await field(page, 'User Name').fill(USER);
-  await field(page, 'Password').fill('karim pass');
-  await button(page, 'Login').click();
-  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
-}
-
 async function restore(page: Page, buffer: Buffer) {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await button(page, 'Upload your database').click();
@@ -101,7 +61,7 @@ async function chooseRice(page: Page, query: string) {
 test('return part of a sale: stock rises, the history lists it with its summary, hide and bring back', async ({
   page,
 }) => {
-  await signUpAndSignIn(page);
+  await signUpAndSignIn(page, USER, ACCOUNT);
   await restore(page, shopBackup(USER));
   await expect(page.getByText('৳ 780.00')).toBeVisible();
 
@@ -132,7 +92,7 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   // One of the two bags comes back at the price it was sold for.
   await field(page, 'Return Quantity').fill(' 1 ');
   await field(page, 'Reason for Return').fill('  Torn packet ');
-  await shot(page, 'return-item-light-en');
+  await saveScreen(page, 'return-item-light-en');
   await button(page, 'Process Return').click();
   await settled(text(page, 'Confirm Return Details'));
   for (const line of [
@@ -144,7 +104,7 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   ]) {
     await expect(text(page, line)).toBeVisible();
   }
-  await shot(page, 'return-dialog-light-en');
+  await saveScreen(page, 'return-dialog-light-en');
   await button(page, 'Confirm').click();
   await expect(page.getByText('Item returned successfully')).toBeVisible();
   // Back on the dashboard, which keeps the figures it opened with; the inventory and a fresh
@@ -156,7 +116,7 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   await expect(text(page, 'Total Stock Value: ৳420.00')).toBeVisible();
   // The new entry of today beside the first batch's one bag left.
   await expect(text(page, `Purchase price: ৳60.0  quantity 1 (${day(new Date())})`)).toBeVisible();
-  await shot(page, 'inventory-after-return');
+  await saveScreen(page, 'inventory-after-return');
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByText('৳ 720.00')).toBeVisible();
 
@@ -184,12 +144,12 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   await expect
     .poll(() => text(page, 'Return Profit/Loss: ৳20.00').evaluate((el) => getComputedStyle(el).color))
     .toBe('rgb(0, 55, 255)');
-  await shot(page, 'return-history-light-en');
+  await saveScreen(page, 'return-history-light-en');
 
   // Hidden from view only: the summary still counts it, and editing the search brings it back.
   await page.getByLabel('Remove from view: 10001').click();
   await settled(text(page, 'Are you sure you want to hide this return record?'));
-  await shot(page, 'return-hide-dialog-light-en');
+  await saveScreen(page, 'return-hide-dialog-light-en');
   await button(page, 'Remove').click();
   await expect(page.getByText('Item removed from view')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
@@ -206,7 +166,7 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   await page.getByRole('menuitem', { name: 'Custom' }).click();
   await expect(button(page, 'Select Date Range')).toBeVisible();
   await expect(text(page, 'Total Returns: 1 units')).toBeVisible();
-  await shot(page, 'return-history-custom-light-en');
+  await saveScreen(page, 'return-history-custom-light-en');
   // From the 1st of this month to today, typed into the picker: it takes in today's return.
   const today = new Date();
   const typed = (d: number) => `${pad(today.getMonth() + 1)}/${pad(d)}/${today.getFullYear()}`;
@@ -215,7 +175,7 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   const [startInput, endInput] = [0, 1].map((i) => page.getByRole('dialog').getByRole('textbox').nth(i));
   await startInput.pressSequentially(typed(1));
   await endInput.pressSequentially(typed(today.getDate()));
-  await shot(page, 'return-range-picker');
+  await saveScreen(page, 'return-range-picker');
   await button(page, 'Save').click();
   const range = `${today.getMonth() + 1}/1/${today.getFullYear()} - ${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
   await expect(button(page, range)).toBeVisible();
@@ -232,13 +192,13 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   await expect(text(page, 'ফেরতের লাভ/ক্ষতি: ৳20.00')).toBeVisible();
   await expect(text(page, 'সর্বাধিক ফেরতকৃত পণ্য: Miniket Rice')).toBeVisible();
   await expect(text(page, 'বিক্রয় মূল্য: ৳80.0')).toBeVisible();
-  await shot(page, 'return-history-dark-bn');
+  await saveScreen(page, 'return-history-dark-bn');
   await page.setViewportSize({ width: 360, height: 800 });
-  await shot(page, 'return-history-dark-bn-360');
+  await saveScreen(page, 'return-history-dark-bn-360');
   await page.goBack();
   await expect(field(page, 'পণ্যের আইডি বা নাম দিয়ে খুঁজুন')).toBeVisible();
   await chooseRiceBangla(page);
-  await shot(page, 'return-item-dark-bn-360');
+  await saveScreen(page, 'return-item-dark-bn-360');
 });
 
 async function chooseRiceBangla(page: Page) {

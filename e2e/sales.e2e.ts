@@ -1,48 +1,10 @@
-import fs from 'fs';
-
-import { test, type Locator, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
 import { SALES_TEXTS as T } from '../src/sales/texts';
-import { expect, openApp, setPrefs } from './support';
+import { button, expect, field, saveScreen, setPrefs, settled, signUpAndSignIn, text } from './support';
 
 const COMPANY = 'Karim Stationery';
-const SHOTS = process.env.E2E_OUT ? `${process.env.E2E_OUT}/screens` : 'test-results/screens';
-
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, t: string) => page.getByText(t, { exact: true });
-// Dialogs fade in; a screenshot waits until the text is drawn at full strength.
-const settled = (locator: Locator) =>
-  expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        let o = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-        return o;
-      }),
-    )
-    .toBe(1);
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function signUpAndSignIn(page: Page, userId: string) {
-  await openApp(page);
-  await button(page, 'Sign Up').click();
-  await field(page, 'Company Name *').fill(COMPANY);
-  await field(page, 'User Name *').fill(userId);
-  await field(page, 'Phone Number *').fill('01711223344');
-  await field(page, 'Password *').fill('sell pass 1');
-  await field(page, 'Confirm Password *').fill('sell pass 1');
-  await button(page, 'Sign up').click();
-  await expect(button(page, 'Login')).toBeVisible();
-  await field(page, 'User Name').fill(userId);
-  await field(page, 'Password').fill('sell pass 1');
-  await button(page, 'Login').click();
-  await expect(page.getByTestId('page-header').getByText(COMPANY)).toBeVisible();
-}
+const ACCOUNT = { company: COMPANY, password: 'sell pass 1', phone: '01711223344' };
 
 // A product bought in two batches: 3 at 10 as its opening stock, then 10 at 12 (a day later, when
 // times are given).
@@ -93,7 +55,7 @@ test('sell 5 from two batches, see the invoice, filter it by today, and see the 
   // The clock runs (animations need it) from the moments set here.
   await page.clock.install({ time: '2024-06-13T09:00:00+06:00' });
   await page.clock.resume();
-  await signUpAndSignIn(page, 'karim');
+  await signUpAndSignIn(page, 'karim', ACCOUNT);
   const code = await productWithTwoBatches(page, 'Blue pen', [
     '2024-06-13T09:30:00+06:00',
     '2024-06-14T11:00:00+06:00',
@@ -108,11 +70,11 @@ test('sell 5 from two batches, see the invoice, filter it by today, and see the 
   await expect(text(page, '৳0.0')).toBeVisible();
   await field(page, 'Search Product by ID or Name').fill('PEN');
   await expect(text(page, `ID: ${code}`)).toBeVisible();
-  await shot(page, 'sell-hits-light-en');
+  await saveScreen(page, 'sell-hits-light-en');
   await button(page, 'Blue pen').click();
   await expect(text(page, 'Selected: Blue pen')).toBeVisible();
   await expect(field(page, 'Search Product by ID or Name')).toHaveValue('');
-  await shot(page, 'sell-selected-light-en');
+  await saveScreen(page, 'sell-selected-light-en');
 
   // More than the product holds is refused, and the inputs stay.
   await field(page, 'Selling Price (per unit)').fill('20');
@@ -126,13 +88,13 @@ test('sell 5 from two batches, see the invoice, filter it by today, and see the 
   await button(page, 'Increase: Blue pen').click();
   await expect(text(page, '100.0 TK')).toBeVisible();
   await expect(text(page, '৳100.0')).toBeVisible();
-  await shot(page, 'sell-cart-light-en');
+  await saveScreen(page, 'sell-cart-light-en');
 
   await button(page, 'Confirm Sell').click();
   await settled(text(page, 'Confirm Sale'));
   await expect(text(page, 'Blue pen → 5 × ৳20.0 = ৳100.00')).toBeVisible();
   await expect(text(page, 'Total: ৳100.0')).toBeVisible();
-  await shot(page, 'sell-dialog-light-en');
+  await saveScreen(page, 'sell-dialog-light-en');
   await button(page, 'Confirm').click();
   await expect(text(page, 'Sale completed and inventory updated!')).toBeVisible();
   await expect(page.getByTestId('cart-row')).toHaveCount(0);
@@ -156,14 +118,14 @@ test('sell 5 from two batches, see the invoice, filter it by today, and see the 
   ])
     await expect(card.getByText(line, { exact: true })).toBeVisible();
   await expect(text(page, 'Total Sales: ৳100.00')).toBeVisible();
-  await shot(page, 'invoices-light-en');
+  await saveScreen(page, 'invoices-light-en');
 
   // The real day picker: the day before keeps nothing, today brings the invoice back.
   const save = page.getByRole('button', { name: 'Save' });
   await button(page, 'Filter by Date').click();
   await expect(save).toBeVisible();
   await page.getByText('14', { exact: true }).filter({ visible: true }).click();
-  await shot(page, 'invoices-picker-light-en');
+  await saveScreen(page, 'invoices-picker-light-en');
   await save.click();
   await expect(save).toHaveCount(0);
   await expect(text(page, 'No invoices yet.')).toBeVisible();
@@ -180,14 +142,14 @@ test('sell 5 from two batches, see the invoice, filter it by today, and see the 
 
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByLabel('Total Sales Today ৳ 100.00', { exact: true }).last()).toBeVisible();
-  await shot(page, 'dashboard-after-sale-light-en');
+  await saveScreen(page, 'dashboard-after-sale-light-en');
 });
 
 test('Bangla, dark, 360 wide: the sell page, its refusals and dialog, and the invoice list', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 800 });
-  await signUpAndSignIn(page, 'rahima');
+  await signUpAndSignIn(page, 'rahima', ACCOUNT);
   const code = await productWithTwoBatches(page, 'Notebook');
   await setPrefs(page, { isBangla: true, isDarkMode: true });
   await button(page, 'বিক্রি').click();
@@ -197,24 +159,24 @@ test('Bangla, dark, 360 wide: the sell page, its refusals and dialog, and the in
 
   await field(page, T.searchHint.bn).fill(code);
   await expect(text(page, `ID: ${code}`)).toBeVisible();
-  await shot(page, 'sell-hits-dark-bn-360');
+  await saveScreen(page, 'sell-hits-dark-bn-360');
   await button(page, 'Notebook').click();
   await expect(text(page, `${T.selected.bn}: Notebook`)).toBeVisible();
   await field(page, T.priceHint.bn).fill('x');
   await field(page, T.quantityHint.bn).fill('2');
   await button(page, T.addToCart.bn).click();
   await expect(text(page, T.invalidInput.bn)).toBeVisible();
-  await shot(page, 'sell-selected-dark-bn-360');
+  await saveScreen(page, 'sell-selected-dark-bn-360');
   // Shops type Bangla digits too.
   await field(page, T.priceHint.bn).fill('৭৫.৫');
   await button(page, T.addToCart.bn).click();
   await expect(text(page, '151.0 TK')).toBeVisible();
-  await shot(page, 'sell-cart-dark-bn-360');
+  await saveScreen(page, 'sell-cart-dark-bn-360');
   await button(page, T.confirmSell.bn).click();
   await settled(text(page, T.confirmSale.bn));
   await expect(text(page, 'Notebook → 2 × ৳75.5 = ৳151.00')).toBeVisible();
   await expect(text(page, `${T.total.bn}: ৳151.0`)).toBeVisible();
-  await shot(page, 'sell-dialog-dark-bn-360');
+  await saveScreen(page, 'sell-dialog-dark-bn-360');
   await button(page, T.confirm.bn).click();
   await expect(text(page, T.saleCompleted.bn)).toBeVisible();
 
@@ -226,5 +188,5 @@ test('Bangla, dark, 360 wide: the sell page, its refusals and dialog, and the in
   ).toBeVisible();
   await expect(card.getByText(`${T.cardTotal.bn}151.00`, { exact: true })).toBeVisible();
   await expect(text(page, `${T.totalSales.bn}151.00`)).toBeVisible();
-  await shot(page, 'invoices-dark-bn-360');
+  await saveScreen(page, 'invoices-dark-bn-360');
 });

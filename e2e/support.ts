@@ -1,4 +1,8 @@
-import { expect, type Page } from '@playwright/test';
+import fs from 'fs';
+import path from 'path';
+
+import { expect, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 // Opens the app and waits for its first screen.
 export async function openApp(page: Page, path = '/') {
@@ -25,25 +29,83 @@ export async function shot(page: Page, name: string) {
 
 export { expect };
 
+// A field by its label, a button by its name, a text: each exactly as the screen writes it.
+export const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const text = (page: Page, t: string) => page.getByText(t, { exact: true });
+
+// Dialogs fade in; a screenshot waits until the text is drawn at full strength.
+export const settled = (locator: Locator) =>
+  expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        let o = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+        return o;
+      }),
+    )
+    .toBe(1);
+
+// Screens go to this run's own output folder (E2E_OUT), not the shared tree.
+export const SCREENS = path.join(process.env.E2E_OUT || 'test-results', 'screens');
+export async function saveScreen(page: Page, name: string) {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+}
+
+// The stock value of an account as the rows of a shop file give it: the entries' own prices for
+// what they cover, the product's price for the rest.
+export function stockValueOfFile(file: string, userId = 'shop1'): number {
+  const raw = new Database(file, { readonly: true });
+  try {
+    const { value } = raw
+      .prepare(
+        `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS value
+         FROM products p LEFT JOIN (
+           SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+           FROM stock_entries WHERE user_id = ? GROUP BY product_id
+         ) e ON e.product_id = p.product_id WHERE p.user_id = ?`,
+      )
+      .get(userId, userId) as { value: number };
+    return value;
+  } finally {
+    raw.close();
+  }
+}
+
 // Registers an account from the landing screen and signs in with it; ends on the dashboard.
 export async function signUpAndSignIn(
   page: Page,
   userId: string,
-  { company = 'Rahim Stores', password = 'shop pass 1' }: { company?: string; password?: string } = {},
+  {
+    company = 'Rahim Stores',
+    password = 'shop pass 1',
+    phone = '01811223344',
+  }: { company?: string; password?: string; phone?: string } = {},
 ) {
-  const field = (hint: string) => page.getByLabel(hint, { exact: true });
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
   await openApp(page);
-  await button('Sign Up').click();
-  await field('Company Name *').fill(company);
-  await field('User Name *').fill(userId);
-  await field('Phone Number *').fill('01811223344');
-  await field('Password *').fill(password);
-  await field('Confirm Password *').fill(password);
-  await button('Sign up').click();
-  await expect(button('Login')).toBeVisible();
-  await field('User Name').fill(userId);
-  await field('Password').fill(password);
-  await button('Login').click();
+  await button(page, 'Sign Up').click();
+  await field(page, 'Company Name *').fill(company);
+  await field(page, 'User Name *').fill(userId);
+  await field(page, 'Phone Number *').fill(phone);
+  await field(page, 'Password *').fill(password);
+  await field(page, 'Confirm Password *').fill(password);
+  await button(page, 'Sign up').click();
+  await expect(button(page, 'Login')).toBeVisible();
+  await field(page, 'User Name').fill(userId);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Login').click();
   await expect(page.getByTestId('page-header').getByText(company)).toBeVisible();
+}
+
+// Restores a shop file through the profile: its Upload button, the confirmation, the file picked.
+export async function uploadThroughProfile(page: Page, file: string | { name: string; buffer: Buffer }) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Upload your database').click();
+  await settled(text(page, 'This will replace your current database. Are you sure?'));
+  const choosing = page.waitForEvent('filechooser');
+  await button(page, 'Upload').click();
+  await (
+    await choosing
+  ).setFiles(typeof file === 'string' ? file : { ...file, mimeType: 'application/octet-stream' });
 }

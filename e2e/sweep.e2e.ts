@@ -3,29 +3,14 @@ import os from 'os';
 import path from 'path';
 
 import { chromium, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
-import { expect, openApp } from './support';
+import { button, expect, field, openApp, settled, stockValueOfFile, text } from './support';
 
 // The web build under stress: a tab closed while a sale is being recorded, and confirm buttons
 // tapped twice in a row.
 
 const COMPANY = 'Sweep Traders';
 const PASSWORD = 'sweep pass 1';
-
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, t: string) => page.getByText(t, { exact: true });
-const settled = (locator: Locator) =>
-  expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        let o = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-        return o;
-      }),
-    )
-    .toBe(1);
 
 let pageErrors: string[] = [];
 const watch = (page: Page) => page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -251,17 +236,7 @@ test('the ten-times shop: every screen opens and answers', async () => {
   const restoreMs = Date.now() - restoreStarted;
   console.log(`restore ${restoreMs} ms`);
 
-  const raw = new Database(loadFile, { readonly: true });
-  const { value } = raw
-    .prepare(
-      `SELECT TOTAL(p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)) AS value
-       FROM products p LEFT JOIN (
-         SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
-         FROM stock_entries WHERE user_id = 'shop1' GROUP BY product_id
-       ) e ON e.product_id = p.product_id WHERE p.user_id = 'shop1'`,
-    )
-    .get() as { value: number };
-  raw.close();
+  const value = stockValueOfFile(loadFile);
 
   const home = async () => {
     await page.getByRole('tab', { name: 'Home' }).click();
