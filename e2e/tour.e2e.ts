@@ -111,6 +111,21 @@ const latinTexts = (page: Page) =>
     return [...out];
   });
 
+// What stays of those texts once the shop's own data and the marks that are English in both
+// languages are taken out (the invoice number, AM/PM, month names, "ID", "COGS", "PDF").
+function englishLeft(texts: string[]): string[] {
+  const data = [COMPANY, USER, LONG, 'Sugar', 'Grocery', 'Damaged packet'];
+  return texts.filter((t) => {
+    let rest = t;
+    for (const d of data) rest = rest.split(d).join(' ');
+    rest = rest.replace(
+      /INV\d+|\b(AM|PM|ID|COGS|PDF|Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)\b/g,
+      ' ',
+    );
+    return /[A-Za-z]{2,}/.test(rest);
+  });
+}
+
 async function newProduct(
   page: Page,
   category: string,
@@ -269,8 +284,8 @@ test('every screen of the signed-in app, both languages and themes, at 412 and 3
         for (const p of await scrollToEnd(page)) problems.push(`${name}: ${p}`);
         await page.waitForTimeout(200);
         await shot(page, `${name}-end`);
-        if (look.lang === 'bn' && size.width === 412)
-          console.log(name, JSON.stringify(await latinTexts(page)));
+        if (look.lang === 'bn')
+          for (const t of englishLeft(await latinTexts(page))) problems.push(`${name}: English "${t}"`);
       }
     }
   }
