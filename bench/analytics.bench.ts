@@ -3,7 +3,6 @@
 // figures on the bare connection (c).
 //   npm run bench -- --only analytics              2,000 products, 100,000 sale lines
 //   npm run bench -- --only analytics --scale 10   ten times as much
-import fs from 'fs';
 import { performance } from 'perf_hooks';
 
 import {
@@ -18,7 +17,7 @@ import {
 import { literalApplyFilters, literalLoadData } from '../src/reports/analyticsLiteral';
 import { dayKey, localTimestampText } from '../src/text/formats';
 import { closeEnough } from './literalFigures';
-import { benchShop, measure, ms, NOW, ratioColumn, scale, seed } from './harness';
+import { benchShop, measure, ms, NOW, ratioColumn, runBench, scale, seed } from './harness';
 
 const ratio = ratioColumn(9);
 
@@ -30,7 +29,7 @@ interface Minimal {
 }
 
 async function main() {
-  const { dir, db, raw, count, started: t0 } = await benchShop('shop-bench-');
+  const { db, done, raw, count, started: t0 } = await benchShop('shop-bench-');
   console.log(
     `scale ×${scale}, seed ${seed}: generated in ${((performance.now() - t0) / 1000).toFixed(1)} s; ` +
       `account shop1: ${count('products')} products, ${count('stock_entries')} stock entries, ` +
@@ -181,12 +180,8 @@ async function main() {
     );
   }
 
-  await db.resetDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await done();
   if (mismatch) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -2,14 +2,12 @@
 // least SQL that yields the same rows on the bare connection (c).
 //   npm run bench                 2,000 products, 20,000 stock entries, 100,000 sale lines
 //   npm run bench -- --scale 10   ten times as much
-import fs from 'fs';
-
 import { createInventoryPageState } from '../src/catalogue/inventoryPageState';
 import { createLowStockPageState } from '../src/catalogue/lowStockPageState';
-import { benchShop, measure, ms, ratio, scale, seed, type Task } from './harness';
+import { benchShop, measure, ms, ratio, runBench, scale, seed, type Task } from './harness';
 
 async function main() {
-  const { dir, db, raw, count, generatedMs: generated } = await benchShop('catalogue-bench-');
+  const { db, done, raw, count, generatedMs: generated } = await benchShop('catalogue-bench-');
   console.log(
     `scale ×${scale}, seed ${seed}: generated in ${(generated / 1000).toFixed(1)} s; account shop1: ` +
       `${count('products')} products, ${count('stock_entries')} stock entries, ${count('sales')} sale lines`,
@@ -102,15 +100,11 @@ async function main() {
     console.log(`${c.name.padEnd(22)}${ms(a)}${ms(m)}${ratio(a / m)}`);
   }
 
-  await db.resetDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await done();
   if (mismatch) {
     console.log('MISMATCH between the app and the minimal SQL');
     process.exitCode = 1;
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

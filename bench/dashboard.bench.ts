@@ -8,10 +8,10 @@ import path from 'path';
 import type { SqlValue } from '../src/store/driver';
 import { dayKey } from '../src/text/formats';
 import { closeEnough, literalPurchaseTotal, literalSalesTotal, literalStockValue } from './literalFigures';
-import { benchShop, measure, ms, NOW, ratio, scale, seed, type Task } from './harness';
+import { benchShop, measure, ms, NOW, ratio, runBench, scale, seed, type Task } from './harness';
 
 async function main() {
-  const { dir, db, clock, raw, count, generatedMs: generated } = await benchShop('shop-bench-');
+  const { dir, db, done, clock, raw, count, generatedMs: generated } = await benchShop('shop-bench-');
   const driver = await db.database;
   const sizeMb = fs.statSync(path.join(dir, 'tirovanek.db')).size / 1e6;
   console.log(
@@ -136,12 +136,8 @@ async function main() {
     );
   }
 
-  await db.resetDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await done();
   if (mismatch) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -75,6 +75,8 @@ export interface BenchShop extends ReturnType<typeof makeTestDb> {
   // performance.now() when the generation began, and how long it took
   started: number;
   generatedMs: number;
+  // the connection closed and the temp dir removed
+  done: () => Promise<void>;
 }
 
 // The generated shop of `--scale` and `--seed`, in a fresh temp dir, account shop1 signed in.
@@ -88,5 +90,17 @@ export async function benchShop(dirPrefix: string): Promise<BenchShop> {
   const raw = ((await db.database) as unknown as { raw: InstanceType<typeof Database> }).raw;
   const count = (table: string) =>
     (raw.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get('shop1') as { n: number }).n;
-  return { ...made, dir, raw, count, started, generatedMs };
+  const done = async () => {
+    await db.resetDatabase();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { ...made, dir, raw, count, started, generatedMs, done };
+}
+
+// Runs a benchmark's main; a failure is printed and makes the exit code 1.
+export function runBench(main: () => Promise<void>) {
+  main().catch((e) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
 }

@@ -17,7 +17,7 @@ import { createReturnHistoryPageState } from '../src/returns/returnHistoryPageSt
 import { createInvoicesPageState } from '../src/sales/invoicesPageState';
 import { dayKey, localTimestampText } from '../src/text/formats';
 import { closeEnough } from './literalFigures';
-import { benchShop, measure, msColumn, NOW, scale } from './harness';
+import { benchShop, measure, msColumn, NOW, runBench, scale } from './harness';
 
 const ms = msColumn(11, 2);
 
@@ -30,7 +30,7 @@ interface Entry {
 
 async function main() {
   setDebugSink(() => undefined);
-  const { dir, db, clock, raw, count } = await benchShop('load-bench-');
+  const { dir, db, done, clock, raw, count } = await benchShop('load-bench-');
   const u = 'shop1';
   console.log(
     `scale ×${scale}: ${count('products')} products, ${count('sales')} sale lines, ${count('returns')} returns, ` +
@@ -221,12 +221,8 @@ async function main() {
         (same ? '' : `   MISMATCH: ${JSON.stringify(a)} / ${JSON.stringify(b)}`),
     );
   }
-  await db.resetDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await done();
   if (mismatch) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -3,7 +3,6 @@
 // one query for the rows and pdf-lib's drawText line by line, no layout, no shaping, no grid.
 //   npm run bench -- --only pdf                2,000 products, 20,000 stock entries
 //   npm run bench -- --only pdf --scale 10     ten times as much
-import fs from 'fs';
 import { performance } from 'perf_hooks';
 
 import fontkit from '@pdf-lib/fontkit';
@@ -15,7 +14,7 @@ import { exportInventory, exportInvoices, type PdfExport } from '../src/pdf/expo
 import { nodeBengaliFonts } from '../src/pdf/testSupport';
 import { groupInvoices, type InvoiceRecord } from '../src/sales/invoices';
 import type { Row } from '../src/store/driver';
-import { benchShop, measure, msColumn, ratioColumn, scale, seed, type Task } from './harness';
+import { benchShop, measure, msColumn, ratioColumn, runBench, scale, seed, type Task } from './harness';
 
 const INVOICES = 500;
 const ms = msColumn(10, 1);
@@ -44,7 +43,7 @@ async function plainDocument(lines: string[]): Promise<Uint8Array> {
 }
 
 async function main() {
-  const { dir, db, session, raw, started: t0 } = await benchShop('shop-bench-pdf-');
+  const { db, done, session, raw, started: t0 } = await benchShop('shop-bench-pdf-');
   session.userId = 'shop1';
 
   let last: Uint8Array = new Uint8Array();
@@ -136,11 +135,7 @@ async function main() {
       `invoices: ${invoicePages} pages, ${(invoiceBytes / 1e6).toFixed(1)} MB`,
   );
 
-  await db.resetDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await done();
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

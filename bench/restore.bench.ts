@@ -17,7 +17,7 @@ import { makeTestDb } from '../src/store/testSupport';
 import { dayKey } from '../src/text/formats';
 import { generateShopData } from './generateShopData';
 import { closeEnough, literalPurchaseTotal, literalSalesTotal, literalStockValue } from './literalFigures';
-import { median, msColumn, NOW, option, scale, seed } from './harness';
+import { median, msColumn, NOW, option, runBench, scale, seed } from './harness';
 
 const writeAt = process.argv.indexOf('--write');
 const writeTo = writeAt >= 0 ? process.argv[writeAt + 1] : undefined;
@@ -138,7 +138,4 @@ async function main() {
   if (wrong) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

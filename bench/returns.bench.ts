@@ -3,14 +3,12 @@
 // least SQL that gives the same answer on the bare connection (c).
 //   npm run bench -- --only returns               2,000 products, 100,000 sale lines, 2,000 returns
 //   npm run bench -- --only returns --scale 10    ten times as much
-import fs from 'fs';
-
 import { createReturnHistoryPageState } from '../src/returns/returnHistoryPageState';
 import { generateReturnAnalytics, returnWindow, type ReturnSummary } from '../src/returns/returnSummary';
 import type { DatabaseHelper } from '../src/store/databaseHelper';
 import type { Row } from '../src/store/driver';
 import { parseLocalTimestamp } from '../src/text/formats';
-import { benchShop, measure, ms, ratio, scale, seed } from './harness';
+import { benchShop, measure, ms, ratio, runBench, scale, seed } from './harness';
 
 // The source entry as the return screen describes it: every sale line read, the product's lines
 // that name an entry ordered by day (stable), else the product's entries, the last one.
@@ -41,7 +39,7 @@ async function literalSummary(
 }
 
 async function main() {
-  const { dir, db, clock, raw, count, generatedMs: generated } = await benchShop('returns-bench-');
+  const { db, done, clock, raw, count, generatedMs: generated } = await benchShop('returns-bench-');
   console.log(
     `scale ×${scale}, seed ${seed}: generated in ${(generated / 1000).toFixed(1)} s; account shop1: ` +
       `${count('products')} products, ${count('stock_entries')} stock entries, ${count('sales')} sale lines, ` +
@@ -177,12 +175,8 @@ async function main() {
     );
   }
 
-  await db.resetDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await done();
   if (mismatch) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);

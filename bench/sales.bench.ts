@@ -2,19 +2,17 @@
 // sell page's search, each the app's way (a) against the least SQL that yields the same (c).
 //   npm run bench -- --only sales                2,000 products, 100,000 sale lines
 //   npm run bench -- --only sales --scale 10     ten times as much
-import fs from 'fs';
-
 import { filterInvoices, groupInvoices, indexByDay } from '../src/sales/invoices';
 import { FIRST_LINES } from '../src/sales/invoicesPageState';
 import { createSellPageState, type CartLine } from '../src/sales/sellPageState';
 import type { Row } from '../src/store/driver';
 import { dayKey, formatDate } from '../src/text/formats';
-import { benchShop, measure, ms, NOW, ratio, scale, seed } from './harness';
+import { benchShop, measure, ms, NOW, ratio, runBench, scale, seed } from './harness';
 
 const FRAME_MS = 1000 / 60;
 
 async function main() {
-  const { dir, db, clock, raw, count, generatedMs: generated } = await benchShop('sales-bench-');
+  const { db, done, clock, raw, count, generatedMs: generated } = await benchShop('sales-bench-');
   console.log(
     `scale ×${scale}, seed ${seed}: generated in ${(generated / 1000).toFixed(1)} s; account shop1: ` +
       `${count('products')} products, ${count('stock_entries')} stock entries, ${count('sales')} sale lines`,
@@ -206,12 +204,8 @@ async function main() {
     `   (${((perKey / FRAME_MS) * 100).toFixed(1)} % of a frame)`,
   );
 
-  await db.resetDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await done();
   if (mismatch) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBench(main);
