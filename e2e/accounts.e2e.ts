@@ -1,10 +1,8 @@
 import fs from 'fs';
 
 import { test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
-import { CREATE_STATEMENTS } from '../src/store/schema';
-import { button, expect, field, openApp, setPrefs, settled, shot } from './support';
+import { button, expect, field, openApp, restoredRice, setPrefs, settled, shopFile, shot } from './support';
 
 const COMPANY = 'Star Traders & Co.';
 
@@ -108,20 +106,9 @@ test('sign up, sign in, profile settings, backup download and logout', async ({ 
 
 // A backup made on another device: one product for the user, five units at 10 Taka.
 function backupWithStock(userId: string): Buffer {
-  const db = new Database(':memory:');
-  for (const sql of CREATE_STATEMENTS) db.exec(sql);
-  db.pragma('user_version = 1');
-  db.prepare(
-    `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
-     VALUES ('10001', 'Restored Rice', 'General', 10, 5, 'kg', ?, '2024-06-01T10:00:00.000')`,
-  ).run(userId);
-  db.prepare(
-    `INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
-     VALUES ('10001', 10, 5, 5, '', '2024-06-01T10:00:00.000', ?)`,
-  ).run(userId);
-  const bytes = db.serialize();
-  db.close();
-  return bytes;
+  return shopFile((db) => {
+    restoredRice(db, userId);
+  });
 }
 
 async function upload(page: Page, name: string, buffer: Buffer) {

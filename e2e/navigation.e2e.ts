@@ -1,9 +1,7 @@
 import { test, type Page } from '@playwright/test';
 
-import { expect, openApp, shot, signUpAndSignIn } from './support';
+import { button, expect, field, openApp, shot, signUpAndSignIn } from './support';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true });
 const path = (page: Page) => new URL(page.url()).pathname;
 const dashboard = (page: Page) => page.getByText('Overview', { exact: true });
 const notesPage = (page: Page) => page.getByText('No notes yet.', { exact: true });

@@ -3,10 +3,8 @@
 import fs from 'fs';
 
 import { test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
-import { CREATE_STATEMENTS } from '../src/store/schema';
-import { expect, setPrefs, signUpAndSignIn } from './support';
+import { button, expect, setPrefs, shopFile, signUpAndSignIn } from './support';
 
 // Wednesday 12 June 2024, 15:30 in Dhaka; the clock runs on from there (animations need it to).
 const NOW = new Date('2024-06-12T09:30:00.000Z');
@@ -22,59 +20,54 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${OUT}/${name}.png`, fullPage: true });
 
 // The shop of `userId`: four products; sales today (one cart), yesterday, last Wednesday, on the
 // 2nd and last month; one unit of today's rice came back from the batch bought at 50.
 function shopBackup(userId: string): Buffer {
-  const db = new Database(':memory:');
-  for (const sql of CREATE_STATEMENTS) db.exec(sql);
-  db.pragma('user_version = 1');
-  const product = db.prepare(
-    `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
-     VALUES (?, ?, ?, ?, ?, 'pcs', ?, '2024-05-01T09:00:00.000')`,
-  );
-  product.run('10001', 'Miniket Rice', 'Grain', 50, 40, userId);
-  product.run('10002', 'Moshur Dal', 'Pulse', 80, 12, userId);
-  product.run('10003', 'Soybean Oil', 'Oil', 150, 3, userId);
-  product.run('10004', 'Atta', 'Grain', 40, 20, userId);
-  const entry = db.prepare(
-    `INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
-     VALUES (?, ?, 10, 10, '', '2024-05-01T09:00:00.000', ?)`,
-  );
-  const riceAt50 = Number(entry.run('10001', 50, userId).lastInsertRowid);
-  entry.run('10001', 54, userId);
-  entry.run('10002', 80, userId);
-  entry.run('10003', 150, userId);
-  entry.run('10004', 40, userId);
-  const sale = db.prepare(
-    `INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
-       date_sold, time_sold, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const sell = (
-    inv: string,
-    code: string,
-    name: string,
-    q: number,
-    price: number,
-    cost: number,
-    day: string,
-    time: string,
-  ) => sale.run(inv, code, name, q, price, cost, q * price, day, time, userId);
-  sell('INV1', '10001', 'Miniket Rice', 3, 60, 50, '2024-06-12', '10:00:00');
-  sell('INV1', '10002', 'Moshur Dal', 2, 100, 80, '2024-06-12', '10:00:00');
-  sell('INV2', '10003', 'Soybean Oil', 1, 180, 150, '2024-06-11', '18:20:00');
-  sell('INV3', '10001', 'Miniket Rice', 5, 55, 50, '2024-06-05', '17:00:00');
-  sell('INV4', '10004', 'Atta', 4, 45, 40, '2024-06-02', '11:00:00');
-  sell('INV5', '10002', 'Moshur Dal', 1, 100, 80, '2024-05-20', '12:00:00');
-  db.prepare(
-    `INSERT INTO returns (product_id, quantity, reason, date_returned, user_id, sell_price, stock_entry_id)
-     VALUES ('10001', 1, 'Torn bag', '2024-06-12T12:00:00.000', ?, 60, ?)`,
-  ).run(userId, riceAt50);
-  const bytes = db.serialize();
-  db.close();
-  return bytes;
+  return shopFile((db) => {
+    const product = db.prepare(
+      `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
+       VALUES (?, ?, ?, ?, ?, 'pcs', ?, '2024-05-01T09:00:00.000')`,
+    );
+    product.run('10001', 'Miniket Rice', 'Grain', 50, 40, userId);
+    product.run('10002', 'Moshur Dal', 'Pulse', 80, 12, userId);
+    product.run('10003', 'Soybean Oil', 'Oil', 150, 3, userId);
+    product.run('10004', 'Atta', 'Grain', 40, 20, userId);
+    const entry = db.prepare(
+      `INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
+       VALUES (?, ?, 10, 10, '', '2024-05-01T09:00:00.000', ?)`,
+    );
+    const riceAt50 = Number(entry.run('10001', 50, userId).lastInsertRowid);
+    entry.run('10001', 54, userId);
+    entry.run('10002', 80, userId);
+    entry.run('10003', 150, userId);
+    entry.run('10004', 40, userId);
+    const sale = db.prepare(
+      `INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
+         date_sold, time_sold, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const sell = (
+      inv: string,
+      code: string,
+      name: string,
+      q: number,
+      price: number,
+      cost: number,
+      day: string,
+      time: string,
+    ) => sale.run(inv, code, name, q, price, cost, q * price, day, time, userId);
+    sell('INV1', '10001', 'Miniket Rice', 3, 60, 50, '2024-06-12', '10:00:00');
+    sell('INV1', '10002', 'Moshur Dal', 2, 100, 80, '2024-06-12', '10:00:00');
+    sell('INV2', '10003', 'Soybean Oil', 1, 180, 150, '2024-06-11', '18:20:00');
+    sell('INV3', '10001', 'Miniket Rice', 5, 55, 50, '2024-06-05', '17:00:00');
+    sell('INV4', '10004', 'Atta', 4, 45, 40, '2024-06-02', '11:00:00');
+    sell('INV5', '10002', 'Moshur Dal', 1, 100, 80, '2024-05-20', '12:00:00');
+    db.prepare(
+      `INSERT INTO returns (product_id, quantity, reason, date_returned, user_id, sell_price, stock_entry_id)
+       VALUES ('10001', 1, 'Torn bag', '2024-06-12T12:00:00.000', ?, 60, ?)`,
+    ).run(userId, riceAt50);
+  });
 }
 
 async function restore(page: Page, buffer: Buffer) {

@@ -10,13 +10,14 @@ import path from 'path';
 import { chromium, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { CREATE_STATEMENTS } from '../src/store/schema';
 import {
   button,
   expect,
   field,
+  restoredRice,
   setPrefs,
   settled,
+  shopFile,
   signUpAndSignIn,
   stockValueOfFile,
   uploadThroughProfile,
@@ -32,31 +33,20 @@ test.beforeEach(async ({ page }) => {
 // A backup of rahim's shop with a trigger that deletes every other note when one is saved, and
 // `filler` old sale lines to make it large.
 function hostileBackup(userId: string, filler = 0): Buffer {
-  const db = new Database(':memory:');
-  for (const sql of CREATE_STATEMENTS) db.exec(sql);
-  db.pragma('user_version = 1');
-  db.prepare(
-    `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
-     VALUES ('10001', 'Restored Rice', 'General', 10, 5, 'kg', ?, '2024-06-01T10:00:00.000')`,
-  ).run(userId);
-  db.prepare(
-    `INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
-     VALUES ('10001', 10, 5, 5, '', '2024-06-01T10:00:00.000', ?)`,
-  ).run(userId);
-  db.prepare(
-    "INSERT INTO notes (text, timestamp, completed, user_id) VALUES ('restored note', '2024-06-01T10:00:00.000', 0, ?)",
-  ).run(userId);
-  const sale = db.prepare(
-    `INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
-       date_sold, time_sold, user_id) VALUES (?, '10001', 'Restored Rice', 1, 20, 10, 20, '2023-01-01', '10:00:00', ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < filler; i++) sale.run(`INV${i}`, userId);
-  })();
-  db.exec('CREATE TRIGGER keep_one AFTER INSERT ON notes BEGIN DELETE FROM notes WHERE id <> NEW.id; END');
-  const bytes = db.serialize();
-  db.close();
-  return bytes;
+  return shopFile((db) => {
+    restoredRice(db, userId);
+    db.prepare(
+      "INSERT INTO notes (text, timestamp, completed, user_id) VALUES ('restored note', '2024-06-01T10:00:00.000', 0, ?)",
+    ).run(userId);
+    const sale = db.prepare(
+      `INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
+         date_sold, time_sold, user_id) VALUES (?, '10001', 'Restored Rice', 1, 20, 10, 20, '2023-01-01', '10:00:00', ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < filler; i++) sale.run(`INV${i}`, userId);
+    })();
+    db.exec('CREATE TRIGGER keep_one AFTER INSERT ON notes BEGIN DELETE FROM notes WHERE id <> NEW.id; END');
+  });
 }
 
 test('a backup with a trigger: its rows come in, the trigger does not, the next note is saved', async ({

@@ -1,8 +1,16 @@
 import { test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
-import { CREATE_STATEMENTS } from '../src/store/schema';
-import { button, expect, field, saveScreen, setPrefs, settled, signUpAndSignIn, text } from './support';
+import {
+  button,
+  expect,
+  field,
+  saveScreen,
+  setPrefs,
+  settled,
+  shopFile,
+  signUpAndSignIn,
+  text,
+} from './support';
 
 const COMPANY = 'Karim General Store';
 const USER = 'karim';
@@ -19,25 +27,21 @@ const stamp = (d: Date) => `${day(d)}T${pad(d.getHours())}:${pad(d.getMinutes())
 function shopBackup(userId: string): Buffer {
   const now = new Date();
   const daysAgo = (n: number) => new Date(now.getTime() - n * 24 * 3600 * 1000);
-  const db = new Database(':memory:');
-  for (const sql of CREATE_STATEMENTS) db.exec(sql);
-  db.pragma('user_version = 1');
-  const product = db.prepare(
-    `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, brand_name, user_id, date_added)
-     VALUES (?, ?, 'Grocery', ?, ?, ?, ?, ?, ?)`,
-  );
-  product.run('10001', 'Miniket Rice', 60, 7, 'KG', 'ACI', userId, stamp(daysAgo(3)));
-  product.run('20002', 'Soybean Oil', 150, 2, 'Litre', null, userId, stamp(daysAgo(3)));
-  const entry = db.prepare(
-    `INSERT INTO stock_entries (id, product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
-     VALUES (?, ?, ?, ?, ?, '', ?, ?)`,
-  );
-  entry.run(1, '10001', 60, 3, 5, stamp(daysAgo(3)), userId);
-  entry.run(2, '20002', 150, 2, 2, stamp(daysAgo(3)), userId);
-  entry.run(3, '10001', 75, 4, 4, stamp(daysAgo(1)), userId);
-  const bytes = db.serialize();
-  db.close();
-  return bytes;
+  return shopFile((db) => {
+    const product = db.prepare(
+      `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, brand_name, user_id, date_added)
+       VALUES (?, ?, 'Grocery', ?, ?, ?, ?, ?, ?)`,
+    );
+    product.run('10001', 'Miniket Rice', 60, 7, 'KG', 'ACI', userId, stamp(daysAgo(3)));
+    product.run('20002', 'Soybean Oil', 150, 2, 'Litre', null, userId, stamp(daysAgo(3)));
+    const entry = db.prepare(
+      `INSERT INTO stock_entries (id, product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
+       VALUES (?, ?, ?, ?, ?, '', ?, ?)`,
+    );
+    entry.run(1, '10001', 60, 3, 5, stamp(daysAgo(3)), userId);
+    entry.run(2, '20002', 150, 2, 2, stamp(daysAgo(3)), userId);
+    entry.run(3, '10001', 75, 4, 4, stamp(daysAgo(1)), userId);
+  });
 }
 
 async function restore(page: Page, buffer: Buffer) {

@@ -4,6 +4,8 @@ import path from 'path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { CREATE_STATEMENTS } from '../src/store/schema';
+
 // Opens the app and waits for its first screen.
 export async function openApp(page: Page, path = '/') {
   await page.goto(path);
@@ -108,4 +110,27 @@ export async function uploadThroughProfile(page: Page, file: string | { name: st
   await (
     await choosing
   ).setFiles(typeof file === 'string' ? file : { ...file, mimeType: 'application/octet-stream' });
+}
+
+// A shop file as a backup from another device would be: the app's tables, filled by `fill`.
+export function shopFile(fill: (db: Database.Database) => void): Buffer {
+  const db = new Database(':memory:');
+  for (const sql of CREATE_STATEMENTS) db.exec(sql);
+  db.pragma('user_version = 1');
+  fill(db);
+  const bytes = db.serialize();
+  db.close();
+  return bytes;
+}
+
+// One product of `userId` in a backup: five kg of rice at 10 Taka, in one stock entry.
+export function restoredRice(db: Database.Database, userId: string) {
+  db.prepare(
+    `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
+     VALUES ('10001', 'Restored Rice', 'General', 10, 5, 'kg', ?, '2024-06-01T10:00:00.000')`,
+  ).run(userId);
+  db.prepare(
+    `INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
+     VALUES ('10001', 10, 5, 5, '', '2024-06-01T10:00:00.000', ?)`,
+  ).run(userId);
 }
