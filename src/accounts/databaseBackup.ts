@@ -4,8 +4,7 @@ import { debugLog } from '../platform/debugLog';
 import { NotABackupError } from '../platform/databaseFilesHeader';
 import type { DatabaseFiles, FileToShare, PickedFile, StagedFile } from '../platform/fileTypes';
 import type { DatabaseHelper } from '../store/databaseHelper';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from '../text/errorText';
 
 // Trimmed; runs of characters that are neither ASCII word characters nor white space removed;
 // each space made "_"; lower case; ".db" appended.

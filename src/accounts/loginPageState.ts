@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
+import { errorText } from '../text/errorText';
 
 export const LOGIN_TEXTS = {
   missing: 'Please enter both ID and password',
@@ -37,8 +38,6 @@ export interface LoginPageState {
 }
 
 export type LoginPageStore = StoreApi<LoginPageState>;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // A field of the account document, refused when it holds another type than expected.
 function field<T>(data: Record<string, unknown>, name: string, kind: 'integer' | 'text'): T | undefined {

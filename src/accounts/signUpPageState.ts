@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Clock } from '../platform/clock';
 import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
+import { errorText } from '../text/errorText';
 
 export const PHONE_PATTERN = /^(01\d{9}|\+8801\d{9})$/;
 
@@ -40,8 +41,6 @@ export interface SignUpPageState {
 export type SignUpField = 'companyName' | 'userId' | 'phone' | 'password' | 'confirmPassword' | 'reference';
 
 export type SignUpPageStore = StoreApi<SignUpPageState>;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function createSignUpPageState({ directory, clock, ui }: SignUpPageDeps): SignUpPageStore {
   const say = (text: string) => ui.showMessage({ text, durationMs: 4000 });

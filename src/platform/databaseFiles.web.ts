@@ -5,6 +5,7 @@ import { deleteDatabaseAsync, importDatabaseFromAssetAsync, type SQLiteDatabase 
 import type { SqlDriver } from '../store/driver';
 import { HEADER_BYTES, NotABackupError, readAsRollbackJournal } from './databaseFilesHeader';
 import type { DatabaseFiles } from './fileTypes';
+import { errorText } from '../text/errorText';
 
 // Beside the database in the pool, for the time of one restore.
 const STAGED = 'tirovanek-restore.db';
@@ -41,7 +42,7 @@ export const databaseFiles: DatabaseFiles = {
       });
     } catch (e) {
       // Bytes that only look like a database fail here, on their first pages.
-      const text = e instanceof Error ? e.message : String(e);
+      const text = errorText(e);
       throw /not a database|malformed/i.test(text) ? new NotABackupError(text) : e;
     } finally {
       URL.revokeObjectURL(url);

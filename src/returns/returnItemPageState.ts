@@ -11,6 +11,7 @@ import type { Row } from '../store/driver';
 import { localTimestampText } from '../text/formats';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { searchProducts } from '../text/productSearch';
+import { errorText } from '../text/errorText';
 
 export const RETURN_MESSAGES = {
   noProduct: {
@@ -85,8 +86,6 @@ export interface ReturnItemPageState {
 }
 
 export type ReturnItemPageStore = StoreApi<ReturnItemPageState>;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function createReturnItemPageState({
   db,

@@ -14,6 +14,7 @@ import { parseDecimal, parseWhole } from '../text/numbers';
 import { searchProducts } from '../text/productSearch';
 import { fifoWalk } from './fifo';
 import { SALES_TEXTS as T } from './texts';
+import { errorText } from '../text/errorText';
 
 export interface CartLine {
   product_id: string;
@@ -86,8 +87,6 @@ const withStock = (text: Bilingual, stock: number): Bilingual => ({
   en: text.en.replace('{stock}', String(stock)),
   bn: text.bn.replace('{stock}', String(stock)),
 });
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function createSellPageState({ db, clock, ui, theme, language }: SellPageDeps): SellPageStore {
   const say = (text: Bilingual, bangla = language.isBangla, background?: string) =>

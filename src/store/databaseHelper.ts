@@ -20,6 +20,7 @@ import {
   SCHEMA_VERSION,
   TABLE_NAMES,
 } from './schema';
+import { errorText } from '../text/errorText';
 
 export type { Values } from './storeContext';
 
@@ -483,8 +484,6 @@ export class DatabaseHelper {
     });
   }
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // What SQLite says of a file that cannot serve: damaged pages, not a database, rows refused.
 const FILE_FAULT = /not a database|malformed|corrupt|constraint failed|datatype mismatch/i;
