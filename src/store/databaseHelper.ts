@@ -438,7 +438,7 @@ export class DatabaseHelper {
       try {
         await db.runAsync('ATTACH DATABASE ? AS picked', [picked.path]);
       } catch (e) {
-        throw /not a database|malformed/i.test(errorText(e)) ? new NotABackupError(errorText(e)) : e;
+        throw FILE_FAULT.test(errorText(e)) ? new NotABackupError(errorText(e)) : e;
       }
       try {
         let problem: string | null;
