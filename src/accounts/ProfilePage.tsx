@@ -2,24 +2,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  IconButton,
-  Menu,
-  Portal,
-  Switch,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Dialog, IconButton, Menu, Portal, Switch, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { DialogChoice } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { PageBackground } from '../frame/PageBackground';
 import { databaseFiles } from '../platform/databaseFiles';
 import { UserSession } from '../session/userSession';
 import { pick, useLanguageProvider, useThemeProvider, type Bilingual } from '../settings/holders';
-import { fontFor, themedBoldTextStyle } from '../settings/palette';
+import { themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { appUi } from './pageUi';
 import {
@@ -273,27 +265,14 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
     >
       <Dialog.Title style={themedBoldTextStyle(dark, 20, '700')}>{title}</Dialog.Title>
       <Dialog.Content>{body}</Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          mode="text"
-          onPress={s._closeDialog}
-          textColor={ink}
-          labelStyle={{ fontWeight: '600', fontFamily: fontFor(600) }}
-          accessibilityLabel={t(T.cancel)}
-        >
-          {t(T.cancel)}
-        </Button>
-        <Button
-          mode="contained"
-          onPress={onConfirm}
-          buttonColor={accent}
-          textColor="#FFFFFF"
-          labelStyle={{ fontWeight: '700', fontFamily: fontFor(700) }}
-          accessibilityLabel={confirm}
-        >
-          {confirm}
-        </Button>
-      </Dialog.Actions>
+      <DialogChoice
+        cancel={t(T.cancel)}
+        onCancel={s._closeDialog}
+        cancelColor={ink}
+        confirm={confirm}
+        onConfirm={onConfirm}
+        confirmColor={accent}
+      />
     </Dialog>
   );
 

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { DialogChoice } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { navigator } from '../frame/navigation';
@@ -238,30 +239,17 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
               </Text>
             </ScrollView>
           </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button
-              mode="text"
-              onPress={s._closeDialog}
-              textColor={dialogInk}
-              labelStyle={{ fontWeight: '600', fontFamily: fontFor(600) }}
-              accessibilityLabel={t(T.cancel)}
-            >
-              {t(T.cancel)}
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => {
-                s._closeDialog();
-                void s._confirmSell();
-              }}
-              buttonColor={dark ? '#697565' : '#0037FF'}
-              textColor="#FFFFFF"
-              labelStyle={{ fontWeight: '700', fontFamily: fontFor(700) }}
-              accessibilityLabel={t(T.confirm)}
-            >
-              {t(T.confirm)}
-            </Button>
-          </Dialog.Actions>
+          <DialogChoice
+            cancel={t(T.cancel)}
+            onCancel={s._closeDialog}
+            cancelColor={dialogInk}
+            confirm={t(T.confirm)}
+            onConfirm={() => {
+              s._closeDialog();
+              void s._confirmSell();
+            }}
+            confirmColor={dark ? '#697565' : '#0037FF'}
+          />
         </Dialog>
       </Portal>
     </PageBackground>
