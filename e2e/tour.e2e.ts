@@ -359,8 +359,12 @@ test('Bangla and dark at 360 wide: hits, cart, dialogs, pickers and menus; back,
   await expect(page.getByTestId('product-row')).toHaveCount(3);
 
   // Reports: the product menu with the long name, then a custom range's picker.
+  // On a slow phone the menu opens before the names have loaded; it must still fit once they arrive.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 12 });
   await page.goto('/reports');
   await page.getByTestId('product-dropdown').click();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await expect(page.getByRole('menuitem', { name: LONG })).toBeVisible();
   await look(page, 'bn-dark-360-reports-products');
   await page.getByRole('menuitem', { name: LONG }).click();

@@ -98,9 +98,13 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
     );
     // Mounted only while open: a Menu mounted closed can close itself again after a quick first opening.
     if (openMenu !== id) return <View key={id}>{anchor}</View>;
+    // The menu measures its size once, when it opens: names that arrive while it is open (a menu
+    // opened before the shop's data loaded) open it afresh, or it grows past the window's edge.
+    const shape = `${items.length}:${items.reduce((n, i) => Math.max(n, i.label.length), 0)}`;
     return (
       <View key={id}>
         <Menu
+          key={shape}
           visible
           onDismiss={() => setOpenMenu(null)}
           contentStyle={{ backgroundColor: dark ? '#181C14' : '#FFFFFF' }}
