@@ -82,18 +82,22 @@ async function openSignedIn(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-// What the shop holds after a reload: the stock of both products and the invoices with their lines.
+// What the shop holds after a reload: the stock of both products, the invoice list's total, and
+// the lines of each invoice card drawn so far (the list draws its cards a few at a time, so the
+// total, not the number of cards, tells how many sales there are).
 async function shopState(context: BrowserContext) {
   const page = await openSignedIn(context);
   await button(page, 'Sell Items').click();
   const stock = [await stockOf(page, 'Pencil'), await stockOf(page, 'Eraser')];
   await button(page, 'Invoices').click();
-  await expect(page.getByText(/^Total Sales: ৳/)).toBeVisible();
+  const totalText = page.getByText(/^Total Sales: ৳/);
+  await expect(totalText).toBeVisible();
+  const total = Number(/৳([\d.]+)/.exec((await totalText.textContent()) ?? '')?.[1]);
   const cards = page.getByTestId('invoice-card');
   const lines: number[] = [];
   for (const card of await cards.all()) lines.push(await card.getByText(/:::\s+Quantity:/).count());
   await page.close();
-  return { stock, lines };
+  return { stock, total, lines };
 }
 
 // A browser profile on disk, as an installed shop browser has. (A private window keeps the origin's
@@ -139,9 +143,11 @@ test('a tab closed while a sale is being recorded leaves the whole sale or none 
     await page.close({ runBeforeUnload: false });
 
     const after = await shopState(context);
-    // Every invoice has both lines, and the stock of each product fell by whole sales only.
+    // A whole sale is 2 × 20 + 3 × 20 = ৳100: a total off the hundreds is a sale with a line
+    // missing. Every card drawn has both lines, and the stock fell by whole sales only.
+    expect(after.total % 100).toBe(0);
     expect(after.lines.every((n) => n === 2)).toBe(true);
-    const invoices = after.lines.length;
+    const invoices = after.total / 100;
     expect(invoices === sold || invoices === sold + 1).toBe(true);
     expect(after.stock).toEqual([50 - 2 * invoices, 50 - 3 * invoices]);
     outcomes.push(`${afterMs} ms: ${invoices > sold ? 'whole sale' : 'nothing'}`);
