@@ -1,28 +1,15 @@
-// Goods a small Bangladeshi shop keeps, each in a fitting unit, with English and Bangla names.
-export const UNITS = [
-  'KG',
-  'Pcs',
-  'Litre',
-  'Dozen',
-  'Bags',
-  'Set',
-  'Gauge',
-  'Packet',
-  'Carton',
-  'SQ Metre',
-  'Metre',
-  'SQ Feet',
-  'Feet',
-  'Inch',
-] as const;
+import { UNITS as APP_UNITS } from '../src/catalogue/units';
 
-export type Unit = (typeof UNITS)[number];
+// Goods a small Bangladeshi shop keeps, each in a fitting unit, with English and Bangla names.
+
+// The units the new-product form offers.
+export const UNITS = APP_UNITS.map((u) => u.key);
 
 export interface Good {
   en: string;
   bn: string;
   category: string;
-  unit: Unit;
+  unit: string;
   // Purchase price per unit in Taka, low and high.
   price: [number, number];
 }

@@ -14,6 +14,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { _getLocalizedUnit } from '../catalogue/units';
+import { FilledButton } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { navigator } from '../frame/navigation';
@@ -184,9 +185,21 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
               {_buildTextField(t('quantity'), state.quantityText, state.setQuantityText, { isNumber: true })}
               {_buildTextField(t('price'), state.sellPriceText, state.setSellPriceText, { isNumber: true })}
               {_buildTextField(t('reason'), state.reasonText, state.setReasonText, { maxLines: 3 })}
-              <MainButton label={t('process')} dark={dark} onPress={state._showReturnConfirmationDialog} />
+              <FilledButton
+                label={t('process')}
+                dark={dark}
+                onPress={state._showReturnConfirmationDialog}
+                style={styles.button}
+              />
             </View>
-            <MainButton label={t('history')} icon="history" dark={dark} onPress={state._openReturnHistory} />
+            <FilledButton
+              label={t('history')}
+              icon="history"
+              iconSize={22}
+              dark={dark}
+              onPress={state._openReturnHistory}
+              style={styles.button}
+            />
           </View>
         </ScrollView>
       )}
@@ -233,31 +246,6 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
         </Dialog>
       </Portal>
     </PageBackground>
-  );
-}
-
-function MainButton({
-  label,
-  icon,
-  dark,
-  onPress,
-}: {
-  label: string;
-  icon?: 'history';
-  dark: boolean;
-  onPress: () => void;
-}) {
-  const colors = colorsFor(dark);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.button, { backgroundColor: colors.buttonFill, borderColor: colors.buttonBorder }]}
-    >
-      {icon && <MaterialIcons name={icon} size={22} color="#FFFFFF" style={styles.buttonIcon} />}
-      <Text style={[styles.buttonLabel, { fontFamily: fontFor(700) }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -368,17 +356,7 @@ const styles = StyleSheet.create({
   cardLine: { fontSize: 15, marginTop: 2 },
   unselect: { position: 'absolute', right: 6, bottom: 4, padding: 6 },
   input: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
-  button: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: 4,
-    borderWidth: 1.5,
-    borderRadius: 10,
-    paddingVertical: 13,
-  },
-  buttonIcon: { marginRight: 8 },
-  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  button: { marginTop: 4, paddingVertical: 13 },
   dialog: { borderWidth: 1.5, borderRadius: 16 },
   dialogScroll: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24, maxHeight: 320 },
   boldRow: { fontSize: 14.5, fontWeight: '700', marginVertical: 3 },
