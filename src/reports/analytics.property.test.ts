@@ -250,6 +250,8 @@ test('the store-backed recompute gives the same record as the row-by-row reading
     }),
     { numRuns: 300 },
   );
-  // The runs must reach real rankings, not only empty records.
-  expect(compared).toBeGreaterThan(30);
+  // The runs must reach real rankings, not only empty records. About a ninth of them do (28 to 43
+  // of 300 seen); the floor sits well below that so chance alone never fails it, while a shop
+  // generator that stopped reaching rankings still would.
+  expect(compared).toBeGreaterThanOrEqual(15);
 }, 120_000);
