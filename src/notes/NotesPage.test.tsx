@@ -134,3 +134,41 @@ describe('NotesPage with a long list', () => {
     );
   });
 });
+
+describe('NotesPage while the first read is waited for', () => {
+  // A store whose read of the notes ends only when the test says, as when other store work
+  // holds it; `fail` ends it with an error instead.
+  function heldDb() {
+    const t = makeTestDb({ now: '2024-03-07T14:05:00' });
+    let release: (fail: boolean) => void = () => undefined;
+    const db = Object.assign(Object.create(t.db) as typeof t.db, {
+      getAllNotes: () =>
+        new Promise<Awaited<ReturnType<typeof t.db.getAllNotes>>>((resolve, reject) => {
+          release = (fail) => (fail ? reject(new Error('disk I/O error')) : resolve(t.db.getAllNotes()));
+        }),
+    });
+    return { t, db, release: (fail: boolean) => release(fail) };
+  }
+
+  test.each([
+    ['the read ends', false],
+    ['the read fails', true],
+  ])('a spinner, not "No notes yet.", until %s', async (_, fail) => {
+    setPreferences(preferencesOver(memoryBackend({})));
+    const held = heldDb();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <HolderRegistry>
+          <NotesPage deps={{ db: held.db, clock: held.t.clock }} />
+        </HolderRegistry>
+      </SafeAreaProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('notes-loading')).toBeTruthy();
+    expect(screen.queryByText('No notes yet.')).toBeNull();
+
+    await act(async () => held.release(fail));
+    expect(screen.queryByTestId('notes-loading')).toBeNull();
+    expect(screen.getByText('No notes yet.')).toBeTruthy();
+  });
+});

@@ -1,6 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -186,7 +195,15 @@ export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
                 : { backgroundColor: 'rgba(77,85,204,0.10)', borderColor: '#211C84' },
             ]}
           >
-            {state._notes.length === 0 ? (
+            {!state._loaded ? (
+              // A long day's store work can hold the first read for a moment.
+              <ActivityIndicator
+                testID="notes-loading"
+                style={styles.loading}
+                color={dark ? '#697565' : '#0037FF'}
+                accessibilityLabel="Loading"
+              />
+            ) : state._notes.length === 0 ? (
               <Text style={[styles.empty, themedBoldTextStyle(dark, 16, '500')]}>
                 {pick(TEXTS.empty, bangla)}
               </Text>
@@ -230,6 +247,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   empty: { textAlign: 'center', paddingVertical: 16 },
+  loading: { paddingVertical: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

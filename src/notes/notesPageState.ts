@@ -21,6 +21,8 @@ export interface NotesPageDeps {
 
 export interface NotesPageState {
   _notes: NoteMap[];
+  // The first read has ended: until then an empty list is not yet "no notes".
+  _loaded: boolean;
   // The note being edited, by its id: the list may change under it while it is edited.
   _editingId: number | null;
   noteText: string;
@@ -47,6 +49,7 @@ export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageSto
 
   return createStore<NotesPageState>()((set, get) => ({
     _notes: [],
+    _loaded: false,
     _editingId: null,
     noteText: '',
 
@@ -62,9 +65,10 @@ export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageSto
         // When the note being edited is gone, the input's text is a new note's.
         const editing = get()._editingId;
         const stillThere = editing != null && notes.some((n) => n.id === editing);
-        set({ _notes: notes, _editingId: stillThere ? editing : null });
+        set({ _notes: notes, _editingId: stillThere ? editing : null, _loaded: true });
       } catch (e) {
         debugLog(`Error loading notes: ${String(e)}`);
+        set({ _loaded: true });
       }
     },
 
