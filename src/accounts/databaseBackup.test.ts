@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { setDebugSink } from '../platform/debugLog';
 import type { PickedFile } from '../platform/fileTypes';
 import { CREATE_STATEMENTS } from '../store/schema';
-import { aProduct, aSale, makeTestDb } from '../store/testSupport';
+import { aProduct, aSale, makeTestDb, writeVersionOneFile } from '../store/testSupport';
 import {
   backupFileName,
   exportDatabaseToDownloads,
@@ -218,6 +218,37 @@ describe('importDatabaseFromUser refuses', () => {
       'NOT NULL constraint failed: products.name',
     ],
     [
+      'a file of a newer version of the app',
+      async () => {
+        const bytes = await backupFrom('alice', ['Old Rice']);
+        // the user_version field of the SQLite header, big-endian at offset 60
+        bytes[63] = 3;
+        return pickedFile('/cache/newer.db', bytes);
+      },
+      'made by a newer version of the app (3)',
+    ],
+    [
+      'a version-2 file without the corrections table',
+      async () => {
+        const bytes = await backupFrom('alice', ['Old Rice']);
+        const db = new Database(Buffer.from(bytes));
+        db.exec('DROP TABLE stock_corrections');
+        return pickedFile('/cache/nocorrections.db', new Uint8Array(db.serialize()));
+      },
+      'missing tables: stock_corrections',
+    ],
+    [
+      'a version-2 file whose products share a barcode',
+      async () => {
+        const bytes = await backupFrom('alice', ['Old Rice', 'Old Oil']);
+        const db = new Database(Buffer.from(bytes));
+        db.exec('DROP INDEX idx_products_user_barcode');
+        db.exec("UPDATE products SET barcode = '8901'");
+        return pickedFile('/cache/samecode.db', new Uint8Array(db.serialize()));
+      },
+      'UNIQUE constraint failed: products.user_id, products.barcode',
+    ],
+    [
       'a file whose format version bytes are unknown',
       async () => {
         const bytes = await backupFrom('alice', ['Old Rice']);
@@ -259,6 +290,36 @@ describe('importDatabaseFromUser restores', () => {
     expect((await shop.db.getAllNotes()).map((n) => n.text)).toEqual(["alice's note"]);
     expect((await shop.db.getAllSales()).map((s) => s.name)).toEqual(['Old Rice']);
     expect(fs.existsSync(`${shop.file}.safety`)).toBe(false);
+  });
+
+  test('a version-1 file, upgraded, and a version-2 file with its new columns and corrections', async () => {
+    const v2 = makeTestDb({ userId: 'alice' });
+    await v2.db.insertProduct(
+      aProduct({ product_id: '30001', name: 'Loose Rice', selling_price: 65.5, barcode: '8901' }),
+    );
+    const raw = await v2.db.database;
+    await raw.runAsync(
+      `INSERT INTO stock_corrections (product_id, stock_entry_id, quantity, purchase_price, reason, date_corrected, user_id)
+       VALUES ('30001', 1, -1.5, 10, 'damaged', '2024-06-01T10:00:00.000', 'alice')`,
+    );
+    await v2.db.resetDatabase();
+    const v1File = `${v2.file}.v1`;
+    writeVersionOneFile(v2.file, v1File);
+    for (const [file, expected] of [
+      [v1File, [null, null, 0]],
+      [v2.file, [65.5, '8901', 1]],
+    ] as const) {
+      const shop = await currentShop();
+      const bytes = new Uint8Array(fs.readFileSync(file));
+      const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/shop.db', bytes) });
+      expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'restored' });
+      const [rice] = await shop.db.getAllProducts();
+      const conn = await shop.db.database;
+      const corrections = await conn.getAllAsync('SELECT * FROM stock_corrections');
+      expect([rice.selling_price, rice.barcode, corrections.length]).toEqual(expected);
+      expect(rice.name).toBe('Loose Rice');
+      expect(await conn.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 2 });
+    }
   });
 
   test("another user's file, after which the signed-in user's lists are empty", async () => {

@@ -24,6 +24,8 @@ const EXPECTED_COLUMNS: Record<string, [string, string, number, string | null, n
     ['brand_name', 'TEXT', 0, null, 0],
     ['user_id', 'TEXT', 1, null, 0],
     ['date_added', 'TEXT', 0, null, 0],
+    ['selling_price', 'REAL', 0, null, 0],
+    ['barcode', 'TEXT', 0, null, 0],
   ],
   stock_entries: [
     ['id', 'INTEGER', 0, null, 1],
@@ -66,6 +68,17 @@ const EXPECTED_COLUMNS: Record<string, [string, string, number, string | null, n
     ['user_id', 'TEXT', 0, null, 0],
     ['stock_entry_id', 'INTEGER', 0, null, 0],
   ],
+  stock_corrections: [
+    ['id', 'INTEGER', 0, null, 1],
+    ['product_id', 'TEXT', 1, null, 0],
+    ['stock_entry_id', 'INTEGER', 0, null, 0],
+    ['quantity', 'REAL', 1, null, 0],
+    ['purchase_price', 'REAL', 1, null, 0],
+    ['reason', 'TEXT', 1, null, 0],
+    ['note', 'TEXT', 0, null, 0],
+    ['date_corrected', 'TEXT', 1, null, 0],
+    ['user_id', 'TEXT', 1, null, 0],
+  ],
 };
 
 // Records every statement that reaches SQLite.
@@ -90,7 +103,7 @@ function tracing(platform: ReturnType<typeof betterSqlitePlatform>) {
 afterEach(() => setDebugSink(null));
 
 describe('schema and lifecycle', () => {
-  test('a new file gets the five tables with their columns in order, version 1', async () => {
+  test('a new file gets the tables with their columns in order, version 2', async () => {
     const { db, file } = makeTestDb();
     await db.database;
     const raw = new Database(file, { readonly: true });
@@ -98,7 +111,7 @@ describe('schema and lifecycle', () => {
       const info = raw.prepare(`PRAGMA table_info(${table})`).all() as any[];
       expect(info.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])).toEqual(cols);
     }
-    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    expect(raw.pragma('user_version', { simple: true })).toBe(2);
     const fks = raw.prepare('PRAGMA foreign_key_list(sales)').all() as any[];
     expect(fks.map((f) => [f.from, f.table, f.to])).toEqual([['stock_entry_id', 'stock_entries', 'id']]);
     const unique = raw.prepare('PRAGMA index_list(products)').all() as any[];
@@ -130,7 +143,7 @@ describe('schema and lifecycle', () => {
     expect(platform.opened).toBe(1);
   });
 
-  test('a file with a stored version other than 0 or 1 is opened without creation and gets version 1', async () => {
+  test('a file with a stored version above the newest is opened without creation and gets version 2', async () => {
     const { dir, file } = makeTestDb();
     const raw = new Database(file);
     raw.exec(
@@ -141,7 +154,7 @@ describe('schema and lifecycle', () => {
     const db = new DatabaseHelper({ platform: betterSqlitePlatform(dir), session: { userId: 'u' } });
     await db.database;
     const check = new Database(file, { readonly: true });
-    expect(check.pragma('user_version', { simple: true })).toBe(1);
+    expect(check.pragma('user_version', { simple: true })).toBe(2);
     const tables = (check.prepare("SELECT name FROM sqlite_master WHERE type='table'").all() as any[]).map(
       (t) => t.name,
     );

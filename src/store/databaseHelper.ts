@@ -11,14 +11,15 @@ import * as returns from './returns';
 import * as sales from './sales';
 import { NotABackupError } from '../platform/databaseFilesHeader';
 import {
-  COLUMNS,
-  CREATE_STATEMENTS,
   DATABASE_FILE,
   INDEXES,
   PAGE_CACHE_KIB,
   RESTORE_PAGE_CACHE_KIB,
   SCHEMA_VERSION,
-  TABLE_NAMES,
+  type TableName,
+  columnsOfVersion,
+  createTables,
+  upgrade,
 } from './schema';
 import { errorText } from '../text/errorText';
 
@@ -125,6 +126,7 @@ export class DatabaseHelper {
           const again = await txn.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
           const version = again?.user_version ?? 0;
           if (version === 0) await this._onCreate(txn, SCHEMA_VERSION);
+          else if (version < SCHEMA_VERSION) await this._onUpgrade(txn, version, SCHEMA_VERSION);
           await txn.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         });
       }
@@ -136,8 +138,13 @@ export class DatabaseHelper {
     return db;
   }
 
-  async _onCreate(db: SqlDriver, _version: number): Promise<void> {
-    for (const sql of CREATE_STATEMENTS) await db.execAsync(sql);
+  async _onCreate(db: SqlDriver, version: number): Promise<void> {
+    await createTables(db, version);
+  }
+
+  // Inside the opening's transaction: a step that fails leaves the file as it was.
+  async _onUpgrade(db: SqlDriver, oldVersion: number, newVersion: number): Promise<void> {
+    await upgrade(db, oldVersion, newVersion);
   }
 
   // `schema` is 'main' or the name of an attached file (never a caller's text).
@@ -148,21 +155,32 @@ export class DatabaseHelper {
     return new Set(tables.map((t) => t.name));
   }
 
+  // The schema version a file says it has; a file without one (0) is read as version 1.
+  static async fileVersion(db: SqlDriver, schema = 'main'): Promise<number> {
+    const row = await db.getFirstAsync<{ user_version: number }>(`PRAGMA ${schema}.user_version`);
+    return Math.max(1, row?.user_version ?? 0);
+  }
+
   // Why a file cannot serve as the app's database, or null when it can: its pages and records
-  // pass SQLite's check and it has the five tables with every column the app reads. The quick
-  // form of the check leaves out the file's own indexes, which are never used: only rows come in.
+  // pass SQLite's check, its version is not newer than the app's, and it has the tables of its
+  // version with every column the app reads. The quick form of the check leaves out the file's
+  // own indexes, which are never used: only rows come in.
   static async databaseProblem(db: SqlDriver, schema = 'main'): Promise<string | null> {
     const check = await db.getAllAsync<Record<string, unknown>>(`PRAGMA ${schema}.quick_check`);
     const verdicts = check.map((row) => String(Object.values(row)[0]));
     if (verdicts.length !== 1 || verdicts[0] !== 'ok')
       return `integrity check failed: ${verdicts.join('; ')}`;
+    const version = await DatabaseHelper.fileVersion(db, schema);
+    if (version > SCHEMA_VERSION) return `made by a newer version of the app (${version})`;
+    const expected = columnsOfVersion(version);
+    const tables = Object.keys(expected) as TableName[];
     const present = await DatabaseHelper.tableNames(db, schema);
-    const missing = TABLE_NAMES.filter((t) => !present.has(t));
+    const missing = tables.filter((t) => !present.has(t));
     if (missing.length > 0) return `missing tables: ${missing.join(', ')}`;
-    for (const table of TABLE_NAMES) {
+    for (const table of tables) {
       const columns = await db.getAllAsync<{ name: string }>(`PRAGMA ${schema}.table_info(${table})`);
       const have = new Set(columns.map((c) => c.name));
-      const lacking = COLUMNS[table].filter((c) => !have.has(c));
+      const lacking = (expected[table] ?? []).filter((c) => !have.has(c));
       if (lacking.length > 0) return `table ${table} lacks ${lacking.join(', ')}`;
     }
     return null;
@@ -451,11 +469,14 @@ export class DatabaseHelper {
         }
         if (problem) throw new NotABackupError(problem);
         await db.execAsync(`PRAGMA main.cache_size = -${RESTORE_PAGE_CACHE_KIB}`);
+        const version = await DatabaseHelper.fileVersion(db, 'picked');
+        const known = columnsOfVersion(version);
         await db.withExclusiveTransactionAsync(async (txn) => {
           await dropEverything(txn);
-          for (const sql of CREATE_STATEMENTS) await txn.execAsync(sql);
-          for (const table of TABLE_NAMES) {
-            const columns = COLUMNS[table].join(', ');
+          // The tables of the file's version take its rows; the upgrade steps then run over them.
+          await createTables(txn, version);
+          for (const table of Object.keys(known) as TableName[]) {
+            const columns = (known[table] ?? []).join(', ');
             try {
               await txn.execAsync(
                 `INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM picked.${table}`,
@@ -466,6 +487,7 @@ export class DatabaseHelper {
               throw new NotABackupError(`${table}: ${errorText(e)}`);
             }
           }
+          await upgrade(txn, version, SCHEMA_VERSION);
           // Built once over the copied rows, which is far quicker than row by row.
           for (const index of INDEXES) await txn.execAsync(index.sql);
           await txn.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);

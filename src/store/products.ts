@@ -7,12 +7,17 @@ export async function insertProduct(c: StoreContext, product: Values): Promise<n
   if (product.date_added == null) product.date_added = c.now();
   const keys = checkedColumns('products', product);
   const params = keys.map((k) => product[k] ?? null);
-  // REPLACE may only ever take the place of the signed-in user's own product with that code.
+  const barcode = product.barcode ?? null;
+  const holder = await barcodeHolder(c, barcode, product.product_id ?? null);
+  if (holder) throw new BarcodeInUseError(holder);
+  // REPLACE may only ever take the place of the signed-in user's own product with that code, and
+  // never of another product that has the barcode.
   const result = await c.run(
     `INSERT OR REPLACE INTO products (${keys.join(', ')})
      SELECT ${keys.map(() => '?').join(', ')}
-     WHERE NOT EXISTS (SELECT 1 FROM products WHERE product_id = ? AND user_id IS NOT ?)`,
-    [...params, product.product_id ?? null, c.userId],
+     WHERE NOT EXISTS (SELECT 1 FROM products WHERE product_id = ? AND user_id IS NOT ?)
+       AND NOT EXISTS (SELECT 1 FROM products WHERE user_id = ? AND barcode = ? AND product_id IS NOT ?)`,
+    [...params, product.product_id ?? null, c.userId, c.userId, barcode, product.product_id ?? null],
   );
   if (result.changes === 0) {
     throw new Error(`product code ${String(product.product_id)} is already used by another account`);
@@ -24,6 +29,28 @@ export async function insertProduct(c: StoreContext, product: Values): Promise<n
     description: product.description ?? '',
   });
   return result.lastInsertRowId;
+}
+
+// The barcode belongs to another of the signed-in user's products, whose name it carries.
+export class BarcodeInUseError extends Error {
+  constructor(readonly productName: string) {
+    super(`the barcode is already used by ${productName}`);
+    this.name = 'BarcodeInUseError';
+  }
+}
+
+// The name of the signed-in user's product other than `exceptCode` with this barcode, if any.
+export async function barcodeHolder(
+  c: StoreContext,
+  barcode: unknown,
+  exceptCode: unknown,
+): Promise<string | null> {
+  if (barcode == null || barcode === '') return null;
+  const row = await c.first<{ name: string }>(
+    'SELECT name FROM products WHERE user_id = ? AND barcode = ? AND product_id IS NOT ? LIMIT 1',
+    [c.userId, String(barcode), exceptCode == null ? null : String(exceptCode)],
+  );
+  return row?.name ?? null;
 }
 
 export function getAllProducts(c: StoreContext): Promise<Row[]> {

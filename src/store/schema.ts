@@ -1,8 +1,10 @@
-// The five tables, column for column. The order of statements is the order of creation.
+// The five tables of version 1, column for column, and the steps that take a file to the newest
+// version. The order of statements is the order of creation.
 import { SALE_DAY_UNREADABLE, SALE_LINE_UNUSABLE } from './analytics';
+import type { SqlDriver } from './driver';
 
 export const DATABASE_FILE = 'tirovanek.db';
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Page cache of the connection, in KiB, where the platform names none: the dashboard's queries
 // at shop scale touch most of the file, and SQLite's stock 2 MB makes them re-read it each time.
@@ -83,6 +85,7 @@ export const CREATE_SALES_IF_MISSING = `CREATE TABLE IF NOT EXISTS sales (
   ${SALES_COLUMNS}
 )`;
 
+// The tables of version 1; a new file gets them and then every upgrade step.
 export const CREATE_STATEMENTS = [
   CREATE_PRODUCTS,
   CREATE_STOCK_ENTRIES,
@@ -91,9 +94,55 @@ export const CREATE_STATEMENTS = [
   CREATE_SALES,
 ];
 
-export const TABLE_NAMES = ['products', 'stock_entries', 'returns', 'notes', 'sales'] as const;
+export const CREATE_STOCK_CORRECTIONS = `CREATE TABLE stock_corrections (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  product_id TEXT NOT NULL,
+  stock_entry_id INTEGER,
+  quantity REAL NOT NULL,
+  purchase_price REAL NOT NULL,
+  reason TEXT NOT NULL,
+  note TEXT,
+  date_corrected TEXT NOT NULL,
+  user_id TEXT NOT NULL
+)`;
+
+// What takes a file from the version before to this one, statement by statement. The five tables
+// only gain nullable columns: a version-1 reader still reads every row of a newer file.
+export const VERSION_2_STATEMENTS: readonly string[] = [
+  'ALTER TABLE products ADD COLUMN selling_price REAL',
+  'ALTER TABLE products ADD COLUMN barcode TEXT',
+  'CREATE UNIQUE INDEX idx_products_user_barcode ON products(user_id, barcode) WHERE barcode IS NOT NULL',
+  // quantity is signed (taken out below zero, added above); purchase_price is the batch's then
+  CREATE_STOCK_CORRECTIONS,
+];
+
+export type UpgradeStep = (db: SqlDriver) => Promise<void>;
+
+async function runAll(db: SqlDriver, statements: readonly string[]): Promise<void> {
+  for (const sql of statements) await db.execAsync(sql);
+}
+
+// UPGRADES[v] takes a file of version v - 1 to version v; all run in one transaction at open.
+export const UPGRADES: Record<number, UpgradeStep> = {
+  2: (db) => runAll(db, VERSION_2_STATEMENTS),
+};
+
+// Makes the tables of `version` in an empty file.
+export async function createTables(db: SqlDriver, version: number = SCHEMA_VERSION): Promise<void> {
+  await runAll(db, CREATE_STATEMENTS);
+  await upgrade(db, 1, version);
+}
+
+export async function upgrade(db: SqlDriver, from: number, to: number = SCHEMA_VERSION): Promise<void> {
+  for (let v = from + 1; v <= to; v++) await UPGRADES[v](db);
+}
+
+// The five tables every file has, whatever its version.
+export const VERSION_1_TABLES = ['products', 'stock_entries', 'returns', 'notes', 'sales'] as const;
+export const TABLE_NAMES = [...VERSION_1_TABLES, 'stock_corrections'] as const;
 export type TableName = (typeof TABLE_NAMES)[number];
 
+// The columns of each table at the newest version.
 export const COLUMNS: Record<TableName, readonly string[]> = {
   products: [
     'id',
@@ -109,6 +158,8 @@ export const COLUMNS: Record<TableName, readonly string[]> = {
     'brand_name',
     'user_id',
     'date_added',
+    'selling_price',
+    'barcode',
   ],
   stock_entries: [
     'id',
@@ -145,7 +196,40 @@ export const COLUMNS: Record<TableName, readonly string[]> = {
     'user_id',
     'stock_entry_id',
   ],
+  stock_corrections: [
+    'id',
+    'product_id',
+    'stock_entry_id',
+    'quantity',
+    'purchase_price',
+    'reason',
+    'note',
+    'date_corrected',
+    'user_id',
+  ],
 };
+
+// The version in which each table or column came after version 1.
+const ADDED_IN: { version: number; table: TableName; columns?: readonly string[] }[] = [
+  { version: 2, table: 'products', columns: ['selling_price', 'barcode'] },
+  { version: 2, table: 'stock_corrections' },
+];
+
+// The tables and columns a file of `version` has, in creation order.
+export function columnsOfVersion(version: number): Partial<Record<TableName, readonly string[]>> {
+  const result: Partial<Record<TableName, readonly string[]>> = {};
+  for (const table of TABLE_NAMES) {
+    const whole = ADDED_IN.find((a) => a.table === table && !a.columns);
+    if (whole && whole.version > version) continue;
+    const later = new Set(
+      ADDED_IN.filter((a) => a.table === table && a.columns && a.version > version).flatMap(
+        (a) => a.columns ?? [],
+      ),
+    );
+    result[table] = COLUMNS[table].filter((c) => !later.has(c));
+  }
+  return result;
+}
 
 // Speed only: every query returns the same rows with or without them.
 export const INDEXES: { table: TableName; sql: string }[] = [
@@ -182,4 +266,12 @@ export const INDEXES: { table: TableName; sql: string }[] = [
     sql: 'CREATE INDEX IF NOT EXISTS idx_returns_user_date ON returns(user_id, date_returned)',
   },
   { table: 'notes', sql: 'CREATE INDEX IF NOT EXISTS idx_notes_user_time ON notes(user_id, timestamp)' },
+  {
+    table: 'stock_corrections',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_stock_corrections_product ON stock_corrections(product_id, user_id, date_corrected)',
+  },
+  {
+    table: 'stock_corrections',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_stock_corrections_user_date ON stock_corrections(user_id, date_corrected)',
+  },
 ];

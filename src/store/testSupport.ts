@@ -3,10 +3,13 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import Database from 'better-sqlite3';
+
 import { fixedClock } from '../platform/clock';
 import { betterSqlitePlatform, type wrapBetterSqlite } from './betterSqliteDriver';
 import { DatabaseHelper, type Values } from './databaseHelper';
 import { FaultPlan, faultyPlatform } from './faultyDriver';
+import { CREATE_STATEMENTS, INDEXES, columnsOfVersion } from './schema';
 
 export function makeTestDb(opts: { userId?: string; now?: string; dir?: string } = {}) {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shopdb-'));
@@ -160,3 +163,20 @@ export const BAD_INPUTS = {
   banglaDecimal: '১২.৫',
 } as const;
 export type BadInput = keyof typeof BAD_INPUTS;
+
+// A copy of the file at `from` as the first version of the app wrote it: the five tables with
+// their own columns, their indexes and version 1; rows of later columns and tables are left out.
+export function writeVersionOneFile(from: string, to: string): void {
+  const v1 = columnsOfVersion(1);
+  const out = new Database(to);
+  for (const sql of CREATE_STATEMENTS) out.exec(sql);
+  out.prepare('ATTACH DATABASE ? AS src').run(from);
+  for (const [table, columns] of Object.entries(v1)) {
+    const list = columns.join(', ');
+    out.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM src.${table}`);
+  }
+  out.exec('DETACH DATABASE src');
+  for (const index of INDEXES) if (index.table in v1) out.exec(index.sql);
+  out.pragma('user_version = 1');
+  out.close();
+}
