@@ -32,6 +32,7 @@ async function main() {
   setDebugSink(() => undefined);
   const { dir, db, done, clock, raw, count } = await benchShop('load-bench-');
   const u = 'shop1';
+  const today = dayKey(clock.now());
   console.log(
     `scale ×${scale}: ${count('products')} products, ${count('sales')} sale lines, ${count('returns')} returns, ` +
       `${count('notes')} notes (account shop1)`,
@@ -53,12 +54,12 @@ async function main() {
   );
   const minimalFastest = raw.prepare(
     `SELECT p.name, SUM(s.quantity) AS sold FROM sales s JOIN products p ON s.product_id = p.product_id
-     WHERE s.user_id = ? AND s.date_sold >= date('now', '-30 days') GROUP BY p.product_id
+     WHERE s.user_id = ? AND s.date_sold >= date(?, '-30 days') GROUP BY p.product_id
      ORDER BY sold DESC LIMIT 5`,
   );
   const minimalSlow = raw.prepare(
     `SELECT name FROM products p WHERE p.user_id = ? AND NOT EXISTS (
-       SELECT 1 FROM sales s WHERE s.product_id = p.product_id AND s.user_id = ? AND s.date_sold >= date('now', '-30 days')
+       SELECT 1 FROM sales s WHERE s.product_id = p.product_id AND s.user_id = ? AND s.date_sold >= date(?, '-30 days')
      ) ORDER BY name`,
   );
   const minimalValue = raw.prepare(
@@ -142,8 +143,8 @@ async function main() {
       minimal: () => [
         minimalLow.all(u, u).length,
         minimalOut.all(u, u).length,
-        minimalFastest.all(u).length,
-        minimalSlow.all(u, u).length,
+        minimalFastest.all(u, today).length,
+        minimalSlow.all(u, u, today).length,
         (minimalValue.get(u, u) as { v: number }).v,
       ],
     },

@@ -315,8 +315,8 @@ describe('products and stock entries', () => {
 
 describe('stock reports', () => {
   test('fastest moving lists at most five by sold quantity; slow moving lists the rest by name', async () => {
-    const { db } = makeTestDb();
-    const today = new Date().toISOString().slice(0, 10);
+    const { db } = makeTestDb({ now: '2024-06-01T10:00:00' });
+    const today = '2024-06-01';
     const old = '2000-01-01';
     const names = ['Fig', 'Apple', 'Egg', 'Date', 'Cumin', 'Banana', 'Garlic'];
     for (const [i, name] of names.entries()) {
@@ -347,14 +347,24 @@ describe('stock reports', () => {
     expect(await db.getStockSummary()).toEqual({ fastest_moving: [], slow_moving: ['Oil', 'Salt', 'Tea'] });
   });
 
-  test('the 30-day window counts the boundary day, by the UTC date', async () => {
-    const { db } = makeTestDb();
-    await db.insertProduct(aProduct({ product_id: '70000', name: 'Edge' }));
-    await db.insertProduct(aProduct({ product_id: '70001', name: 'Late' }));
-    const utcDay = (offset: number) => new Date(Date.now() + offset * 86400000).toISOString().slice(0, 10);
-    await db.insertSale(aSale({ product_id: '70000', date_sold: utcDay(-30) }));
-    await db.insertSale(aSale({ product_id: '70001', date_sold: utcDay(-31) }));
-    expect(await db.getStockSummary()).toEqual({ fastest_moving: ['Edge'], slow_moving: ['Late'] });
+  // Tests run in Dhaka (UTC+6): at 03:00 on 1 June the UTC date is still 31 May.
+  test.each([
+    ['just after local midnight, while UTC is a day behind', '2024-06-01T00:05:00'],
+    ['early morning, while UTC is a day behind', '2024-06-01T03:00:00'],
+    ['midday, when both calendars agree', '2024-06-01T12:00:00'],
+    ['late evening', '2024-06-01T23:59:00'],
+  ])('the 30-day window counts back from the local day: %s', async (_when, now) => {
+    const { db } = makeTestDb({ now });
+    const sold: [string, string, string][] = [
+      ['70000', 'Today', '2024-06-01'],
+      ['70001', 'Edge', '2024-05-02'], // 30 days before the local day
+      ['70002', 'Late', '2024-05-01'], // 31 days before: out
+    ];
+    for (const [code, name, day] of sold) {
+      await db.insertProduct(aProduct({ product_id: code, name }));
+      await db.insertSale(aSale({ product_id: code, quantity: code === '70000' ? 2 : 1, date_sold: day }));
+    }
+    expect(await db.getStockSummary()).toEqual({ fastest_moving: ['Today', 'Edge'], slow_moving: ['Late'] });
   });
 
   // [case, product quantity, alert level, entry quantities, in low, in out]

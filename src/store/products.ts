@@ -145,22 +145,25 @@ export async function getStockSummary(
   c: StoreContext,
 ): Promise<{ fastest_moving: string[]; slow_moving: string[] }> {
   const u = c.userId;
+  // The window counts back from today on the device's calendar (the clock's local day), not from
+  // SQLite's UTC date, which in Dhaka is still yesterday until 6 am.
+  const today = c.now().slice(0, 10);
   const fastest = await c.all<{ name: string }>(
     `SELECT p.name, SUM(s.quantity) as total_sold
      FROM sales s JOIN products p ON s.product_id = p.product_id
-     WHERE s.user_id = ? AND s.date_sold >= date('now', '-30 days')
+     WHERE s.user_id = ? AND s.date_sold >= date(?, '-30 days')
      GROUP BY p.product_id
      ORDER BY total_sold DESC
      LIMIT 5`,
-    [u],
+    [u, today],
   );
   const slow = await c.all<{ name: string }>(
     `SELECT p.name
      FROM products p
-     LEFT JOIN sales s ON p.product_id = s.product_id AND s.user_id = ? AND s.date_sold >= date('now', '-30 days')
+     LEFT JOIN sales s ON p.product_id = s.product_id AND s.user_id = ? AND s.date_sold >= date(?, '-30 days')
      WHERE p.user_id = ? AND s.id IS NULL
      ORDER BY p.name ASC`,
-    [u, u],
+    [u, today, u],
   );
   return { fastest_moving: fastest.map((r) => r.name), slow_moving: slow.map((r) => r.name) };
 }
