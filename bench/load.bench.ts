@@ -32,7 +32,6 @@ async function main() {
   setDebugSink(() => undefined);
   const { dir, db, done, clock, raw, count } = await benchShop('load-bench-');
   const u = 'shop1';
-  const today = dayKey(clock.now());
   console.log(
     `scale ×${scale}: ${count('products')} products, ${count('sales')} sale lines, ${count('returns')} returns, ` +
       `${count('notes')} notes (account shop1)`,
@@ -52,6 +51,8 @@ async function main() {
     `SELECT p.*, e.stock AS total_stock FROM products p JOIN (${stockOf}) e ON e.product_id = p.product_id
      WHERE p.user_id = ? AND e.stock = 0 ORDER BY p.name`,
   );
+  // The low-stock window's first day counts from the bench clock's local day, as the page does.
+  const summaryDay = dayKey(clock.now());
   const minimalFastest = raw.prepare(
     `SELECT p.name, SUM(s.quantity) AS sold FROM sales s JOIN products p ON s.product_id = p.product_id
      WHERE s.user_id = ? AND s.date_sold >= date(?, '-30 days') GROUP BY p.product_id
@@ -143,8 +144,8 @@ async function main() {
       minimal: () => [
         minimalLow.all(u, u).length,
         minimalOut.all(u, u).length,
-        minimalFastest.all(u, today).length,
-        minimalSlow.all(u, u, today).length,
+        minimalFastest.all(u, summaryDay).length,
+        minimalSlow.all(u, u, summaryDay).length,
         (minimalValue.get(u, u) as { v: number }).v,
       ],
     },

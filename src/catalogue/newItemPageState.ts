@@ -7,6 +7,7 @@ import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText } from '../text/formats';
+import { lineWithinBounds } from '../store/limits';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { searchProducts } from '../text/productSearch';
 import { EMPTY_VALUE, NEW_ITEM_TEXTS as T } from './texts';
@@ -41,12 +42,12 @@ export interface NewItemPageState {
 
 export type NewItemPageStore = StoreApi<NewItemPageState>;
 
-// A price must be a number of at least 0 and a quantity a whole number of at least 0: anything
-// else would book money or stock wrongly.
+// A price must be a number of at least 0 and a quantity a whole number of at least 0, the two and
+// the purchase's worth within bounds: anything else would book money or stock wrongly.
 function readInputs(price: string, quantity: string): { price: number; quantity: number } | null {
   const p = parseDecimal(price);
   const q = parseWhole(quantity);
-  if (p == null || q == null || p < 0 || q < 0) return null;
+  if (p == null || q == null || !lineWithinBounds(p, q)) return null;
   return { price: p, quantity: q };
 }
 

@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper, Values } from '../store/databaseHelper';
+import { amountWithinBounds, lineWithinBounds, quantityWithinBounds } from '../store/limits';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { EMPTY_VALUE, NEW_PRODUCT_TEXTS as T } from './texts';
 import { _getLocalizedUnit } from './units';
@@ -87,18 +88,28 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
     },
 
     // Required inputs must not be blank; price and quantity must be numbers that cannot record
-    // stock or money wrongly (a negative or unreadable price, a negative or fractional quantity).
+    // stock or money wrongly (a negative or unreadable price, a negative or fractional quantity,
+    // or an amount or count beyond what any shop books at once).
     _validate() {
       const { inputs } = get();
       const errors: Partial<Record<Field, Bilingual>> = {};
       for (const f of REQUIRED) if (inputs[f].trim() === '') errors[f] = T.required;
       if (!errors.purchasePrice) {
         const price = parseDecimal(inputs.purchasePrice);
-        if (price == null || price < 0) errors.purchasePrice = T.invalidNumber;
+        if (price == null || !amountWithinBounds(price)) errors.purchasePrice = T.invalidNumber;
       }
       if (!errors.quantity) {
         const quantity = parseWhole(inputs.quantity);
-        if (quantity == null || quantity < 0) errors.quantity = T.invalidNumber;
+        if (quantity == null || !quantityWithinBounds(quantity)) errors.quantity = T.invalidNumber;
+      }
+      // Each is a number within bounds, yet together the opening stock's worth may not be.
+      if (!errors.purchasePrice && !errors.quantity) {
+        const price = parseDecimal(inputs.purchasePrice)!;
+        const quantity = parseWhole(inputs.quantity)!;
+        if (!lineWithinBounds(price, quantity)) {
+          errors.purchasePrice = T.invalidNumber;
+          errors.quantity = T.invalidNumber;
+        }
       }
       set({ _errors: errors });
       return Object.keys(errors).length === 0;

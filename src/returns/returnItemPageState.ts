@@ -9,6 +9,7 @@ import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { localTimestampText } from '../text/formats';
+import { lineWithinBounds } from '../store/limits';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { searchProducts } from '../text/productSearch';
 import { errorText } from '../text/errorText';
@@ -173,7 +174,7 @@ export function createReturnItemPageState({
       // Nothing is written for a quantity or price that would put wrong stock or money on record.
       const quantity = parseWhole(s.quantityText);
       const price = parseDecimal(s.sellPriceText);
-      if (quantity == null || quantity <= 0 || price == null || price < 0) {
+      if (quantity == null || quantity <= 0 || price == null || !lineWithinBounds(price, quantity)) {
         ui.showMessage({ text: pick(RETURN_MESSAGES.invalidNumbers, bangla) });
         return;
       }

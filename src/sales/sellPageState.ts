@@ -10,6 +10,7 @@ import { palette } from '../settings/palette';
 import type { DatabaseHelper, Values } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText, formatDate, twoDecimalText } from '../text/formats';
+import { lineWithinBounds } from '../store/limits';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { searchProducts } from '../text/productSearch';
 import { fifoWalk } from './fifo';
@@ -137,8 +138,9 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
       if (!product || priceText === '' || quantityText === '') return;
       const quantity = parseWhole(quantityText);
       const price = parseDecimal(priceText);
-      // A line may neither raise stock nor carry a price that is not one.
-      if (quantity == null || quantity <= 0 || price == null || price < 0) {
+      // A line may neither raise stock nor carry a price that is not one, nor be worth more than
+      // a line can be.
+      if (quantity == null || quantity <= 0 || price == null || !lineWithinBounds(price, quantity)) {
         say(T.invalidInput);
         return;
       }
@@ -168,6 +170,10 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
         return;
       }
       const quantity = line.quantity + delta;
+      if (delta > 0 && !lineWithinBounds(line.price, quantity)) {
+        say(T.invalidInput);
+        return;
+      }
       set({
         _cart:
           quantity <= 0

@@ -180,3 +180,16 @@ export function writeVersionOneFile(from: string, to: string): void {
   out.pragma('user_version = 1');
   out.close();
 }
+
+// A price and a quantity as typed into a form, at and just past the bounds of ./limits: `booked`
+// when the form records them, else the form refuses them with its own message.
+export const BOUND_CASES: { case: string; price: string; quantity: string; booked: boolean }[] = [
+  { case: 'a line worth exactly the amount bound', price: '1000000000', quantity: '1', booked: true },
+  { case: 'a price a paisa past the bound', price: '1000000000.01', quantity: '1', booked: false },
+  { case: 'a price that doubles to Infinity', price: '1e308', quantity: '2', booked: false },
+  { case: 'a price of 1e21', price: '1e21', quantity: '1', booked: false },
+  { case: 'the largest count, worth the bound', price: '1000', quantity: '1000000', booked: true },
+  { case: 'one unit past the largest count', price: '1', quantity: '1000001', booked: false },
+  { case: 'price and count within, their product not', price: '1001', quantity: '1000000', booked: false },
+  { case: 'Bangla digits at the bound', price: '১০০০০০০০০০', quantity: '১', booked: true },
+];
