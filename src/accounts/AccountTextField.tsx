@@ -23,6 +23,7 @@ export function AccountTextField({
   inputRef,
   onSubmitEditing,
   returnKeyType,
+  keyboardType = 'default',
 }: {
   value: string;
   onChangeText(text: string): void;
@@ -36,6 +37,8 @@ export function AccountTextField({
   // Enter: the next field, or in the last one the form's action.
   onSubmitEditing?: () => void;
   returnKeyType?: 'next' | 'go' | 'done';
+  // The phone field opens the phone keypad (a tel input on the web).
+  keyboardType?: 'default' | 'phone-pad';
 }) {
   const [focused, setFocused] = useState(false);
   const border = focused
@@ -54,7 +57,7 @@ export function AccountTextField({
         secureTextEntry={isPassword && obscureText}
         autoCapitalize="none"
         autoCorrect={false}
-        keyboardType="default"
+        keyboardType={keyboardType}
         onSubmitEditing={onSubmitEditing}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}

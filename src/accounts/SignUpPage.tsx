@@ -55,6 +55,7 @@ export function SignUpPage({ deps }: { deps?: SignUpPageDeps }) {
           inputs.current[position] = input;
         }}
         returnKeyType={last ? 'go' : 'next'}
+        keyboardType={field === 'phone' ? 'phone-pad' : 'default'}
         onSubmitEditing={() => (last ? void s._registerUser() : inputs.current[position + 1]?.focus())}
       />
     );

@@ -29,14 +29,20 @@ async function withVictim() {
 }
 
 describe('a user name is taken in every form that looks like it', () => {
-  test.each(['victim\u200B', '\u2066victim\u2069', 'vic\u200Dtim', '\uFEFFvictim'])(
-    'registering %p is refused',
-    async (name) => {
-      const dir = await withVictim();
-      expect(await dir.register(account(name, 'attacker pw'))).toEqual({ registered: false });
-      expect(await dir.findByUserId('victim')).toHaveLength(1);
-    },
-  );
+  test.each([
+    'victim\u200B',
+    '\u2066victim\u2069',
+    'vic\u200Dtim',
+    '\uFEFFvictim',
+    'victim\u3164',
+    'vic\u034Ftim',
+    'victim\u2800',
+    '\u{E0020}victim',
+  ])('registering %p is refused', async (name) => {
+    const dir = await withVictim();
+    expect(await dir.register(account(name, 'attacker pw'))).toEqual({ registered: false });
+    expect(await dir.findByUserId('victim')).toHaveLength(1);
+  });
 
   test('a decomposed name is the composed one, and is stored composed', async () => {
     const dir = await withVictim();

@@ -64,6 +64,7 @@ describe('_loginUser refuses', () => {
     ['a wrong password', 'Karim', 'Secret', LOGIN_TEXTS.invalid],
     ['the name in other capitals', 'karim', 'secret', LOGIN_TEXTS.invalid],
     ['an unknown name', 'Rahim', 'secret', LOGIN_TEXTS.invalid],
+    ['a name of only invisible characters', '\u200B\u3164 \u2800', 'secret', LOGIN_TEXTS.missing],
   ])('%s, storing nothing', async (_what, userId, password, message) => {
     await registerKarim();
     const p = page(userId, password);
@@ -92,6 +93,14 @@ describe('_loginUser signs in', () => {
       companyId: 1000,
     });
     expect(restarted.isLoggedIn).toBe(true);
+  });
+
+  test.each(['Karim\u3164', ' Karim \u3164', '\u2800Ka\u200Brim'])('as the look-alike %p', async (typed) => {
+    await registerKarim();
+    const p = page(typed, 'secret');
+    await p.login();
+    expect(p.rec.texts()).toEqual([LOGIN_TEXTS.done]);
+    expect(p.session.userId).toBe('Karim');
   });
 
   test('an account without a company id, stored as 0', async () => {

@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
+import { cleanName } from '../text/names';
 import { errorText } from '../text/errorText';
 
 export const LOGIN_TEXTS = {
@@ -70,7 +71,8 @@ export function createLoginPageState({ directory, session, ui }: LoginPageDeps):
     },
 
     async _loginUser() {
-      const userId = get().userId.trim();
+      // As sign-up took it: without invisible characters, then trimmed.
+      const userId = cleanName(get().userId);
       const password = get().password.trim();
       if (!userId || !password) return say(LOGIN_TEXTS.missing);
 

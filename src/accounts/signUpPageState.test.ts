@@ -7,7 +7,13 @@ import { betterSqlitePlatform } from '../store/betterSqliteDriver';
 import type { UserDirectory } from './directory';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
 import { setPasswordHashCost, verifyPassword } from './passwordHash';
-import { createSignUpPageState, PHONE_PATTERN, SIGN_UP_TEXTS, type SignUpField } from './signUpPageState';
+import {
+  createSignUpPageState,
+  PHONE_PATTERN,
+  plainPhone,
+  SIGN_UP_TEXTS,
+  type SignUpField,
+} from './signUpPageState';
 import { recordingUi } from './testSupport';
 
 beforeAll(() => setPasswordHashCost({ N: 16, r: 8, p: 1 }));
@@ -58,12 +64,46 @@ describe('phone pattern', () => {
   });
 });
 
+// The number as typed, and what is checked and stored (null: refused as a bad number).
+describe('the phone as people write it', () => {
+  test.each([
+    ['01712345678', '01712345678'],
+    ['01712-345678', '01712345678'],
+    ['0171 234 5678', '01712345678'],
+    [' +880 1712-345678 ', '+8801712345678'],
+    ['০১৭১২৩৪৫৬৭৮', '01712345678'],
+    ['+৮৮০ ১৭১২-৩৪৫৬৭৮', '+8801712345678'],
+    ['০১৭১২–৩৪৫৬৭৮', '01712345678'], // an en dash, as a phone keyboard may offer
+    ['01712\u00A0345678', '01712345678'], // a no-break space pasted from a message
+    ['0171234567', null], // ten digits, however written
+    ['01712-34567-8', '01712345678'],
+    ['(017)12345678', null], // brackets are not dropped
+    ['01712.345678', null],
+    ['+880-01712345678', null], // the leading 0 after +880 stays wrong
+  ])('%p → %p', async (typed, stored) => {
+    const { rec, fill, register, dir } = setUp();
+    fill({ phone: typed });
+    await register();
+    const docs = await dir.findByUserId('karim');
+    if (stored == null) {
+      expect(rec.texts()).toEqual([SIGN_UP_TEXTS.badPhone]);
+      expect(docs).toEqual([]);
+      return;
+    }
+    expect(plainPhone(typed)).toBe(stored);
+    expect(rec.texts()).toEqual([SIGN_UP_TEXTS.done]);
+    expect(docs.map((d) => d.data.phone)).toEqual([stored]);
+  });
+});
+
 describe('_registerUser refuses', () => {
   test.each([
     ['an empty company name', { companyName: '' }, SIGN_UP_TEXTS.missing],
     ['a password of spaces', { password: '   ', confirmPassword: '   ' }, SIGN_UP_TEXTS.missing],
     ['an empty confirmation, before the mismatch', { confirmPassword: '' }, SIGN_UP_TEXTS.missing],
     ['a missing field before a bad phone', { userId: ' ', phone: '123' }, SIGN_UP_TEXTS.missing],
+    ['a user name of only invisible characters', { userId: '\u200B\u3164 \u2800' }, SIGN_UP_TEXTS.missing],
+    ['a phone of only blanks and dashes', { phone: ' - - ' }, SIGN_UP_TEXTS.missing],
     ['different passwords', { confirmPassword: 'Secret' }, SIGN_UP_TEXTS.mismatch],
     ['a mismatch before a bad phone', { confirmPassword: 'other', phone: '123' }, SIGN_UP_TEXTS.mismatch],
     ['a bad phone', { phone: '0171234567' }, SIGN_UP_TEXTS.badPhone],
@@ -88,6 +128,21 @@ describe('_registerUser refuses', () => {
     expect(second.rec.nav).toEqual([]);
     expect((await dir.findByUserId('karim')).map((d) => d.data.company)).toEqual(['Karim Traders']);
   });
+
+  test.each(['karim\u3164', ' karim \u3164', '\u2800karim', 'ka\u034Frim '])(
+    'a look-alike %p of a taken name, blanks hidden behind fillers too',
+    async (userId) => {
+      const { dir } = setUp();
+      const first = setUp(dir);
+      first.fill();
+      await first.register();
+      const second = setUp(dir);
+      second.fill({ companyName: 'Another Shop', userId });
+      await second.register();
+      expect(second.rec.texts()).toEqual([SIGN_UP_TEXTS.taken]);
+      expect(await dir.findByUserId('karim ')).toEqual([]);
+    },
+  );
 
   test('nothing when the cloud store fails: the error is shown and the inputs kept', async () => {
     const failing: UserDirectory = {

@@ -5,8 +5,16 @@ import type { Clock } from '../platform/clock';
 import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
 import { errorText } from '../text/errorText';
+import { westernDigits } from '../text/numbers';
+import { cleanName } from '../text/names';
 
 export const PHONE_PATTERN = /^(01\d{9}|\+8801\d{9})$/;
+
+// A phone number as people write it ("01712-345678", "+880 1712 345678", Bangla digits) in the
+// plain form that is checked and stored: Western digits, no blanks, no dashes.
+export function plainPhone(text: string): string {
+  return westernDigits(text).replace(/[\s\-\u2010-\u2015\u2212]/g, '');
+}
 
 export const SIGN_UP_TEXTS = {
   missing: 'Please fill all required fields *',
@@ -75,13 +83,17 @@ export function createSignUpPageState({ directory, clock, ui }: SignUpPageDeps):
     async _registerUser() {
       const s = get();
       const company = s.companyName.trim();
-      const userId = s.userId.trim();
-      const phone = s.phone.trim();
+      // Cleaned before it is trimmed, so that a blank hidden behind a filler goes too.
+      const userId = cleanName(s.userId);
+      const phone = plainPhone(s.phone);
       const password = s.password.trim();
       const confirm = s.confirmPassword.trim();
       const reference = s.reference.trim();
 
-      if (!company || !userId || !phone || !password || !confirm) return say(SIGN_UP_TEXTS.missing);
+      // A user name of nothing but invisible characters is no name.
+      if (!company || !userId || !phone || !password || !confirm) {
+        return say(SIGN_UP_TEXTS.missing);
+      }
       if (password !== confirm) return say(SIGN_UP_TEXTS.mismatch);
       if (!PHONE_PATTERN.test(phone)) return say(SIGN_UP_TEXTS.badPhone);
 

@@ -17,12 +17,21 @@ describe('canonicalUserName', () => {
     // য় has one code point and two; NFC keeps the two (U+09DF is excluded from composition).
     ['Bangla য় of one code point is written as two', '\u09DF', '\u09AF\u09BC'],
     ['ordinary spaces stay', 'karim store', 'karim store'],
+    ['the Hangul filler goes', 'victim\u3164', 'victim'],
+    ['the halfwidth Hangul filler and the choseong filler go', '\u115Fvic\uFFA0tim', 'victim'],
+    ['the combining grapheme joiner goes', 'vic\u034Ftim', 'victim'],
+    ['the braille blank goes', '\u2800victim\u2800', 'victim'],
+    ['a variation selector goes', 'victim\uFE0F', 'victim'],
+    ['a Mongolian free variation selector goes', 'vic\u180Btim', 'victim'],
+    ['tag characters go', 'victim\u{E0041}\u{E007F}', 'victim'],
+    ['musical formatting marks go', 'vic\u{1D173}tim', 'victim'],
+    ['a name of nothing but invisibles is empty', '\u200B\u3164\u2800\u034F', ''],
   ])('%s', (_what, name, canonical) => {
     expect(canonicalUserName(name)).toBe(canonical);
   });
 
   test('look-alikes of one name are one name', () => {
-    const forms = ['victim', 'victim\u200B', '\u2066victim\u2069', 'vic\u200Dtim'];
+    const forms = ['victim', 'victim\u200B', '\u2066victim\u2069', 'vic\u200Dtim', 'victim\u3164'];
     expect(new Set(forms.map(canonicalUserName))).toEqual(new Set(['victim']));
   });
 });

@@ -55,6 +55,11 @@ describe('validation', () => {
     ['negative quantity', { quantity: '-3' }, { quantity: T.invalidNumber }],
     ['quantity 0 and price 0 are allowed', { quantity: '0', purchasePrice: '0' }, {}],
     ['Bangla digits read as numbers', { quantity: '১২', purchasePrice: '৪৫.৫' }, {}],
+    [
+      'a name of only invisible characters',
+      { productName: '\u200B\u200C \u3164\u2800' },
+      { productName: T.required },
+    ],
   ])('%s', (_name, inputs, errors) => {
     const { store, fill } = formWith();
     fill(inputs);
@@ -189,6 +194,9 @@ describe('duplicate names', () => {
     ['a longer name', 'Rice 2', 'alice', false],
     ['a part of the name', 'Ric', 'alice', false],
     ["another user's Rice", 'Rice', 'bob', false],
+    ['zero-width characters inside', 'Ri\u200Bc\u200De', 'alice', true],
+    ['a Hangul filler after it', 'Rice\u3164', 'alice', true],
+    ['a braille blank and a blank before it', '\u2800 rice', 'alice', true],
   ])('%s: %j against a stored Rice of %s', async (_name, typed, owner, refused) => {
     const { store, fill, db, session, messages } = formWith({ micros: 777 });
     session.userId = owner;
@@ -205,6 +213,15 @@ describe('duplicate names', () => {
       expect(mine.map((p) => p.name)).toContain(typed.trim());
       expect(messages.map((m) => m.text)).toEqual([T.added.en]);
     }
+  });
+
+  test('a look-alike stored earlier is the same name as the plain one', async () => {
+    const { store, fill, db, messages } = formWith();
+    await db.insertProduct(aProduct({ product_id: '55555', name: 'Ri\u200Bce\uFE0F' }));
+    fill({ productName: 'rice' });
+    await store.getState()._addProduct();
+    expect((await db.getAllProducts()).map((p) => p.name)).toEqual(['Ri\u200Bce\uFE0F']);
+    expect(messages.map((m) => m.text)).toEqual([T.exists.en]);
   });
 
   test('the refusal in Bangla on the dark theme', async () => {

@@ -7,6 +7,7 @@ import { debugLog } from '../platform/debugLog';
 import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper, Values } from '../store/databaseHelper';
 import { amountWithinBounds, lineWithinBounds, quantityWithinBounds } from '../store/limits';
+import { cleanName, productNameKey } from '../text/names';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { EMPTY_VALUE, NEW_PRODUCT_TEXTS as T } from './texts';
 import { _getLocalizedUnit } from './units';
@@ -94,6 +95,8 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
       const { inputs } = get();
       const errors: Partial<Record<Field, Bilingual>> = {};
       for (const f of REQUIRED) if (inputs[f].trim() === '') errors[f] = T.required;
+      // A name of nothing but invisible characters is no name.
+      if (cleanName(inputs.productName) === '') errors.productName = T.required;
       if (!errors.purchasePrice) {
         const price = parseDecimal(inputs.purchasePrice);
         if (price == null || !amountWithinBounds(price)) errors.purchasePrice = T.invalidNumber;
@@ -151,8 +154,9 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
       try {
         outcome = await db.transaction(async (tx) => {
           const mine = await tx.getAllProducts();
-          const lower = name.toLowerCase();
-          if (mine.some((p) => String(p.name ?? '').toLowerCase() === lower)) return 'exists';
+          // A look-alike (the same letters with zero-width characters between) is the same name.
+          const key = productNameKey(name);
+          if (mine.some((p) => productNameKey(String(p.name ?? '')) === key)) return 'exists';
           const id = get()._generateUniqueProductId(new Set(await tx.getAllProductCodes()));
           if (id == null) return 'noId';
           const product: Values = {
