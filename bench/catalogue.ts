@@ -53,6 +53,8 @@ export const GOODS: Good[] = [
   { en: 'Water Bottle', bn: 'পানির বোতল', category: 'Household', unit: 'Pcs', price: [60, 350] },
   { en: 'Mosquito Coil', bn: 'মশার কয়েল', category: 'Household', unit: 'Carton', price: [520, 900] },
   { en: 'Drinking Water', bn: 'খাবার পানি', category: 'Beverages', unit: 'Litre', price: [18, 30] },
+  { en: 'Cumin Seeds', bn: 'জিরা', category: 'Spices', unit: 'g', price: [1, 2] },
+  { en: 'Ghee', bn: 'ঘি', category: 'Grocery', unit: 'ml', price: [1, 3] },
 ];
 
 export const BRANDS = [

@@ -7,13 +7,15 @@ describe('units', () => {
     ['sq feet', true, 'sq feet'],
     ['Carton', false, 'Carton'],
     ['KG', true, 'কেজি'],
+    ['g', true, 'গ্রাম'],
+    ['ml', true, 'মিলি'],
     ['Tonne', true, 'Tonne'],
     ['', true, ''],
   ])('%j in Bangla=%p → %j', (unit, bn, label) => {
     expect(_getLocalizedUnit(unit, bn)).toBe(label);
   });
 
-  test('fourteen units in chooser order, KG first', () => {
+  test('the units in chooser order, KG first, gram and millilitre after the first fourteen', () => {
     expect(UNITS.map((u) => u.key)).toEqual([
       'KG',
       'Pcs',
@@ -29,6 +31,8 @@ describe('units', () => {
       'SQ Feet',
       'Feet',
       'Inch',
+      'g',
+      'ml',
     ]);
   });
 });

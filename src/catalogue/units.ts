@@ -14,6 +14,8 @@ export const UNITS: readonly { key: string; bn: string }[] = [
   { key: 'SQ Feet', bn: 'বর্গফুট' },
   { key: 'Feet', bn: 'ফুট' },
   { key: 'Inch', bn: 'ইঞ্চি' },
+  { key: 'g', bn: 'গ্রাম' },
+  { key: 'ml', bn: 'মিলি' },
 ];
 
 const BANGLA = new Map(UNITS.map((u) => [u.key, u.bn]));

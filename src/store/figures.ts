@@ -55,7 +55,9 @@ export async function getPurchaseTotalForDay(c: StoreContext, key: string): Prom
 // The stock value of one product: its entries at their own price, plus the product's count that
 // its entries do not cover (may be negative) at the product's own price. The dashboard's total and
 // the inventory's per-product figure are this one expression.
-const PRODUCT_STOCK_VALUE = 'p.purchase_price * (p.quantity - COALESCE(e.covered, 0)) + COALESCE(e.held, 0)';
+// The uncovered count is rounded to the thousandth, as every quantity is.
+const PRODUCT_STOCK_VALUE =
+  'p.purchase_price * ROUND(p.quantity - COALESCE(e.covered, 0), 3) + COALESCE(e.held, 0)';
 
 // Per product: the units its entries hold and their value at the entries' own prices.
 const entrySums = (oneProduct: boolean) =>

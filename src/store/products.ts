@@ -92,8 +92,10 @@ export async function deleteProduct(c: StoreContext, code: string): Promise<numb
   return (await c.run('DELETE FROM products WHERE product_id = ? AND user_id = ?', [code, c.userId])).changes;
 }
 
+// Quantities of loose goods are kept to the thousandth: the sum is rounded there, so that
+// 0.1 + 0.2 kg is stored as 0.3 kg (a whole count stays a whole number).
 export async function updateProductQuantity(c: StoreContext, code: string, delta: number): Promise<void> {
-  await c.run('UPDATE products SET quantity = quantity + ? WHERE product_id = ? AND user_id = ?', [
+  await c.run('UPDATE products SET quantity = ROUND(quantity + ?, 3) WHERE product_id = ? AND user_id = ?', [
     delta,
     code,
     c.userId,
@@ -101,7 +103,7 @@ export async function updateProductQuantity(c: StoreContext, code: string, delta
 }
 
 export async function decreaseProductQuantity(c: StoreContext, code: string, amount: number): Promise<void> {
-  await c.run('UPDATE products SET quantity = quantity - ? WHERE product_id = ? AND user_id = ?', [
+  await c.run('UPDATE products SET quantity = ROUND(quantity - ?, 3) WHERE product_id = ? AND user_id = ?', [
     amount,
     code,
     c.userId,

@@ -198,3 +198,23 @@ describe('barcodes', () => {
     );
   });
 });
+
+describe('loose quantities in the product row', () => {
+  test('added and taken away in tenths, the count stays exact; whole counts stay whole numbers', async () => {
+    const { db } = makeTestDb();
+    await db.insertProduct(aProduct({ product_id: '10001', quantity: 0, unit: 'KG' }));
+    await db.insertProduct(aProduct({ product_id: '10002', quantity: 5, unit: 'Pcs' }));
+    await db.updateProductQuantity('10001', 0.1);
+    await db.updateProductQuantity('10001', 0.2);
+    await db.updateProductQuantity('10002', 2);
+    expect((await db.getProductById('10001'))?.quantity).toBe(0.3);
+    await db.decreaseProductQuantity('10001', 0.1);
+    expect((await db.getProductById('10001'))?.quantity).toBe(0.2);
+    const conn = await db.database;
+    expect(
+      await conn.getFirstAsync("SELECT typeof(quantity) AS t FROM products WHERE product_id = '10002'"),
+    ).toEqual({
+      t: 'integer',
+    });
+  });
+});
