@@ -97,6 +97,13 @@ describe('one invoice page', () => {
     expect(page.lines).toContain('Salt | 2 | TK 20.0 | TK 40.0');
     expect(page.lines).toContain('Total   TK 77.50');
   });
+
+  test('a line of quantity 0 (an older file) is not printed; the total stays', async () => {
+    const rec = invoice('INV3', [item('Oil', 0, 12.5), item('Oil', 2, 12.5), item('Salt', 0, 20)]);
+    const [page] = readPdf(await invoicesPdf([rec], 'S', noBengaliFonts));
+    expect(page.lines.filter((l) => l.includes(' | TK '))).toEqual(['Oil | 2 | TK 12.5 | TK 25.0']);
+    expect(page.lines).toContain('Total   TK 25.00');
+  });
 });
 
 describe('several invoices and long ones', () => {

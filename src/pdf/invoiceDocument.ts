@@ -1,6 +1,6 @@
 // Invoice pages: one page per invoice record; a table longer than the page continues on the next
 // with its header row repeated, and the closing lines sit at the foot of the last page.
-import { invoiceDateText, invoiceTimeText, type InvoiceRecord } from '../sales/invoices';
+import { invoiceDateText, invoiceTimeText, shownItems, type InvoiceRecord } from '../sales/invoices';
 import { twoDecimalText } from '../text/formats';
 import {
   BLACK,
@@ -55,7 +55,7 @@ export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
       widths: 'content',
       header: [white('Description'), white('Qty'), white('Price'), white('Total')],
       headerFill: blue,
-      rows: record.items.map((item) => [
+      rows: shownItems(record).map((item) => [
         { text: plain(item.name) },
         { text: plain(item.quantity) },
         { text: `TK ${plain(item.unit_price, true)}` },

@@ -160,6 +160,50 @@ describe('InvoicesPage', () => {
     expect(shown()).toEqual(['Invoice #: INV200']);
   });
 
+  // Older files wrote a line of 0 for every empty batch a sale passed over.
+  test('lines of quantity 0 from an older file: not shown, the invoices and totals as before', async () => {
+    const t = await openInvoices({}, true);
+    const zero = { quantity: 0, unit_price: 50, purchase_price: 3, total_price: 0 };
+    await t.db.insertSale(
+      aSale({
+        ...zero,
+        invoice_number: 'INV100',
+        date_sold: '2024-03-07',
+        time_sold: '14:05:09',
+        name: 'Blue pen',
+      }),
+    );
+    await t.db.insertSale(
+      aSale({
+        ...zero,
+        invoice_number: 'INV050',
+        date_sold: '2024-03-06',
+        time_sold: '08:00:00',
+        name: 'Ink',
+      }),
+    );
+    screen.unmount();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <HolderRegistry>
+            <InvoicesPage deps={{ db: t.db }} today={() => t.clock.now()} />
+          </HolderRegistry>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await settle();
+    expect(screen.getAllByText(/^Invoice #: /).map((n) => n.props.children)).toEqual([
+      'Invoice #: INV200',
+      'Invoice #: INV100',
+      'Invoice #: INV050',
+    ]);
+    expect(screen.queryAllByText(/Quantity: 0 x/).map((n) => n.props.children)).toEqual([]);
+    expect(screen.getAllByText(/Blue pen/)).toHaveLength(2);
+    expect(screen.getByText('Total: ৳200.00')).toBeTruthy();
+    expect(screen.getByTestId('total-sales').props.children).toBe('Total Sales: ৳225.00');
+  });
+
   test('no sales: the empty text and a total of ৳0.00', async () => {
     await openInvoices({}, false);
     expect(cards()).toHaveLength(0);

@@ -14,7 +14,7 @@ import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { twoDecimalText } from '../text/formats';
-import { invoiceDateText, invoiceTimeText, itemLineText, type InvoiceRecord } from './invoices';
+import { invoiceDateText, invoiceTimeText, itemLineText, shownItems, type InvoiceRecord } from './invoices';
 import { createInvoicesPageState, FIRST_PICKABLE_DAY, type InvoicesPageDeps } from './invoicesPageState';
 import { SaleTextField } from './parts';
 import { SALES_TEXTS as T } from './texts';
@@ -51,7 +51,7 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
         <Text style={bold}>{`${t(T.invoiceNumber)}${invoice.invoice_number}`}</Text>
         <Text style={bold}>{`${t(T.date)}${invoiceDateText(invoice.date_sold)}`}</Text>
         <Text style={bold}>{`${t(T.time)}${invoiceTimeText(invoice.time_sold)}`}</Text>
-        {invoice.items.map((item, i) => (
+        {shownItems(invoice).map((item, i) => (
           <Text key={i} style={[bold, styles.item]}>
             {itemLineText(item, bangla)}
           </Text>

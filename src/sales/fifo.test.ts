@@ -17,88 +17,124 @@ const drawsOf = (entries: Row[], quantity: number) => {
   return { draws: walk.draws.map((d) => [d.id, d.take, d.newQuantity]), uncovered: walk.uncovered };
 };
 
+type WalkCase = [string, Row[], number, number[][], number];
+
+const WALKS: WalkCase[] = [
+  [
+    'day 1 with 3, day 2 with 10, a line of 5: 3 then 2',
+    [entry(2, 10, 12, day(2)), entry(1, 3, 10, day(1))],
+    5,
+    [
+      [1, 3, 0],
+      [2, 2, 8],
+    ],
+    0,
+  ],
+  [
+    'the same date-time: smaller id first',
+    [entry(9, 4, 10, day(1)), entry(4, 4, 11, day(1))],
+    5,
+    [
+      [4, 4, 0],
+      [9, 1, 3],
+    ],
+    0,
+  ],
+  [
+    'an empty oldest entry takes no part',
+    [entry(1, 0, 10, day(1)), entry(2, 5, 12, day(2))],
+    2,
+    [[2, 2, 3]],
+    0,
+  ],
+  [
+    'empty entries between full ones are passed over',
+    [entry(1, 2, 10, day(1)), entry(2, 0, 11, day(2)), entry(3, 0, 11, day(3)), entry(4, 5, 12, day(4))],
+    4,
+    [
+      [1, 2, 0],
+      [4, 2, 3],
+    ],
+    0,
+  ],
+  [
+    'only empty entries: nothing drawn, all uncovered',
+    [entry(1, 0, 10, day(1)), entry(2, 0, 10, day(2))],
+    3,
+    [],
+    3,
+  ],
+  [
+    'the walk stops when the need is met: later entries, empty or not, are not touched',
+    [entry(1, 5, 10, day(1)), entry(2, 0, 12, day(2)), entry(3, 7, 12, day(3))],
+    5,
+    [[1, 5, 0]],
+    0,
+  ],
+  ['no entries: nothing drawn, all uncovered', [], 4, [], 4],
+  [
+    'fewer pieces than the line: what they hold, the rest uncovered',
+    [entry(1, 2, 10, day(1)), entry(2, 1, 12, day(2))],
+    6,
+    [
+      [1, 2, 0],
+      [2, 1, 0],
+    ],
+    3,
+  ],
+  [
+    'date-times, not texts: a later time on the same day comes after',
+    [entry(1, 3, 10, day(5, '18:00:00.000')), entry(2, 3, 10, day(5, '08:30:00.000'))],
+    4,
+    [
+      [2, 3, 0],
+      [1, 1, 2],
+    ],
+    0,
+  ],
+  [
+    'a stored time with microseconds reads as the same moment plus its fraction',
+    [entry(1, 1, 10, day(5, '10:00:00.000500')), entry(2, 1, 10, day(5, '10:00:00.000'))],
+    1,
+    [[2, 1, 0]],
+    0,
+  ],
+  ['a line of 0 draws nothing', [entry(1, 3, 10, day(1))], 0, [], 0],
+  [
+    'an entry below zero gives nothing and is left as it is',
+    [entry(1, -2, 10, day(1)), entry(2, 5, 10, day(2))],
+    3,
+    [[2, 3, 2]],
+    0,
+  ],
+  ['a negative line goes back whole into the oldest entry', [entry(1, 3, 10, day(1))], -2, [[1, -2, 5]], 0],
+  [
+    'a negative line goes into the oldest entry even when it is empty',
+    [entry(2, 4, 10, day(2)), entry(1, 0, 10, day(1))],
+    -3,
+    [[1, -3, 3]],
+    0,
+  ],
+];
+
+// Used-up batches older than every batch of a case: ids of their own, May 2024.
+const usedUp = (n: number): Row[] =>
+  Array.from({ length: n }, (_, i) =>
+    entry(100 + i, i % 3 === 2 ? -1 : 0, 9, `2024-05-${String(10 + i)}T08:00:00.000`),
+  );
+
 describe('the walk, oldest first', () => {
-  test.each<[string, Row[], number, number[][], number]>([
-    [
-      'day 1 with 3, day 2 with 10, a line of 5: 3 then 2',
-      [entry(2, 10, 12, day(2)), entry(1, 3, 10, day(1))],
-      5,
-      [
-        [1, 3, 0],
-        [2, 2, 8],
-      ],
-      0,
-    ],
-    [
-      'the same date-time: smaller id first',
-      [entry(9, 4, 10, day(1)), entry(4, 4, 11, day(1))],
-      5,
-      [
-        [4, 4, 0],
-        [9, 1, 3],
-      ],
-      0,
-    ],
-    [
-      'an empty oldest entry still gets a draw of 0',
-      [entry(1, 0, 10, day(1)), entry(2, 5, 12, day(2))],
-      2,
-      [
-        [1, 0, 0],
-        [2, 2, 3],
-      ],
-      0,
-    ],
-    [
-      'the walk stops when the need is met: later entries, empty or not, are not touched',
-      [entry(1, 5, 10, day(1)), entry(2, 0, 12, day(2)), entry(3, 7, 12, day(3))],
-      5,
-      [[1, 5, 0]],
-      0,
-    ],
-    ['no entries: nothing drawn, all uncovered', [], 4, [], 4],
-    [
-      'fewer pieces than the line: what they hold, the rest uncovered',
-      [entry(1, 2, 10, day(1)), entry(2, 1, 12, day(2))],
-      6,
-      [
-        [1, 2, 0],
-        [2, 1, 0],
-      ],
-      3,
-    ],
-    [
-      'date-times, not texts: a later time on the same day comes after',
-      [entry(1, 3, 10, day(5, '18:00:00.000')), entry(2, 3, 10, day(5, '08:30:00.000'))],
-      4,
-      [
-        [2, 3, 0],
-        [1, 1, 2],
-      ],
-      0,
-    ],
-    [
-      'a stored time with microseconds reads as the same moment plus its fraction',
-      [entry(1, 1, 10, day(5, '10:00:00.000500')), entry(2, 1, 10, day(5, '10:00:00.000'))],
-      1,
-      [[2, 1, 0]],
-      0,
-    ],
-    ['a line of 0 draws nothing', [entry(1, 3, 10, day(1))], 0, [], 0],
-    [
-      'an entry below zero gives nothing and is left as it is',
-      [entry(1, -2, 10, day(1)), entry(2, 5, 10, day(2))],
-      3,
-      [
-        [1, 0, -2],
-        [2, 3, 2],
-      ],
-      0,
-    ],
-    ['a negative line goes back whole into the oldest entry', [entry(1, 3, 10, day(1))], -2, [[1, -2, 5]], 0],
-  ])('%s', (_name, entries, quantity, draws, uncovered) => {
+  test.each(WALKS)('%s', (_name, entries, quantity, draws, uncovered) => {
     expect(drawsOf(entries, quantity)).toEqual({ draws, uncovered });
   });
+
+  // A positive line: the batches in front change nothing, they get no draw.
+  test.each(WALKS.filter((c) => c[2] >= 0))(
+    'with used-up batches in front: %s',
+    (_name, entries, quantity, draws, uncovered) => {
+      expect(drawsOf([...usedUp(5), ...entries], quantity)).toEqual({ draws, uncovered });
+    },
+  );
 
   test('each draw carries its own entry and purchase price', () => {
     const old = entry(1, 3, 10.5, day(1));

@@ -39,16 +39,17 @@ export function sortOldestFirst(entries: readonly Row[]): Row[] {
   return keyed.map((k) => k.entry);
 }
 
-// The walk stops as soon as nothing remains; an empty entry met before that still gets a draw of 0.
-// An entry holding less than nothing gives nothing, so a broken entry cannot grow the need.
+// The walk stops as soon as nothing remains. A batch holding nothing (or less, in a broken file)
+// takes no part: it gets no draw, so a sale writes one line per batch it really takes from.
 export function fifoWalk(entries: readonly Row[], quantity: number): FifoWalk {
   const draws: StockDraw[] = [];
   let remaining = quantity;
   for (const entry of sortOldestFirst(entries)) {
     if (remaining === 0) break;
     const held = asNumber(entry.quantity);
+    if (remaining > 0 && held <= 0) continue;
     // A negative line (a correction) goes back whole into the oldest entry.
-    const take = remaining < 0 ? remaining : Math.min(remaining, Math.max(held, 0));
+    const take = remaining < 0 ? remaining : Math.min(remaining, held);
     const price = entry.purchase_price;
     draws.push({
       entry,

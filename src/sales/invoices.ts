@@ -44,6 +44,12 @@ export function groupInvoices(rows: readonly Row[]): InvoiceRecord[] {
   return records;
 }
 
+// The lines a card or a document prints. A line of quantity 0 (older files wrote one for every empty
+// batch a sale passed over) sold nothing: it stays in the record and its total, unprinted.
+export function shownItems(record: Pick<InvoiceRecord, 'items'>): Row[] {
+  return record.items.filter((item) => item.quantity == null || Number(item.quantity) !== 0);
+}
+
 const lower = (v: SqlValue | undefined) => (v == null ? '' : String(v).toLowerCase());
 
 // The invoices of each day (the first ten characters of their date), in list order: built once per

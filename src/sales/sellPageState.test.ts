@@ -381,17 +381,29 @@ describe('recording a sale', () => {
       ],
     ],
     [
-      'an empty oldest entry gets a row of 0',
+      'an empty oldest entry gets no row',
       async (t, code) => {
         const [opening] = await t.db.getStockEntriesForProduct(code);
         await t.db.updateStockEntryQuantity(Number(opening.id), 0);
         await t.purchase(code, 5, 12, '2024-05-03T09:00:00');
       },
       2,
-      [
-        [0, 10, 0],
-        [2, 12, 3],
-      ],
+      [[2, 12, 3]],
+    ],
+    [
+      'used-up batches in front of the one that holds stock: one row, from that batch',
+      async (t, code) => {
+        const [opening] = await t.db.getStockEntriesForProduct(code);
+        await t.db.updateStockEntryQuantity(Number(opening.id), 0);
+        for (const day of ['02', '03', '04']) {
+          await t.purchase(code, 2, 11, `2024-05-${day}T09:00:00`);
+          const entries = await t.db.getStockEntriesForProduct(code);
+          await t.db.updateStockEntryQuantity(Number(entries[entries.length - 1].id), 0);
+        }
+        await t.purchase(code, 5, 12, '2024-05-05T09:00:00');
+      },
+      3,
+      [[3, 12, 2]],
     ],
     [
       'no stock entry at all: one row at the product price, from no entry',
