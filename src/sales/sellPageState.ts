@@ -16,6 +16,8 @@ import { searchProducts } from '../text/productSearch';
 import { fifoWalk } from './fifo';
 import { SALES_TEXTS as T } from './texts';
 import { errorText } from '../text/errorText';
+import { checkCustomer, saleTerms, searchCustomers, type SaleTerms } from '../customers/credit';
+import { PAYMENT_TEXTS as P, type PaymentMethod } from '../customers/texts';
 
 export interface CartLine {
   product_id: string;
@@ -31,7 +33,8 @@ export interface SellPageUi {
 }
 
 export interface SellPageDeps {
-  db: Pick<DatabaseHelper, 'getAllProducts' | 'transaction'>;
+  db: Pick<DatabaseHelper, 'getAllProducts' | 'transaction'> &
+    Partial<Pick<DatabaseHelper, 'getCustomersWithBalances' | 'insertCustomer'>>;
   clock: Clock;
   ui: SellPageUi;
   theme: { readonly isDarkMode: boolean };
@@ -49,10 +52,35 @@ export interface SellPageState {
   _confirmDialogVisible: boolean;
   // A recording is running; Confirm does not start a second one.
   _recording: boolean;
+  // Who buys, and how the sale is paid.
+  _customers: Row[];
+  _customer: Row | null;
+  customerSearch: string;
+  _customerHits: Row[];
+  newCustomerName: string;
+  newCustomerPhone: string;
+  discount: string;
+  discountIsPercent: boolean;
+  // Empty: the whole amount after discount (nothing when the method is Due).
+  paid: string;
+  method: PaymentMethod;
+  // The figures the confirmation dialog shows, set when it opens.
+  _terms: SaleTerms | null;
 
   setPrice(text: string): void;
   setQuantity(text: string): void;
   _loadProducts(): Promise<void>;
+  _loadCustomers(): Promise<void>;
+  setCustomerSearch(text: string): void;
+  _selectCustomer(customer: Row | null): void;
+  setNewCustomerName(text: string): void;
+  setNewCustomerPhone(text: string): void;
+  // Adds the typed customer and chooses it; false when refused (the bar says why).
+  _addCustomer(): Promise<boolean>;
+  setDiscount(text: string): void;
+  setDiscountIsPercent(percent: boolean): void;
+  setPaid(text: string): void;
+  setMethod(method: PaymentMethod): void;
   _onSearchChanged(query: string): void;
   _selectProduct(product: Row): void;
   _addToCart(): void;
@@ -89,6 +117,16 @@ const withStock = (text: Bilingual, stock: number): Bilingual => ({
   bn: text.bn.replace('{stock}', String(stock)),
 });
 
+const termsOf = (s: SellPageState) =>
+  saleTerms({
+    cartTotal: cartTotal(s._cart),
+    discountText: s.discount,
+    discountIsPercent: s.discountIsPercent,
+    paidText: s.paid,
+    method: s.method,
+    hasCustomer: s._customer != null,
+  });
+
 export function createSellPageState({ db, clock, ui, theme, language }: SellPageDeps): SellPageStore {
   const say = (text: Bilingual, bangla = language.isBangla, background?: string) =>
     ui.showMessage({ text: bangla ? text.bn : text.en, ...(background ? { background } : {}) });
@@ -103,6 +141,17 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
     quantity: '',
     _confirmDialogVisible: false,
     _recording: false,
+    _customers: [],
+    _customer: null,
+    customerSearch: '',
+    _customerHits: [],
+    newCustomerName: '',
+    newCustomerPhone: '',
+    discount: '',
+    discountIsPercent: false,
+    paid: '',
+    method: 'Cash',
+    _terms: null,
 
     setPrice(text) {
       set({ price: text });
@@ -121,6 +170,78 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
       } catch {
         // nothing to show
       }
+    },
+
+    async _loadCustomers() {
+      try {
+        const customers = (await db.getCustomersWithBalances?.()) ?? [];
+        const q = get().customerSearch;
+        set({ _customers: customers, _customerHits: q === '' ? [] : searchCustomers(customers, q) });
+      } catch {
+        // the sale goes on without a list to choose from
+      }
+    },
+
+    setCustomerSearch(text) {
+      set({ customerSearch: text, _customerHits: text === '' ? [] : searchCustomers(get()._customers, text) });
+    },
+
+    _selectCustomer(customer) {
+      if (get()._recording) return;
+      set({ _customer: customer, customerSearch: '', _customerHits: [] });
+    },
+
+    setNewCustomerName(text) {
+      set({ newCustomerName: text });
+    },
+
+    setNewCustomerPhone(text) {
+      set({ newCustomerPhone: text });
+    },
+
+    async _addCustomer() {
+      const bangla = language.isBangla;
+      const checked = checkCustomer({ name: get().newCustomerName, phone: get().newCustomerPhone, address: '' });
+      if (!checked.ok) {
+        say(checked.error, bangla);
+        return false;
+      }
+      if (!db.insertCustomer) return false;
+      try {
+        const id = await db.insertCustomer(checked.value);
+        const customer: Row = { id, ...checked.value, balance: 0 };
+        set({
+          _customers: [...get()._customers, customer],
+          _customer: customer,
+          newCustomerName: '',
+          newCustomerPhone: '',
+          customerSearch: '',
+          _customerHits: [],
+        });
+        say(P.customerAdded, bangla);
+        return true;
+      } catch (e) {
+        const why = errorText(e);
+        say({ en: T.saleFailed.en + why, bn: T.saleFailed.bn + why }, bangla, palette.light.danger);
+        return false;
+      }
+    },
+
+    setDiscount(text) {
+      set({ discount: text });
+    },
+
+    setDiscountIsPercent(percent) {
+      set({ discountIsPercent: percent });
+    },
+
+    setPaid(text) {
+      set({ paid: text });
+    },
+
+    // Due means nothing is paid now; any other method starts again from paying in full.
+    setMethod(method) {
+      set({ method, paid: method === 'Due' ? '0' : get().method === 'Due' ? '' : get().paid });
     },
 
     _onSearchChanged(query) {
@@ -194,7 +315,12 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
         say(T.cartEmpty, bangla, dark ? EMPTY_CART_BAR.dark : EMPTY_CART_BAR.light);
         return;
       }
-      set({ _confirmDialogVisible: true });
+      const terms = termsOf(get());
+      if (!terms.ok) {
+        say(terms.error, bangla);
+        return;
+      }
+      set({ _confirmDialogVisible: true, _terms: terms.value });
     },
 
     _closeDialog() {
@@ -208,6 +334,13 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
       if (get()._recording || get()._cart.length === 0) return;
       const bangla = language.isBangla;
       const cart = get()._cart;
+      const checked = termsOf(get());
+      if (!checked.ok) {
+        say(checked.error, bangla);
+        return;
+      }
+      const terms = checked.value;
+      const customerId = get()._customer?.id;
       set({ _recording: true });
       // One reading of the clock: number, time and date of a sale always agree.
       const now = clock.now();
@@ -242,6 +375,16 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
             }
             await tx.decreaseProductQuantity(line.product_id, line.quantity);
           }
+          await tx.insertInvoice({
+            invoice_number: invoice,
+            customer_id: customerId == null ? null : Number(customerId),
+            lines_total: terms.linesTotal,
+            discount: terms.discount,
+            paid: terms.paid,
+            method: terms.method,
+            date_sold: date,
+            time_sold: time,
+          });
         });
       } catch (e) {
         set({ _recording: false });
@@ -249,8 +392,19 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
         say({ en: T.saleFailed.en + why, bn: T.saleFailed.bn + why }, bangla, palette.light.danger);
         return;
       }
-      set({ _cart: [], _recording: false });
+      set({
+        _cart: [],
+        _recording: false,
+        _customer: null,
+        discount: '',
+        discountIsPercent: false,
+        paid: '',
+        method: 'Cash',
+        _terms: null,
+      });
       say(T.saleCompleted, bangla);
+      // The balances the customer list shows have changed.
+      if (customerId != null) void get()._loadCustomers();
     },
   }));
 }

@@ -4,6 +4,7 @@ import { localTimestampText } from '../text/formats';
 import type { Row, SqlDriver, SqlPlatform, SqlValue } from './driver';
 import { callerValues, refuseNul, type StoreContext, type Values } from './storeContext';
 import * as analytics from './analytics';
+import * as customers from './customers';
 import * as figures from './figures';
 import * as notes from './notes';
 import * as products from './products';
@@ -383,6 +384,72 @@ export class DatabaseHelper {
 
   deleteNote(id: number): Promise<number> {
     return notes.deleteNote(this.ctx, id);
+  }
+
+  // ---- customers, invoices and payments
+
+  insertCustomer(customer: customers.CustomerValues): Promise<number> {
+    return customers.insertCustomer(this.ctx, customer);
+  }
+
+  updateCustomer(id: number, customer: customers.CustomerValues): Promise<number> {
+    return customers.updateCustomer(this.ctx, id, customer);
+  }
+
+  getCustomer(id: number): Promise<Row | undefined> {
+    return customers.getCustomer(this.ctx, id);
+  }
+
+  getCustomersWithBalances(): Promise<Row[]> {
+    return customers.getCustomersWithBalances(this.ctx);
+  }
+
+  getCustomerBalance(id: number): Promise<number> {
+    return customers.getCustomerBalance(this.ctx, id);
+  }
+
+  getCustomerLedger(id: number): Promise<customers.LedgerEntry[]> {
+    return customers.getCustomerLedger(this.ctx, id);
+  }
+
+  getTotalDue(): Promise<number> {
+    return customers.getTotalDue(this.ctx);
+  }
+
+  getCollectedForDay(key: string): Promise<number> {
+    return customers.getCollectedForDay(this.ctx, key);
+  }
+
+  insertInvoice(invoice: customers.InvoiceValues): Promise<void> {
+    return customers.insertInvoice(this.ctx, invoice);
+  }
+
+  getInvoiceDetails(numbers?: readonly string[]): Promise<Row[]> {
+    return customers.getInvoiceDetails(this.ctx, numbers);
+  }
+
+  getInvoiceDetail(invoiceNumber: string): Promise<Row | undefined> {
+    return customers.getInvoiceDetail(this.ctx, invoiceNumber);
+  }
+
+  insertCustomerPayment(payment: customers.PaymentValues): Promise<number> {
+    return customers.insertCustomerPayment(this.ctx, payment);
+  }
+
+  insertReturnInvoice(link: customers.ReturnInvoiceValues): Promise<void> {
+    return customers.insertReturnInvoice(this.ctx, link);
+  }
+
+  getReturnedFromInvoice(invoiceNumber: string): Promise<Map<string, number>> {
+    return customers.getReturnedFromInvoice(this.ctx, invoiceNumber);
+  }
+
+  getSoldLessReturned(code: string): Promise<number> {
+    return customers.getSoldLessReturned(this.ctx, code);
+  }
+
+  getDiscountTotal(fromDay: string, beforeDay: string): Promise<number> {
+    return customers.getDiscountTotal(this.ctx, fromDay, beforeDay);
   }
 
   // ---- dashboard figures

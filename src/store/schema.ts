@@ -1,6 +1,12 @@
 // The five tables of version 1, column for column, and the steps that take a file to the newest
 // version. The order of statements is the order of creation.
 import { SALE_DAY_UNREADABLE, SALE_LINE_UNUSABLE } from './analytics';
+import {
+  CUSTOMER_COLUMNS,
+  CUSTOMER_INDEXES,
+  CUSTOMER_STATEMENTS,
+  CUSTOMER_TABLE_NAMES,
+} from './customerSchema';
 import type { SqlDriver } from './driver';
 
 export const DATABASE_FILE = 'tirovanek.db';
@@ -114,6 +120,8 @@ export const VERSION_2_STATEMENTS: readonly string[] = [
   'CREATE UNIQUE INDEX idx_products_user_barcode ON products(user_id, barcode) WHERE barcode IS NOT NULL',
   // quantity is signed (taken out below zero, added above); purchase_price is the batch's then
   CREATE_STOCK_CORRECTIONS,
+  // the credit book: customers, invoice rows, payments, returns taken from an invoice
+  ...CUSTOMER_STATEMENTS,
 ];
 
 export type UpgradeStep = (db: SqlDriver) => Promise<void>;
@@ -139,11 +147,12 @@ export async function upgrade(db: SqlDriver, from: number, to: number = SCHEMA_V
 
 // The five tables every file has, whatever its version.
 export const VERSION_1_TABLES = ['products', 'stock_entries', 'returns', 'notes', 'sales'] as const;
-export const TABLE_NAMES = [...VERSION_1_TABLES, 'stock_corrections'] as const;
+export const TABLE_NAMES = [...VERSION_1_TABLES, 'stock_corrections', ...CUSTOMER_TABLE_NAMES] as const;
 export type TableName = (typeof TABLE_NAMES)[number];
 
 // The columns of each table at the newest version.
 export const COLUMNS: Record<TableName, readonly string[]> = {
+  ...CUSTOMER_COLUMNS,
   products: [
     'id',
     'product_id',
@@ -213,6 +222,7 @@ export const COLUMNS: Record<TableName, readonly string[]> = {
 const ADDED_IN: { version: number; table: TableName; columns?: readonly string[] }[] = [
   { version: 2, table: 'products', columns: ['selling_price', 'barcode'] },
   { version: 2, table: 'stock_corrections' },
+  ...CUSTOMER_TABLE_NAMES.map((table) => ({ version: 2, table })),
 ];
 
 // The tables and columns a file of `version` has, in creation order.
@@ -233,6 +243,7 @@ export function columnsOfVersion(version: number): Partial<Record<TableName, rea
 
 // Speed only: every query returns the same rows with or without them.
 export const INDEXES: { table: TableName; sql: string }[] = [
+  ...CUSTOMER_INDEXES,
   { table: 'products', sql: 'CREATE INDEX IF NOT EXISTS idx_products_user ON products(user_id, name)' },
   {
     table: 'stock_entries',
