@@ -183,7 +183,10 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
     },
 
     setCustomerSearch(text) {
-      set({ customerSearch: text, _customerHits: text === '' ? [] : searchCustomers(get()._customers, text) });
+      set({
+        customerSearch: text,
+        _customerHits: text === '' ? [] : searchCustomers(get()._customers, text),
+      });
     },
 
     _selectCustomer(customer) {
@@ -201,7 +204,11 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
 
     async _addCustomer() {
       const bangla = language.isBangla;
-      const checked = checkCustomer({ name: get().newCustomerName, phone: get().newCustomerPhone, address: '' });
+      const checked = checkCustomer({
+        name: get().newCustomerName,
+        phone: get().newCustomerPhone,
+        address: '',
+      });
       if (!checked.ok) {
         say(checked.error, bangla);
         return false;

@@ -56,7 +56,12 @@ export const CUSTOMER_STATEMENTS: readonly string[] = [
   CREATE_RETURN_INVOICES,
 ];
 
-export const CUSTOMER_TABLE_NAMES = ['customers', 'invoices', 'customer_payments', 'return_invoices'] as const;
+export const CUSTOMER_TABLE_NAMES = [
+  'customers',
+  'invoices',
+  'customer_payments',
+  'return_invoices',
+] as const;
 export type CustomerTableName = (typeof CUSTOMER_TABLE_NAMES)[number];
 
 export const CUSTOMER_COLUMNS: Record<CustomerTableName, readonly string[]> = {

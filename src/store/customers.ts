@@ -11,15 +11,18 @@ const asNumber = (v: SqlValue | undefined): number => {
 const money = (sum: string) => `ROUND(${sum}, 2)`;
 
 // What a customer owes: sales left unpaid, less payments (money given back counts negative), less
-// returns credited. `id` is the SQL of the customer's id; each part binds the user once.
+// returns credited. `id` is the SQL of the customer's id (a column, never a caller's text). Plain
+// "?" only (not every driver binds numbered ones): bind balanceParams in its place.
 const BALANCE = (id: string) => `(
   (SELECT TOTAL(i.lines_total - i.discount - i.paid) FROM invoices i
-     WHERE i.user_id = ?1 AND i.customer_id = ${id})
+     WHERE i.user_id = ? AND i.customer_id = ${id})
   - (SELECT TOTAL(p.amount) FROM customer_payments p
-     WHERE p.user_id = ?1 AND p.customer_id = ${id})
+     WHERE p.user_id = ? AND p.customer_id = ${id})
   - (SELECT TOTAL(r.credited) FROM return_invoices r
-     WHERE r.user_id = ?1 AND r.customer_id = ${id})
+     WHERE r.user_id = ? AND r.customer_id = ${id})
 )`;
+const balanceParams = (user: string | null, id?: number): SqlValue[] =>
+  id === undefined ? [user, user, user] : [user, id, user, id, user, id];
 
 export interface CustomerValues {
   name: string;
@@ -41,11 +44,7 @@ export async function insertCustomer(c: StoreContext, customer: CustomerValues):
   return (await c.run(sql, params)).lastInsertRowId;
 }
 
-export async function updateCustomer(
-  c: StoreContext,
-  id: number,
-  customer: CustomerValues,
-): Promise<number> {
+export async function updateCustomer(c: StoreContext, id: number, customer: CustomerValues): Promise<number> {
   const result = await c.run(
     'UPDATE customers SET name = ?, phone = ?, address = ?, note = ? WHERE id = ? AND user_id = ?',
     [customer.name, customer.phone ?? null, customer.address ?? null, customer.note ?? null, id, c.userId],
@@ -55,8 +54,8 @@ export async function updateCustomer(
 
 export async function getCustomer(c: StoreContext, id: number): Promise<Row | undefined> {
   const row = await c.first(
-    `SELECT cu.*, ${money(BALANCE('cu.id'))} AS balance FROM customers cu WHERE cu.id = ?2 AND cu.user_id = ?1`,
-    [c.userId, id],
+    `SELECT cu.*, ${money(BALANCE('cu.id'))} AS balance FROM customers cu WHERE cu.id = ? AND cu.user_id = ?`,
+    [...balanceParams(c.userId), id, c.userId],
   );
   return row ?? undefined;
 }
@@ -67,17 +66,17 @@ export function getCustomersWithBalances(c: StoreContext): Promise<Row[]> {
     `SELECT cu.id, cu.name, cu.phone, cu.address, cu.note, cu.created_at,
        ${money(BALANCE('cu.id'))} AS balance
      FROM customers cu
-     WHERE cu.user_id = ?1
+     WHERE cu.user_id = ?
      ORDER BY balance DESC, cu.name COLLATE NOCASE, cu.id`,
-    [c.userId],
+    [...balanceParams(c.userId), c.userId],
   );
 }
 
 export async function getCustomerBalance(c: StoreContext, id: number): Promise<number> {
-  const row = await c.first<{ balance: number }>(`SELECT ${money(BALANCE('?2'))} AS balance`, [
-    c.userId,
-    id,
-  ]);
+  const row = await c.first<{ balance: number }>(
+    `SELECT ${money(BALANCE('?'))} AS balance`,
+    balanceParams(c.userId, id),
+  );
   return asNumber(row?.balance);
 }
 
@@ -85,12 +84,12 @@ export async function getCustomerBalance(c: StoreContext, id: number): Promise<n
 export async function getTotalDue(c: StoreContext): Promise<number> {
   const row = await c.first<{ total: number }>(
     `SELECT ${money(`(SELECT TOTAL(lines_total - discount - paid) FROM invoices
-         WHERE user_id = ?1 AND customer_id IN (SELECT id FROM customers WHERE user_id = ?1))
+         WHERE user_id = ? AND customer_id IN (SELECT id FROM customers WHERE user_id = ?))
        - (SELECT TOTAL(amount) FROM customer_payments
-         WHERE user_id = ?1 AND customer_id IN (SELECT id FROM customers WHERE user_id = ?1))
+         WHERE user_id = ? AND customer_id IN (SELECT id FROM customers WHERE user_id = ?))
        - (SELECT TOTAL(credited) FROM return_invoices
-         WHERE user_id = ?1 AND customer_id IN (SELECT id FROM customers WHERE user_id = ?1))`)} AS total`,
-    [c.userId],
+         WHERE user_id = ? AND customer_id IN (SELECT id FROM customers WHERE user_id = ?))`)} AS total`,
+    Array<SqlValue>(6).fill(c.userId),
   );
   return asNumber(row?.total);
 }
@@ -196,9 +195,9 @@ export async function getReturnedFromInvoice(
 // The user's sales of a product less its returns, in pieces.
 export async function getSoldLessReturned(c: StoreContext, code: string): Promise<number> {
   const row = await c.first<{ n: number }>(
-    `SELECT (SELECT TOTAL(quantity) FROM sales WHERE +user_id = ?1 AND product_id = ?2)
-       - (SELECT TOTAL(quantity) FROM returns WHERE user_id = ?1 AND product_id = ?2) AS n`,
-    [c.userId, code],
+    `SELECT (SELECT TOTAL(quantity) FROM sales WHERE +user_id = ? AND product_id = ?)
+       - (SELECT TOTAL(quantity) FROM returns WHERE user_id = ? AND product_id = ?) AS n`,
+    [c.userId, code, c.userId, code],
   );
   return asNumber(row?.n);
 }
@@ -239,18 +238,18 @@ export async function getCustomerLedger(c: StoreContext, id: number): Promise<Le
         ROUND(i.lines_total - i.discount - i.paid, 2) AS change, i.invoice_number, i.method, NULL AS note,
         i.lines_total, i.discount, i.paid, i.rowid AS n
       FROM invoices i
-      WHERE i.user_id = ?1 AND i.customer_id = ?2 AND ROUND(i.lines_total - i.discount - i.paid, 2) <> 0
+      WHERE i.user_id = ? AND i.customer_id = ? AND ROUND(i.lines_total - i.discount - i.paid, 2) <> 0
      UNION ALL
      SELECT 'payment', p.paid_at, 1, -p.amount, NULL, p.method, p.note, NULL, NULL, NULL, p.id
       FROM customer_payments p
-      WHERE p.user_id = ?1 AND p.customer_id = ?2
+      WHERE p.user_id = ? AND p.customer_id = ?
      UNION ALL
      SELECT 'return', r.date_returned, 2, -ri.credited, ri.invoice_number, NULL, r.reason, NULL, NULL, NULL,
         ri.return_id
       FROM return_invoices ri JOIN returns r ON r.id = ri.return_id AND r.user_id = ri.user_id
-      WHERE ri.user_id = ?1 AND ri.customer_id = ?2 AND ri.credited <> 0
+      WHERE ri.user_id = ? AND ri.customer_id = ? AND ri.credited <> 0
      ORDER BY at, seq, n`,
-    [c.userId, id],
+    [c.userId, id, c.userId, id, c.userId, id],
   );
   const entries: LedgerEntry[] = [];
   let cents = 0;
