@@ -10,6 +10,8 @@ import { LowStockPage } from '../catalogue/LowStockPage';
 import { NewItemPage } from '../catalogue/NewItemPage';
 import { NewProductPage } from '../catalogue/NewProductPage';
 import type { ScreenName } from '../frame/navigation';
+import { CustomerPage } from '../customers/CustomerPage';
+import { CustomersPage } from '../customers/CustomersPage';
 import { NotesPage } from '../notes/NotesPage';
 import { HomePage } from '../reports/HomePage';
 import { ReportAnalyticsPage } from '../reports/ReportAnalyticsPage';
@@ -35,4 +37,6 @@ export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   SellPage,
   InvoicesPage,
   ReportAnalyticsPage,
+  CustomersPage,
+  CustomerPage,
 };

@@ -25,7 +25,9 @@ export type ScreenName =
   | 'LowStockPage'
   | 'ReturnItemPage'
   | 'InvoicesPage'
-  | 'ReturnHistoryPage';
+  | 'ReturnHistoryPage'
+  | 'CustomersPage'
+  | 'CustomerPage';
 
 // The address of every screen in the browser ('' is the site's root).
 export const SCREEN_PATHS: Record<ScreenName, string> = {
@@ -44,6 +46,8 @@ export const SCREEN_PATHS: Record<ScreenName, string> = {
   ReturnItemPage: 'return-item',
   InvoicesPage: 'invoices',
   ReturnHistoryPage: 'return-history',
+  CustomersPage: 'customers',
+  CustomerPage: 'customer',
 };
 
 // The screens of a signed-out user; every other screen needs a session.
@@ -66,6 +70,8 @@ const OPENED_FROM: Partial<Record<ScreenName, ScreenName>> = {
   ReturnItemPage: 'HomePage',
   InvoicesPage: 'SellPage',
   ReturnHistoryPage: 'ReturnItemPage',
+  CustomersPage: 'HomePage',
+  CustomerPage: 'CustomersPage',
 };
 
 export const firstScreen = (signedIn: boolean): ScreenName => (signedIn ? 'HomePage' : 'LandingPage');

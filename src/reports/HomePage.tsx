@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
-import { navigator } from '../frame/navigation';
+import { navigator, type ScreenName } from '../frame/navigation';
 import { PageBackground } from '../frame/PageBackground';
 import { isScreenAvailable } from '../frame/screenAvailability';
 import { clock } from '../platform/clock';
@@ -21,6 +21,9 @@ const TEXTS = {
   sales: { en: 'Total Sales Today', bn: 'আজকের মোট বিক্রি' },
   purchase: { en: 'Total Purchase Today', bn: 'আজকের মোট ক্রয়' },
   stock: { en: 'Current Stock Value', bn: 'বর্তমান স্টক মূল্য' },
+  totalDue: { en: 'Total Due', bn: 'মোট বাকি' },
+  collectedToday: { en: 'Collected Today', bn: 'আজকের আদায়' },
+  customers: { en: 'Customers & Dues', bn: 'কাস্টমার ও বাকি' },
 };
 
 const INDIGO = '#211C84';
@@ -34,7 +37,7 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
   useEffect(() => {
     void store.getState().initState();
   }, [store]);
-  const { todaySalesTotal, todayPurchaseTotal, totalStockValue } = useStore(store);
+  const { todaySalesTotal, todayPurchaseTotal, totalStockValue, totalDue, collectedToday } = useStore(store);
 
   const textColor = dark ? '#FFFFFF' : INDIGO;
 
@@ -93,6 +96,35 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
     );
   };
 
+  // A button across both columns, after the eight.
+  const _buildWideButton = (icon: 'people', label: string, screen: ScreenName) => {
+    const enabled = isScreenAvailable(screen);
+    return (
+      <View key={screen} style={styles.wideCell}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
+          onPress={() => navigator.push(screen)}
+          style={[
+            styles.quickButton,
+            styles.wideButton,
+            dark
+              ? { backgroundColor: 'rgba(255,255,255,0.05)', borderColor: 'rgba(255,255,255,0.70)' }
+              : { backgroundColor: 'rgba(77,85,204,0.12)', borderColor: '#0037FF' },
+            !enabled && styles.disabled,
+          ]}
+        >
+          <MaterialIcons name={icon} size={32} color={textColor} />
+          <Text style={[styles.quickLabel, styles.wideLabel, { color: textColor, fontFamily: fontFor(700) }]}>
+            {label}
+          </Text>
+        </Pressable>
+      </View>
+    );
+  };
+
   const _buildOverviewTile = (leading: ReactNode, label: string, value: number) => {
     const color = dark ? '#FFFFFF' : TILE_LIGHT;
     return (
@@ -118,6 +150,7 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
         {_buildPanelBox(
           <View style={styles.grid}>
             {QUICK_BUTTONS.map((b) => _buildQuickButton(b.icon, b.key, pick(b.label, bangla)))}
+            {_buildWideButton('people', pick(TEXTS.customers, bangla), 'CustomersPage')}
           </View>,
           pick(TEXTS.quickPanel, bangla),
           false,
@@ -139,6 +172,16 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
               <MaterialIcons name="inventory" size={22} color={tileColor} />,
               pick(TEXTS.stock, bangla),
               totalStockValue,
+            )}
+            {_buildOverviewTile(
+              <MaterialIcons name="account-balance-wallet" size={22} color={tileColor} />,
+              pick(TEXTS.totalDue, bangla),
+              totalDue,
+            )}
+            {_buildOverviewTile(
+              <MaterialIcons name="savings" size={22} color={tileColor} />,
+              pick(TEXTS.collectedToday, bangla),
+              collectedToday,
             )}
           </View>,
           pick(TEXTS.overview, bangla),
@@ -179,6 +222,9 @@ const styles = StyleSheet.create({
   },
   quickLabel: { fontSize: 14, fontWeight: '700', textAlign: 'center', marginTop: 8 },
   disabled: { opacity: 0.4 },
+  wideCell: { width: '100%', padding: 6 },
+  wideButton: { flexDirection: 'row', paddingVertical: 16, gap: 12 },
+  wideLabel: { marginTop: 0 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

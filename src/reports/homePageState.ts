@@ -1,4 +1,4 @@
-// The dashboard's three figures. No React Native here: the store is tested on the real database.
+// The dashboard's figures. No React Native here: the store is tested on the real database.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Clock } from '../platform/clock';
@@ -6,7 +6,8 @@ import type { DatabaseHelper } from '../store/databaseHelper';
 import { dayKey } from '../text/formats';
 
 export interface HomePageDeps {
-  db: Pick<DatabaseHelper, 'getSalesTotalForDay' | 'getPurchaseTotalForDay' | 'getTotalStockValue'>;
+  db: Pick<DatabaseHelper, 'getSalesTotalForDay' | 'getPurchaseTotalForDay' | 'getTotalStockValue'> &
+    Partial<Pick<DatabaseHelper, 'getTotalDue' | 'getCollectedForDay'>>;
   clock: Clock;
 }
 
@@ -14,10 +15,15 @@ export interface HomePageState {
   todaySalesTotal: number;
   todayPurchaseTotal: number;
   totalStockValue: number;
+  // Owed by all customers, and received from them today.
+  totalDue: number;
+  collectedToday: number;
   initState(): Promise<void>;
   _calculateTodaySalesTotal(): Promise<void>;
   _calculateTodayPurchaseTotal(): Promise<void>;
   _calculateTotalStockValue(): Promise<void>;
+  _calculateTotalDue(): Promise<void>;
+  _calculateCollectedToday(): Promise<void>;
 }
 
 export type HomePageStore = StoreApi<HomePageState>;
@@ -27,6 +33,8 @@ export function createHomePageState({ db, clock }: HomePageDeps): HomePageStore 
     todaySalesTotal: 0,
     todayPurchaseTotal: 0,
     totalStockValue: 0,
+    totalDue: 0,
+    collectedToday: 0,
 
     // All three start at once; each writes only its own amount, in whatever order they finish.
     async initState() {
@@ -35,6 +43,8 @@ export function createHomePageState({ db, clock }: HomePageDeps): HomePageStore 
         s._calculateTotalStockValue(),
         s._calculateTodaySalesTotal(),
         s._calculateTodayPurchaseTotal(),
+        s._calculateTotalDue(),
+        s._calculateCollectedToday(),
       ]);
     },
 
@@ -50,6 +60,22 @@ export function createHomePageState({ db, clock }: HomePageDeps): HomePageStore 
     async _calculateTodayPurchaseTotal() {
       try {
         set({ todayPurchaseTotal: await db.getPurchaseTotalForDay(dayKey(clock.now())) });
+      } catch {
+        // background figure: stop silently
+      }
+    },
+
+    async _calculateTotalDue() {
+      try {
+        if (db.getTotalDue) set({ totalDue: await db.getTotalDue() });
+      } catch {
+        // background figure: stop silently
+      }
+    },
+
+    async _calculateCollectedToday() {
+      try {
+        if (db.getCollectedForDay) set({ collectedToday: await db.getCollectedForDay(dayKey(clock.now())) });
       } catch {
         // background figure: stop silently
       }
