@@ -35,6 +35,8 @@ function controlledDb() {
     getSalesTotalForDay: figure('sales'),
     getPurchaseTotalForDay: figure('purchases'),
     getTotalStockValue: figure('stock'),
+    getTotalDue: figure('due'),
+    getCollectedForDay: figure('collected'),
   };
   return { db, asked, arrive: (name: string, v: number) => act(async () => resolvers[name](v)) };
 }
@@ -55,14 +57,18 @@ describe('HomePage', () => {
   test('each tile shows ৳ 0.00 until its own figure arrives', async () => {
     const { db, arrive } = controlledDb();
     await show({ db, clock });
-    expect(screen.getAllByText('৳ 0.00')).toHaveLength(3);
+    expect(screen.getAllByText('৳ 0.00')).toHaveLength(5);
 
     await arrive('stock', 1250);
     expect(screen.getByText('৳ 1250.00')).toBeTruthy();
-    expect(screen.getAllByText('৳ 0.00')).toHaveLength(2);
+    expect(screen.getAllByText('৳ 0.00')).toHaveLength(4);
     await arrive('sales', 99.5);
     expect(screen.getByLabelText('Total Sales Today ৳ 99.50')).toBeTruthy();
     expect(screen.getByLabelText('Total Purchase Today ৳ 0.00')).toBeTruthy();
+    await arrive('due', 310);
+    await arrive('collected', 40.25);
+    expect(screen.getByLabelText('Total Due ৳ 310.00')).toBeTruthy();
+    expect(screen.getByLabelText('Collected Today ৳ 40.25')).toBeTruthy();
   });
 
   test('the figures are worked out when the page is made, not when it is drawn again', async () => {
@@ -70,10 +76,10 @@ describe('HomePage', () => {
     const view = await show({ db, clock });
     view.rerender(page({ db, clock }));
     view.rerender(page({ db, clock }));
-    expect(asked).toHaveLength(3);
+    expect(asked).toHaveLength(5);
     view.unmount();
     await show({ db, clock });
-    expect(asked).toHaveLength(6);
+    expect(asked).toHaveLength(10);
   });
 
   test.each([

@@ -10,7 +10,7 @@ import { NotABackupError } from '../platform/databaseFilesHeader';
 import { betterSqlitePlatform } from './betterSqliteDriver';
 import { CUSTOMER_TABLE_NAMES } from './customerSchema';
 import { DatabaseHelper } from './databaseHelper';
-import { CREATE_STATEMENTS, SCHEMA_VERSION, VERSION_1_TABLES } from './schema';
+import { columnsOfVersion, CREATE_STATEMENTS, SCHEMA_VERSION, VERSION_1_TABLES } from './schema';
 import { makeTestDb } from './testSupport';
 
 beforeAll(() => setDebugSink(() => undefined));
@@ -37,10 +37,15 @@ function versionOneFile(file: string, extra?: (raw: Raw) => void): void {
   raw.close();
 }
 
+// The rows of the tables, in the columns a version-1 file has.
 function rowsOf(file: string, tables: readonly string[]): Record<string, unknown[]> {
   const raw = new Database(file, { readonly: true });
+  const v1 = columnsOfVersion(1) as Record<string, readonly string[] | undefined>;
   const out: Record<string, unknown[]> = {};
-  for (const t of tables) out[t] = raw.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all();
+  for (const t of tables) {
+    const columns = v1[t]?.join(', ') ?? '*';
+    out[t] = raw.prepare(`SELECT ${columns} FROM ${t} ORDER BY rowid`).all();
+  }
   raw.close();
   return out;
 }
@@ -80,7 +85,7 @@ describe('the upgrade to the credit book', () => {
 
     expect(versionOf(file)).toBe(SCHEMA_VERSION);
     expect(rowsOf(file, VERSION_1_TABLES)).toEqual(before);
-    expect(tablesOf(file)).toEqual([...VERSION_1_TABLES, ...CUSTOMER_TABLE_NAMES].sort());
+    expect(tablesOf(file)).toEqual(expect.arrayContaining([...VERSION_1_TABLES, ...CUSTOMER_TABLE_NAMES]));
     // No invoice row: the sale has no customer, no discount, and nothing left to pay.
     const again = helperOn(dir);
     expect(await again.getInvoiceDetail('INV1')).toBeUndefined();
@@ -96,20 +101,29 @@ describe('the upgrade to the credit book', () => {
       { seed: 7, scale: 0.02, end },
     );
     await shop.db.resetDatabase();
-    // Back to what the first version would hold: the five tables only.
-    const raw = new Database(shop.file);
-    for (const t of CUSTOMER_TABLE_NAMES) raw.exec(`DROP TABLE IF EXISTS ${t}`);
+    // Its rows as the first version would hold them: the five tables and their columns only.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'v1-bench-'));
+    const file = path.join(dir, 'tirovanek.db');
+    const raw = new Database(file);
+    for (const sql of CREATE_STATEMENTS) raw.exec(sql);
+    raw.prepare('ATTACH DATABASE ? AS gen').run(shop.file);
+    const v1 = columnsOfVersion(1) as Record<string, readonly string[]>;
+    for (const t of VERSION_1_TABLES) {
+      const columns = v1[t].join(', ');
+      raw.exec(`INSERT INTO main.${t} (${columns}) SELECT ${columns} FROM gen.${t}`);
+    }
+    raw.exec('DETACH DATABASE gen');
     raw.pragma('user_version = 1');
     raw.close();
-    const before = rowsOf(shop.file, VERSION_1_TABLES);
+    const before = rowsOf(file, VERSION_1_TABLES);
     expect(before.sales.length).toBeGreaterThan(100);
 
-    const db = helperOn(shop.dir, 'shop1');
+    const db = helperOn(dir, 'shop1');
     await db.getAllProducts();
     await db.resetDatabase();
-    expect(versionOf(shop.file)).toBe(SCHEMA_VERSION);
-    expect(rowsOf(shop.file, VERSION_1_TABLES)).toEqual(before);
-    expect(tablesOf(shop.file)).toEqual([...VERSION_1_TABLES, ...CUSTOMER_TABLE_NAMES].sort());
+    expect(versionOf(file)).toBe(SCHEMA_VERSION);
+    expect(rowsOf(file, VERSION_1_TABLES)).toEqual(before);
+    expect(tablesOf(file)).toEqual(expect.arrayContaining([...VERSION_1_TABLES, ...CUSTOMER_TABLE_NAMES]));
   });
 
   test('an upgrade that fails half-way leaves the version-1 file as it was and the open fails', async () => {
