@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 
 import { localTimestampText, parseLocalTimestamp } from '../text/formats';
-import { instantSql, prefixEnd, readableTimestampSql } from './analytics';
+import { instantSql, prefixEnd } from './analytics';
+import { readableTimestampSql } from './schema';
 import { makeTestDb } from './testSupport';
 
 // The SQL reading of a timestamp must agree with the app's parser on every text, since the

@@ -1,6 +1,5 @@
 // The five tables of version 1, column for column, and the steps that take a file to the newest
 // version. The order of statements is the order of creation.
-import { SALE_DAY_UNREADABLE, SALE_LINE_UNUSABLE } from './analytics';
 import {
   CUSTOMER_COLUMNS,
   CUSTOMER_INDEXES,
@@ -240,6 +239,33 @@ export function columnsOfVersion(version: number): Partial<Record<TableName, rea
   }
   return result;
 }
+
+const unusable = (col: string) => `typeof(${col}) NOT IN ('integer', 'real')`;
+
+// True exactly when the column reads as a local date-time (see parseLocalTimestamp): yyyy-MM-dd
+// of a real calendar day from year 100 on, then nothing, or T or a blank and HH:mm, HH:mm:ss or
+// HH:mm:ss followed by a point and digits.
+export function readableTimestampSql(col: string): string {
+  const hm = (from: number) =>
+    `(substr(${col}, ${from}, 5) GLOB '[01][0-9]:[0-5][0-9]' OR substr(${col}, ${from}, 5) GLOB '2[0-3]:[0-5][0-9]')`;
+  return `(typeof(${col}) = 'text'
+    AND substr(${col}, 1, 10) GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'
+    AND substr(${col}, 1, 4) >= '0100'
+    AND date(substr(${col}, 1, 10)) IS substr(${col}, 1, 10)
+    AND (length(${col}) = 10
+      OR (substr(${col}, 11, 1) IN ('T', ' ') AND ${hm(12)}
+        AND (length(${col}) = 16
+          OR (substr(${col}, 17, 3) GLOB ':[0-5][0-9]'
+            AND (length(${col}) = 19
+              OR (length(${col}) > 20 AND substr(${col}, 20, 1) = '.'
+                AND rtrim(substr(${col}, 21), '0123456789') = '')))))))`;
+}
+
+// Sale lines that stop a run counting them, and sale lines whose day does not read as a date (they
+// stop every run). Each has a partial index of the same text, kept empty in a sound file, so that
+// finding them reads nothing; the texts must stay equal for SQLite to use the indexes.
+export const SALE_LINE_UNUSABLE = `(${unusable('quantity')} OR ${unusable('total_price')} OR ${unusable('unit_price')})`;
+export const SALE_DAY_UNREADABLE = `NOT ${readableTimestampSql('date_sold')}`;
 
 // Speed only: every query returns the same rows with or without them.
 export const INDEXES: { table: TableName; sql: string }[] = [
