@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import { setDebugSink } from '../platform/debugLog';
 import type { PickedFile } from '../platform/fileTypes';
+import { MAX_SCHEMA_OBJECTS } from '../store/fileRules';
 import { CREATE_STATEMENTS } from '../store/schema';
 import { aProduct, aSale, makeTestDb, writeVersionOneFile } from '../store/testSupport';
 import {
@@ -128,6 +129,15 @@ describe('importDatabaseFromUser refuses', () => {
       async () => {
         const bytes = await backupFrom('alice', ['Old Rice', 'Old Oil', 'Old Salt']);
         return pickedFile('/cache/cut.db', bytes.slice(0, bytes.length / 2));
+      },
+      'file cut short',
+    ],
+    [
+      'a database with a page overwritten in the middle',
+      async () => {
+        const bytes = await backupFrom('alice', ['Old Rice', 'Old Oil', 'Old Salt']);
+        bytes.fill(0x41, 4096 * 3, 4096 * 4);
+        return pickedFile('/cache/damaged.db', bytes);
       },
       'malformed',
     ],
@@ -344,6 +354,8 @@ async function backupWith(extraSql: string): Promise<Uint8Array> {
   await other.db.insertSale(aSale({ name: 'Old Rice' }));
   await other.db.resetDatabase();
   const raw = new Database(other.file);
+  // As another program would: with none of the app's constraints on what it writes.
+  raw.exec('PRAGMA foreign_keys = OFF; PRAGMA ignore_check_constraints = ON');
   raw.exec(extraSql);
   raw.close();
   return new Uint8Array(fs.readFileSync(other.file));
@@ -357,6 +369,117 @@ const objectsOf = (file: string) => {
   raw.close();
   return rows.map((r) => `${r.type} ${r.name}`);
 };
+
+// The same shop in tables made before ids had a bound, as older files have them.
+const unboundedBackupWith = (extraSql: string) =>
+  Promise.resolve(
+    sqliteFile((db) => {
+      CREATE_STATEMENTS.forEach((sql) => db.exec(sql.replace(/ CHECK \(id <= \d+\)/, '')));
+      db.exec(`INSERT INTO products (product_id, name, category, purchase_price, quantity, user_id)
+          VALUES ('22222', 'Old Rice', 'General', 10, 5, 'alice');
+        INSERT INTO notes (text, timestamp, completed, user_id) VALUES ('old note', '2024-06-01T10:00:00', 0, 'alice');`);
+      db.exec(extraSql);
+    }),
+  );
+
+// A text of n characters, made in SQL.
+const textOf = (n: number) => `substr(replace(hex(zeroblob(${Math.ceil(n / 2)})), '0', 'x'), 1, ${n})`;
+
+describe('a file whose values would stop the shop or hold the app is refused', () => {
+  test.each<[string, () => Promise<Uint8Array>, string]>([
+    [
+      'a note id of 2^63 - 1',
+      () => unboundedBackupWith('UPDATE notes SET id = 9223372036854775807'),
+      'notes.id',
+    ],
+    ['a note id of 2^53', () => unboundedBackupWith('UPDATE notes SET id = 9007199254740992'), 'notes.id'],
+    ['a product id of 0', () => backupWith('UPDATE products SET id = 0'), 'products.id'],
+    [
+      'a sale naming stock entry 2^53',
+      () => backupWith('UPDATE sales SET stock_entry_id = 9007199254740992'),
+      'sales.stock_entry_id',
+    ],
+    [
+      'an infinite purchase price',
+      () => backupWith('UPDATE products SET purchase_price = 1e308 * 10'),
+      'products.purchase_price',
+    ],
+    ['a sale total of 1e308', () => backupWith('UPDATE sales SET total_price = 1e308'), 'sales.total_price'],
+    ['text in a money column', () => backupWith("UPDATE sales SET unit_price = 'abc'"), 'sales.unit_price'],
+    ['a sale of 1,000,001 units', () => backupWith('UPDATE sales SET quantity = 1000001'), 'sales.quantity'],
+    [
+      'a product name of 64 Ki + 1 characters',
+      () => backupWith(`UPDATE products SET name = ${textOf(65537)}`),
+      'products.name',
+    ],
+    [
+      'a note of 1 Mi + 1 characters',
+      () => backupWith(`UPDATE notes SET text = ${textOf(1048577)}`),
+      'notes.text',
+    ],
+    [
+      'a 2 MB blob as a description',
+      () => backupWith('UPDATE products SET description = zeroblob(2097152)'),
+      'products.description',
+    ],
+    [
+      'notes kept as a full-text table',
+      async () =>
+        sqliteFile((db) => {
+          CREATE_STATEMENTS.filter((sql) => !sql.includes('TABLE notes')).forEach((sql) => db.exec(sql));
+          db.exec('CREATE VIRTUAL TABLE notes USING fts5(id, text, timestamp, completed, user_id)');
+          db.exec("INSERT INTO notes VALUES (1, 'a note', '2024-06-01T10:00:00.000', 0, 'alice')");
+        }),
+      'not plain tables: notes',
+    ],
+    ['a file cut after its first page', async () => (await backupWith('')).slice(0, 4096), 'file cut short'],
+    [
+      'a file of more schema objects than a backup can have',
+      () =>
+        backupWith(
+          Array.from({ length: MAX_SCHEMA_OBJECTS }, (_, i) => `CREATE TABLE extra_${i} (x TEXT);`).join(''),
+        ),
+      `more than ${MAX_SCHEMA_OBJECTS} schema objects`,
+    ],
+  ])('%s', async (_what, file, logged) => {
+    const shop = await currentShop();
+    const before = fs.readFileSync(shop.file);
+    const bytes = await file();
+    const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/hostile.db', bytes) });
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'refused' });
+    expect(log.join('\n')).toContain(logged);
+    expect(await names(shop)).toEqual(['Current Rice']);
+    expect(fs.readFileSync(shop.file).equals(before)).toBe(true);
+  });
+
+  // Each at its bound, then what the shop does next.
+  test.each<[string, string, (shop: Awaited<ReturnType<typeof currentShop>>) => Promise<void>]>([
+    [
+      'a note id of 2^53 - 1, after which a new note is refused rather than given an id JavaScript cannot tell apart',
+      'UPDATE notes SET id = 9007199254740991',
+      async (shop) => {
+        await expect(shop.db.insertNote({ text: 'next', completed: 'false' })).rejects.toThrow(
+          /CHECK constraint/,
+        );
+        expect((await shop.db.getAllNotes()).map((n) => n.id)).toEqual([9007199254740991]);
+      },
+    ],
+    [
+      'a price of a billion and a note of 1 Mi characters',
+      `UPDATE products SET purchase_price = 1000000000; UPDATE notes SET text = ${textOf(1048576)}`,
+      async (shop) => {
+        expect((await shop.db.getAllProducts())[0].purchase_price).toBe(1e9);
+        expect(String((await shop.db.getAllNotes())[0].text)).toHaveLength(1048576);
+      },
+    ],
+  ])('accepted: %s', async (_what, sql, afterwards) => {
+    const shop = await currentShop();
+    const bytes = await backupWith(sql);
+    const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/edge.db', bytes) });
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'restored' });
+    await afterwards(shop);
+  });
+});
 
 describe('a restored file brings its rows and nothing of its schema', () => {
   let ownObjects: string[];

@@ -4,6 +4,7 @@ import { debugLog } from '../platform/debugLog';
 import { NotABackupError } from '../platform/databaseFilesHeader';
 import type { DatabaseFiles, FileToShare, PickedFile, StagedFile } from '../platform/fileTypes';
 import type { DatabaseHelper } from '../store/databaseHelper';
+import { MAX_SCHEMA_OBJECTS } from '../store/fileRules';
 import { errorText } from '../text/errorText';
 
 // Trimmed; runs of characters that are neither ASCII word characters nor white space removed;
@@ -89,7 +90,7 @@ export async function importDatabaseFromUser({
     await db.restoreDatabase(async () => {
       // From here on the store holds every other call until the restored file is open.
       onRestoring?.(true);
-      staged = await files.stage(tooLargeRefused(picked));
+      staged = await files.stage(tooLargeRefused(picked), MAX_SCHEMA_OBJECTS);
       return staged.database;
     });
     debugLog(`Imported DB to: ${await db.databaseFilePath()}`);

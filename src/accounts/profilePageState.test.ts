@@ -242,18 +242,32 @@ describe('upload', () => {
     expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Rice']);
   });
 
-  test('a valid file: no bar, its rows in place, and the dashboard as the only screen', async () => {
-    const p = await setUp();
-    const source = makeTestDb({ userId: 'karim' });
-    await source.db.insertProduct(aProduct({ name: 'Restored Oil' }));
-    await source.db.resetDatabase();
-    p.rec.ui.pickFile = async () =>
-      pickedFile('/cache/shop.db', new Uint8Array(fs.readFileSync(source.file)));
-    await p.s()._upload();
-    expect(p.rec.messages).toEqual([]);
-    expect(p.rec.nav).toEqual([['reset', 'HomePage']]);
-    expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Restored Oil']);
-  });
+  test.each([
+    [false, false, PROFILE_MESSAGES.restored.en, '#43A047'],
+    [true, true, PROFILE_MESSAGES.restored.bn, '#697565'],
+  ])(
+    'a valid file (Bangla %p, dark %p): its rows in place, the dashboard as the only screen, and its bar',
+    async (bangla, dark, text, background) => {
+      const p = await setUp({ bangla, dark });
+      const source = makeTestDb({ userId: 'karim' });
+      await source.db.insertProduct(aProduct({ name: 'Restored Oil' }));
+      await source.db.resetDatabase();
+      p.rec.ui.pickFile = async () =>
+        pickedFile('/cache/shop.db', new Uint8Array(fs.readFileSync(source.file)));
+      // Which screen each bar was shown on.
+      const shownOn: string[] = [];
+      const show = p.rec.ui.showMessage;
+      p.rec.ui.showMessage = (m) => {
+        shownOn.push(p.rec.stack.join('>'));
+        show(m);
+      };
+      await p.s()._upload();
+      expect(p.rec.messages).toEqual([{ text, background, durationMs: 4000 }]);
+      expect(shownOn).toEqual(['HomePage']);
+      expect(p.rec.nav).toEqual([['reset', 'HomePage']]);
+      expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Restored Oil']);
+    },
+  );
 
   test('nothing picked: no bar, and still the dashboard', async () => {
     const p = await setUp();

@@ -22,6 +22,7 @@ export const PROFILE_MESSAGES = {
   notABackup: { en: 'This file is not a valid backup.', bn: 'এই ফাইলটি সঠিক ব্যাকআপ নয়।' },
   tooLarge: { en: 'This file is too large to restore.', bn: 'ফাইলটি পুনরুদ্ধারের জন্য খুব বড়।' },
   restoring: { en: 'Restoring…', bn: 'পুনরুদ্ধার হচ্ছে…' },
+  restored: { en: 'Backup restored.', bn: 'ব্যাকআপ পুনরুদ্ধার হয়েছে।' },
   // Followed by the error's text.
   restoreFailed: { en: 'Restore failed: ', bn: 'পুনরুদ্ধার ব্যর্থ হয়েছে: ' },
 } satisfies Record<string, Bilingual>;
@@ -183,11 +184,12 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
       }
     },
 
-    // The dashboard follows whatever the outcome; a file not restored is also said in a bar.
+    // The dashboard follows whatever the outcome, and its bar says how the restore ended.
     async _upload() {
       if (uploading) return;
       uploading = true;
       const bangla = language.isBangla;
+      const dark = theme.isDarkMode;
       set({ dialog: null });
       let result: RestoreOutcome;
       try {
@@ -203,8 +205,16 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
             : result.outcome === 'failed'
               ? pick(PROFILE_MESSAGES.restoreFailed, bangla) + result.error
               : null;
-      if (refusal) ui.showMessage({ text: refusal, background: ERROR_BAR, durationMs: 4000 });
+      // The bar belongs to the dashboard it announces, so it comes once the dashboard is open.
       if (!get()._disposed) ui.navigate.reset('HomePage');
+      if (refusal) ui.showMessage({ text: refusal, background: ERROR_BAR, durationMs: 4000 });
+      else if (result.outcome === 'restored') {
+        ui.showMessage({
+          text: pick(PROFILE_MESSAGES.restored, bangla),
+          background: dark ? '#697565' : '#43A047',
+          durationMs: 4000,
+        });
+      }
     },
 
     exportDatabaseToDownloads: () => exportDatabase(backup),

@@ -74,8 +74,8 @@ test('a restore failed at any statement leaves the previous shop open and whole,
       expect(f.s().restoring).toBe(false);
       const said = f.rec.texts();
       if (run.written) {
-        // Only what follows the commit failed: the rows are in, and no bar says otherwise.
-        expect(said).toEqual([]);
+        // Only what follows the commit failed: the rows are in, and the bar says so.
+        expect(said).toEqual([PROFILE_MESSAGES.restored.en]);
       } else {
         expect(said).toEqual([
           `${PROFILE_MESSAGES.restoreFailed.en}injected fault at statement ${run.k}: ${run.statement}`,

@@ -7,7 +7,7 @@ import path from 'path';
 import type { Message } from '../frame/messageBar';
 import type { Navigator, ScreenName } from '../frame/navigation';
 import type { DatabaseFiles, FileToShare, PickedFile } from '../platform/fileTypes';
-import { readAsRollbackJournal } from '../platform/databaseFilesHeader';
+import { checkPickedFile, readAsRollbackJournal } from '../platform/databaseFilesHeader';
 import type { PageUi } from './pageUi';
 
 export type NavCall = ['push' | 'replace' | 'reset', ScreenName] | ['back'];
@@ -64,9 +64,10 @@ export const nodeDatabaseFiles: DatabaseFiles = {
   async readAll(path) {
     return new Uint8Array(fs.readFileSync(path));
   },
-  // The bytes read once, the header checked, the file written beside the store's.
-  async stage(picked) {
+  // The bytes read once, the header and schema pages checked, the file written beside the store's.
+  async stage(picked, maxSchemaObjects) {
     const bytes = await picked.read();
+    await checkPickedFile(bytes.length, async (o, n) => bytes.slice(o, o + n), maxSchemaObjects);
     readAsRollbackJournal(bytes);
     const staged = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'picked-')), 'picked.db');
     fs.writeFileSync(staged, bytes);

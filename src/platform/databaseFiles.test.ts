@@ -1,5 +1,7 @@
 // The device's staging of a picked file, over a stand-in for expo-file-system's files.
 // jest.mock below is hoisted above these imports.
+import Database from 'better-sqlite3';
+
 import { databaseFiles } from './databaseFiles';
 import { NotABackupError } from './databaseFilesHeader';
 
@@ -36,6 +38,9 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return mockDisk.has(this.uri);
     }
+    get size() {
+      return mockDisk.get(this.uri)!.length;
+    }
     open() {
       if (!mockDisk.has(this.uri)) throw new Error('no such file');
       return new FakeHandle(this.uri);
@@ -49,13 +54,17 @@ jest.mock('expo-file-system', () => {
 
 const URI = 'file:///cache/DocumentPicker/shop%20backup.db';
 
-function sqliteFile(versions: [number, number], length = 4096): Uint8Array {
-  const bytes = new Uint8Array(length).map((_, i) => (i * 7) & 0xff);
-  bytes.set(new TextEncoder().encode('SQLite format 3\0'), 0);
+function sqliteFile(versions: [number, number], length?: number): Uint8Array {
+  const db = new Database(':memory:');
+  db.exec("CREATE TABLE t (x TEXT); INSERT INTO t VALUES ('a row')");
+  const bytes = new Uint8Array(db.serialize()).slice(0, length);
+  db.close();
   bytes[18] = versions[0];
   bytes[19] = versions[1];
   return bytes;
 }
+
+const MAX_OBJECTS = 10;
 
 const picked = {
   path: '/cache/DocumentPicker/shop backup.db',
@@ -75,7 +84,7 @@ describe('staging a picked file on the device', () => {
   ])('%s', async (_what, versions, expectedWrites) => {
     const original = sqliteFile(versions);
     mockDisk.set(URI, original.slice());
-    const staged = await databaseFiles.stage(picked);
+    const staged = await databaseFiles.stage(picked, MAX_OBJECTS);
     expect(staged.database).toEqual({ path: picked.path });
     expect(mockWrites).toEqual(expectedWrites);
     const now = mockDisk.get(URI)!;
@@ -90,21 +99,22 @@ describe('staging a picked file on the device', () => {
     ['a text file', new TextEncoder().encode('just some text\n'.repeat(20))],
     ['a file shorter than a header', sqliteFile([1, 1], 50)],
     ['an unknown format version', sqliteFile([3, 3])],
+    ['a file cut after its first page', sqliteFile([1, 1], 4096)],
   ])('%s is refused as not a backup, and not written', async (_what, bytes) => {
     mockDisk.set(URI, bytes.slice());
-    await expect(databaseFiles.stage(picked)).rejects.toBeInstanceOf(NotABackupError);
+    await expect(databaseFiles.stage(picked, MAX_OBJECTS)).rejects.toBeInstanceOf(NotABackupError);
     expect(mockWrites).toEqual([]);
     expect(mockDisk.get(URI)).toEqual(bytes);
   });
 
   test("discarding removes the picker's cache copy", async () => {
     mockDisk.set(URI, sqliteFile([1, 1]));
-    const staged = await databaseFiles.stage(picked);
+    const staged = await databaseFiles.stage(picked, MAX_OBJECTS);
     await staged.discard();
     expect(mockDisk.has(URI)).toBe(false);
   });
 
   test('a file the picker could not copy fails with its own error', async () => {
-    await expect(databaseFiles.stage(picked)).rejects.toThrow('no such file');
+    await expect(databaseFiles.stage(picked, MAX_OBJECTS)).rejects.toThrow('no such file');
   });
 });

@@ -2,7 +2,7 @@
 // copied the picked file into the cache, where SQLite can attach it without reading it into memory.
 import { File } from 'expo-file-system';
 
-import { HEADER_BYTES, readAsRollbackJournal, VERSION_OFFSET } from './databaseFilesHeader';
+import { checkPickedFile, HEADER_BYTES, readAsRollbackJournal, VERSION_OFFSET } from './databaseFilesHeader';
 import type { DatabaseFiles } from './fileTypes';
 
 const fileAt = (path: string) => new File(path.startsWith('file://') ? path : `file://${path}`);
@@ -14,10 +14,20 @@ export const databaseFiles: DatabaseFiles = {
   async readAll(path) {
     return fileAt(path).bytes();
   },
-  async stage(picked) {
+  async stage(picked, maxSchemaObjects) {
     const file = fileAt(picked.uri ?? picked.path);
     const handle = file.open();
     try {
+      const size = handle.size ?? file.size;
+      await checkPickedFile(
+        size,
+        async (offset, length) => {
+          handle.offset = offset;
+          return handle.readBytes(Math.max(0, Math.min(length, size - offset)));
+        },
+        maxSchemaObjects,
+      );
+      handle.offset = 0;
       const head = handle.readBytes(HEADER_BYTES);
       if (readAsRollbackJournal(head)) {
         handle.offset = VERSION_OFFSET;

@@ -3,7 +3,7 @@
 import { deleteDatabaseAsync, importDatabaseFromAssetAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { SqlDriver } from '../store/driver';
-import { HEADER_BYTES, NotABackupError, readAsRollbackJournal } from './databaseFilesHeader';
+import { checkPickedFile, HEADER_BYTES, NotABackupError, readAsRollbackJournal } from './databaseFilesHeader';
 import type { DatabaseFiles } from './fileTypes';
 import { errorText } from '../text/errorText';
 
@@ -24,10 +24,15 @@ export const databaseFiles: DatabaseFiles = {
   async readAll(_path, live) {
     return rawOf(await live()).serializeAsync();
   },
-  async stage(picked) {
-    // Only the header is read here; a WAL-mode file gets a rewritten header in front of the
-    // rest of the file, which stays on disk.
+  async stage(picked, maxSchemaObjects) {
+    // Only the header and the schema's pages are read here; a WAL-mode file gets a rewritten
+    // header in front of the rest of the file, which stays on disk.
     const file = picked.blob ?? new Blob([(await picked.read()).slice()]);
+    await checkPickedFile(
+      file.size,
+      async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+      maxSchemaObjects,
+    );
     const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
     const source = readAsRollbackJournal(head) ? new Blob([head, file.slice(HEADER_BYTES)]) : file;
     const url = URL.createObjectURL(source);

@@ -31,7 +31,8 @@ export interface DatabaseFiles {
   exists(path: string): Promise<boolean>;
   // `live` gives the open connection, for platforms where only SQLite itself can reach the file.
   readAll(path: string, live: () => Promise<SqlDriver>): Promise<Uint8Array>;
-  // Refuses a file without an SQLite header (NotABackupError); a WAL-mode file is staged as a
-  // rollback-journal file. The picked file's bytes are held at most once, and not after this.
-  stage(picked: PickedFile): Promise<StagedFile>;
+  // Refuses, before copying it, a file that checkPickedFile refuses (NotABackupError); a WAL-mode
+  // file is staged as a rollback-journal file. The picked file's bytes are held at most once, and
+  // not after this.
+  stage(picked: PickedFile, maxSchemaObjects: number): Promise<StagedFile>;
 }

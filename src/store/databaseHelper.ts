@@ -23,6 +23,7 @@ import {
   upgrade,
 } from './schema';
 import { errorText } from '../text/errorText';
+import { columnFaults } from './fileRules';
 
 export type { Values } from './storeContext';
 
@@ -163,9 +164,10 @@ export class DatabaseHelper {
   }
 
   // Why a file cannot serve as the app's database, or null when it can: its pages and records
-  // pass SQLite's check, its version is not newer than the app's, and it has the tables of its
-  // version with every column the app reads. The quick form of the check leaves out the file's
-  // own indexes, which are never used: only rows come in.
+  // pass SQLite's check, its version is not newer than the app's, it has the tables of its version
+  // as plain tables with every column the app reads, and every value of those columns lies within
+  // fileRules' bounds. The quick form of the check leaves out the file's own indexes, which are
+  // never used: only rows come in.
   static async databaseProblem(db: SqlDriver, schema = 'main'): Promise<string | null> {
     const check = await db.getAllAsync<Record<string, unknown>>(`PRAGMA ${schema}.quick_check`);
     const verdicts = check.map((row) => String(Object.values(row)[0]));
@@ -178,11 +180,25 @@ export class DatabaseHelper {
     const present = await DatabaseHelper.tableNames(db, schema);
     const missing = tables.filter((t) => !present.has(t));
     if (missing.length > 0) return `missing tables: ${missing.join(', ')}`;
+    // A virtual table (fts5, say) is another program's: its module may not even exist here.
+    const virtual = await db.getAllAsync<{ name: string }>(
+      `SELECT name FROM ${schema}.sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE TABLE%'`,
+    );
+    const foreign = virtual.filter((v) => (tables as readonly string[]).includes(v.name));
+    if (foreign.length > 0) return `not plain tables: ${foreign.map((v) => v.name).join(', ')}`;
     for (const table of tables) {
       const columns = await db.getAllAsync<{ name: string }>(`PRAGMA ${schema}.table_info(${table})`);
       const have = new Set(columns.map((c) => c.name));
       const lacking = (expected[table] ?? []).filter((c) => !have.has(c));
       if (lacking.length > 0) return `table ${table} lacks ${lacking.join(', ')}`;
+    }
+    for (const table of tables) {
+      const faults = columnFaults(table, expected[table] ?? []);
+      const bad = await db.getFirstAsync<{ bad: string }>(
+        `SELECT CASE ${faults.map((f) => `WHEN ${f.sql} THEN '${f.column}'`).join(' ')} END AS bad
+         FROM ${schema}.${table} WHERE ${faults.map((f) => f.sql).join(' OR ')} LIMIT 1`,
+      );
+      if (bad) return `${table}.${bad.bad} holds a value out of bounds`;
     }
     return null;
   }

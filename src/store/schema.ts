@@ -7,6 +7,7 @@ import {
   CUSTOMER_TABLE_NAMES,
 } from './customerSchema';
 import type { SqlDriver } from './driver';
+import { MAX_STORE_ID } from './limits';
 
 export const DATABASE_FILE = 'tirovanek.db';
 export const SCHEMA_VERSION = 2;
@@ -18,7 +19,11 @@ export const PAGE_CACHE_KIB = 65536;
 // 24 to 121 MB: no quicker with twice as much).
 export const RESTORE_PAGE_CACHE_KIB = 65536;
 
-const SALES_COLUMNS = `id INTEGER PRIMARY KEY AUTOINCREMENT,
+// Every table's row id. The bound keeps ids where a JavaScript number still tells them apart: an
+// insert past it fails instead of writing an id that reads as its neighbour's.
+export const ID_COLUMN = `id INTEGER PRIMARY KEY AUTOINCREMENT CHECK (id <= ${MAX_STORE_ID})`;
+
+const SALES_COLUMNS = `${ID_COLUMN},
   invoice_number TEXT,
   product_id TEXT,
   name TEXT,
@@ -32,7 +37,7 @@ const SALES_COLUMNS = `id INTEGER PRIMARY KEY AUTOINCREMENT,
   stock_entry_id INTEGER`;
 
 export const CREATE_PRODUCTS = `CREATE TABLE products (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${ID_COLUMN},
   product_id TEXT UNIQUE NOT NULL,
   name TEXT NOT NULL,
   category TEXT NOT NULL,
@@ -48,7 +53,7 @@ export const CREATE_PRODUCTS = `CREATE TABLE products (
 )`;
 
 export const CREATE_STOCK_ENTRIES = `CREATE TABLE stock_entries (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${ID_COLUMN},
   product_id TEXT NOT NULL,
   purchase_price REAL NOT NULL,
   quantity INTEGER NOT NULL,
@@ -60,7 +65,7 @@ export const CREATE_STOCK_ENTRIES = `CREATE TABLE stock_entries (
 )`;
 
 export const CREATE_RETURNS = `CREATE TABLE returns (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${ID_COLUMN},
   product_id TEXT NOT NULL,
   quantity INTEGER NOT NULL,
   reason TEXT NOT NULL,
@@ -73,7 +78,7 @@ export const CREATE_RETURNS = `CREATE TABLE returns (
 )`;
 
 export const CREATE_NOTES = `CREATE TABLE notes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${ID_COLUMN},
   text TEXT NOT NULL,
   timestamp TEXT NOT NULL,
   completed INTEGER NOT NULL DEFAULT 0,
@@ -100,7 +105,7 @@ export const CREATE_STATEMENTS = [
 ];
 
 export const CREATE_STOCK_CORRECTIONS = `CREATE TABLE stock_corrections (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${ID_COLUMN},
   product_id TEXT NOT NULL,
   stock_entry_id INTEGER,
   quantity REAL NOT NULL,

@@ -1,0 +1,65 @@
+// What a backup's rows may hold before they come in, column by column. A value past these stops
+// the shop (an id the next insert cannot follow, ids JavaScript reads as one, a price that sums to
+// Infinity) or holds the app for minutes (a note of many megabytes), and no file the app wrote
+// has one. New tables and columns join by being listed here and in the schema.
+import { MAX_LINE_AMOUNT, MAX_QUANTITY, MAX_STORE_ID } from './limits';
+import { INDEXES, TABLE_NAMES, type TableName } from './schema';
+
+// A stock count kept on the product is a running sum of purchases, sales and returns.
+const MAX_STOCK_COUNT = MAX_QUANTITY * 1_000_000;
+
+// The largest absolute value of each number column; the values must be numbers, or absent.
+export const NUMBER_BOUNDS: Partial<Record<TableName, Record<string, number>>> = {
+  products: {
+    purchase_price: MAX_LINE_AMOUNT,
+    selling_price: MAX_LINE_AMOUNT,
+    quantity: MAX_STOCK_COUNT,
+    low_stock_alert: MAX_STOCK_COUNT,
+  },
+  stock_entries: { purchase_price: MAX_LINE_AMOUNT, quantity: MAX_QUANTITY, initial_quantity: MAX_QUANTITY },
+  returns: { quantity: MAX_QUANTITY, sell_price: MAX_LINE_AMOUNT },
+  sales: {
+    quantity: MAX_QUANTITY,
+    unit_price: MAX_LINE_AMOUNT,
+    purchase_price: MAX_LINE_AMOUNT,
+    total_price: MAX_LINE_AMOUNT,
+  },
+  stock_corrections: { quantity: MAX_QUANTITY, purchase_price: MAX_LINE_AMOUNT },
+};
+
+// Columns that hold another table's id, in whichever table has them.
+export const ID_REFERENCES: Record<string, TableName> = { stock_entry_id: 'stock_entries' };
+
+// Characters a text (or bytes a blob) may have: a name, a code, a date; a note is longer.
+export const MAX_TEXT_LENGTH = 64 * 1024;
+export const TEXT_LENGTHS: Partial<Record<TableName, Record<string, number>>> = {
+  notes: { text: 1024 * 1024 },
+};
+
+// A backup of the app has its tables, their indexes (its own and SQLite's) and sqlite_sequence;
+// older files may carry a few more. Twice as many is more than any file the app made.
+export const MAX_SCHEMA_OBJECTS = 2 * (TABLE_NAMES.length + INDEXES.length) + 16;
+
+export { MAX_STORE_ID };
+
+// One SQL condition per column, true for a value that may not come in: an id outside 1 … 2^53 − 1,
+// a reference that is not absent or such an id, a number column holding anything but a bounded
+// number, a text or blob longer than its bound.
+export function columnFaults(
+  table: TableName,
+  columns: readonly string[],
+): { column: string; sql: string }[] {
+  const idOk = (c: string) => `(typeof(${c}) = 'integer' AND ${c} BETWEEN 1 AND ${MAX_STORE_ID})`;
+  return columns.map((c) => {
+    const bound = NUMBER_BOUNDS[table]?.[c];
+    if (c === 'id') return { column: c, sql: `NOT ${idOk(c)}` };
+    if (ID_REFERENCES[c]) return { column: c, sql: `(${c} IS NOT NULL AND NOT ${idOk(c)})` };
+    if (bound != null) {
+      return {
+        column: c,
+        sql: `(${c} IS NOT NULL AND NOT (typeof(${c}) IN ('integer', 'real') AND ${c} BETWEEN -${bound} AND ${bound}))`,
+      };
+    }
+    return { column: c, sql: `length(${c}) > ${TEXT_LENGTHS[table]?.[c] ?? MAX_TEXT_LENGTH}` };
+  });
+}
