@@ -5,8 +5,10 @@
 import { MAX_LINE_AMOUNT, MAX_QUANTITY, MAX_STORE_ID } from './limits';
 import { INDEXES, TABLE_NAMES, type TableName } from './schema';
 
-// A stock count kept on the product is a running sum of purchases, sales and returns.
+// A stock count kept on the product is a running sum of purchases, sales and returns; an invoice's
+// sums and a payment add up many lines.
 const MAX_STOCK_COUNT = MAX_QUANTITY * 1_000_000;
+const MAX_SUM = MAX_LINE_AMOUNT * 1_000_000;
 
 // The largest absolute value of each number column; the values must be numbers, or absent.
 export const NUMBER_BOUNDS: Partial<Record<TableName, Record<string, number>>> = {
@@ -25,10 +27,17 @@ export const NUMBER_BOUNDS: Partial<Record<TableName, Record<string, number>>> =
     total_price: MAX_LINE_AMOUNT,
   },
   stock_corrections: { quantity: MAX_QUANTITY, purchase_price: MAX_LINE_AMOUNT },
+  invoices: { lines_total: MAX_SUM, discount: MAX_SUM, paid: MAX_SUM },
+  customer_payments: { amount: MAX_SUM },
+  return_invoices: { credited: MAX_SUM },
 };
 
 // Columns that hold another table's id, in whichever table has them.
-export const ID_REFERENCES: Record<string, TableName> = { stock_entry_id: 'stock_entries' };
+export const ID_REFERENCES: Record<string, TableName> = {
+  stock_entry_id: 'stock_entries',
+  customer_id: 'customers',
+  return_id: 'returns',
+};
 
 // Characters a text (or bytes a blob) may have: a name, a code, a date; a note is longer.
 export const MAX_TEXT_LENGTH = 64 * 1024;
