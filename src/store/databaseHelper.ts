@@ -292,6 +292,10 @@ export class DatabaseHelper {
     return products.getProductById(this.ctx, code);
   }
 
+  getProductByCode(code: string): Promise<Row | undefined> {
+    return products.getProductByCode(this.ctx, code);
+  }
+
   getProductsForSearch(query: string): Promise<Row[]> {
     return products.getProductsForSearch(this.ctx, query);
   }

@@ -64,6 +64,16 @@ export async function getProductById(c: StoreContext, code: string): Promise<Row
   );
 }
 
+// A code read by a scanner or typed: the product with that barcode, else the one with that
+// product code (a shop may print its own codes). Both are indexed lookups.
+export async function getProductByCode(c: StoreContext, code: string): Promise<Row | undefined> {
+  if (code === '') return undefined;
+  return (
+    (await c.first('SELECT * FROM products WHERE user_id = ? AND barcode = ? LIMIT 1', [c.userId, code])) ??
+    (await getProductById(c, code))
+  );
+}
+
 // The signed-in user's products that may match a search, in store order: a superset of the
 // case-insensitive substring rule of the screens, which they apply on top. SQLite lowers ASCII
 // only; for text of ASCII and Bengali (a script without case) that is the whole lowering, so such

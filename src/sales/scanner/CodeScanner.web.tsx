@@ -37,7 +37,9 @@ export function CodeScanner({ onCode, onRefused, onClose, closeLabel, dark }: Co
   const video = useRef<HTMLVideoElement | null>(null);
   const filter = useMemo(() => createRepeatFilter(), []);
   const latest = useRef({ onCode, onRefused });
-  latest.current = { onCode, onRefused };
+  useEffect(() => {
+    latest.current = { onCode, onRefused };
+  }, [onCode, onRefused]);
 
   useEffect(() => {
     let stopped = false;

@@ -1,6 +1,8 @@
 // Reading codes from camera frames in the browser: the browser's own BarcodeDetector where it has
 // one for every format we need (Android Chrome), else ZXing compiled to wasm, served with the build.
 import { Asset } from 'expo-asset';
+// Metro serves the wasm as an asset of the build and gives its module id.
+import readerWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { WEB_FORMATS } from './codeScannerTypes';
 
@@ -31,17 +33,20 @@ export async function createCodeReader(): Promise<CodeReader> {
   if (own?.getSupportedFormats) {
     try {
       const supported = await own.getSupportedFormats();
-      if (WEB_FORMATS.every((f) => supported.includes(f))) return wrap(new own({ formats: [...WEB_FORMATS] }));
+      if (WEB_FORMATS.every((f) => supported.includes(f)))
+        return wrap(new own({ formats: [...WEB_FORMATS] }));
     } catch {
       // fall through to the wasm reader
     }
   }
   zxing ??= (async () => {
     const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-    const wasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
+    const wasm = Asset.fromModule(readerWasm as unknown as number).uri;
     // Never the library's default CDN: the app must work offline and from its own host only.
     await prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path) },
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path),
+      },
       fireImmediately: true,
     });
     return wrap(new BarcodeDetector({ formats: [...WEB_FORMATS] }) as DetectorLike);

@@ -34,7 +34,8 @@ describe('a code seen by the camera counts once while it stays in view', () => {
   ];
   it.each(cases)('%s', (_name, frames) => {
     const filter = createRepeatFilter();
-    for (const [code, at, counts] of frames) expect([code, at, filter.accept(code, at)]).toEqual([code, at, counts]);
+    for (const [code, at, counts] of frames)
+      expect([code, at, filter.accept(code, at)]).toEqual([code, at, counts]);
   });
 
   it('stays small over a long day of scans and still knows the code in view', () => {
