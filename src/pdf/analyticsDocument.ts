@@ -1,9 +1,9 @@
 // The analytics report: the heading with period and scope, the summary table and, for a chosen
 // product, its performance table.
+import type { AnalyticsRecord, DateRange, Period } from '../store/records';
 import { formatDate, twoDecimalText } from '../text/formats';
 import { type Block, colour, type FontSource, insets, type TableCell, writeDocument } from './documentWriter';
 import { companyLine } from './documentParts';
-import { PERIOD_LABELS, type AnalyticsRecord, type DateRange, type Period } from '../reports/analytics';
 
 export interface AnalyticsFilters {
   selectedPeriod: Period;
@@ -75,7 +75,8 @@ export function analyticsBlocks({ record, filters, companyName, today }: Analyti
     { kind: 'text', text: companyLine(companyName), style: { size: 20, bold: true }, align: 'center' },
     {
       kind: 'text',
-      text: `${PERIOD_LABELS[filters.selectedPeriod].en} ${scope} Report`,
+      // The English labels of the periods are their values.
+      text: `${filters.selectedPeriod} ${scope} Report`,
       style: { size: 14 },
       align: 'center',
     },

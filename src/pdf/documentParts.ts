@@ -8,4 +8,4 @@ export function companyLine(companyName: string | null | undefined): string {
 }
 
 // Stored values in their plain form, as the invoice cards write them.
-export { plainText as plain } from '../sales/invoices';
+export { plainText as plain } from '../text/storedValues';

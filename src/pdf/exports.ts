@@ -1,10 +1,9 @@
 // The export actions of the screens: read what a document needs, write it, hand it over.
 // No React Native here; the screens' states call these with the page's own data.
 import type { FileToShare } from '../platform/fileTypes';
-import type { AnalyticsRecord } from '../reports/analytics';
-import type { InvoiceRecord } from '../sales/invoices';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
+import type { AnalyticsRecord, InvoiceRecord } from '../store/records';
 import { analyticsPdf, type AnalyticsFilters } from './analyticsDocument';
 import type { FontSource } from './documentWriter';
 import { inventoryPdf, type InventoryDocumentInput } from './inventoryDocument';

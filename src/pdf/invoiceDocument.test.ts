@@ -1,6 +1,6 @@
 // Invoice pages read back: the band, the number, date and time, the table, the total box and the
 // closing lines at the foot; one page per invoice; long invoices continue.
-import type { InvoiceRecord } from '../sales/invoices';
+import type { InvoiceRecord } from '../store/records';
 import type { Row } from '../store/driver';
 import { A4 } from './documentWriter';
 import { invoicesPdf } from './invoiceDocument';

@@ -1,7 +1,8 @@
 // Invoice pages: one page per invoice record; a table longer than the page continues on the next
 // with its header row repeated, and the closing lines sit at the foot of the last page.
-import { invoiceDateText, invoiceTimeText, shownItems, type InvoiceRecord } from '../sales/invoices';
+import { shownItems, type InvoiceRecord } from '../store/records';
 import { twoDecimalText } from '../text/formats';
+import { invoiceDateText, invoiceTimeText } from '../text/storedValues';
 import {
   BLACK,
   type Block,

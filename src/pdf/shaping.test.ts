@@ -6,7 +6,7 @@ import path from 'path';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb } from 'pdf-lib';
 
-import { insets, writeDocument } from './documentWriter';
+import { insets, scriptRuns, writeDocument } from './documentWriter';
 import { hasBengali } from './shaping';
 import { decodeGrayPng, inkDifference, nodeBengaliFonts, renderRegion } from './testSupport';
 
@@ -15,6 +15,15 @@ const NAME = 'প্রদীপ স্টোর ক্রয় কুমড়
 const REFERENCE = path.join(__dirname, '__fixtures__', 'bangla-name.png');
 const REGION = { x: 20, y: 20, width: 300, height: 40 };
 const SIZE = 20;
+
+const MIXED = [
+  'Tile ক্ষুদ্র',
+  'প্রদীপ Store',
+  'Family 25 kg (মিনিকেট), স্টোর-2 Rice',
+  'Slow Moving Products: Sugar, চাল মিনিকেট',
+];
+const MIXED_REFERENCE = path.join(__dirname, '__fixtures__', 'mixed-lines.png');
+const MIXED_REGION = { x: 20, y: 20, width: 440, height: 130 };
 
 async function viaWriter(text: string): Promise<Uint8Array> {
   return writeDocument(
@@ -61,6 +70,22 @@ describe('Bengali text in documents', () => {
     expect(inkDifference(reference, image)).toBeGreaterThan(0.05);
   });
 
+  // Latin then Bangla, Bangla then Latin, digits and punctuation between: each run in its own face
+  // and shaped as its own script (ি before its consonant, no visible hasanta in ক্ষ and দ্র).
+  test('lines of Latin and Bangla match the reference picture', async () => {
+    const bytes = await writeDocument(
+      {
+        margins: insets(20),
+        sections: [MIXED.map((text) => ({ kind: 'text', text, style: { size: SIZE } }))],
+      },
+      nodeBengaliFonts,
+    );
+    const { png, image } = renderRegion(bytes, MIXED_REGION);
+    if (process.env.UPDATE_PDF_REFERENCE === '1') fs.writeFileSync(MIXED_REFERENCE, png);
+    const reference = decodeGrayPng(new Uint8Array(fs.readFileSync(MIXED_REFERENCE)));
+    expect(inkDifference(reference, image)).toBeLessThan(0.05);
+  });
+
   test.each([
     ['চাল', true],
     ['৳ 50', true],
@@ -68,5 +93,30 @@ describe('Bengali text in documents', () => {
     ['Café', false],
   ])('%s has Bengali: %s', (text, expected) => {
     expect(hasBengali(text)).toBe(expected);
+  });
+});
+
+describe('runs by script', () => {
+  const all = () => true;
+  const runs = (text: string, has: (c: number) => boolean = all) =>
+    scriptRuns(text, has).map((r) => `${r.shaped ? 'B' : 'L'}:${r.text}`);
+
+  test.each([
+    ['Latin only', 'Rice 50', ['L:Rice 50']],
+    ['Bangla only, blanks and digits inside', 'চাল ২৫ 25 কেজি', ['B:চাল ২৫ 25 কেজি']],
+    ['Latin then Bangla: the blank stays with the Latin', 'Tile ক্ষুদ্র', ['L:Tile ', 'B:ক্ষুদ্র']],
+    ['Bangla then Latin', 'প্রদীপ Store', ['B:প্রদীপ ', 'L:Store']],
+    ['punctuation between', 'Sugar, চাল (মিনিকেট).', ['L:Sugar, ', 'B:চাল (মিনিকেট).']],
+    ['a line opening with digits takes the script after them', '25 কেজি', ['B:25 কেজি']],
+    ['the joiners stay in the Bangla run', 'র‍্যাব x', ['B:র‍্যাব ', 'L:x']],
+    ['what Helvetica cannot encode goes to the shaped font', 'Rice 大米', ['L:Rice ', 'B:大米']],
+    ['taka sign', '৳ 50', ['B:৳ 50']],
+  ])('%s', (_name, text, expected) => {
+    expect(runs(text)).toEqual(expected);
+  });
+
+  test('a sign the shaped font lacks goes to Helvetica', () => {
+    const noEuro = (c: number) => c !== 0x20ac;
+    expect(runs('চাল €5', noEuro)).toEqual(['B:চাল ', 'L:€', 'B:5']);
   });
 });

@@ -62,6 +62,10 @@ export class Shaper {
     return this.fk.descent / this.fk.unitsPerEm;
   }
 
+  hasGlyph(codePoint: number): boolean {
+    return this.fk.hasGlyphForCodePoint(codePoint);
+  }
+
   private layout(text: string): GlyphRun {
     let run = this.runs.get(text);
     if (!run) {

@@ -3,6 +3,7 @@
 // picks the products the filters keep and makes the figures, totals and rankings from those sums.
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { SqlValue } from '../store/driver';
+import type { AnalyticsRecord, PriceInsight, ProductFigures } from '../store/records';
 import { endOfDay, returnWindow, type DateRange, type Period } from '../returns/returnSummary';
 import { dayKey, localTimestampText } from '../text/formats';
 
@@ -16,34 +17,7 @@ export const VIEW_LABELS: Record<View, { en: string; bn: string }> = {
   'Category-wise': { en: 'Category-wise', bn: 'বিভাগভিত্তিক' },
 };
 
-export interface ProductFigures {
-  revenue: number;
-  sales: number;
-  cost: number;
-  stockRemaining: number;
-  profit: number;
-  margin: number;
-}
-
-export interface PriceInsight {
-  avgSell: number;
-  avgPurchase: number;
-}
-
-// Maps keep insertion order; an object would put five-digit codes in numeric order.
-export interface AnalyticsRecord {
-  totalRevenue: number;
-  totalSales: number;
-  cost: number;
-  grossProfit: number;
-  profitMargin: number;
-  byProduct: Map<string, ProductFigures>;
-  bestSeller: string;
-  leastSeller: string;
-  bestMarginProduct?: string;
-  bestMarginValue?: number;
-  priceInsights: Map<string, PriceInsight>;
-}
+export type { AnalyticsRecord, PriceInsight, ProductFigures } from '../store/records';
 
 export function zeroRecord(): AnalyticsRecord {
   return {

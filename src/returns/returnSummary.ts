@@ -3,8 +3,9 @@
 import type { Row } from '../store/driver';
 import { parseLocalTimestamp } from '../text/formats';
 
-export const PERIODS = ['Daily', 'Weekly', 'Monthly', 'Yearly', 'Custom'] as const;
-export type Period = (typeof PERIODS)[number];
+import type { DateRange, Period } from '../store/records';
+
+export { PERIODS, type DateRange, type Period } from '../store/records';
 
 export const PERIOD_LABELS: Record<Period, { en: string; bn: string }> = {
   Daily: { en: 'Daily', bn: 'দৈনিক' },
@@ -13,11 +14,6 @@ export const PERIOD_LABELS: Record<Period, { en: string; bn: string }> = {
   Yearly: { en: 'Yearly', bn: 'বার্ষিক' },
   Custom: { en: 'Custom', bn: 'কাস্টম' },
 };
-
-export interface DateRange {
-  start: Date;
-  end: Date;
-}
 
 export interface ReturnSummary {
   totalReturns: number;

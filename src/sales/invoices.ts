@@ -1,16 +1,13 @@
 // Invoices: the sale lines of one invoice number, grouped back into one record, and how a card
 // writes them. Used by the invoice list and the invoice documents.
 import type { Row, SqlValue } from '../store/driver';
-import { amountText, formatDate, numberText, parseLocalTimestamp } from '../text/formats';
+import type { InvoiceRecord } from '../store/records';
+import { formatDate } from '../text/formats';
+import { plainText } from '../text/storedValues';
 import { SALES_TEXTS } from './texts';
 
-export interface InvoiceRecord {
-  invoice_number: string;
-  date_sold: SqlValue;
-  time_sold: SqlValue;
-  total_price: number;
-  items: Row[];
-}
+export { shownItems, type InvoiceRecord } from '../store/records';
+export { invoiceDateText, invoiceTimeText, plainText } from '../text/storedValues';
 
 export const UNKNOWN_INVOICE = 'Unknown';
 
@@ -44,11 +41,6 @@ export function groupInvoices(rows: readonly Row[]): InvoiceRecord[] {
   return records;
 }
 
-// The lines a card or a document prints. A line of quantity 0 (older files wrote one for every empty
-// batch a sale passed over) sold nothing: it stays in the record and its total, unprinted.
-export function shownItems(record: Pick<InvoiceRecord, 'items'>): Row[] {
-  return record.items.filter((item) => item.quantity == null || Number(item.quantity) !== 0);
-}
 
 const lower = (v: SqlValue | undefined) => (v == null ? '' : String(v).toLowerCase());
 
@@ -97,28 +89,6 @@ export function totalOfInvoices(list: readonly InvoiceRecord[]): number {
   let total = 0.0;
   for (const r of list) total += r.total_price;
   return total;
-}
-
-// A stored value in its plain form: reals of the price columns always with a fractional digit
-// (50 reads 50.0), other numbers as they are, a missing value as "null".
-export function plainText(value: SqlValue | undefined, real = false): string {
-  if (value == null) return 'null';
-  if (typeof value === 'number') return real ? amountText(value) : numberText(value);
-  return String(value);
-}
-
-// Dates and times that do not read in the stored forms are shown as stored.
-export function invoiceDateText(dateSold: SqlValue, pattern = 'dd-MM-yyyy'): string {
-  const d = typeof dateSold === 'string' && dateSold.length === 10 ? parseLocalTimestamp(dateSold) : null;
-  return d ? formatDate(d, pattern) : plainText(dateSold);
-}
-
-const TIME_RE = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
-
-export function invoiceTimeText(timeSold: SqlValue, pattern = 'hh:mm a'): string {
-  const m = typeof timeSold === 'string' ? TIME_RE.exec(timeSold) : null;
-  if (!m) return plainText(timeSold);
-  return formatDate(new Date(2000, 0, 1, Number(m[1]), Number(m[2]), Number(m[3])), pattern);
 }
 
 export function itemLineText(item: Row, bangla: boolean): string {

@@ -1,0 +1,131 @@
+// Blocks laid out as unbreakable pieces: stacked text, rows of cells side by side and filled
+// boxes. The page flow decides where each piece goes.
+import { type Block, insets } from './documentModel';
+import { fillRect } from './pdfOps';
+import { tableParts } from './tableLayout';
+import { alignedX, type Laid, layText, type LayoutContext, textWidth, toPdfY } from './textLayout';
+
+export function naturalWidth(ctx: LayoutContext, blocks: Block[]): number {
+  let w = 0;
+  for (const b of blocks) {
+    switch (b.kind) {
+      case 'text':
+        w = Math.max(w, textWidth(ctx.fonts, b.text, b.style));
+        break;
+      case 'row':
+        w = Math.max(
+          w,
+          b.cells.reduce(
+            (s, c) => s + (typeof c.width === 'number' ? c.width : naturalWidth(ctx, c.content)),
+            0,
+          ),
+        );
+        break;
+      case 'box':
+      case 'group':
+      case 'foot': {
+        const pad = b.kind === 'box' && b.padding ? b.padding.left + b.padding.right : 0;
+        w = Math.max(w, naturalWidth(ctx, b.content) + pad);
+        break;
+      }
+      case 'table':
+        w = Infinity;
+        break;
+      case 'gap':
+        break;
+    }
+  }
+  return w;
+}
+
+export function stack(parts: Laid[]): Laid {
+  return {
+    height: parts.reduce((s, p) => s + p.height, 0),
+    paint(page, x, top) {
+      let y = top;
+      for (const p of parts) {
+        p.paint(page, x, y);
+        y += p.height;
+      }
+    },
+  };
+}
+
+// The blocks as one unbreakable piece.
+export function layWhole(ctx: LayoutContext, blocks: Block[], width: number): Laid {
+  const parts: Laid[] = [];
+  for (const b of blocks) {
+    switch (b.kind) {
+      case 'text':
+        parts.push(...layText(ctx, b, width));
+        break;
+      case 'gap':
+        parts.push({ height: b.height, paint: () => undefined });
+        break;
+      case 'row':
+        parts.push(layRow(ctx, b, width));
+        break;
+      case 'box':
+        parts.push(layBox(ctx, b, width));
+        break;
+      case 'table': {
+        const t = tableParts(ctx, b, width);
+        parts.push(...(t.header ? [t.header] : []), ...t.rows);
+        break;
+      }
+      case 'group':
+      case 'foot':
+        parts.push(layWhole(ctx, b.content, width));
+        break;
+    }
+  }
+  return stack(parts);
+}
+
+export function layRow(ctx: LayoutContext, b: Extract<Block, { kind: 'row' }>, width: number): Laid {
+  const fixed = b.cells.map((c) => (typeof c.width === 'number' ? c.width : 0));
+  const rests = b.cells.filter((c) => c.width === 'rest').length;
+  const autos = b.cells.map((c) => (c.width === 'auto' ? naturalWidth(ctx, c.content) : 0));
+  const fixedSum = fixed.reduce((s, v) => s + v, 0);
+  // Auto cells keep their width while they leave the rest at least half the row.
+  const autoBudget = rests > 0 ? Math.max(0, (width - fixedSum) / 2) : width - fixedSum;
+  const autoSum = autos.reduce((s, v) => s + v, 0);
+  const autoScale = autoSum > autoBudget && autoSum > 0 ? autoBudget / autoSum : 1;
+  const widths = b.cells.map((c, i) => {
+    if (typeof c.width === 'number') return c.width;
+    if (c.width === 'auto') return autos[i] * autoScale;
+    return 0;
+  });
+  const used = widths.reduce((s, v) => s + v, 0);
+  const restWidth = rests > 0 ? Math.max(0, (width - used) / rests) : 0;
+  const final = b.cells.map((c, i) => (c.width === 'rest' ? restWidth : widths[i]));
+  const laid = b.cells.map((c, i) => layWhole(ctx, c.content, final[i]));
+  // Without a 'rest' cell, free space goes between the cells.
+  const free = Math.max(0, width - final.reduce((s, v) => s + v, 0));
+  const between = rests === 0 && b.cells.length > 1 ? free / (b.cells.length - 1) : 0;
+  return {
+    height: Math.max(0, ...laid.map((l) => l.height)),
+    paint(page, x, top) {
+      let cx = x;
+      laid.forEach((l, i) => {
+        l.paint(page, cx, top);
+        cx += final[i] + between;
+      });
+    },
+  };
+}
+
+export function layBox(ctx: LayoutContext, b: Extract<Block, { kind: 'box' }>, width: number): Laid {
+  const pad = b.padding ?? insets(0);
+  const outer = b.fit ? Math.min(width, naturalWidth(ctx, b.content) + pad.left + pad.right) : width;
+  const inner = layWhole(ctx, b.content, Math.max(0, outer - pad.left - pad.right));
+  const height = inner.height + pad.top + pad.bottom;
+  return {
+    height,
+    paint(page, x, top) {
+      const left = alignedX(b.align, x, width, outer);
+      if (b.fill) fillRect(page, left, toPdfY(ctx, top + height), outer, height, b.fill);
+      inner.paint(page, left + pad.left, top + pad.top);
+    },
+  };
+}

@@ -1,0 +1,232 @@
+// Pages: each section starts on a new page, its pieces flow onto further pages, a group stays on
+// one page when it fits one, a table's header row opens every page it continues on, and the
+// footer sits on every page. The work is done in slices: between them the writer gives the
+// thread back (the screen stays answering), reports how far it is and stops when cancelled.
+import { PDFDocument, type PDFPage } from 'pdf-lib';
+
+import { layBox, layRow, layWhole } from './blockLayout';
+import { A4, type Block, type DocumentSpec, type FontSource, type Insets } from './documentModel';
+import { tableParts } from './tableLayout';
+import { Fonts, type Laid, layText, type LayoutContext } from './textLayout';
+
+export interface WriteOptions {
+  // The share of the work done, from 0 to 1.
+  onProgress?: (done: number) => void;
+  // Checked between slices; the writer then stops with DocumentCancelled.
+  signal?: { readonly aborted: boolean };
+  // How many sections the source gives, for the progress of a source that is not a list.
+  sectionCount?: number;
+}
+
+export class DocumentCancelled extends Error {
+  constructor() {
+    super('the document was cancelled');
+    this.name = 'DocumentCancelled';
+  }
+}
+
+// Longest stretch of work before the thread is given back.
+export const SLICE_MS = 40;
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+class Slicer {
+  private started = now();
+
+  constructor(private readonly signal?: { readonly aborted: boolean }) {}
+
+  check() {
+    if (this.signal?.aborted) throw new DocumentCancelled();
+  }
+
+  get due() {
+    return now() - this.started > SLICE_MS;
+  }
+
+  async pause() {
+    this.check();
+    await nextTask();
+    this.check();
+    this.started = now();
+  }
+}
+
+interface Piece extends Laid {
+  gap?: boolean;
+  keepWithNext?: boolean;
+  // Painted first when this piece opens a new page.
+  repeat?: Laid;
+}
+
+type Flow = Piece | { group: Flow[] } | { foot: Laid };
+
+function flowOf(ctx: LayoutContext, blocks: Block[], width: number): Flow[] {
+  const out: Flow[] = [];
+  for (const b of blocks) {
+    switch (b.kind) {
+      case 'text':
+        out.push(...layText(ctx, b, width));
+        break;
+      case 'gap':
+        out.push({ height: b.height, paint: () => undefined, gap: true });
+        break;
+      case 'table': {
+        const t = tableParts(ctx, b, width);
+        if (t.header) out.push({ ...t.header, keepWithNext: t.rows.length > 0 });
+        for (const r of t.rows) out.push({ ...r, repeat: t.header });
+        break;
+      }
+      case 'row':
+      case 'box': {
+        const laid = b.kind === 'row' ? layRow(ctx, b, width) : layBox(ctx, b, width);
+        // Taller than a page: its parts go one after the other rather than being cut off.
+        if (laid.height > ctx.pageHeight) {
+          const inner = b.kind === 'row' ? b.cells.flatMap((c) => c.content) : b.content;
+          out.push(...flowOf(ctx, inner, width));
+        } else out.push(b.kind === 'box' && b.keepWithNext ? { ...laid, keepWithNext: true } : laid);
+        break;
+      }
+      case 'group':
+        out.push({ group: flowOf(ctx, b.content, width) });
+        break;
+      case 'foot':
+        out.push({ foot: layWhole(ctx, b.content, width) });
+        break;
+    }
+  }
+  return out;
+}
+
+function heightOf(items: Flow[]): number {
+  let h = 0;
+  for (const it of items) h += 'group' in it ? heightOf(it.group) : 'foot' in it ? it.foot.height : it.height;
+  return h;
+}
+
+class Pager {
+  private page!: PDFPage;
+  private y = 0;
+
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly margins: Insets,
+    private readonly footer: Laid | null,
+    private readonly x: number,
+    private readonly slicer: Slicer,
+  ) {}
+
+  private get top() {
+    return this.margins.top;
+  }
+
+  private get bottom() {
+    return A4.height - this.margins.bottom - (this.footer?.height ?? 0);
+  }
+
+  get pageSpace() {
+    return this.bottom - this.top;
+  }
+
+  private get remaining() {
+    return this.bottom - this.y;
+  }
+
+  private get atTop() {
+    return this.y <= this.top + 0.001;
+  }
+
+  newPage() {
+    this.page = this.doc.addPage([A4.width, A4.height]);
+    this.y = this.top;
+    this.footer?.paint(this.page, this.x, this.bottom);
+  }
+
+  private put(p: Laid) {
+    p.paint(this.page, this.x, this.y);
+    this.y += p.height;
+  }
+
+  private breakBefore(p: Piece) {
+    this.newPage();
+    if (p.repeat) this.put(p.repeat);
+  }
+
+  async flow(items: Flow[]) {
+    for (let i = 0; i < items.length; i++) {
+      if (this.slicer.due) await this.slicer.pause();
+      const item = items[i];
+      if ('group' in item) {
+        const total = heightOf(item.group);
+        if (total > this.remaining && !this.atTop) {
+          if (total <= this.pageSpace) this.newPage();
+          else if (this.remaining < this.pageSpace / 4) this.newPage();
+        }
+        await this.flow(item.group);
+        continue;
+      }
+      if ('foot' in item) {
+        if (item.foot.height > this.remaining && !this.atTop) this.newPage();
+        this.y = Math.max(this.y, this.bottom - item.foot.height);
+        this.put(item.foot);
+        continue;
+      }
+      const next = items[i + 1];
+      const need = item.height + (item.keepWithNext && next ? heightOf([next]) : 0);
+      if (need > this.remaining + 0.001 && !this.atTop) {
+        if (item.gap) {
+          this.newPage();
+          continue;
+        }
+        this.breakBefore(item);
+      }
+      if (item.gap && this.atTop) continue;
+      this.put(item);
+    }
+  }
+}
+
+async function* eachSection(sections: DocumentSpec['sections']): AsyncGenerator<Block[]> {
+  if (Symbol.asyncIterator in sections) yield* sections;
+  else yield* sections;
+}
+
+// Laying out and painting is most of the work; saving the file the rest.
+const LAYOUT_SHARE = 0.9;
+
+export async function writeDocument(
+  spec: DocumentSpec,
+  bengaliFonts: FontSource,
+  options: WriteOptions = {},
+): Promise<Uint8Array> {
+  const slicer = new Slicer(options.signal);
+  const count = options.sectionCount ?? (Array.isArray(spec.sections) ? spec.sections.length : 0);
+  const report = (share: number) => options.onProgress?.(Math.min(1, Math.max(0, share)));
+  report(0);
+  const doc = await PDFDocument.create();
+  const fonts = await Fonts.of(doc, bengaliFonts);
+  const ctx: LayoutContext = { fonts, pageHeight: A4.height };
+  const width = A4.width - spec.margins.left - spec.margins.right;
+  let footer: Laid | null = null;
+  if (spec.footer && spec.footer.length > 0) {
+    await fonts.prepare(spec.footer);
+    footer = layWhole(ctx, spec.footer, width);
+  }
+  let done = 0;
+  for await (const section of eachSection(spec.sections)) {
+    slicer.check();
+    await fonts.prepare(section);
+    const pager = new Pager(doc, spec.margins, footer, spec.margins.left, slicer);
+    pager.newPage();
+    await pager.flow(flowOf(ctx, section, width));
+    done++;
+    if (count > 0) report((LAYOUT_SHARE * done) / count);
+    if (slicer.due) await slicer.pause();
+  }
+  report(LAYOUT_SHARE);
+  slicer.check();
+  const bytes = await doc.save({ addDefaultPage: false, objectsPerTick: 200 });
+  slicer.check();
+  report(1);
+  return bytes;
+}

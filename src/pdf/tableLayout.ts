@@ -1,0 +1,102 @@
+// Bordered tables: column widths by ratio or after the content, rows laid out whole, the header
+// row kept apart so that the page flow can repeat it on every page the table continues on.
+import { type Block, type Colour, DEFAULT_TEXT_SIZE, type TableCell } from './documentModel';
+import { fillRect, strokeRects } from './pdfOps';
+import { cleanText, type Laid, layText, type LayoutContext, toPdfY } from './textLayout';
+
+// Column widths that follow the content and fill the width. When the content is wider than the
+// table, columns narrower than an equal share keep their own width and the wide ones share the
+// rest in proportion to theirs.
+export function contentWidths(natural: number[], width: number): number[] {
+  const total = natural.reduce((s, v) => s + v, 0);
+  if (total <= 0) return natural.map(() => width / Math.max(1, natural.length));
+  if (total <= width) return natural.map((n) => (n * width) / total);
+  const fixed = natural.map(() => false);
+  for (;;) {
+    const left = width - natural.reduce((s, n, i) => s + (fixed[i] ? n : 0), 0);
+    const flex = natural.filter((_, i) => !fixed[i]);
+    const share = left / flex.length;
+    let changed = false;
+    natural.forEach((n, i) => {
+      if (!fixed[i] && n <= share) {
+        fixed[i] = true;
+        changed = true;
+      }
+    });
+    if (!changed) {
+      const flexSum = flex.reduce((s, n) => s + n, 0);
+      return natural.map((n, i) => (fixed[i] ? n : (n * left) / flexSum));
+    }
+  }
+}
+
+type TableBlock = Extract<Block, { kind: 'table' }>;
+
+function columnWidths(ctx: LayoutContext, b: TableBlock, width: number): number[] {
+  if (b.widths !== 'content') {
+    const sum = b.widths.reduce((s, v) => s + v, 0);
+    return b.widths.map((r) => (r * width) / sum);
+  }
+  const all = b.header ? [b.header, ...b.rows] : b.rows;
+  const columns = Math.max(0, ...all.map((r) => r.length));
+  const padX = b.padding.left + b.padding.right;
+  const natural = new Array<number>(columns).fill(padX);
+  for (const row of all) {
+    row.forEach((c, i) => {
+      const size = c.style?.size ?? DEFAULT_TEXT_SIZE;
+      const w = ctx.fonts.width(cleanText(c.text), !!c.style?.bold, size) + padX;
+      if (w > natural[i]) natural[i] = w;
+    });
+  }
+  return contentWidths(natural, width);
+}
+
+export function tableParts(
+  ctx: LayoutContext,
+  b: TableBlock,
+  width: number,
+): { header?: Laid; rows: Laid[] } {
+  const widths = columnWidths(ctx, b, width);
+  const padX = b.padding.left + b.padding.right;
+  const total = widths.reduce((s, w) => s + w, 0);
+  const layRowOf = (cells: TableCell[], fill?: Colour): Laid => {
+    const laidCells = widths.map((w, i) => {
+      const c = cells[i];
+      if (!c) return null;
+      return layText(
+        ctx,
+        { kind: 'text', text: c.text, style: c.style, align: c.align },
+        Math.max(1, w - padX),
+      );
+    });
+    let inner = 0;
+    for (const lines of laidCells) {
+      const h = lines ? lines.reduce((s, l) => s + l.height, 0) : 0;
+      if (h > inner) inner = h;
+    }
+    const height = inner + b.padding.top + b.padding.bottom;
+    return {
+      height,
+      paint(page, x, top) {
+        const y = toPdfY(ctx, top + height);
+        if (fill) fillRect(page, x, y, total, height, fill);
+        const cellRects: [number, number, number, number][] = [];
+        let cx = x;
+        widths.forEach((w, i) => {
+          cellRects.push([cx, y, w, height]);
+          let ly = top + b.padding.top;
+          for (const line of laidCells[i] ?? []) {
+            line.paint(page, cx + b.padding.left, ly);
+            ly += line.height;
+          }
+          cx += w;
+        });
+        strokeRects(page, cellRects, b.border.width, b.border.color);
+      },
+    };
+  };
+  return {
+    header: b.header ? layRowOf(b.header, b.headerFill) : undefined,
+    rows: b.rows.map((r) => layRowOf(r)),
+  };
+}

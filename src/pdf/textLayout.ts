@@ -1,0 +1,395 @@
+// Text in documents: the two faces (Helvetica for Latin, Noto Sans Bengali shaped for Bengali),
+// lines split into runs by script so that each run is set in its own face, and wrapping.
+import fontkit from '@pdf-lib/fontkit';
+import {
+  beginText,
+  endText,
+  type PDFDocument,
+  type PDFFont,
+  type PDFHexString,
+  type PDFPage,
+  setFillingRgbColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
+  StandardFonts,
+} from 'pdf-lib';
+
+import {
+  type Align,
+  BLACK,
+  type Block,
+  type Colour,
+  DEFAULT_TEXT_SIZE,
+  type FontSource,
+  type TextStyle,
+} from './documentModel';
+import { fontKey } from './pdfOps';
+import { Shaper } from './shaping';
+
+export interface Face {
+  // Width of the text at size 1.
+  width(text: string): number;
+  ascent: number;
+  descent: number;
+  lineGap: number;
+  draw(page: PDFPage, text: string, x: number, baseline: number, size: number, color: Colour): void;
+}
+
+// Windows-1252, what the standard Helvetica can encode.
+const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+
+function helveticaHas(c: number, ch: string): boolean {
+  return (c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0xff) || WIN_ANSI_EXTRA.includes(ch);
+}
+
+export function helveticaCanSet(text: string): boolean {
+  for (const ch of text) if (!helveticaHas(ch.codePointAt(0)!, ch)) return false;
+  return true;
+}
+
+// Control characters would break the writer's encoding; a tab reads as a blank.
+export function cleanText(text: string): string {
+  return text.replace(/[\u0000-\u0009\u000B-\u001F\u007F]/g, ' ');
+}
+
+// ---- runs by script
+
+// The Bengali block (with the taka sign), the joiners, the dandas and the dotted circle.
+const BENGALI_RUN = /[\u0980-\u09FF\u200C\u200D\u0964\u0965\u25CC]/;
+const LETTER = /\p{L}|\p{M}/u;
+
+export interface ScriptRun {
+  text: string;
+  // Set in the shaped font (Bengali, and what Helvetica cannot encode) rather than Helvetica.
+  shaped: boolean;
+}
+
+// Letters decide a run's script: Latin letters go to Helvetica, Bengali (and anything Helvetica
+// cannot encode) to the shaped font. Blanks, digits and punctuation join the run before them
+// (the run after them at the start) when its font has them, so "চাল 25 কেজি" is shaped whole and
+// "Rice: চাল" changes font only where the Bengali begins.
+export function scriptRuns(text: string, shapedHas: (codePoint: number) => boolean): ScriptRun[] {
+  const chars = Array.from(text);
+  // 'L' Latin letter, 'B' shaped, 'C' common: takes its neighbour's script.
+  const kinds = chars.map((ch) => {
+    const c = ch.codePointAt(0)!;
+    if (BENGALI_RUN.test(ch) || !helveticaHas(c, ch)) return 'B';
+    return LETTER.test(ch) ? 'L' : 'C';
+  });
+  const resolved: ('L' | 'B')[] = new Array(chars.length);
+  let prev: 'L' | 'B' | null = null;
+  for (let i = 0; i < chars.length; i++) {
+    const k = kinds[i];
+    if (k !== 'C') {
+      prev = k;
+      resolved[i] = k;
+      continue;
+    }
+    let script = prev;
+    if (script == null) {
+      const next = kinds.find((n, j) => j > i && n !== 'C');
+      script = (next as 'L' | 'B' | undefined) ?? 'L';
+    }
+    if (script === 'B' && !shapedHas(chars[i].codePointAt(0)!)) script = 'L';
+    resolved[i] = script;
+  }
+  const runs: ScriptRun[] = [];
+  for (let i = 0; i < chars.length; i++) {
+    const shaped = resolved[i] === 'B';
+    const last = runs[runs.length - 1];
+    if (last && last.shaped === shaped) last.text += chars[i];
+    else runs.push({ text: chars[i], shaped });
+  }
+  return runs;
+}
+
+// ---- faces
+
+// drawText sets the standard fonts without kerning; widths are measured the same way.
+function standardFace(font: PDFFont): Face {
+  const glyphWidths = new Map<string, number>();
+  const encoded = new Map<string, PDFHexString>();
+  return {
+    width(text) {
+      let w = 0;
+      for (const ch of text) {
+        let g = glyphWidths.get(ch);
+        if (g == null) {
+          g = font.widthOfTextAtSize(ch, 1);
+          glyphWidths.set(ch, g);
+        }
+        w += g;
+      }
+      return w;
+    },
+    ascent: 0.8,
+    descent: -0.22,
+    lineGap: 0.18,
+    draw(page, text, x, baseline, size, c) {
+      let code = encoded.get(text);
+      if (!code) {
+        code = font.encodeText(text);
+        encoded.set(text, code);
+      }
+      page.pushOperators(
+        beginText(),
+        setFillingRgbColor(c.r, c.g, c.b),
+        setFontAndSize(fontKey(page, font), size),
+        setTextMatrix(1, 0, 0, 1, x, baseline),
+        showText(code),
+        endText(),
+      );
+    },
+  };
+}
+
+function shapedFace(font: PDFFont): Face & { has(codePoint: number): boolean } {
+  const shaper = new Shaper(font);
+  return {
+    width: (t) => shaper.widthOf(t, 1),
+    ascent: shaper.ascent,
+    descent: shaper.descent,
+    lineGap: 0.1,
+    has: (c) => shaper.hasGlyph(c),
+    draw(page, text, x, baseline, size, c) {
+      page.pushOperators(...shaper.operators(fontKey(page, font), text, size, x, baseline, c));
+    },
+  };
+}
+
+export interface Run {
+  text: string;
+  face: Face;
+  // At size 1.
+  width: number;
+}
+
+// The faces of one document. The shaped faces are embedded when a text first needs them.
+export class Fonts {
+  private shaped: { regular?: ReturnType<typeof shapedFace>; bold?: ReturnType<typeof shapedFace> } = {};
+  private readonly runCache = [new Map<string, Run[]>(), new Map<string, Run[]>()];
+  private readonly widthCache = [new Map<string, number>(), new Map<string, number>()];
+
+  private constructor(
+    private readonly doc: PDFDocument,
+    private readonly latin: { regular: Face; bold: Face },
+    private readonly source: FontSource,
+  ) {}
+
+  static async of(doc: PDFDocument, source: FontSource): Promise<Fonts> {
+    const latin = {
+      regular: standardFace(await doc.embedFont(StandardFonts.Helvetica)),
+      bold: standardFace(await doc.embedFont(StandardFonts.HelveticaBold)),
+    };
+    return new Fonts(doc, latin, source);
+  }
+
+  // Embeds the shaped faces the blocks' texts need and are not there yet; Latin-only text never
+  // reads the Bengali font.
+  async prepare(blocks: Block[]): Promise<void> {
+    let regular = false;
+    let bold = false;
+    for (const t of textsOf(blocks)) {
+      if ((t.bold ? this.shaped.bold : this.shaped.regular) || helveticaCanSet(t.text)) continue;
+      if (t.bold) bold = true;
+      else regular = true;
+    }
+    if (!regular && !bold) return;
+    const bytes = await this.source();
+    this.doc.registerFontkit(fontkit);
+    if (regular) this.shaped.regular = shapedFace(await this.doc.embedFont(bytes.regular, { subset: true }));
+    if (bold) this.shaped.bold = shapedFace(await this.doc.embedFont(bytes.bold, { subset: true }));
+  }
+
+  // The text in runs, each in its face; the same text is split and measured once.
+  runs(text: string, bold: boolean): Run[] {
+    const cache = this.runCache[bold ? 1 : 0];
+    let runs = cache.get(text);
+    if (runs) return runs;
+    const latin = bold ? this.latin.bold : this.latin.regular;
+    if (helveticaCanSet(text)) {
+      runs = [{ text, face: latin, width: latin.width(text) }];
+    } else {
+      const shaped = bold ? this.shaped.bold : this.shaped.regular;
+      if (!shaped) throw new Error('Bengali font not loaded');
+      runs = scriptRuns(text, shaped.has).map((r) => {
+        const face = r.shaped ? shaped : latin;
+        return { text: r.text, face, width: face.width(r.text) };
+      });
+    }
+    cache.set(text, runs);
+    return runs;
+  }
+
+  width(text: string, bold: boolean, size: number): number {
+    const cache = this.widthCache[bold ? 1 : 0];
+    let w = cache.get(text);
+    if (w == null) {
+      w = 0;
+      for (const r of this.runs(text, bold)) w += r.width;
+      cache.set(text, w);
+    }
+    return w * size;
+  }
+
+  latinFace(bold: boolean): Face {
+    return bold ? this.latin.bold : this.latin.regular;
+  }
+}
+
+export function* textsOf(blocks: Block[]): Generator<{ text: string; bold: boolean }> {
+  for (const b of blocks) {
+    switch (b.kind) {
+      case 'text':
+        yield { text: cleanText(b.text), bold: !!b.style?.bold };
+        break;
+      case 'row':
+        for (const c of b.cells) yield* textsOf(c.content);
+        break;
+      case 'box':
+      case 'group':
+      case 'foot':
+        yield* textsOf(b.content);
+        break;
+      case 'table':
+        for (const row of b.header ? [b.header, ...b.rows] : b.rows)
+          for (const c of row) yield { text: cleanText(c.text), bold: !!c.style?.bold };
+        break;
+    }
+  }
+}
+
+// ---- lines
+
+export interface Line {
+  runs: Run[];
+  size: number;
+  width: number;
+  ascent: number;
+  descent: number;
+  lineGap: number;
+}
+
+function lineOf(fonts: Fonts, text: string, bold: boolean, size: number): Line {
+  const runs = text === '' ? [] : fonts.runs(text, bold);
+  // A line of several faces is as tall as its tallest; an empty one as a Latin line.
+  const faces = runs.length > 0 ? runs.map((r) => r.face) : [fonts.latinFace(bold)];
+  let tallest = faces[0];
+  for (const f of faces) if (f.ascent - f.descent > tallest.ascent - tallest.descent) tallest = f;
+  return {
+    runs,
+    size,
+    width: fonts.width(text, bold, size),
+    ascent: Math.max(...faces.map((f) => f.ascent)),
+    descent: Math.min(...faces.map((f) => f.descent)),
+    lineGap: tallest.lineGap,
+  };
+}
+
+export const lineHeight = (l: Line) => (l.ascent - l.descent + l.lineGap) * l.size;
+
+// Bengali vowel signs, marks, the virama and the joiners belong to the letter before them.
+const JOINS_PREVIOUS = /[\u0981-\u0983\u09BC\u09BE-\u09CD\u09D7\u09E2\u09E3\u200C\u200D]/;
+
+// Splits a word wider than the line into pieces, never between a letter and its signs.
+export function splitWord(word: string, fits: (s: string) => boolean): string[] {
+  const chars = Array.from(word);
+  const pieces: string[] = [];
+  let current = '';
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i];
+    const prevVirama = current.endsWith('\u09CD');
+    if (current !== '' && !JOINS_PREVIOUS.test(ch) && !prevVirama && !fits(current + ch)) {
+      pieces.push(current);
+      current = '';
+    }
+    current += ch;
+  }
+  if (current !== '') pieces.push(current);
+  return pieces;
+}
+
+export function wrap(fonts: Fonts, text: string, style: TextStyle | undefined, width: number): Line[] {
+  const size = style?.size ?? DEFAULT_TEXT_SIZE;
+  const bold = !!style?.bold;
+  const w = (s: string) => fonts.width(s, bold, size);
+  const lines: Line[] = [];
+  const push = (s: string) => lines.push(lineOf(fonts, s, bold, size));
+  for (const paragraph of cleanText(text).split(/\r?\n/)) {
+    // The usual case, a line that fits, is measured once.
+    if (w(paragraph) <= width + 0.01) {
+      push(paragraph);
+      continue;
+    }
+    const words = paragraph.split(' ');
+    let current: string | null = null;
+    for (const word of words) {
+      const candidate: string = current == null ? word : `${current} ${word}`;
+      if (w(candidate) <= width + 0.01) {
+        current = candidate;
+        continue;
+      }
+      if (current != null) push(current);
+      if (w(word) <= width + 0.01) {
+        current = word;
+      } else {
+        const pieces = splitWord(word, (s) => w(s) <= width + 0.01);
+        pieces.slice(0, -1).forEach(push);
+        current = pieces[pieces.length - 1] ?? '';
+      }
+    }
+    push(current ?? '');
+  }
+  return lines;
+}
+
+// The widest line of the text, unwrapped.
+export function textWidth(fonts: Fonts, text: string, style: TextStyle | undefined): number {
+  const size = style?.size ?? DEFAULT_TEXT_SIZE;
+  let w = 0;
+  for (const p of cleanText(text).split(/\r?\n/)) w = Math.max(w, fonts.width(p, !!style?.bold, size));
+  return w;
+}
+
+// ---- laying out and painting
+
+export type Paint = (page: PDFPage, x: number, top: number) => void;
+
+// A piece of content with its height, painted later at a place on a page (top measured from the
+// top of the page).
+export interface Laid {
+  height: number;
+  paint: Paint;
+}
+
+export interface LayoutContext {
+  fonts: Fonts;
+  pageHeight: number;
+}
+
+export const toPdfY = (ctx: LayoutContext, top: number) => ctx.pageHeight - top;
+
+export function alignedX(align: Align | undefined, x: number, width: number, used: number): number {
+  if (align === 'center') return x + (width - used) / 2;
+  if (align === 'right') return x + width - used;
+  return x;
+}
+
+function paintLine(ctx: LayoutContext, line: Line, color: Colour, x: number, top: number, page: PDFPage) {
+  if (line.runs.length === 0) return;
+  const baseline = toPdfY(ctx, top + (line.lineGap / 2 + line.ascent) * line.size);
+  let pen = x;
+  for (const run of line.runs) {
+    run.face.draw(page, run.text, pen, baseline, line.size, color);
+    pen += run.width * line.size;
+  }
+}
+
+export function layText(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width: number): Laid[] {
+  const color = b.style?.color ?? BLACK;
+  return wrap(ctx.fonts, b.text, b.style, width).map((line) => ({
+    height: lineHeight(line),
+    paint: (page, x, top) => paintLine(ctx, line, color, alignedX(b.align, x, width, line.width), top, page),
+  }));
+}
