@@ -10,7 +10,7 @@ import { PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
 
 import { groupProducts } from '../src/catalogue/inventoryPageState';
 import { helveticaCanSet } from '../src/pdf/documentWriter';
-import { exportInventory, exportInvoices, type PdfExport } from '../src/pdf/exports';
+import { exportInventory, exportInvoices, invoiceList, type PdfExport } from '../src/pdf/exports';
 import { nodeBengaliFonts } from '../src/pdf/testSupport';
 import { groupInvoices, type InvoiceRecord } from '../src/sales/invoices';
 import type { Row } from '../src/store/driver';
@@ -52,6 +52,7 @@ async function main() {
     share: async (f) => f.fileName,
     fonts: nodeBengaliFonts,
     companyName: () => 'Karim Traders',
+    now: () => new Date(),
   };
 
   // ---- inventory: every product, as the page shows it with no search
@@ -104,7 +105,7 @@ async function main() {
       ),
       `Total   TK ${r.total_price.toFixed(2)}`,
     ]);
-  const invoicesApp: Task = () => exportInvoices(pdf, records);
+  const invoicesApp: Task = () => exportInvoices(pdf, invoiceList(records));
   const invoicesMinimal: Task = () => plainDocument(invoiceLines());
 
   console.log(

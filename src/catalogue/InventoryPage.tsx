@@ -10,7 +10,9 @@ import { PageBackground } from '../frame/PageBackground';
 import { clock as appClock, type Clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
+import { ProgressDialog } from '../frame/ProgressDialog';
 import { appPdf } from '../pdf/appPdf';
+import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
 import { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText, twoDecimalText } from '../text/formats';
@@ -253,6 +255,13 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
           </Text>
         </ConfirmDialog>
       </Portal>
+      <ProgressDialog
+        percent={s._pdfProgress}
+        text={preparingText(s._pdfProgress ?? 0, bangla)}
+        cancel={pick(PDF_PROGRESS_TEXTS.cancel, bangla)}
+        onCancel={s._cancelPdf}
+        dark={dark}
+      />
     </PageBackground>
   );
 }

@@ -6,7 +6,9 @@ import { useStore } from 'zustand';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
+import { ProgressDialog } from '../frame/ProgressDialog';
 import { appPdf } from '../pdf/appPdf';
+import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
@@ -147,6 +149,13 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
         </View>
       </ScrollView>
       {bottomNav()}
+      <ProgressDialog
+        percent={s._pdfProgress}
+        text={preparingText(s._pdfProgress ?? 0, bangla)}
+        cancel={pick(PDF_PROGRESS_TEXTS.cancel, bangla)}
+        onCancel={s._cancelPdf}
+        dark={dark}
+      />
     </PageBackground>
   );
 }

@@ -6,6 +6,7 @@ import type { Message } from '../frame/messageBar';
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
+import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
 import { exportInventory, NO_PRODUCTS, type PdfExport } from '../pdf/exports';
 import { UNCATEGORIZED } from './texts';
 
@@ -34,7 +35,7 @@ export interface InventoryPageDeps {
   pdf?: PdfExport;
 }
 
-export interface InventoryPageState {
+export interface InventoryPageState extends PdfProgressState {
   _groups: InventoryGroup[];
   _expanded: ReadonlySet<string>;
   _isEditMode: boolean;
@@ -93,91 +94,97 @@ export function createInventoryPageState({ db, ui, pdf }: InventoryPageDeps): In
   // Only the latest read of the list is shown, whichever finishes last.
   let fetchSeq = 0;
 
-  return createStore<InventoryPageState>()((set, get) => ({
-    _groups: [],
-    _expanded: new Set<string>(),
-    _isEditMode: false,
-    search: '',
-    _details: {},
+  return createStore<InventoryPageState>()((set, get) => {
+    const pdfRun = pdfRunner(set);
+    return {
+      ...pdfRun.initial,
+      _cancelPdf: pdfRun.cancel,
+      _groups: [],
+      _expanded: new Set<string>(),
+      _isEditMode: false,
+      search: '',
+      _details: {},
 
-    async _fetchInventory(query = '') {
-      const seq = ++fetchSeq;
-      let products: Row[];
-      try {
-        // The store narrows the rows it can; the rule itself is applied here.
-        products = await db.getProductsForSearch(query);
-      } catch (e) {
-        debugLog(`Error loading inventory: ${String(e)}`);
-        return;
-      }
-      if (seq !== fetchSeq) return;
-      const groups = groupProducts(products, query);
-      set({ _groups: groups });
-      // Open rows show their entries as they are now.
-      const shown = new Set(groups.flatMap((g) => g.products.map((p) => String(p.product_id))));
-      await Promise.all([...get()._expanded].filter((c) => shown.has(c)).map((c) => get()._loadDetails(c)));
-    },
-
-    async _onSearchChanged(text) {
-      set({ search: text });
-      await get()._fetchInventory(text);
-    },
-
-    async _toggleExpanded(code) {
-      const expanded = new Set(get()._expanded);
-      if (expanded.delete(code)) {
-        set({ _expanded: expanded });
-        return;
-      }
-      expanded.add(code);
-      set({ _expanded: expanded });
-      await get()._loadDetails(code);
-    },
-
-    _toggleEditMode() {
-      set({ _isEditMode: !get()._isEditMode });
-    },
-
-    async _loadDetails(code) {
-      try {
-        const entries = await db.getStockEntriesForProduct(code);
-        const stockValue = await db.getProductStockValue(code);
-        if (stockValue == null) return;
-        set({ _details: { ...get()._details, [code]: { entries, stockValue } } });
-      } catch (e) {
-        debugLog(`Error loading stock entries: ${String(e)}`);
-      }
-    },
-
-    // The entries and the product go together; the full list comes back, the search text stays.
-    async _deleteProduct(code) {
-      try {
-        await db.transaction(async (tx) => {
-          await tx.deleteStockEntriesForProduct(code);
-          await tx.deleteProduct(code);
-        });
-      } catch (e) {
-        debugLog(`Error deleting product: ${String(e)}`);
-        ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
-        return;
-      }
-      const { [code]: _gone, ...rest } = get()._details;
-      set({ _details: rest });
-      await get()._fetchInventory('');
-    },
-
-    // The products shown now, as a document for the print service. An empty list is not handed
-    // over as an empty document.
-    async _exportAsPdf(bangla = false) {
-      try {
-        if (!pdf) throw new Error('PDF export is not available');
-        if ((await exportInventory(pdf, db, get()._groups)) === 'empty') {
-          ui.showMessage({ text: bangla ? NO_PRODUCTS.bn : NO_PRODUCTS.en });
+      async _fetchInventory(query = '') {
+        const seq = ++fetchSeq;
+        let products: Row[];
+        try {
+          // The store narrows the rows it can; the rule itself is applied here.
+          products = await db.getProductsForSearch(query);
+        } catch (e) {
+          debugLog(`Error loading inventory: ${String(e)}`);
+          return;
         }
-      } catch (e) {
-        debugLog(`Error exporting inventory: ${String(e)}`);
-        ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
-      }
-    },
-  }));
+        if (seq !== fetchSeq) return;
+        const groups = groupProducts(products, query);
+        set({ _groups: groups });
+        // Open rows show their entries as they are now.
+        const shown = new Set(groups.flatMap((g) => g.products.map((p) => String(p.product_id))));
+        await Promise.all([...get()._expanded].filter((c) => shown.has(c)).map((c) => get()._loadDetails(c)));
+      },
+
+      async _onSearchChanged(text) {
+        set({ search: text });
+        await get()._fetchInventory(text);
+      },
+
+      async _toggleExpanded(code) {
+        const expanded = new Set(get()._expanded);
+        if (expanded.delete(code)) {
+          set({ _expanded: expanded });
+          return;
+        }
+        expanded.add(code);
+        set({ _expanded: expanded });
+        await get()._loadDetails(code);
+      },
+
+      _toggleEditMode() {
+        set({ _isEditMode: !get()._isEditMode });
+      },
+
+      async _loadDetails(code) {
+        try {
+          const entries = await db.getStockEntriesForProduct(code);
+          const stockValue = await db.getProductStockValue(code);
+          if (stockValue == null) return;
+          set({ _details: { ...get()._details, [code]: { entries, stockValue } } });
+        } catch (e) {
+          debugLog(`Error loading stock entries: ${String(e)}`);
+        }
+      },
+
+      // The entries and the product go together; the full list comes back, the search text stays.
+      async _deleteProduct(code) {
+        try {
+          await db.transaction(async (tx) => {
+            await tx.deleteStockEntriesForProduct(code);
+            await tx.deleteProduct(code);
+          });
+        } catch (e) {
+          debugLog(`Error deleting product: ${String(e)}`);
+          ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
+          return;
+        }
+        const { [code]: _gone, ...rest } = get()._details;
+        set({ _details: rest });
+        await get()._fetchInventory('');
+      },
+
+      // The products shown now, as a document for the print service. An empty list is not handed
+      // over as an empty document.
+      async _exportAsPdf(bangla = false) {
+        try {
+          if (!pdf) throw new Error('PDF export is not available');
+          const groups = get()._groups;
+          if ((await pdfRun.run((run) => exportInventory(pdf, db, groups, run))) === 'empty') {
+            ui.showMessage({ text: bangla ? NO_PRODUCTS.bn : NO_PRODUCTS.en });
+          }
+        } catch (e) {
+          debugLog(`Error exporting inventory: ${String(e)}`);
+          ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
+        }
+      },
+    };
+  });
 }

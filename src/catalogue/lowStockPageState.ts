@@ -2,6 +2,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Message } from '../frame/messageBar';
+import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
 import { exportStockReport, type PdfExport } from '../pdf/exports';
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
@@ -22,7 +23,7 @@ export interface LowStockPageDeps {
   ui?: { showMessage(message: Message): void };
 }
 
-export interface LowStockPageState {
+export interface LowStockPageState extends PdfProgressState {
   _lowStockProducts: Row[];
   _outOfStockProducts: Row[];
   // Null until the first load succeeds: the report then says "None".
@@ -42,64 +43,70 @@ export type LowStockPageStore = StoreApi<LowStockPageState>;
 const stockOf = (p: Row) => Number(p.total_stock ?? 0);
 
 export function createLowStockPageState({ db, pdf, ui }: LowStockPageDeps): LowStockPageStore {
-  return createStore<LowStockPageState>()((set, get) => ({
-    _lowStockProducts: [],
-    _outOfStockProducts: [],
-    _stockSummary: null,
-    _totalStockValue: 0,
-    _isAscending: true,
+  return createStore<LowStockPageState>()((set, get) => {
+    const pdfRun = pdfRunner(set);
+    return {
+      ...pdfRun.initial,
+      _cancelPdf: pdfRun.cancel,
+      _lowStockProducts: [],
+      _outOfStockProducts: [],
+      _stockSummary: null,
+      _totalStockValue: 0,
+      _isAscending: true,
 
-    // Both start at once; each writes only its own part.
-    async initState() {
-      const s = get();
-      await Promise.all([s._loadData(), s._calculateTotalStockValue()]);
-    },
+      // Both start at once; each writes only its own part.
+      async initState() {
+        const s = get();
+        await Promise.all([s._loadData(), s._calculateTotalStockValue()]);
+      },
 
-    async _loadData() {
-      try {
-        // Products at 0 belong to the out-of-stock list, not here.
-        const low = (await db.getLowStockProducts()).filter((p) => stockOf(p) > 0);
-        const out = await db.getOutOfStockProducts();
-        const summary = await db.getStockSummary();
-        set({ _lowStockProducts: low, _outOfStockProducts: out, _stockSummary: summary });
-      } catch (e) {
-        debugLog(`Error loading data: ${String(e)}`);
-      }
-    },
+      async _loadData() {
+        try {
+          // Products at 0 belong to the out-of-stock list, not here.
+          const low = (await db.getLowStockProducts()).filter((p) => stockOf(p) > 0);
+          const out = await db.getOutOfStockProducts();
+          const summary = await db.getStockSummary();
+          set({ _lowStockProducts: low, _outOfStockProducts: out, _stockSummary: summary });
+        } catch (e) {
+          debugLog(`Error loading data: ${String(e)}`);
+        }
+      },
 
-    // The same figure as the dashboard's: one rule for the value of the stock.
-    async _calculateTotalStockValue() {
-      try {
-        set({ _totalStockValue: await db.getTotalStockValue() });
-      } catch (e) {
-        debugLog(`Error calculating stock value: ${String(e)}`);
-      }
-    },
+      // The same figure as the dashboard's: one rule for the value of the stock.
+      async _calculateTotalStockValue() {
+        try {
+          set({ _totalStockValue: await db.getTotalStockValue() });
+        } catch (e) {
+          debugLog(`Error calculating stock value: ${String(e)}`);
+        }
+      },
 
-    _sortStock() {
-      const ascending = get()._isAscending;
-      const sorted = [...get()._lowStockProducts].sort((a, b) =>
-        ascending ? stockOf(a) - stockOf(b) : stockOf(b) - stockOf(a),
-      );
-      set({ _lowStockProducts: sorted, _isAscending: !ascending });
-    },
+      _sortStock() {
+        const ascending = get()._isAscending;
+        const sorted = [...get()._lowStockProducts].sort((a, b) =>
+          ascending ? stockOf(a) - stockOf(b) : stockOf(b) - stockOf(a),
+        );
+        set({ _lowStockProducts: sorted, _isAscending: !ascending });
+      },
 
-    // The lists as the page holds them, in their current order; nothing is read from the store.
-    async _exportToPDF() {
-      const s = get();
-      try {
-        if (!pdf) throw new Error('PDF export is not available');
-        await exportStockReport(pdf, {
-          lowStock: s._lowStockProducts,
-          outOfStock: s._outOfStockProducts,
-          summary: s._stockSummary,
-          totalStockValue: s._totalStockValue,
-        });
-      } catch (e) {
-        const line = `Error generating PDF: ${String(e)}`;
-        debugLog(line);
-        ui?.showMessage({ text: line });
-      }
-    },
-  }));
+      // The lists as the page holds them, in their current order; nothing is read from the store.
+      async _exportToPDF() {
+        const s = get();
+        try {
+          if (!pdf) throw new Error('PDF export is not available');
+          const data = {
+            lowStock: s._lowStockProducts,
+            outOfStock: s._outOfStockProducts,
+            summary: s._stockSummary,
+            totalStockValue: s._totalStockValue,
+          };
+          await pdfRun.run((run) => exportStockReport(pdf, data, run));
+        } catch (e) {
+          const line = `Error generating PDF: ${String(e)}`;
+          debugLog(line);
+          ui?.showMessage({ text: line });
+        }
+      },
+    };
+  });
 }

@@ -2,7 +2,15 @@
 // product, its performance table.
 import type { AnalyticsRecord, DateRange, Period } from '../store/records';
 import { formatDate, twoDecimalText } from '../text/formats';
-import { type Block, colour, type FontSource, insets, type TableCell, writeDocument } from './documentWriter';
+import {
+  type Block,
+  colour,
+  type FontSource,
+  insets,
+  type TableCell,
+  type WriteOptions,
+  writeDocument,
+} from './documentWriter';
 import { companyLine } from './documentParts';
 
 export interface AnalyticsFilters {
@@ -118,6 +126,10 @@ export function analyticsBlocks({ record, filters, companyName, today }: Analyti
   return blocks;
 }
 
-export async function analyticsPdf(input: AnalyticsDocumentInput, fonts: FontSource): Promise<Uint8Array> {
-  return writeDocument({ margins: insets(30), sections: [analyticsBlocks(input)] }, fonts);
+export async function analyticsPdf(
+  input: AnalyticsDocumentInput,
+  fonts: FontSource,
+  run: WriteOptions = {},
+): Promise<Uint8Array> {
+  return writeDocument({ margins: insets(30), sections: [analyticsBlocks(input)] }, fonts, run);
 }

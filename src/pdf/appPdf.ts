@@ -1,4 +1,5 @@
 // The app's print-and-share service, share sheet, Bengali font and session for the exports.
+import { clock } from '../platform/clock';
 import { printPdf } from '../platform/print';
 import { shareFile } from '../platform/share';
 import { UserSession } from '../session/userSession';
@@ -10,4 +11,5 @@ export const appPdf: PdfExport = {
   share: shareFile,
   fonts: appBengaliFonts,
   companyName: () => UserSession.instance.companyName,
+  now: () => clock.now(),
 };

@@ -6,19 +6,22 @@ import type { Message } from '../frame/messageBar';
 import type { FileToShare } from '../platform/fileTypes';
 import { fixedClock } from '../platform/clock';
 import { createReportAnalyticsPageState } from '../reports/reportAnalyticsPageState';
-import { createInvoicesPageState } from '../sales/invoicesPageState';
+import { createInvoicesPageState, EXPORT_ALL_ASK } from '../sales/invoicesPageState';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
-import { NO_INVOICES, NO_PRODUCTS, type PdfExport } from './exports';
-import { noBengaliFonts, readPdf } from './testSupport';
+import { NO_INVOICES, NO_PRODUCTS, pdfFileNames, type PdfExport } from './exports';
+import { noBengaliFonts, pageCount, readPdf } from './testSupport';
+
+// Just after midnight in Dhaka, still the day before in UTC: file names take the local day.
+const NOW = new Date(2024, 5, 30, 0, 30);
 
 function recorder(opts: { failPrint?: boolean; companyName?: string } = {}) {
-  const printed: { bytes: Uint8Array; jobName?: string }[] = [];
+  const printed: { bytes: Uint8Array; fileName: string }[] = [];
   const shared: FileToShare[] = [];
   const messages: Message[] = [];
   const pdf: PdfExport = {
-    async print(bytes, jobName) {
+    async print(bytes, fileName) {
       if (opts.failPrint) throw new Error('printer gone');
-      printed.push({ bytes, jobName });
+      printed.push({ bytes, fileName });
     },
     async share(file) {
       shared.push(file);
@@ -26,6 +29,7 @@ function recorder(opts: { failPrint?: boolean; companyName?: string } = {}) {
     },
     fonts: noBengaliFonts,
     companyName: () => opts.companyName,
+    now: () => NOW,
   };
   return { pdf, printed, shared, messages, ui: { showMessage: (m: Message) => messages.push(m) } };
 }
@@ -67,7 +71,7 @@ describe('inventory export', () => {
     await page.getState()._fetchInventory();
     await page.getState()._exportAsPdf();
     expect(r.printed).toHaveLength(1);
-    expect(r.printed[0].jobName).toBe('Document');
+    expect(r.printed[0].fileName).toBe('inventory-2024-06-30.pdf');
     const pages = readPdf(r.printed[0].bytes);
     expect(pages.map((p) => p.lines[2])).toEqual(['Grocery', 'Stationery']);
     const grocery = pages[0].lines;
@@ -230,6 +234,7 @@ describe('invoice exports', () => {
     await page.getState()._loadInvoices();
     const inv2 = page.getState()._filteredInvoices.find((i) => i.invoice_number === 'INV2')!;
     await page.getState()._exportInvoiceAsPdf(inv2);
+    expect(r.printed[0].fileName).toBe('INV2.pdf');
     const lines = linesOf(r.printed[0].bytes);
     expect(lines.slice(1, 3)).toEqual([
       'Karim Traders | Date: 07 March 2024',
@@ -245,6 +250,7 @@ describe('invoice exports', () => {
     const page = createInvoicesPageState({ db: t.db, pdf: r.pdf, ui: r.ui });
     await page.getState()._loadInvoices();
     await page.getState()._exportAllInvoices();
+    expect(r.printed[0].fileName).toBe('invoices-2024-06-30.pdf');
     expect(invoiceLines(r.printed[0].bytes)).toEqual([
       'Invoice NO: INV3',
       'Invoice NO: INV2',
@@ -338,6 +344,7 @@ describe('analytics report export', () => {
     const r = recorder({ companyName: 'Karim Traders' });
     const page = await reportPage(t, r);
     await page.getState().exportReportAsPDF(page.getState().analytics);
+    expect(r.printed[0].fileName).toBe('report-daily-2024-06-30.pdf');
     expect(linesOf(r.printed[0].bytes)).toEqual([
       'Karim Traders',
       'Daily All Products Report',
@@ -383,5 +390,115 @@ describe('analytics report export', () => {
     const before = page.getState().analytics;
     await expect(page.getState().exportReportAsPDF(before)).resolves.toBeUndefined();
     expect(page.getState().analytics).toBe(before);
+  });
+});
+
+describe('progress and cancel', () => {
+  // Three categories: three sections, so the writer reports between them.
+  async function shop() {
+    const t = makeTestDb();
+    for (const [id, category] of [
+      ['11111', 'Grocery'],
+      ['22222', 'Stationery'],
+      ['33333', 'Toys'],
+    ]) {
+      await t.db.insertProduct(aProduct({ product_id: id, name: `P${id}`, category }));
+    }
+    return t;
+  }
+
+  test('the percent rises to 100 while the document is made, then the dialog goes', async () => {
+    const t = await shop();
+    const r = recorder();
+    const page = createInventoryPageState({ db: t.db, ui: r.ui, pdf: r.pdf });
+    await page.getState()._fetchInventory();
+    const seen: (number | null)[] = [];
+    page.subscribe((s) => {
+      if (seen[seen.length - 1] !== s._pdfProgress) seen.push(s._pdfProgress);
+    });
+    expect(page.getState()._pdfProgress).toBeNull();
+    await page.getState()._exportAsPdf();
+    expect(r.printed).toHaveLength(1);
+    expect(seen[0]).toBe(0);
+    expect(seen.slice(-2)).toEqual([100, null]);
+    const percents = seen.slice(0, -1) as number[];
+    expect(percents.length).toBeGreaterThan(3);
+    expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+  });
+
+  test('Cancel stops the document: nothing printed, no message, the dialog gone', async () => {
+    const t = await shop();
+    const r = recorder();
+    const page = createInventoryPageState({ db: t.db, ui: r.ui, pdf: r.pdf });
+    await page.getState()._fetchInventory();
+    page.subscribe((s) => {
+      if (s._pdfProgress != null && s._pdfProgress > 0) s._cancelPdf();
+    });
+    await page.getState()._exportAsPdf();
+    expect(r.printed).toEqual([]);
+    expect(r.messages).toEqual([]);
+    expect(page.getState()._pdfProgress).toBeNull();
+  });
+
+  test('a second export while one runs does not start another', async () => {
+    const t = await shop();
+    const r = recorder();
+    const page = createInventoryPageState({ db: t.db, ui: r.ui, pdf: r.pdf });
+    await page.getState()._fetchInventory();
+    await Promise.all([page.getState()._exportAsPdf(), page.getState()._exportAsPdf()]);
+    expect(r.printed).toHaveLength(1);
+  });
+});
+
+describe('exporting many invoices', () => {
+  async function shopOf(invoices: number) {
+    const t = makeTestDb();
+    for (let i = 1; i <= invoices; i++) {
+      await t.db.insertSale(aSale({ invoice_number: `INV${i}`, name: 'Rice', date_sold: '2024-03-07' }));
+    }
+    return t;
+  }
+
+  test.each([
+    [EXPORT_ALL_ASK, false],
+    [EXPORT_ALL_ASK + 1, true],
+  ])('%i listed: asks first: %s', async (count, asks) => {
+    const t = await shopOf(count);
+    const r = recorder();
+    const page = createInvoicesPageState({ db: t.db, pdf: r.pdf, ui: r.ui });
+    await page.getState()._loadInvoices();
+    await page.getState()._exportAllInvoices();
+    expect(page.getState()._askExportAll).toBe(asks ? count : null);
+    expect(r.printed).toHaveLength(asks ? 0 : 1);
+    if (asks) {
+      await page.getState()._exportAllInvoices(false, true);
+      expect(page.getState()._askExportAll).toBeNull();
+      expect(r.printed).toHaveLength(1);
+    }
+    expect(await pageCount(r.printed[0].bytes)).toBe(count);
+  });
+
+  test('dismissing the question exports nothing', async () => {
+    const t = await shopOf(EXPORT_ALL_ASK + 1);
+    const r = recorder();
+    const page = createInvoicesPageState({ db: t.db, pdf: r.pdf, ui: r.ui });
+    await page.getState()._loadInvoices();
+    await page.getState()._exportAllInvoices();
+    page.getState()._dismissExportAll();
+    expect(page.getState()._askExportAll).toBeNull();
+    expect(r.printed).toEqual([]);
+  });
+});
+
+describe('file names', () => {
+  const pdf = recorder().pdf;
+  test.each([
+    ['an invoice', pdfFileNames.invoice('INV1718000000000'), 'INV1718000000000.pdf'],
+    ['an invoice number a file name cannot hold', pdfFileNames.invoice('INV/1 ..\\x'), 'INV_1_.._x.pdf'],
+    ['the listed invoices', pdfFileNames.invoices(pdf), 'invoices-2024-06-30.pdf'],
+    ['the inventory', pdfFileNames.inventory(pdf), 'inventory-2024-06-30.pdf'],
+    ['a report', pdfFileNames.report(pdf, 'Custom'), 'report-custom-2024-06-30.pdf'],
+  ])('%s', (_name, got, expected) => {
+    expect(got).toBe(expected);
   });
 });

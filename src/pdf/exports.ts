@@ -4,20 +4,43 @@ import type { FileToShare } from '../platform/fileTypes';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import type { AnalyticsRecord, InvoiceRecord } from '../store/records';
+import { formatDate } from '../text/formats';
 import { analyticsPdf, type AnalyticsFilters } from './analyticsDocument';
-import type { FontSource } from './documentWriter';
+import { DocumentCancelled, type FontSource } from './documentWriter';
+import type { PdfRun } from './exportRun';
 import { inventoryPdf, type InventoryDocumentInput } from './inventoryDocument';
-import { invoicesPdf } from './invoiceDocument';
+import { type InvoiceSource, invoiceList, invoicesPdf } from './invoiceDocument';
 import { lowStockPdf, STOCK_REPORT_FILE, STOCK_REPORT_TEXT } from './lowStockDocument';
 
+export { type InvoiceSource, invoiceList } from './invoiceDocument';
+
 export interface PdfExport {
-  // The platform's print-and-share service; resolves when it is done.
-  print(bytes: Uint8Array, jobName?: string): Promise<void>;
+  // The platform's print-and-share service; resolves when it is done. The file name is what a
+  // browser that downloads the document saves it as.
+  print(bytes: Uint8Array, fileName: string): Promise<void>;
   // The share sheet with one file and a text.
   share(file: FileToShare): Promise<string>;
   fonts: FontSource;
   // The session's company name, read when an export starts.
   companyName(): string | undefined;
+  // Today, for the documents' file names.
+  now(): Date;
+}
+
+const day = (pdf: PdfExport) => formatDate(pdf.now(), 'yyyy-MM-dd');
+// Stored invoice numbers come from restored files too: nothing that a file name cannot hold.
+const safeName = (s: string) => s.replace(/[^A-Za-z0-9._-]/g, '_');
+
+export const pdfFileNames = {
+  invoice: (invoiceNumber: string) => `${safeName(invoiceNumber)}.pdf`,
+  invoices: (pdf: PdfExport) => `invoices-${day(pdf)}.pdf`,
+  inventory: (pdf: PdfExport) => `inventory-${day(pdf)}.pdf`,
+  report: (pdf: PdfExport, period: string) => `report-${safeName(period.toLowerCase())}-${day(pdf)}.pdf`,
+};
+
+// A document finished after Cancel is not handed over.
+function handOverUnlessCancelled(run: PdfRun) {
+  if (run.signal?.aborted) throw new DocumentCancelled();
 }
 
 export const NO_INVOICES = { en: 'No invoices to export.', bn: 'রপ্তানি করার মতো কোনো চালান নেই।' };
@@ -27,6 +50,13 @@ export const EXPORT_TEXTS = {
   allInvoices: { en: "Export All PDF'S", bn: 'সব পিডিএফ রপ্তানি' },
   report: { en: 'Export Report (PDF)', bn: 'রিপোর্ট এক্সপোর্ট করুন (PDF)' },
 };
+
+// Asked before "Export All PDF'S" makes a document of very many invoices.
+export const exportAllQuestion = (count: number) => ({
+  en: `This will make a PDF of ${count} invoices. Filter by a day to export fewer.`,
+  bn: `এতে ${count}টি চালানের পিডিএফ তৈরি হবে। কম চালান রপ্তানি করতে একটি দিন বেছে নিন।`,
+});
+export const EXPORT_ALL_ANYWAY = { en: 'Export anyway', bn: 'তবুও রপ্তানি করুন' };
 
 export const NO_PRODUCTS = { en: 'No products to export.', bn: 'রপ্তানি করার মতো কোনো পণ্য নেই।' };
 
@@ -38,6 +68,7 @@ export async function exportInventory(
   pdf: PdfExport,
   db: Pick<DatabaseHelper, 'getStockEntriesForProduct' | 'getStockValues'>,
   groups: readonly { category: string; products: Row[] }[],
+  run: PdfRun = {},
 ): Promise<ExportResult> {
   const shown = groups.filter((g) => g.products.length > 0);
   if (shown.length === 0) return 'empty';
@@ -56,7 +87,9 @@ export async function exportInventory(
     }
     input.groups.push({ category: g.category, products });
   }
-  await pdf.print(await inventoryPdf(input, pdf.fonts), 'Document');
+  const bytes = await inventoryPdf(input, pdf.fonts, run);
+  handOverUnlessCancelled(run);
+  await pdf.print(bytes, pdfFileNames.inventory(pdf));
   return 'done';
 }
 
@@ -68,7 +101,11 @@ export interface StockReportData {
 }
 
 // Written to the temporary directory as stock_alert_report.pdf and shared with its text.
-export async function exportStockReport(pdf: PdfExport, data: StockReportData): Promise<void> {
+export async function exportStockReport(
+  pdf: PdfExport,
+  data: StockReportData,
+  run: PdfRun = {},
+): Promise<void> {
   if (!data.summary) throw new Error('the stock summary has not been loaded');
   const bytes = await lowStockPdf(
     {
@@ -80,7 +117,9 @@ export async function exportStockReport(pdf: PdfExport, data: StockReportData): 
       totalStockValue: data.totalStockValue,
     },
     pdf.fonts,
+    run,
   );
+  handOverUnlessCancelled(run);
   await pdf.share({
     fileName: STOCK_REPORT_FILE,
     bytes,
@@ -89,14 +128,18 @@ export async function exportStockReport(pdf: PdfExport, data: StockReportData): 
   });
 }
 
-// One page per record, in order.
+// One page per invoice, in the source's order: one invoice as INV….pdf, a list as invoices-<day>.pdf.
 export async function exportInvoices(
   pdf: PdfExport,
-  records: readonly InvoiceRecord[],
+  source: InvoiceSource | InvoiceRecord,
+  run: PdfRun = {},
 ): Promise<ExportResult> {
-  if (records.length === 0) return 'empty';
-  const bytes = await invoicesPdf(records, pdf.companyName(), pdf.fonts);
-  await pdf.print(bytes);
+  const single = 'invoice_number' in source;
+  const list = single ? invoiceList([source]) : source;
+  if (list.count === 0) return 'empty';
+  const bytes = await invoicesPdf(list, pdf.companyName(), pdf.fonts, run);
+  handOverUnlessCancelled(run);
+  await pdf.print(bytes, single ? pdfFileNames.invoice(source.invoice_number) : pdfFileNames.invoices(pdf));
   return 'done';
 }
 
@@ -105,7 +148,13 @@ export async function exportAnalytics(
   record: AnalyticsRecord,
   filters: AnalyticsFilters,
   today: Date,
+  run: PdfRun = {},
 ): Promise<void> {
-  const bytes = await analyticsPdf({ record, filters, companyName: pdf.companyName(), today }, pdf.fonts);
-  await pdf.print(bytes);
+  const bytes = await analyticsPdf(
+    { record, filters, companyName: pdf.companyName(), today },
+    pdf.fonts,
+    run,
+  );
+  handOverUnlessCancelled(run);
+  await pdf.print(bytes, pdfFileNames.report(pdf, filters.selectedPeriod));
 }

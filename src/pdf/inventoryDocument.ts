@@ -2,7 +2,16 @@
 // page budget), each starting on a new page with the heading.
 import type { Row } from '../store/driver';
 import { twoDecimalText } from '../text/formats';
-import { BLACK, type Block, colour, type FontSource, insets, WHITE, writeDocument } from './documentWriter';
+import {
+  BLACK,
+  type Block,
+  colour,
+  type FontSource,
+  insets,
+  WHITE,
+  type WriteOptions,
+  writeDocument,
+} from './documentWriter';
 import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
 
 export interface InventoryProduct {
@@ -108,7 +117,11 @@ export function inventorySections(input: InventoryDocumentInput): Block[][] {
   return sections;
 }
 
-export async function inventoryPdf(input: InventoryDocumentInput, fonts: FontSource): Promise<Uint8Array> {
+export async function inventoryPdf(
+  input: InventoryDocumentInput,
+  fonts: FontSource,
+  run: WriteOptions = {},
+): Promise<Uint8Array> {
   return writeDocument(
     {
       margins: insets(20),
@@ -119,5 +132,6 @@ export async function inventoryPdf(input: InventoryDocumentInput, fonts: FontSou
       sections: inventorySections(input),
     },
     fonts,
+    run,
   );
 }

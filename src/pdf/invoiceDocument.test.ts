@@ -3,8 +3,12 @@
 import type { InvoiceRecord } from '../store/records';
 import type { Row } from '../store/driver';
 import { A4 } from './documentWriter';
-import { invoicesPdf } from './invoiceDocument';
+import { invoiceList, invoicesPdf as writeInvoices } from './invoiceDocument';
 import { noBengaliFonts, readPdf } from './testSupport';
+
+// The list as a source of pages, as the invoice page feeds it.
+const invoicesPdf = (records: InvoiceRecord[], company: string | undefined, fonts: typeof noBengaliFonts) =>
+  writeInvoices(invoiceList(records, 2), company, fonts);
 
 const item = (name: string, quantity: number, unit: number, over: Row = {}): Row => ({
   product_id: '12345',

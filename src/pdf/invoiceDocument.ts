@@ -11,6 +11,7 @@ import {
   insets,
   type TableCell,
   WHITE,
+  type WriteOptions,
   writeDocument,
 } from './documentWriter';
 import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
@@ -92,15 +93,36 @@ export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
   ];
 }
 
-// One invoice or all listed ones, in their order. The company name is read once by the caller.
+// The invoices a list shows, in its order, a page at a time: the list can feed the document from
+// the store without holding every invoice at once.
+export interface InvoiceSource {
+  count: number;
+  pages(): AsyncIterable<readonly InvoiceRecord[]>;
+}
+
+export function invoiceList(records: readonly InvoiceRecord[], pageSize = 100): InvoiceSource {
+  return {
+    count: records.length,
+    async *pages() {
+      for (let i = 0; i < records.length; i += pageSize) yield records.slice(i, i + pageSize);
+    },
+  };
+}
+
+// The invoices in the source's order, one or more pages each; read from the source page by page
+// as the document is written. The company name is read once by the caller.
 export async function invoicesPdf(
-  records: readonly InvoiceRecord[],
+  source: InvoiceSource,
   companyName: string | null | undefined,
   fonts: FontSource,
+  run: WriteOptions = {},
 ): Promise<Uint8Array> {
   const company = companyLine(companyName);
-  return writeDocument(
-    { margins: insets(20), sections: records.map((r) => invoiceBlocks(r, company)) },
-    fonts,
-  );
+  async function* sections() {
+    for await (const page of source.pages()) for (const r of page) yield invoiceBlocks(r, company);
+  }
+  return writeDocument({ margins: insets(20), sections: sections() }, fonts, {
+    ...run,
+    sectionCount: source.count,
+  });
 }

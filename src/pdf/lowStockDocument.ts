@@ -2,7 +2,15 @@
 // summary. Long lists continue on further pages.
 import type { Row } from '../store/driver';
 import { twoDecimalText } from '../text/formats';
-import { BLACK, type Block, type FontSource, insets, type TableCell, writeDocument } from './documentWriter';
+import {
+  BLACK,
+  type Block,
+  type FontSource,
+  insets,
+  type TableCell,
+  type WriteOptions,
+  writeDocument,
+} from './documentWriter';
 import { companyLine, plain } from './documentParts';
 
 export const STOCK_REPORT_FILE = 'stock_alert_report.pdf';
@@ -67,6 +75,10 @@ export function lowStockBlocks(input: LowStockDocumentInput): Block[] {
   ];
 }
 
-export async function lowStockPdf(input: LowStockDocumentInput, fonts: FontSource): Promise<Uint8Array> {
-  return writeDocument({ margins: insets(cm2), sections: [lowStockBlocks(input)] }, fonts);
+export async function lowStockPdf(
+  input: LowStockDocumentInput,
+  fonts: FontSource,
+  run: WriteOptions = {},
+): Promise<Uint8Array> {
+  return writeDocument({ margins: insets(cm2), sections: [lowStockBlocks(input)] }, fonts, run);
 }

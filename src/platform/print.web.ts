@@ -10,10 +10,11 @@ function loaded(frame: HTMLIFrameElement): Promise<void> {
   });
 }
 
-export async function printPdf(bytes: Uint8Array, jobName = 'Document'): Promise<void> {
+// `fileName`: what the download saves the document as.
+export async function printPdf(bytes: Uint8Array, fileName: string): Promise<void> {
   const blob = new Blob([bytes.slice()], { type: 'application/pdf' });
   if ((navigator as Navigator & { pdfViewerEnabled?: boolean }).pdfViewerEnabled === false) {
-    download(blob, `${jobName}.pdf`);
+    download(blob, fileName);
     return;
   }
   const url = URL.createObjectURL(blob);
@@ -38,7 +39,7 @@ export async function printPdf(bytes: Uint8Array, jobName = 'Document'): Promise
     win.focus();
     win.print();
   } catch {
-    download(blob, `${jobName}.pdf`);
+    download(blob, fileName);
   }
   // The dialog may still be reading the frame; a revoked URL would empty it.
   setTimeout(() => {

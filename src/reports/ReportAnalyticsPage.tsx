@@ -7,7 +7,9 @@ import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { PageBackground } from '../frame/PageBackground';
+import { ProgressDialog } from '../frame/ProgressDialog';
 import { appPdf } from '../pdf/appPdf';
+import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
 import { EXPORT_TEXTS } from '../pdf/exports';
 import { clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark, type Bilingual } from '../settings/holders';
@@ -302,6 +304,13 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
         validRange={{ startDate: FIRST_DAY, endDate: today }}
         startYear={2020}
         endYear={today.getFullYear()}
+      />
+      <ProgressDialog
+        percent={s._pdfProgress}
+        text={preparingText(s._pdfProgress ?? 0, bangla)}
+        cancel={pick(PDF_PROGRESS_TEXTS.cancel, bangla)}
+        onCancel={s._cancelPdf}
+        dark={dark}
       />
     </PageBackground>
   );

@@ -2,6 +2,7 @@
 // No React Native here: the store is tested on the real database.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
 import { exportAnalytics, type PdfExport } from '../pdf/exports';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
@@ -34,7 +35,7 @@ export interface ReportFilters {
   customRange: DateRange | null;
 }
 
-export interface ReportAnalyticsPageState extends ReportFilters {
+export interface ReportAnalyticsPageState extends ReportFilters, PdfProgressState {
   productNames: string[];
   categories: string[];
   analytics: AnalyticsRecord;
@@ -70,7 +71,10 @@ export function createReportAnalyticsPageState({
 }: ReportAnalyticsPageDeps): ReportAnalyticsPageStore {
   return createStore<ReportAnalyticsPageState>()((set, get) => {
     const recompute = () => void get().applyFilters();
+    const pdfRun = pdfRunner(set);
     return {
+      ...pdfRun.initial,
+      _cancelPdf: pdfRun.cancel,
       selectedPeriod: 'Daily',
       selectedView: 'Product-wise',
       selectedProductName: null,
@@ -142,7 +146,8 @@ export function createReportAnalyticsPageState({
       async exportReportAsPDF(record) {
         try {
           if (!pdf) throw new Error('PDF export is not available');
-          await exportAnalytics(pdf, record, reportFilters(get()), clock.now());
+          const filters = reportFilters(get());
+          await pdfRun.run((run) => exportAnalytics(pdf, record, filters, clock.now(), run));
         } catch (e) {
           debugLog(`Error exporting report: ${String(e)}`);
         }

@@ -1,14 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useStore } from 'zustand';
 
+import { DialogChoice } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
+import { ProgressDialog } from '../frame/ProgressDialog';
 import { appPdf } from '../pdf/appPdf';
-import { EXPORT_TEXTS } from '../pdf/exports';
+import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
+import { EXPORT_ALL_ANYWAY, EXPORT_TEXTS, exportAllQuestion } from '../pdf/exports';
 import { clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor, themedBoldTextStyle } from '../settings/palette';
@@ -159,11 +163,41 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
           if (date) s._pickDate(date);
         }}
       />
+      <Portal>
+        <Dialog
+          visible={s._askExportAll != null}
+          onDismiss={s._dismissExportAll}
+          style={[styles.askDialog, { backgroundColor: dark ? '#181C14' : '#FFFFFF' }]}
+        >
+          <Dialog.Title style={themedBoldTextStyle(dark, 20)}>{t(EXPORT_TEXTS.allInvoices)}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={themedBoldTextStyle(dark, 15, '500')}>
+              {t(exportAllQuestion(s._askExportAll ?? 0))}
+            </Text>
+          </Dialog.Content>
+          <DialogChoice
+            cancel={t(PDF_PROGRESS_TEXTS.cancel)}
+            onCancel={s._dismissExportAll}
+            cancelColor={ink}
+            confirm={t(EXPORT_ALL_ANYWAY)}
+            onConfirm={() => void s._exportAllInvoices(bangla, true)}
+            confirmColor={dark ? '#697565' : '#0037FF'}
+          />
+        </Dialog>
+      </Portal>
+      <ProgressDialog
+        percent={s._pdfProgress}
+        text={preparingText(s._pdfProgress ?? 0, bangla)}
+        cancel={pick(PDF_PROGRESS_TEXTS.cancel, bangla)}
+        onCancel={s._cancelPdf}
+        dark={dark}
+      />
     </PageBackground>
   );
 }
 
 const styles = StyleSheet.create({
+  askDialog: { borderRadius: 16 },
   fill: { flex: 1 },
   top: { paddingHorizontal: 16, paddingTop: 16 },
   titleRow: {

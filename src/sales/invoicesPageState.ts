@@ -3,7 +3,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Message } from '../frame/messageBar';
-import { exportInvoices, NO_INVOICES, type PdfExport } from '../pdf/exports';
+import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
+import { exportInvoices, invoiceList, NO_INVOICES, type PdfExport } from '../pdf/exports';
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import {
@@ -25,7 +26,7 @@ export interface InvoicesPageDeps {
   ui?: { showMessage(message: Message): void };
 }
 
-export interface InvoicesPageState {
+export interface InvoicesPageState extends PdfProgressState {
   _allInvoices: InvoiceRecord[];
   _filteredInvoices: InvoiceRecord[];
   _selectedDate: Date | null;
@@ -41,8 +42,15 @@ export interface InvoicesPageState {
   _calculateTotalSales(): number;
   _exportInvoiceAsPdf(record: InvoiceRecord): Promise<void>;
   // `bangla`: the language when the button was pressed, for the message an export may show.
-  _exportAllInvoices(bangla?: boolean): Promise<void>;
+  // Above EXPORT_ALL_ASK invoices it asks first (`_askExportAll` holds the count) unless
+  // `confirmed`.
+  _exportAllInvoices(bangla?: boolean, confirmed?: boolean): Promise<void>;
+  _askExportAll: number | null;
+  _dismissExportAll(): void;
 }
+
+// More invoices than this make a document of minutes: the user is asked first.
+export const EXPORT_ALL_ASK = 500;
 
 export type InvoicesPageStore = StoreApi<InvoicesPageState>;
 
@@ -57,11 +65,12 @@ export function createInvoicesPageState({
   ui,
   firstLines = FIRST_LINES,
 }: InvoicesPageDeps): InvoicesPageStore {
+  const pdfRun = pdfRunner((p) => store.setState(p));
   // A failed export ends without a message.
-  const handOver = async (records: InvoiceRecord[]) => {
+  const handOver = async (source: Parameters<typeof exportInvoices>[1]) => {
     try {
       if (!pdf) throw new Error('PDF export is not available');
-      return await exportInvoices(pdf, records);
+      return await pdfRun.run((run) => exportInvoices(pdf, source, run));
     } catch (e) {
       debugLog(`Error exporting invoices: ${String(e)}`);
       return 'failed';
@@ -71,7 +80,10 @@ export function createInvoicesPageState({
   // Built with the list, once per load.
   let byDay: DayIndex = new Map();
 
-  return createStore<InvoicesPageState>()((set, get) => ({
+  const store = createStore<InvoicesPageState>()((set, get) => ({
+    ...pdfRun.initial,
+    _cancelPdf: pdfRun.cancel,
+    _askExportAll: null,
     _allInvoices: [],
     _filteredInvoices: [],
     _selectedDate: null,
@@ -123,14 +135,25 @@ export function createInvoicesPageState({
     },
 
     async _exportInvoiceAsPdf(record) {
-      await handOver([record]);
+      await handOver(record);
     },
 
     // Exactly the invoices listed; none listed is said, not handed over as an empty document.
-    async _exportAllInvoices(bangla = false) {
-      if ((await handOver(get()._filteredInvoices)) === 'empty') {
+    async _exportAllInvoices(bangla = false, confirmed = false) {
+      const listed = invoiceList(get()._filteredInvoices);
+      set({ _askExportAll: null });
+      if (listed.count > EXPORT_ALL_ASK && !confirmed) {
+        set({ _askExportAll: listed.count });
+        return;
+      }
+      if ((await handOver(listed)) === 'empty') {
         ui?.showMessage({ text: bangla ? NO_INVOICES.bn : NO_INVOICES.en });
       }
     },
+
+    _dismissExportAll() {
+      set({ _askExportAll: null });
+    },
   }));
+  return store;
 }

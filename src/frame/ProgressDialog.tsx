@@ -1,0 +1,60 @@
+// A working-on-it dialog with its percent, a bar and a Cancel: the screen stays answering behind
+// it, but nothing else can be started until the work ends or is cancelled.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+
+import { colorsFor, fontFor } from '../settings/palette';
+
+export function ProgressDialog({
+  percent,
+  text,
+  cancel,
+  onCancel,
+  dark,
+}: {
+  // Null: no dialog.
+  percent: number | null;
+  text: string;
+  cancel: string;
+  onCancel(): void;
+  dark: boolean;
+}) {
+  const colors = colorsFor(dark);
+  // The dark accent is too dim on the dark surface for a bar.
+  const bar = dark ? '#FFFFFF' : colors.accent;
+  return (
+    <Portal>
+      <Dialog
+        visible={percent != null}
+        dismissable={false}
+        style={[styles.dialog, { backgroundColor: colors.surface }]}
+        testID="progress-dialog"
+      >
+        <Dialog.Content>
+          <View accessibilityRole="progressbar" accessibilityLabel={text} accessibilityLiveRegion="polite">
+            <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+            <ProgressBar progress={(percent ?? 0) / 100} color={bar} style={styles.bar} />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            onPress={onCancel}
+            textColor={colors.text}
+            labelStyle={{ fontFamily: fontFor(600) }}
+            accessibilityLabel={cancel}
+          >
+            {cancel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 16 },
+  text: { fontSize: 16, fontFamily: fontFor(600), fontWeight: '600', marginBottom: 16 },
+  bar: { height: 6, borderRadius: 3 },
+});
