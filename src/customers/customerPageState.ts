@@ -4,7 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Message } from '../frame/messageBar';
-import type { PdfExport } from '../pdf/exports';
+import { pdfFileNames, type PdfExport } from '../pdf/exports';
 import { statementPdf } from '../pdf/statementDocument';
 import type { Bilingual } from '../settings/holders';
 import { palette } from '../settings/palette';
@@ -288,7 +288,7 @@ export function createCustomerPageState(deps: CustomerPageDeps): CustomerPageSto
             },
             deps.pdf.fonts,
           );
-          await deps.pdf.print(bytes);
+          await deps.pdf.print(bytes, pdfFileNames.statement(deps.pdf));
         } catch (e) {
           debugLog(`Error exporting statement: ${String(e)}`);
         }

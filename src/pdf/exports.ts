@@ -35,6 +35,7 @@ export const pdfFileNames = {
   invoice: (invoiceNumber: string) => `${safeName(invoiceNumber)}.pdf`,
   invoices: (pdf: PdfExport) => `invoices-${day(pdf)}.pdf`,
   inventory: (pdf: PdfExport) => `inventory-${day(pdf)}.pdf`,
+  statement: (pdf: PdfExport) => `statement-${day(pdf)}.pdf`,
   report: (pdf: PdfExport, period: string) => `report-${safeName(period.toLowerCase())}-${day(pdf)}.pdf`,
 };
 

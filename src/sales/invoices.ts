@@ -41,7 +41,6 @@ export function groupInvoices(rows: readonly Row[]): InvoiceRecord[] {
   return records;
 }
 
-
 const lower = (v: SqlValue | undefined) => (v == null ? '' : String(v).toLowerCase());
 
 // The invoices of each day (the first ten characters of their date), in list order: built once per
