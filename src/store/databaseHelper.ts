@@ -4,6 +4,7 @@ import { localTimestampText } from '../text/formats';
 import type { Row, SqlDriver, SqlPlatform, SqlValue } from './driver';
 import { callerValues, refuseNul, type StoreContext, type Values } from './storeContext';
 import * as analytics from './analytics';
+import * as corrections from './corrections';
 import * as customers from './customers';
 import * as figures from './figures';
 import * as notes from './notes';
@@ -304,6 +305,12 @@ export class DatabaseHelper {
     return products.getAllProductCodes(this.ctx);
   }
 
+  // Only the columns an edit may change (products.EDITABLE_PRODUCT_COLUMNS); refuses a barcode
+  // that another of the user's products has (BarcodeInUseError).
+  async updateProduct(code: string, values: Values): Promise<number> {
+    return products.updateProduct(this.ctx, code, callerValues('products', values));
+  }
+
   deleteProduct(code: string): Promise<number> {
     return products.deleteProduct(this.ctx, code);
   }
@@ -350,6 +357,24 @@ export class DatabaseHelper {
 
   getOutOfStockProducts(): Promise<Row[]> {
     return products.getOutOfStockProducts(this.ctx);
+  }
+
+  // ---- stock corrections
+
+  async insertStockCorrection(correction: Values): Promise<number> {
+    return corrections.insertStockCorrection(this.ctx, callerValues('stock_corrections', correction));
+  }
+
+  getCorrectionsForProduct(code: string): Promise<Row[]> {
+    return corrections.getCorrectionsForProduct(this.ctx, code);
+  }
+
+  deleteCorrectionsForProduct(code: string): Promise<unknown> {
+    return corrections.deleteCorrectionsForProduct(this.ctx, code);
+  }
+
+  getWrittenOff(fromDay: string, beforeDay: string): Promise<corrections.WrittenOff[]> {
+    return corrections.getWrittenOff(this.ctx, fromDay, beforeDay);
   }
 
   // ---- sales

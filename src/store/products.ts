@@ -98,6 +98,37 @@ export async function getAllProductCodes(c: StoreContext): Promise<string[]> {
   return rows.map((r) => r.product_id);
 }
 
+// The columns a product's edit may change; its code, count and purchase price stay as they are.
+export const EDITABLE_PRODUCT_COLUMNS = [
+  'name',
+  'category',
+  'unit',
+  'low_stock_alert',
+  'description',
+  'brand_name',
+  'selling_price',
+  'barcode',
+] as const;
+
+export async function updateProduct(c: StoreContext, code: string, values: Values): Promise<number> {
+  const keys = checkedColumns('products', values);
+  for (const k of keys) {
+    if (!(EDITABLE_PRODUCT_COLUMNS as readonly string[]).includes(k)) {
+      throw new Error(`the products column ${k} is not changed by an edit`);
+    }
+  }
+  if (keys.length === 0) return 0;
+  if ('barcode' in values) {
+    const holder = await barcodeHolder(c, values.barcode, code);
+    if (holder) throw new BarcodeInUseError(holder);
+  }
+  const result = await c.run(
+    `UPDATE products SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE product_id = ? AND user_id = ?`,
+    [...keys.map((k) => values[k] ?? null), code, c.userId],
+  );
+  return result.changes;
+}
+
 export async function deleteProduct(c: StoreContext, code: string): Promise<number> {
   return (await c.run('DELETE FROM products WHERE product_id = ? AND user_id = ?', [code, c.userId])).changes;
 }
