@@ -16,15 +16,24 @@ import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
 import { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText, twoDecimalText } from '../text/formats';
+import { quantityText } from '../text/quantity';
+import type { EditField } from './productEdit';
+import { quantityKeyboard } from './quantityInput';
+import { CORRECTION_REASONS, reasonLabel, type CorrectionMode } from './stockCorrection';
 import {
   createInventoryPageState,
   detailsOf,
   type InventoryGroup,
   type InventoryPageDeps,
 } from './inventoryPageState';
-import { CatalogueTextField, ConfirmDialog } from './parts';
+import { CatalogueTextField, ConfirmDialog, UnitChooser } from './parts';
 import { historyEntries } from './stockHistory';
-import { INVENTORY_TEXTS as T } from './texts';
+import {
+  CORRECTION_TEXTS as C,
+  EDIT_PRODUCT_TEXTS as E,
+  INVENTORY_TEXTS as T,
+  NEW_PRODUCT_TEXTS as NP,
+} from './texts';
 import { _getLocalizedUnit } from './units';
 
 // The list is flat so that it can be virtualised: each category card is its title, its product
@@ -75,7 +84,12 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
   const _showDeleteConfirmation = (code: string, name: string) => setPendingDelete({ code, name });
 
   const _buildDetails = (p: Row) => {
-    const { entries, stockValue } = detailsOf(s, p);
+    const { entries, stockValue, corrections } = detailsOf(s, p);
+    const signed = (q: unknown) => {
+      const text = quantityText(q);
+      // The minus sign, not a hyphen: "−3".
+      return text.startsWith('-') ? `\u2212${text.slice(1)}` : `+${text}`;
+    };
     const line = (text: string, bold = false, size = 14) => (
       <Text style={[styles.detail, { color: ink, fontSize: size, fontFamily: fontFor(bold ? 700 : 400) }]}>
         {text}
@@ -86,14 +100,14 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
         {line(`${t('category')}${String(p.category ?? '')}`)}
         {line(`${t('brand')}${String(p.brand_name ?? '')}`)}
         {line(`${t('unit')}${_getLocalizedUnit(String(p.unit ?? ''), bangla)}`)}
-        {line(`${t('quantity')}${String(p.quantity ?? '')}`)}
+        {line(`${t('quantity')}${quantityText(p.quantity)}`)}
         {line(`${t('value')}${twoDecimalText(stockValue)}`, true)}
         <View style={[styles.divider, { backgroundColor: cardBorder }]} />
         {line(t('history'), true, 14)}
         {historyEntries(entries, clock.now()).map((e) => (
           <React.Fragment key={String(e.id)}>
             {line(
-              `${t('historyPrice')}${amountText(Number(e.purchase_price))}${t('historyQuantity')}${String(
+              `${t('historyPrice')}${amountText(Number(e.purchase_price))}${t('historyQuantity')}${quantityText(
                 e.quantity,
               )} (${String(e.date_added ?? '').slice(0, 10)})`,
               false,
@@ -101,6 +115,28 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
             )}
           </React.Fragment>
         ))}
+        {corrections.map((c) => (
+          <React.Fragment key={`correction:${String(c.id)}`}>
+            {line(
+              `${pick(C.history, bangla)}${signed(c.quantity)} (${reasonLabel(c.reason, bangla)})${
+                c.note ? ` ${String(c.note)}` : ''
+              } (${String(c.date_corrected ?? '').slice(0, 10)})`,
+              false,
+              13,
+            )}
+          </React.Fragment>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${pick(C.open, bangla)}: ${String(p.name ?? '')}`}
+          onPress={() => s._openCorrection(p)}
+          style={[styles.correctButton, { borderColor: cardBorder }]}
+        >
+          <MaterialIcons name="tune" size={18} color={ink} />
+          <Text style={[styles.correctLabel, { color: ink, fontFamily: fontFor(700) }]}>
+            {pick(C.open, bangla)}
+          </Text>
+        </Pressable>
       </View>
     );
   };
@@ -128,19 +164,30 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
             </Text>
           </Pressable>
           {s._isEditMode ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${t('delete')}: ${name}`}
-              onPress={() => _showDeleteConfirmation(code, name)}
-              hitSlop={8}
-              style={styles.deleteButton}
-            >
-              <MaterialIcons name="delete" size={24} color="#F44336" />
-            </Pressable>
+            <View style={styles.editCell}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${pick(E.title, bangla)}: ${name}`}
+                onPress={() => s._openEdit(p)}
+                hitSlop={8}
+                style={styles.deleteButton}
+              >
+                <MaterialIcons name="edit" size={24} color={ink} />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${t('delete')}: ${name}`}
+                onPress={() => _showDeleteConfirmation(code, name)}
+                hitSlop={8}
+                style={styles.deleteButton}
+              >
+                <MaterialIcons name="delete" size={24} color="#F44336" />
+              </Pressable>
+            </View>
           ) : (
             <Pressable onPress={() => void s._toggleExpanded(code)} style={styles.qtyCell}>
               <Text style={[styles.qty, { color: ink, fontFamily: fontFor(500) }]}>
-                {`${t('qty')}${String(p.quantity ?? '')} ${_getLocalizedUnit(String(p.unit ?? ''), bangla)}`}
+                {`${t('qty')}${quantityText(p.quantity)} ${_getLocalizedUnit(String(p.unit ?? ''), bangla)}`}
               </Text>
             </Pressable>
           )}
@@ -173,6 +220,145 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
       >
         {_buildProductTile(item.product)}
       </View>
+    );
+  };
+
+  const EDIT_HINTS: Record<EditField, keyof typeof NP> = {
+    productName: 'productName',
+    category: 'category',
+    brandName: 'brandName',
+    sellingPrice: 'sellingPrice',
+    lowStockAlert: 'lowStockAlert',
+    barcode: 'barcode',
+    description: 'description',
+  };
+  const NUMERIC_EDIT: Partial<Record<EditField, 'decimal-pad' | 'number-pad'>> = {
+    sellingPrice: 'decimal-pad',
+    lowStockAlert: 'number-pad',
+  };
+  const _buildEditDialog = () => {
+    const edit = s._edit;
+    if (!edit) return null;
+    const field = (f: EditField) => (
+      <CatalogueTextField
+        key={f}
+        hint={pick(NP[EDIT_HINTS[f]], bangla)}
+        value={edit.inputs[f]}
+        onChangeText={(v) => s._setEditInput(f, v)}
+        dark={dark}
+        keyboardType={NUMERIC_EDIT[f] ?? 'default'}
+        maxLines={f === 'description' ? 3 : 1}
+        error={edit.errors[f] ? pick(edit.errors[f], bangla) : undefined}
+      />
+    );
+    return (
+      <ConfirmDialog
+        visible
+        dark={dark}
+        title={`${pick(E.title, bangla)}: ${edit.code}`}
+        cancel={t('cancel')}
+        confirm={pick(E.save, bangla)}
+        onCancel={s._closeEdit}
+        onConfirm={() => void s._saveEdit(bangla)}
+        scroll
+      >
+        {field('productName')}
+        {field('category')}
+        <View style={styles.unitRow}>
+          <UnitChooser
+            unit={edit.unit}
+            onChange={s._setEditUnit}
+            dark={dark}
+            bangla={bangla}
+            label={pick(NP.rowUnit, bangla)}
+          />
+          {edit.errors.unit ? (
+            <Text style={[styles.error, { color: dark ? '#FF8A80' : '#D32F2F', fontFamily: fontFor(400) }]}>
+              {pick(edit.errors.unit, bangla)}
+            </Text>
+          ) : null}
+        </View>
+        {field('brandName')}
+        {field('sellingPrice')}
+        {field('lowStockAlert')}
+        {field('barcode')}
+        {field('description')}
+      </ConfirmDialog>
+    );
+  };
+
+  const _buildCorrectionDialog = () => {
+    const form = s._correction;
+    if (!form) return null;
+    const unit = _getLocalizedUnit(form.unit, bangla);
+    const chip = (selected: boolean, label: string, onPress: () => void) => (
+      <Pressable
+        key={label}
+        accessibilityRole="radio"
+        accessibilityState={{ selected }}
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={[
+          styles.chip,
+          {
+            borderColor: cardBorder,
+            backgroundColor: selected ? (dark ? '#697565' : '#0037FF') : 'transparent',
+          },
+        ]}
+      >
+        <Text style={[styles.chipLabel, { color: selected ? '#FFFFFF' : ink, fontFamily: fontFor(600) }]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+    const modes: [CorrectionMode, keyof typeof C][] = [
+      ['remove', 'remove'],
+      ['count', 'count'],
+    ];
+    return (
+      <ConfirmDialog
+        visible
+        dark={dark}
+        title={`${pick(C.title, bangla)}: ${form.name}`}
+        cancel={t('cancel')}
+        confirm={pick(C.save, bangla)}
+        onCancel={s._closeCorrection}
+        onConfirm={() => void s._saveCorrection(bangla)}
+        scroll
+      >
+        <Text style={[styles.detail, { color: ink, fontFamily: fontFor(700) }]}>
+          {`${pick(C.inStock, bangla)}${quantityText(form.quantity)} ${unit}`}
+        </Text>
+        <View style={styles.chips}>
+          {modes.map(([mode, label]) =>
+            chip(form.mode === mode, pick(C[label], bangla), () => s._setCorrection({ mode })),
+          )}
+        </View>
+        <CatalogueTextField
+          hint={`${pick(C.quantity, bangla)} (${unit})`}
+          value={form.amount}
+          onChangeText={(amount) => s._setCorrection({ amount })}
+          dark={dark}
+          keyboardType={quantityKeyboard(form.unit)}
+          error={form.error ? pick(form.error, bangla) : undefined}
+        />
+        <Text style={[styles.detail, { color: ink, fontFamily: fontFor(700) }]}>
+          {pick(C.reason, bangla)}
+        </Text>
+        <View style={styles.chips}>
+          {CORRECTION_REASONS.map((r) =>
+            chip(form.reason === r.key, reasonLabel(r.key, bangla), () =>
+              s._setCorrection({ reason: r.key }),
+            ),
+          )}
+        </View>
+        <CatalogueTextField
+          hint={pick(C.note, bangla)}
+          value={form.note}
+          onChangeText={(note) => s._setCorrection({ note })}
+          dark={dark}
+        />
+      </ConfirmDialog>
     );
   };
 
@@ -254,6 +440,8 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
             {pendingDelete ? `${t('deleteBefore')}"${pendingDelete.name}"${t('deleteAfter')}` : ''}
           </Text>
         </ConfirmDialog>
+        {_buildEditDialog()}
+        {_buildCorrectionDialog()}
       </Portal>
       <ProgressDialog
         percent={s._pdfProgress}
@@ -310,7 +498,32 @@ const styles = StyleSheet.create({
   title: { fontSize: 15 },
   qtyCell: { paddingRight: 12, paddingVertical: 12, maxWidth: '45%' },
   qty: { fontSize: 14, textAlign: 'right' },
-  deleteButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  deleteButton: { paddingHorizontal: 12, paddingVertical: 12 },
+  editCell: { flexDirection: 'row', alignItems: 'center' },
+  correctButton: {
+    marginTop: 10,
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  correctLabel: { fontSize: 14, marginLeft: 6 },
+  unitRow: { marginVertical: 6 },
+  error: { fontSize: 12, marginTop: 4, marginLeft: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 6 },
+  chip: {
+    borderWidth: 1.5,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    minHeight: 40,
+    justifyContent: 'center',
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  chipLabel: { fontSize: 14 },
   details: { paddingHorizontal: 12, paddingBottom: 12 },
   detail: { marginVertical: 2 },
   divider: { height: 1, marginVertical: 8, opacity: 0.6 },

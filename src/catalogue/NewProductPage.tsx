@@ -1,7 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { Menu, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
@@ -9,20 +8,22 @@ import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
 import { clock } from '../platform/clock';
 import { pick, useLanguageProvider, useThemeProvider } from '../settings/holders';
-import { colorsFor, fontFor } from '../settings/palette';
+import { colorsFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { createNewProductPageState, type Field, type NewProductPageDeps } from './newProductPageState';
-import { CatalogueTextField, ConfirmDialog, FilledButton, SummaryRow } from './parts';
+import { CatalogueTextField, ConfirmDialog, FilledButton, SummaryRow, UnitChooser } from './parts';
+import { quantityKeyboard } from './quantityInput';
 import { NEW_PRODUCT_TEXTS as T } from './texts';
-import { _getLocalizedUnit, UNITS } from './units';
 
 const HINTS: Record<Field, keyof typeof T> = {
   category: 'category',
   productName: 'productName',
   purchasePrice: 'purchasePrice',
+  sellingPrice: 'sellingPrice',
   quantity: 'quantity',
   brandName: 'brandName',
   lowStockAlert: 'lowStockAlert',
+  barcode: 'barcode',
   description: 'description',
 };
 
@@ -44,7 +45,6 @@ export function NewProductPage({ deps }: { deps?: Partial<NewProductPageDeps> })
   useEffect(() => () => store.getState()._dispose(), [store]);
   const s = useStore(store);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [unitMenuOpen, setUnitMenuOpen] = useState(false);
   const colors = colorsFor(dark);
   const t = (k: keyof typeof T) => pick(T[k], bangla);
 
@@ -65,45 +65,8 @@ export function NewProductPage({ deps }: { deps?: Partial<NewProductPageDeps> })
     />
   );
 
-  const unitLabel = _getLocalizedUnit(s._selectedUnit, bangla);
-  const unitAnchor = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${t('rowUnit')}: ${unitLabel}`}
-      onPress={() => setUnitMenuOpen(true)}
-      style={[styles.unit, { backgroundColor: colors.surface, borderColor: colors.inputBorder }]}
-    >
-      <Text style={[styles.unitText, { color: colors.inputText, fontFamily: fontFor(500) }]}>
-        {unitLabel}
-      </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colors.text} />
-    </Pressable>
-  );
-
-  // Mounted only while open: a Menu mounted closed can close itself again after a quick first opening.
-  const unitChooser = unitMenuOpen ? (
-    <Menu
-      visible
-      onDismiss={() => setUnitMenuOpen(false)}
-      anchor={unitAnchor}
-      contentStyle={{ backgroundColor: colors.surface }}
-    >
-      <ScrollView style={styles.menuList}>
-        {UNITS.map((u) => (
-          <Menu.Item
-            key={u.key}
-            title={_getLocalizedUnit(u.key, bangla)}
-            titleStyle={{ color: colors.inputText, fontFamily: fontFor(400) }}
-            onPress={() => {
-              setUnitMenuOpen(false);
-              s._setUnit(u.key);
-            }}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
-  ) : (
-    unitAnchor
+  const unitChooser = (
+    <UnitChooser unit={s._selectedUnit} onChange={s._setUnit} dark={dark} bangla={bangla} label={t('rowUnit')} />
   );
 
   const _showConfirmationDialog = () => {
@@ -118,12 +81,16 @@ export function NewProductPage({ deps }: { deps?: Partial<NewProductPageDeps> })
           {_buildTextField('category')}
           {_buildTextField('productName')}
           {_buildTextField('purchasePrice', true, 1, 'decimal-pad')}
+          {_buildTextField('sellingPrice', true, 1, 'decimal-pad')}
           <View style={styles.quantityRow}>
-            <View style={styles.quantity}>{_buildTextField('quantity', true, 1, 'number-pad')}</View>
+            <View style={styles.quantity}>
+              {_buildTextField('quantity', true, 1, quantityKeyboard(s._selectedUnit))}
+            </View>
             <View style={styles.unitCell}>{unitChooser}</View>
           </View>
           {_buildTextField('brandName')}
           {_buildTextField('lowStockAlert', true, 1, 'number-pad')}
+          {_buildTextField('barcode')}
           {_buildTextField('description', false, 3)}
           <FilledButton label={t('addProduct')} onPress={_showConfirmationDialog} dark={dark} />
         </View>
@@ -157,15 +124,4 @@ const styles = StyleSheet.create({
   quantityRow: { flexDirection: 'row', alignItems: 'flex-start' },
   quantity: { flex: 1 },
   unitCell: { marginLeft: 10, marginTop: 6, minWidth: 130 },
-  unit: {
-    minHeight: 52,
-    borderWidth: 1.5,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  unitText: { fontSize: 16 },
-  menuList: { maxHeight: 360 },
 });

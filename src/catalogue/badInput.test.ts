@@ -61,22 +61,33 @@ describe('new product form', () => {
       'purchase_price',
       numeric(invalid, required, { zero: 0, fraction: 2.5, banglaDigits: 123, banglaDecimal: 12.5 }),
     ],
-    quantity: ['quantity', numeric(invalid, required, { zero: 0, banglaDigits: 123 })],
+    sellingPrice: [
+      'selling_price',
+      numeric(invalid, { stored: null }, { zero: 0, fraction: 2.5, banglaDigits: 123, banglaDecimal: 12.5 }),
+    ],
+    // The form opens on KG, which is sold loose.
+    quantity: [
+      'quantity',
+      numeric(invalid, required, { zero: 0, fraction: 2.5, banglaDigits: 123, banglaDecimal: 12.5 }),
+    ],
     brandName: ['brand_name', trimmedText({ stored: '' })],
     // Not a whole number: no alert level, as the form has always treated it.
     lowStockAlert: [
       'low_stock_alert',
       numeric({ stored: null }, { stored: null }, { negative: -5, zero: 0, banglaDigits: 123 }),
     ],
+    barcode: ['barcode', trimmedText({ stored: null })],
     description: ['description', trimmedText({ stored: '' })],
   };
   const FILLED: Record<Field, string> = {
     category: 'Grocery',
     productName: 'Lentils',
     purchasePrice: '120',
+    sellingPrice: '135',
     quantity: '7',
     brandName: 'Teer',
     lowStockAlert: '2',
+    barcode: '',
     description: 'red',
   };
   const CASES = (Object.keys(RULES) as Field[]).flatMap((field) =>

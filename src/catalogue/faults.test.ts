@@ -201,11 +201,120 @@ describe('a product delete failed at any statement', () => {
         expect((await f.db.getAllProducts()).map((p) => p.product_id)).toEqual(['22222']);
       },
     );
-    expect(statements.slice(0, 4)).toEqual([
+    expect(statements.slice(0, 5)).toEqual([
       'BEGIN EXCLUSIVE',
       expect.stringMatching(/^DELETE FROM stock_entries/),
+      expect.stringMatching(/^DELETE FROM stock_corrections/),
       expect.stringMatching(/^DELETE FROM products/),
       'COMMIT',
     ]);
+  });
+});
+
+describe('an edit and a stock correction failed at any statement', () => {
+  async function fixture() {
+    const t = await shop();
+    const store = createInventoryPageState({ db: t.db, ui: t.ui });
+    await store.getState()._fetchInventory();
+    const page = () => {
+      const { _groups, _edit, _correction } = store.getState();
+      return { _groups, _edit, _correction };
+    };
+    return { ...t, store, page };
+  }
+  const rice = async (f: Awaited<ReturnType<typeof fixture>>) => (await f.db.getProductById('11111'))!;
+
+  const ACTIONS: {
+    what: string;
+    open(f: Awaited<ReturnType<typeof fixture>>): Promise<void>;
+    save(f: Awaited<ReturnType<typeof fixture>>): Promise<boolean>;
+    writes: RegExp[];
+    after(f: Awaited<ReturnType<typeof fixture>>): Promise<void>;
+  }[] = [
+    {
+      what: 'an edit of name, price and barcode',
+      async open(f) {
+        f.store.getState()._openEdit(await rice(f));
+        f.store.getState()._setEditInput('productName', 'Miniket Rice');
+        f.store.getState()._setEditInput('sellingPrice', '62.5');
+        f.store.getState()._setEditInput('barcode', '8901');
+      },
+      save: (f) => f.store.getState()._saveEdit(false),
+      writes: [/^UPDATE products SET name/],
+      async after(f) {
+        expect(await rice(f)).toMatchObject({ name: 'Miniket Rice', selling_price: 62.5, barcode: '8901' });
+      },
+    },
+    {
+      // 10 in the opening batch and 3 in May's: 11 out takes all 10, then 1.
+      what: 'a correction taking 11 out over two batches',
+      async open(f) {
+        await f.db.updateProductQuantity('11111', 3);
+        f.store.getState()._openCorrection(await rice(f));
+        f.store.getState()._setCorrection({ mode: 'remove', amount: '11', reason: 'Damaged' });
+      },
+      save: (f) => f.store.getState()._saveCorrection(false),
+      writes: [
+        /^UPDATE stock_entries/,
+        /^INSERT INTO stock_corrections/,
+        /^UPDATE stock_entries/,
+        /^INSERT INTO stock_corrections/,
+        /^UPDATE products SET quantity/,
+      ],
+      async after(f) {
+        expect((await rice(f)).quantity).toBe(2);
+        expect((await f.db.getStockEntriesForProduct('11111')).map((e) => e.quantity)).toEqual([0, 2]);
+      },
+    },
+    {
+      what: 'a count above the stock',
+      async open(f) {
+        await f.db.updateProductQuantity('11111', 3);
+        f.store.getState()._openCorrection(await rice(f));
+        f.store.getState()._setCorrection({ mode: 'count', amount: '15', reason: 'Count correction' });
+      },
+      save: (f) => f.store.getState()._saveCorrection(false),
+      writes: [
+        /^INSERT INTO stock_entries/,
+        /^INSERT INTO stock_corrections/,
+        /^UPDATE products SET quantity/,
+      ],
+      async after(f) {
+        expect((await rice(f)).quantity).toBe(15);
+        expect(
+          (await f.db.getStockEntriesForProduct('11111')).map((e) => [e.quantity, e.purchase_price]),
+        ).toEqual([
+          [10, 50],
+          [3, 55],
+          [2, 55],
+        ]);
+      },
+    },
+  ];
+
+  test.each(ACTIONS)('$what: all or nothing, the form stays open with an error bar', async (action) => {
+    const statements = await forEveryFault(
+      async () => {
+        const f = await fixture();
+        await action.open(f);
+        return { ...f, pageBefore: f.page() };
+      },
+      (f) => action.save(f),
+      async (f, run) => {
+        expectWholeOrNothing(f, run);
+        if (run.written) return;
+        expect(f.page()).toEqual(f.pageBefore);
+        expectErrorBar(f.messages);
+
+        f.messages.length = 0;
+        expect(await action.save(f)).toBe(true);
+        await action.after(f);
+        expect(f.store.getState()._edit).toBeNull();
+        expect(f.store.getState()._correction).toBeNull();
+      },
+    );
+    const writes = statements.filter((sql) => /^(INSERT|UPDATE|DELETE)/.test(sql));
+    expect(writes).toEqual(action.writes.map((re) => expect.stringMatching(re)));
+    expect(statements[0]).toBe('BEGIN EXCLUSIVE');
   });
 });

@@ -136,7 +136,7 @@ describe('open rows', () => {
   test('before its entries arrive a row shows as a product without entries', async () => {
     const { s } = await pageWith();
     const rice = s()._groups[0].products[0];
-    expect(detailsOf(s(), rice)).toEqual({ entries: [], stockValue: 50 });
+    expect(detailsOf(s(), rice)).toEqual({ entries: [], stockValue: 50, corrections: [] });
   });
 
   test('open rows stay open across searches and show their entries afresh', async () => {

@@ -6,9 +6,19 @@ import type { Message } from '../frame/messageBar';
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
-import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
 import { exportInventory, NO_PRODUCTS, type PdfExport } from '../pdf/exports';
-import { UNCATEGORIZED } from './texts';
+import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
+import { pick, type Bilingual } from '../settings/holders';
+import { checkQuantity } from './quantityInput';
+import { editOf, saveProductEdit, validateEdit, type EditField, type ProductEdit } from './productEdit';
+import { correctStock, type CorrectionMode, type CorrectionReason } from './stockCorrection';
+import {
+  barcodeTaken,
+  CORRECTION_TEXTS as C,
+  EDIT_PRODUCT_TEXTS as E,
+  NEW_PRODUCT_TEXTS as NP,
+  UNCATEGORIZED,
+} from './texts';
 
 export interface InventoryGroup {
   category: string;
@@ -19,6 +29,21 @@ export interface InventoryGroup {
 export interface ProductDetails {
   entries: Row[];
   stockValue: number;
+  // The product's stock corrections, oldest first.
+  corrections: Row[];
+}
+
+// The stock correction form of one product.
+export interface StockCorrectionForm {
+  code: string;
+  name: string;
+  unit: string;
+  quantity: unknown;
+  mode: CorrectionMode;
+  amount: string;
+  reason: CorrectionReason;
+  note: string;
+  error: Bilingual | null;
 }
 
 export interface InventoryPageDeps {
@@ -29,6 +54,7 @@ export interface InventoryPageDeps {
     | 'getProductStockValue'
     | 'transaction'
     | 'getStockValues'
+    | 'getCorrectionsForProduct'
   >;
   ui: { showMessage(message: Message): void };
   // The print service, font and session of the PDF export.
@@ -50,6 +76,19 @@ export interface InventoryPageState extends PdfProgressState {
   _deleteProduct(code: string): Promise<void>;
   // `bangla`: the language when the button was pressed, for the message an export may show.
   _exportAsPdf(bangla?: boolean): Promise<void>;
+  // The edit form while open.
+  _edit: ProductEdit | null;
+  _openEdit(product: Row): void;
+  _setEditInput(field: EditField, text: string): void;
+  _setEditUnit(unit: string): void;
+  _closeEdit(): void;
+  // True when the product was saved and the form closed.
+  _saveEdit(bangla: boolean): Promise<boolean>;
+  _correction: StockCorrectionForm | null;
+  _openCorrection(product: Row): void;
+  _setCorrection(patch: Partial<Pick<StockCorrectionForm, 'mode' | 'amount' | 'reason' | 'note'>>): void;
+  _closeCorrection(): void;
+  _saveCorrection(bangla: boolean): Promise<boolean>;
 }
 
 export type InventoryPageStore = StoreApi<InventoryPageState>;
@@ -86,6 +125,7 @@ export function detailsOf(state: Pick<InventoryPageState, '_details'>, product: 
     state._details[code] ?? {
       entries: [],
       stockValue: Number(product.purchase_price ?? 0) * Number(product.quantity ?? 0),
+      corrections: [],
     }
   );
 }
@@ -93,6 +133,14 @@ export function detailsOf(state: Pick<InventoryPageState, '_details'>, product: 
 export function createInventoryPageState({ db, ui, pdf }: InventoryPageDeps): InventoryPageStore {
   // Only the latest read of the list is shown, whichever finishes last.
   let fetchSeq = 0;
+  // While a form's save runs, another tap on its button is the same tap.
+  let saving = false;
+  const failed = (what: string, e: unknown) => {
+    debugLog(`Error ${what}: ${String(e)}`);
+    ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });
+  };
+  const told = (text: Bilingual, bangla: boolean, background?: string) =>
+    ui.showMessage({ text: pick(text, bangla), background });
 
   return createStore<InventoryPageState>()((set, get) => {
     const pdfRun = pdfRunner(set);
@@ -104,6 +152,8 @@ export function createInventoryPageState({ db, ui, pdf }: InventoryPageDeps): In
       _isEditMode: false,
       search: '',
       _details: {},
+      _edit: null,
+      _correction: null,
 
       async _fetchInventory(query = '') {
         const seq = ++fetchSeq;
@@ -147,8 +197,9 @@ export function createInventoryPageState({ db, ui, pdf }: InventoryPageDeps): In
         try {
           const entries = await db.getStockEntriesForProduct(code);
           const stockValue = await db.getProductStockValue(code);
+          const corrections = await db.getCorrectionsForProduct(code);
           if (stockValue == null) return;
-          set({ _details: { ...get()._details, [code]: { entries, stockValue } } });
+          set({ _details: { ...get()._details, [code]: { entries, stockValue, corrections } } });
         } catch (e) {
           debugLog(`Error loading stock entries: ${String(e)}`);
         }
@@ -159,6 +210,7 @@ export function createInventoryPageState({ db, ui, pdf }: InventoryPageDeps): In
         try {
           await db.transaction(async (tx) => {
             await tx.deleteStockEntriesForProduct(code);
+            await tx.deleteCorrectionsForProduct(code);
             await tx.deleteProduct(code);
           });
         } catch (e) {
@@ -169,6 +221,140 @@ export function createInventoryPageState({ db, ui, pdf }: InventoryPageDeps): In
         const { [code]: _gone, ...rest } = get()._details;
         set({ _details: rest });
         await get()._fetchInventory('');
+      },
+
+      _openEdit(product) {
+        set({ _edit: editOf(product) });
+      },
+
+      _setEditInput(field, text) {
+        const edit = get()._edit;
+        if (edit) set({ _edit: { ...edit, inputs: { ...edit.inputs, [field]: text } } });
+      },
+
+      _setEditUnit(unit) {
+        const edit = get()._edit;
+        if (edit) set({ _edit: { ...edit, unit } });
+      },
+
+      _closeEdit() {
+        set({ _edit: null });
+      },
+
+      async _saveEdit(bangla) {
+        const edit = get()._edit;
+        if (!edit || saving) return false;
+        const shown = get()
+          ._groups.flatMap((g) => g.products)
+          .find((p) => String(p.product_id) === edit.code);
+        const errors = validateEdit(edit, shown?.quantity ?? 0);
+        set({ _edit: { ...edit, errors } });
+        if (Object.keys(errors).length > 0) return false;
+        saving = true;
+        let outcome: Awaited<ReturnType<typeof saveProductEdit>>;
+        try {
+          outcome = await saveProductEdit(db, edit);
+        } catch (e) {
+          failed('saving product', e);
+          return false;
+        } finally {
+          saving = false;
+        }
+        switch (outcome.kind) {
+          case 'invalid':
+            set({ _edit: { ...edit, errors: outcome.errors } });
+            return false;
+          case 'nameTaken':
+            set({ _edit: { ...edit, errors: { productName: E.nameTaken } } });
+            told(E.nameTaken, bangla);
+            return false;
+          case 'barcodeTaken':
+            set({ _edit: { ...edit, errors: { barcode: barcodeTaken(outcome.by) } } });
+            told(barcodeTaken(outcome.by), bangla);
+            return false;
+          case 'gone':
+            set({ _edit: null });
+            told(E.gone, bangla);
+            await get()._fetchInventory(get().search);
+            return false;
+          case 'saved':
+            set({ _edit: null });
+            told(E.saved, bangla);
+            await get()._fetchInventory(get().search);
+            return true;
+        }
+      },
+
+      _openCorrection(product) {
+        set({
+          _correction: {
+            code: String(product.product_id),
+            name: String(product.name ?? ''),
+            unit: String(product.unit ?? ''),
+            quantity: product.quantity,
+            mode: 'remove',
+            amount: '',
+            reason: 'Damaged',
+            note: '',
+            error: null,
+          },
+        });
+      },
+
+      _setCorrection(patch) {
+        const form = get()._correction;
+        if (form) set({ _correction: { ...form, ...patch, error: null } });
+      },
+
+      _closeCorrection() {
+        set({ _correction: null });
+      },
+
+      async _saveCorrection(bangla) {
+        const form = get()._correction;
+        if (!form || saving) return false;
+        // A count of 0 is a shelf found empty; taking out 0 changes nothing.
+        const checked = checkQuantity(form.amount, form.unit, NP.invalidNumber, {
+          allowZero: form.mode === 'count',
+        });
+        if ('error' in checked) {
+          set({ _correction: { ...form, error: checked.error } });
+          return false;
+        }
+        saving = true;
+        let outcome: Awaited<ReturnType<typeof correctStock>>;
+        try {
+          outcome = await correctStock(db, {
+            code: form.code,
+            mode: form.mode,
+            amount: checked.thousandths,
+            reason: form.reason,
+            note: form.note,
+          });
+        } catch (e) {
+          failed('correcting stock', e);
+          return false;
+        } finally {
+          saving = false;
+        }
+        switch (outcome.kind) {
+          case 'belowZero':
+            set({ _correction: { ...form, error: C.belowZero } });
+            return false;
+          case 'unchanged':
+            set({ _correction: { ...form, error: C.unchanged } });
+            return false;
+          case 'noProduct':
+            set({ _correction: null });
+            told(E.gone, bangla);
+            await get()._fetchInventory(get().search);
+            return false;
+          case 'corrected':
+            set({ _correction: null });
+            told(C.corrected, bangla);
+            await get()._fetchInventory(get().search);
+            return true;
+        }
       },
 
       // The products shown now, as a document for the print service. An empty list is not handed

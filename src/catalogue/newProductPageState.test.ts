@@ -2,7 +2,7 @@ import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import { aProduct, makeTestDb } from '../store/testSupport';
 import { createNewProductPageState, type Field } from './newProductPageState';
-import { NEW_PRODUCT_TEXTS as T } from './texts';
+import { barcodeTaken, NEW_PRODUCT_TEXTS as T, QUANTITY_TEXTS } from './texts';
 
 beforeAll(() => setDebugSink(() => undefined));
 afterAll(() => setDebugSink(null));
@@ -11,9 +11,11 @@ const FILLED: Record<Field, string> = {
   category: 'Grocery',
   productName: 'Rice',
   purchasePrice: '55.5',
+  sellingPrice: '',
   quantity: '10',
   brandName: '',
   lowStockAlert: '',
+  barcode: '',
   description: '',
 };
 
@@ -51,7 +53,8 @@ describe('validation', () => {
     ],
     ['price not a number', { purchasePrice: 'abc' }, { purchasePrice: T.invalidNumber }],
     ['negative price', { purchasePrice: '-1' }, { purchasePrice: T.invalidNumber }],
-    ['fractional quantity', { quantity: '2.5' }, { quantity: T.invalidNumber }],
+    ['a quantity of four decimals', { quantity: '2.5001' }, { quantity: QUANTITY_TEXTS.tooManyDecimals }],
+    ['a selling price not a number', { sellingPrice: '7a' }, { sellingPrice: T.invalidNumber }],
     ['negative quantity', { quantity: '-3' }, { quantity: T.invalidNumber }],
     ['quantity 0 and price 0 are allowed', { quantity: '0', purchasePrice: '0' }, {}],
     ['Bangla digits read as numbers', { quantity: '১২', purchasePrice: '৪৫.৫' }, {}],
@@ -81,6 +84,7 @@ describe('validation', () => {
   test('a refused add stores nothing and keeps the inputs', async () => {
     const { store, fill, db } = formWith();
     fill({ quantity: '2.5' });
+    store.getState()._setUnit('Pcs');
     await store.getState()._addProduct();
     expect(await db.getAllProducts()).toEqual([]);
     expect(store.getState().inputs.quantity).toBe('2.5');
@@ -96,14 +100,16 @@ describe('confirmation rows', () => {
       { label: 'Name', value: ' rice ' },
       { label: 'Category', value: 'Grocery' },
       { label: 'Price/unit', value: '55.5' },
+      { label: 'Selling price/unit', value: '—' },
       { label: 'Quantity', value: '10' },
       { label: 'Unit', value: 'SQ Feet' },
       { label: 'Brand', value: '—' },
       { label: 'Low Stock Alert', value: '5' },
+      { label: 'Barcode', value: '—' },
       { label: 'Description', value: '—' },
     ]);
     const bangla = store.getState()._summaryRows(true);
-    expect(bangla[4]).toEqual({ label: T.rowUnit.bn, value: 'বর্গফুট' });
+    expect(bangla[5]).toEqual({ label: T.rowUnit.bn, value: 'বর্গফুট' });
     expect(bangla[0]).toEqual({ label: T.rowName.bn, value: ' rice ' });
   });
 });
@@ -166,6 +172,43 @@ describe('adding', () => {
     expect(p).toMatchObject(stored);
     const [entry] = await db.getStockEntriesForProduct(String(p.product_id));
     expect(entry).toMatchObject({ quantity: p.quantity, initial_quantity: p.quantity });
+  });
+
+  test.each<[string, string, string, number | null]>([
+    ['2.5 kg', 'KG', '2.5', 2.5],
+    ['"1,5" kg read as 1.5', 'KG', '1,5', 1.5],
+    ['250.125 g', 'g', '250.125', 250.125],
+    ['2.5 pieces refused', 'Pcs', '2.5', null],
+    ['2.5 dozen refused', 'Dozen', '২.৫', null],
+    ['3.0 pieces taken as 3', 'Pcs', '3.0', 3],
+  ])('a quantity by its unit: %s', async (_what, unit, typed, stored) => {
+    const { store, fill, db } = formWith();
+    fill({ quantity: typed });
+    store.getState()._setUnit(unit);
+    await store.getState()._addProduct();
+    const products = await db.getAllProducts();
+    if (stored == null) {
+      expect(products).toEqual([]);
+      expect(store.getState()._errors).toEqual({ quantity: QUANTITY_TEXTS.wholeOnly });
+      return;
+    }
+    expect(products).toMatchObject([{ quantity: stored, unit }]);
+    expect(await db.getStockEntriesForProduct(String(products[0].product_id))).toMatchObject([
+      { quantity: stored, initial_quantity: stored },
+    ]);
+  });
+
+  test('selling price and barcode are stored; a barcode of another product is refused by name', async () => {
+    const { store, fill, db, messages } = formWith({ bangla: true });
+    fill({ sellingPrice: '62.50', barcode: ' 8901 ' });
+    await store.getState()._addProduct();
+    expect(await db.getAllProducts()).toMatchObject([{ name: 'Rice', selling_price: 62.5, barcode: '8901' }]);
+    fill({ productName: 'Sugar', barcode: '8901' });
+    await store.getState()._addProduct();
+    expect(await db.getAllProducts()).toHaveLength(1);
+    expect(messages.map((m) => m.text)).toEqual([T.added.bn, barcodeTaken('Rice').bn]);
+    expect(store.getState()._errors).toEqual({ barcode: barcodeTaken('Rice') });
+    expect(store.getState().inputs.productName).toBe('Sugar');
   });
 
   test('the success bar in Bangla and dark', async () => {

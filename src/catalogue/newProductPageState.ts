@@ -9,16 +9,20 @@ import type { DatabaseHelper, Values } from '../store/databaseHelper';
 import { amountWithinBounds, lineWithinBounds, quantityWithinBounds } from '../store/limits';
 import { cleanName, productNameKey } from '../text/names';
 import { parseDecimal, parseWhole } from '../text/numbers';
-import { EMPTY_VALUE, NEW_PRODUCT_TEXTS as T } from './texts';
+import { cleanBarcode } from './productEdit';
+import { checkQuantity } from './quantityInput';
+import { barcodeTaken, EMPTY_VALUE, NEW_PRODUCT_TEXTS as T } from './texts';
 import { _getLocalizedUnit } from './units';
 
 export const FIELDS = [
   'category',
   'productName',
   'purchasePrice',
+  'sellingPrice',
   'quantity',
   'brandName',
   'lowStockAlert',
+  'barcode',
   'description',
 ] as const;
 export type Field = (typeof FIELDS)[number];
@@ -26,6 +30,12 @@ export type Field = (typeof FIELDS)[number];
 const REQUIRED: readonly Field[] = ['category', 'productName', 'purchasePrice', 'quantity'];
 
 export const DEFAULT_UNIT = 'KG';
+
+// The typed quantity as stored; 0 when it does not read (the form refuses it before).
+function quantityOf(text: string, unit: string): number {
+  const checked = checkQuantity(text, unit, T.invalidNumber, { allowZero: true });
+  return 'error' in checked ? 0 : checked.value;
+}
 const ID_SPACE = 90000;
 const FIRST_ID = 10000;
 
@@ -102,13 +112,18 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
         if (price == null || !amountWithinBounds(price)) errors.purchasePrice = T.invalidNumber;
       }
       if (!errors.quantity) {
-        const quantity = parseWhole(inputs.quantity);
-        if (quantity == null || !quantityWithinBounds(quantity)) errors.quantity = T.invalidNumber;
+        // Whole for counted units, up to three decimals for loose goods; 0 opens an empty shelf.
+        const checked = checkQuantity(inputs.quantity, get()._selectedUnit, T.invalidNumber, { allowZero: true });
+        if ('error' in checked) errors.quantity = checked.error;
+      }
+      if (inputs.sellingPrice.trim() !== '') {
+        const selling = parseDecimal(inputs.sellingPrice);
+        if (selling == null || !amountWithinBounds(selling)) errors.sellingPrice = T.invalidNumber;
       }
       // Each is a number within bounds, yet together the opening stock's worth may not be.
       if (!errors.purchasePrice && !errors.quantity) {
         const price = parseDecimal(inputs.purchasePrice)!;
-        const quantity = parseWhole(inputs.quantity)!;
+        const quantity = quantityOf(inputs.quantity, get()._selectedUnit);
         if (!lineWithinBounds(price, quantity)) {
           errors.purchasePrice = T.invalidNumber;
           errors.quantity = T.invalidNumber;
@@ -129,10 +144,12 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
         [T.rowName, inputs.productName],
         [T.rowCategory, inputs.category],
         [T.rowPrice, inputs.purchasePrice],
+        [T.rowSellingPrice, inputs.sellingPrice],
         [T.rowQuantity, inputs.quantity],
         [T.rowUnit, _getLocalizedUnit(_selectedUnit, isBangla)],
         [T.rowBrand, inputs.brandName],
         [T.rowLowStockAlert, inputs.lowStockAlert],
+        [T.rowBarcode, inputs.barcode],
         [T.rowDescription, inputs.description],
       ];
       return rows.map(([label, value]) => ({ label: pick(label, isBangla), value: value || EMPTY_VALUE }));
@@ -150,13 +167,16 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
       adding = true;
       // The name check, the id and both inserts (product and opening stock) are one step: nothing
       // is half-stored, and no other write slips in between the check and the insert.
-      let outcome: 'exists' | 'noId' | 'added';
+      const barcode = cleanBarcode(inputs.barcode);
+      let outcome: 'exists' | 'noId' | 'added' | { barcodeTakenBy: string };
       try {
         outcome = await db.transaction(async (tx) => {
           const mine = await tx.getAllProducts();
           // A look-alike (the same letters with zero-width characters between) is the same name.
           const key = productNameKey(name);
           if (mine.some((p) => productNameKey(String(p.name ?? '')) === key)) return 'exists';
+          const holder = barcode == null ? undefined : mine.find((p) => p.barcode === barcode);
+          if (holder) return { barcodeTakenBy: String(holder.name ?? '') };
           const id = get()._generateUniqueProductId(new Set(await tx.getAllProductCodes()));
           if (id == null) return 'noId';
           const product: Values = {
@@ -164,11 +184,13 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
             name,
             category: inputs.category.trim(),
             purchase_price: parseDecimal(inputs.purchasePrice) ?? 0,
-            quantity: parseWhole(inputs.quantity) ?? 0,
+            quantity: quantityOf(inputs.quantity, _selectedUnit),
             unit: _selectedUnit,
             brand_name: inputs.brandName.trim(),
             low_stock_alert: alert,
             description: inputs.description.trim(),
+            selling_price: inputs.sellingPrice.trim() === '' ? null : parseDecimal(inputs.sellingPrice),
+            barcode,
           };
           await tx.insertProduct(product);
           return 'added';
@@ -183,6 +205,12 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
 
       if (outcome === 'exists') {
         ui.showMessage({ text: pick(T.exists, bangla), background: dark ? '#181C14' : '#211C84' });
+        return;
+      }
+      if (typeof outcome === 'object') {
+        const text = barcodeTaken(outcome.barcodeTakenBy);
+        if (!get()._disposed) set({ _errors: { barcode: text } });
+        ui.showMessage({ text: pick(text, bangla), background: dark ? '#181C14' : '#211C84' });
         return;
       }
       if (outcome === 'noId') {

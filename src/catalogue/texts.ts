@@ -30,6 +30,55 @@ export const NEW_PRODUCT_TEXTS = {
   },
   added: { en: 'Product added successfully!', bn: 'পণ্য সফলভাবে যুক্ত হয়েছে!' },
   noFreeId: { en: 'No product id is free.', bn: 'কোনো পণ্য আইডি খালি নেই।' },
+  sellingPrice: { en: 'Selling Price/unit (optional)', bn: 'বিক্রয় মূল্য / ইউনিট (ঐচ্ছিক)' },
+  barcode: { en: 'Barcode (optional)', bn: 'বারকোড (ঐচ্ছিক)' },
+  rowSellingPrice: { en: 'Selling price/unit', bn: 'বিক্রয় দর / ইউনিট' },
+  rowBarcode: { en: 'Barcode', bn: 'বারকোড' },
+} satisfies Record<string, Bilingual>;
+
+// What a typed quantity may be, by the product's unit; shared by every form that takes one.
+export const QUANTITY_TEXTS = {
+  wholeOnly: { en: 'Whole numbers only for this unit.', bn: 'এই এককে শুধু পূর্ণ সংখ্যা চলবে।' },
+  tooManyDecimals: { en: 'Up to 3 decimals.', bn: 'দশমিকের পরে সর্বোচ্চ 3 ঘর।' },
+} satisfies Record<string, Bilingual>;
+
+// The barcode message names the product that has it.
+export const barcodeTaken = (name: string): Bilingual => ({
+  en: `This barcode is already used by ${name}.`,
+  bn: `এই বারকোড আগে থেকেই ${name} পণ্যে দেওয়া আছে।`,
+});
+
+// The inventory's edit form.
+export const EDIT_PRODUCT_TEXTS = {
+  title: { en: 'Edit product', bn: 'পণ্য সম্পাদনা করুন' },
+  save: { en: 'Save', bn: 'সংরক্ষণ করুন' },
+  saved: { en: 'Product saved.', bn: 'পণ্যের তথ্য সংরক্ষণ হয়েছে।' },
+  nameTaken: { en: 'Another product already has this name.', bn: 'এই নামে আরেকটি পণ্য আগে থেকেই আছে।' },
+  partUnits: {
+    en: 'Part units are in stock: choose a unit that takes decimals.',
+    bn: 'মজুদে ভগ্নাংশ আছে: দশমিক নেয় এমন একক বেছে নিন।',
+  },
+  gone: { en: 'This product is no longer in the inventory.', bn: 'এই পণ্যটি আর ইনভেন্টরিতে নেই।' },
+} satisfies Record<string, Bilingual>;
+
+// The inventory's stock correction.
+export const CORRECTION_TEXTS = {
+  open: { en: 'Correct stock', bn: 'স্টক ঠিক করুন' },
+  title: { en: 'Correct stock', bn: 'স্টক ঠিক করুন' },
+  inStock: { en: 'In stock: ', bn: 'মজুদ: ' },
+  count: { en: 'Counted stock', bn: 'গুনে পাওয়া মজুদ' },
+  remove: { en: 'Take out', bn: 'বাদ দিন' },
+  quantity: { en: 'Quantity', bn: 'পরিমাণ' },
+  reason: { en: 'Reason', bn: 'কারণ' },
+  note: { en: 'Note (optional)', bn: 'মন্তব্য (ঐচ্ছিক)' },
+  save: { en: 'Save', bn: 'সংরক্ষণ করুন' },
+  corrected: { en: 'Stock corrected.', bn: 'মজুদ ঠিক করা হয়েছে।' },
+  belowZero: { en: 'Stock cannot go below zero.', bn: 'মজুদ শূন্যের নিচে যেতে পারে না।' },
+  unchanged: {
+    en: 'The count is the same as the stock: nothing to correct.',
+    bn: 'গণনা আর মজুদ একই: ঠিক করার কিছু নেই।',
+  },
+  history: { en: 'Correction: ', bn: 'সংশোধন: ' },
 } satisfies Record<string, Bilingual>;
 
 // Stock purchase entry.

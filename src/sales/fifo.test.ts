@@ -107,6 +107,23 @@ const WALKS: WalkCase[] = [
     [[2, 3, 2]],
     0,
   ],
+  [
+    'loose goods in thousandths: 0.1 + 0.2 kg and 10.5 kg, a line of 8.4 kg',
+    [entry(1, 0.1 + 0.2, 60, day(1)), entry(2, 10.5, 62, day(2))],
+    8.4,
+    [
+      [1, 0.3, 0],
+      [2, 8.1, 2.4],
+    ],
+    0,
+  ],
+  [
+    'loose goods short by a thousandth',
+    [entry(1, 1.234, 60, day(1))],
+    1.235,
+    [[1, 1.234, 0]],
+    0.001,
+  ],
   ['a negative line goes back whole into the oldest entry', [entry(1, 3, 10, day(1))], -2, [[1, -2, 5]], 0],
   [
     'a negative line goes into the oldest entry even when it is empty',

@@ -1,6 +1,7 @@
 // Taking a sale line out of stock, oldest purchase batch first.
 import type { Row } from '../store/driver';
 import { parseLocalTimestamp } from '../text/formats';
+import { fromThousandths, toThousandths } from '../text/quantity';
 
 export interface StockDraw {
   // The stock entry drawn from, as read from the store.
@@ -41,12 +42,13 @@ export function sortOldestFirst(entries: readonly Row[]): Row[] {
 
 // The walk stops as soon as nothing remains. A batch holding nothing (or less, in a broken file)
 // takes no part: it gets no draw, so a sale writes one line per batch it really takes from.
+// Quantities are walked in thousandths, so loose goods come out exact (10.5 − 2.25 is 8.25).
 export function fifoWalk(entries: readonly Row[], quantity: number): FifoWalk {
   const draws: StockDraw[] = [];
-  let remaining = quantity;
+  let remaining = toThousandths(quantity);
   for (const entry of sortOldestFirst(entries)) {
     if (remaining === 0) break;
-    const held = asNumber(entry.quantity);
+    const held = toThousandths(entry.quantity);
     if (remaining > 0 && held <= 0) continue;
     // A negative line (a correction) goes back whole into the oldest entry.
     const take = remaining < 0 ? remaining : Math.min(remaining, held);
@@ -54,11 +56,11 @@ export function fifoWalk(entries: readonly Row[], quantity: number): FifoWalk {
     draws.push({
       entry,
       id: asNumber(entry.id),
-      take,
-      newQuantity: held - take,
+      take: fromThousandths(take),
+      newQuantity: fromThousandths(held - take),
       purchase_price: price == null ? null : asNumber(price),
     });
     remaining -= take;
   }
-  return { draws, uncovered: Math.max(remaining, 0) };
+  return { draws, uncovered: fromThousandths(Math.max(remaining, 0)) };
 }
