@@ -113,7 +113,9 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
       }
       if (!errors.quantity) {
         // Whole for counted units, up to three decimals for loose goods; 0 opens an empty shelf.
-        const checked = checkQuantity(inputs.quantity, get()._selectedUnit, T.invalidNumber, { allowZero: true });
+        const checked = checkQuantity(inputs.quantity, get()._selectedUnit, T.invalidNumber, {
+          allowZero: true,
+        });
         if ('error' in checked) errors.quantity = checked.error;
       }
       if (inputs.sellingPrice.trim() !== '') {

@@ -117,13 +117,7 @@ const WALKS: WalkCase[] = [
     ],
     0,
   ],
-  [
-    'loose goods short by a thousandth',
-    [entry(1, 1.234, 60, day(1))],
-    1.235,
-    [[1, 1.234, 0]],
-    0.001,
-  ],
+  ['loose goods short by a thousandth', [entry(1, 1.234, 60, day(1))], 1.235, [[1, 1.234, 0]], 0.001],
   ['a negative line goes back whole into the oldest entry', [entry(1, 3, 10, day(1))], -2, [[1, -2, 5]], 0],
   [
     'a negative line goes into the oldest entry even when it is empty',
