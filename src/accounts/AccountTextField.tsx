@@ -24,6 +24,7 @@ export function AccountTextField({
   onSubmitEditing,
   returnKeyType,
   keyboardType = 'default',
+  maxLength,
 }: {
   value: string;
   onChangeText(text: string): void;
@@ -39,6 +40,7 @@ export function AccountTextField({
   returnKeyType?: 'next' | 'go' | 'done';
   // The phone field opens the phone keypad (a tel input on the web).
   keyboardType?: 'default' | 'phone-pad';
+  maxLength?: number;
 }) {
   const [focused, setFocused] = useState(false);
   const border = focused
@@ -58,6 +60,7 @@ export function AccountTextField({
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType={keyboardType}
+        maxLength={maxLength}
         onSubmitEditing={onSubmitEditing}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}

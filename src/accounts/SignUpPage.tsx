@@ -9,6 +9,7 @@ import { PageBackground } from '../frame/PageBackground';
 import { accountButton, PillButton } from '../frame/PillButton';
 import { clock } from '../platform/clock';
 import { useIsDark } from '../settings/holders';
+import { ACCOUNT_TEXT_LIMITS } from './accountLimits';
 import { AccountTextField } from './AccountTextField';
 import { BackArrow } from './BackArrow';
 import { appUi } from './pageUi';
@@ -56,6 +57,11 @@ export function SignUpPage({ deps }: { deps?: SignUpPageDeps }) {
         }}
         returnKeyType={last ? 'go' : 'next'}
         keyboardType={field === 'phone' ? 'phone-pad' : 'default'}
+        maxLength={
+          field in ACCOUNT_TEXT_LIMITS
+            ? ACCOUNT_TEXT_LIMITS[field as keyof typeof ACCOUNT_TEXT_LIMITS]
+            : undefined
+        }
         onSubmitEditing={() => (last ? void s._registerUser() : inputs.current[position + 1]?.focus())}
       />
     );

@@ -21,6 +21,12 @@ export function signInAddress(userId: string): string {
   return `${nameKey(userId)}@${SIGN_IN_DOMAIN}`;
 }
 
+// The key of a password tried against an account of the earlier kind: the asking account carries
+// it as its display name, and the rules answer the lookup only for the password of that key.
+export function legacyPasswordKey(password: string): string {
+  return hex(password);
+}
+
 // What Authentication holds as the password: it refuses passwords shorter than six characters
 // while the app takes any, and it never sees the typed text itself.
 export function authPassword(userId: string, password: string): string {

@@ -169,10 +169,15 @@ describeWithEmulators('Firestore directory with Authentication', () => {
     test.each([
       ['a wrong password', 'karim', 'Secret'],
       ['an unknown name', 'rahim', 'secret'],
-    ])('answers %s with null, signed out', async (_what, userId, password) => {
-      expect(await phone.directory.signIn(userId, password)).toBeNull();
-      expect(phone.auth.currentUser).toBeNull();
-    });
+    ])(
+      'answers %s with null, signed out, leaving no Authentication account made to ask',
+      async (_what, userId, password) => {
+        expect(await phone.directory.signIn(userId, password)).toBeNull();
+        expect(phone.auth.currentUser).toBeNull();
+        expect(await emulators.authAccounts(signInAddress('rahim'))).toEqual([]);
+        expect(await emulators.authAccounts(signInAddress('karim'))).toHaveLength(1);
+      },
+    );
 
     test('works from another phone and signs out afterwards', async () => {
       const other = emulators.client();

@@ -12,6 +12,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
   updatePassword,
+  updateProfile,
   type Auth,
   type User,
 } from 'firebase/auth';
@@ -39,7 +40,7 @@ import {
   type UserDirectory,
   type UserDocument,
 } from './directory';
-import { authPassword, nameKey, signInAddress } from './firebaseAddress';
+import { authPassword, legacyPasswordKey, nameKey, signInAddress } from './firebaseAddress';
 import { canonicalUserName } from './userName';
 
 const COUNTER_PATH = ['counters', 'companyId'] as const;
@@ -185,20 +186,34 @@ export class FirestoreUserDirectory implements UserDirectory {
 
     // An account written before the credential moved to Authentication: a document with a
     // generated id and the password inside. The rules answer only this query, which names the
-    // user and the exact password (exact, case-sensitive, as sign-in always compared them).
+    // user and the exact password (exact, case-sensitive, as sign-in always compared them), and
+    // only when it is asked from the name's own address carrying the password's key: one name
+    // and one password a request. An address made just for asking goes again when nothing is found.
+    const madeToAsk = !user;
+    if (!user) {
+      try {
+        user = await this.openAuthAccount(address, secret);
+      } catch {
+        // The address is another credential's: this password is not the name's.
+        return null;
+      }
+    }
+    await updateProfile(user, { displayName: legacyPasswordKey(password) });
+    await user.getIdToken(true);
     const found = await getDocs(
       query(this.users, where('userId', '==', userId), where('password', '==', password), limit(1)),
     );
     const old = found.docs[0];
     if (!old) {
-      if (!user) return null;
-      // Signed in, yet no document and none to move: a registration that stopped after making
-      // the Authentication account. Free the name again.
       await deleteUser(user).catch(() => undefined);
+      if (madeToAsk) return null;
+      // Signed in, yet no document and none to move: a registration that stopped after making
+      // the Authentication account. The name is free again.
       throw new Error('the registration of this account was not finished; please sign up again');
     }
-    user ??= await this.openAuthAccount(address, secret);
-    return this.moveIn(user, old, password);
+    const moved = await this.moveIn(user, old, password);
+    await updateProfile(user, { displayName: null }).catch(() => undefined);
+    return moved;
   }
 
   private async openAuthAccount(address: string, secret: string): Promise<User> {

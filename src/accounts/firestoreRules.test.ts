@@ -36,7 +36,8 @@ import {
   startEmulator,
   type RunningEmulator,
 } from '../../scripts/firestoreEmulator';
-import { nameKey, signInAddress } from './firebaseAddress';
+import { ACCOUNT_TEXT_LIMITS as LIMITS } from './accountLimits';
+import { legacyPasswordKey, nameKey, signInAddress } from './firebaseAddress';
 
 // The emulators answer slower when the whole suite runs on a busy machine.
 jest.setTimeout(30_000);
@@ -68,6 +69,12 @@ let env: RulesTestEnvironment;
 const as = (uid: string, userId = uid): Firestore =>
   env.authenticatedContext(uid, { email: signInAddress(userId) }).firestore() as unknown as Firestore;
 const anonymous = (): Firestore => env.unauthenticatedContext().firestore() as unknown as Firestore;
+// A client looking an earlier account up as the app does: signed in at the name's address, the
+// key of the password it tries as its display name.
+const seeking = (password: string, userId = 'karim', uid = 'seeker'): Firestore =>
+  env
+    .authenticatedContext(uid, { email: signInAddress(userId), name: legacyPasswordKey(password) })
+    .firestore() as unknown as Firestore;
 
 const claimOf = (db: Firestore, userId: string) => doc(db, 'userNames', nameKey(userId));
 const counterOf = (db: Firestore) => doc(db, 'counters', 'companyId');
@@ -81,18 +88,31 @@ function registration(db: Firestore, uid: string, userId: string, companyId: num
   return batch.commit();
 }
 
-// The writes of the app's move of an earlier account: mark with the password, then one batch.
-async function move(db: Firestore, uid: string, proof: string, fields: object = account('karim', 900)) {
+// The writes of the app's move of an earlier account: mark with the password, then one batch that
+// claims the name `claimed` (the signed-in address's own name, as the app always does).
+async function move(
+  db: Firestore,
+  uid: string,
+  proof: string,
+  fields: object = account('karim', 900),
+  claimed = 'karim',
+) {
   await updateDoc(doc(db, 'users', LEGACY_ID), { movedTo: uid, proof });
   const batch = writeBatch(db);
   batch.set(doc(db, 'users', uid), fields);
-  batch.set(claimOf(db, 'karim'), { uid, movedFrom: LEGACY_ID });
+  batch.set(claimOf(db, claimed), { uid, movedFrom: LEGACY_ID });
   batch.delete(doc(db, 'users', LEGACY_ID));
   return batch.commit();
 }
 
 const legacyQuery = (db: Firestore, ...filters: ReturnType<typeof where>[]) =>
   getDocs(query(collection(db, 'users'), where('userId', '==', 'karim'), ...filters, limit(1)));
+// The same lookup with filters of the caller's choice on both fields.
+const lookup = (db: Firestore, ...filters: ReturnType<typeof where>[]) =>
+  getDocs(query(collection(db, 'users'), ...filters, limit(1)));
+
+// Far past any company name, phone or reference a shop types.
+const HUGE = 'x'.repeat(900_000);
 
 describeWithEmulator('Firestore rules', () => {
   beforeAll(async () => {
@@ -236,6 +256,70 @@ describeWithEmulator('Firestore rules', () => {
       'moving an earlier account under another name',
       () => move(as('karim-uid', 'karim'), 'karim-uid', 'karim pw', account('alice', 900)),
     ],
+    [
+      "moving an earlier account under one's own name's claim, with its password",
+      () => move(as('mallory', 'mallory'), 'mallory', 'karim pw', account('karim', 900), 'mallory'),
+    ],
+    [
+      'looking an earlier account up by name and password, signed out',
+      () => legacyQuery(anonymous(), where('password', '==', 'karim pw')),
+    ],
+    [
+      "looking it up from another name's address",
+      () => legacyQuery(seeking('karim pw', 'mallory'), where('password', '==', 'karim pw')),
+    ],
+    [
+      "looking it up carrying another password's key",
+      () => legacyQuery(seeking('guess'), where('password', '==', 'karim pw')),
+    ],
+    [
+      'looking an earlier account up by a list of names',
+      () =>
+        lookup(
+          seeking('karim pw'),
+          where('userId', 'in', ['karim', 'rahim']),
+          where('password', '==', 'karim pw'),
+        ),
+    ],
+    [
+      'looking it up by a list of passwords',
+      () =>
+        lookup(
+          seeking('karim pw'),
+          where('userId', '==', 'karim'),
+          where('password', 'in', ['123456', 'karim pw']),
+        ),
+    ],
+    [
+      'looking it up by every password but one',
+      () => lookup(seeking('karim pw'), where('userId', '==', 'karim'), where('password', 'not-in', ['x'])),
+    ],
+    [
+      'looking it up by a password unlike one',
+      () => lookup(seeking('karim pw'), where('userId', '==', 'karim'), where('password', '!=', 'x')),
+    ],
+    [
+      'a registration with a 900 KB company name',
+      () => {
+        const db = as('mallory');
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', 'mallory'), { ...account('mallory', 1001), company: HUGE });
+        batch.set(claimOf(db, 'mallory'), { uid: 'mallory' });
+        batch.set(counterOf(db), { last: 1001 });
+        return batch.commit();
+      },
+    ],
+    ...(['company', 'phone', 'reference'] as const).map((field): [string, () => Promise<unknown>] => [
+      `correcting one's own ${field} to 900 KB`,
+      () => updateDoc(doc(as('alice'), 'users', 'alice'), { [field]: HUGE }),
+    ]),
+    [
+      'a registration under a 900 KB user name',
+      () => {
+        const name = 'm'.repeat(900_000);
+        return registration(as('mallory', name), 'mallory', name, 1001, 1001);
+      },
+    ],
   ];
 
   test.each(attacks)('refuses %s', async (_what, attempt) => {
@@ -253,6 +337,28 @@ describeWithEmulator('Firestore rules', () => {
       await assertSucceeds(registration(as('carol'), 'carol', 'carol', 1002, 1002));
       const mine = await assertSucceeds(getDoc(doc(as('carol'), 'users', 'carol')));
       expect(mine.data()).toMatchObject({ companyId: 1002, userId: 'carol' });
+    });
+
+    test('a registration with every text as long as the sign-up form takes, but no longer', async () => {
+      const name = 'n'.repeat(LIMITS.userId);
+      const longest = {
+        ...account(name, 1001),
+        company: 'c'.repeat(LIMITS.companyName),
+        phone: 'p'.repeat(LIMITS.phone),
+        reference: 'r'.repeat(LIMITS.reference),
+      };
+      const write = (fields: object) => {
+        const db = as('bob', name);
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', 'bob'), fields);
+        batch.set(claimOf(db, name), { uid: 'bob' });
+        batch.set(counterOf(db), { last: 1001 });
+        return batch.commit();
+      };
+      for (const field of ['company', 'phone', 'reference'] as const) {
+        await assertFails(write({ ...longest, [field]: `${longest[field]}x` }));
+      }
+      await assertSucceeds(write(longest));
     });
 
     test('the very first registration, counter not yet there, takes 1000', async () => {
@@ -277,9 +383,13 @@ describeWithEmulator('Firestore rules', () => {
     });
 
     test('an earlier account found by its name and exact password only', async () => {
-      const right = await assertSucceeds(legacyQuery(anonymous(), where('password', '==', 'karim pw')));
+      const right = await assertSucceeds(
+        legacyQuery(seeking('karim pw'), where('password', '==', 'karim pw')),
+      );
       expect(right.docs.map((d) => d.id)).toEqual([LEGACY_ID]);
-      const wrong = await assertSucceeds(legacyQuery(anonymous(), where('password', '==', 'Karim pw')));
+      const wrong = await assertSucceeds(
+        legacyQuery(seeking('Karim pw'), where('password', '==', 'Karim pw')),
+      );
       expect(wrong.empty).toBe(true);
     });
 
@@ -290,7 +400,7 @@ describeWithEmulator('Firestore rules', () => {
         account('karim', 900),
       );
       expect(
-        (await assertSucceeds(legacyQuery(anonymous(), where('password', '==', 'karim pw')))).empty,
+        (await assertSucceeds(legacyQuery(seeking('karim pw'), where('password', '==', 'karim pw')))).empty,
       ).toBe(true);
       await assertFails(getDoc(doc(as('mallory'), 'users', 'karim-uid')));
       await assertFails(registration(as('karim2', 'karim'), 'karim2', 'karim', 1001, 1001));
