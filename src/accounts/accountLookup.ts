@@ -1,5 +1,5 @@
 import type { UserDocument } from './directory';
-import { hashPassword, verifyPassword } from './passwordHash';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwordHash';
 import { canonicalUserName, refuseNulTexts } from './userName';
 
 // A directory that keeps the password's hash in the account document itself.
@@ -24,12 +24,16 @@ export async function findAccount(
   // Such a text could only ever match a name or password cut short at the NUL.
   if (userId.includes('\0') || password.includes('\0')) return null;
   const wanted = canonicalUserName(userId);
+  let checked = false;
   for (const doc of await directory.findByUserId(wanted)) {
     // A directory that compares names exactly may hand over a look-alike; it is not this name.
     if (typeof doc.data.userId !== 'string' || canonicalUserName(doc.data.userId) !== wanted) continue;
+    checked = true;
     const match = await verifyPassword(password, doc.data.password);
     if (match) return { doc, storedInClear: match === 'plain' };
   }
+  // No account of this name: the same hashing all the same, so the time does not tell.
+  if (!checked) await verifyAgainstNothing(password);
   return null;
 }
 

@@ -14,7 +14,7 @@ import { createLoginPageState, LOGIN_TEXTS } from './loginPageState';
 import { setPasswordHashCost } from './passwordHash';
 import { createProfilePageState, PROFILE_MESSAGES } from './profilePageState';
 import { createSignUpPageState, SIGN_UP_TEXTS, type SignUpField } from './signUpPageState';
-import { recordingUi } from './testSupport';
+import { freshSignInThrottle, recordingUi } from './testSupport';
 
 beforeAll(() => {
   setPasswordHashCost({ N: 16, r: 8, p: 1 });
@@ -58,7 +58,12 @@ async function signIn(dir: EmbeddedUserDirectory, userId: string, password: stri
   const session = { saveToPrefs: async () => undefined } as Parameters<
     typeof createLoginPageState
   >[0]['session'];
-  const store = createLoginPageState({ directory: dir, session, ui: rec.ui });
+  const store = createLoginPageState({
+    directory: dir,
+    session,
+    ui: rec.ui,
+    throttle: freshSignInThrottle(),
+  });
   store.getState().setUserId(userId);
   store.getState().setPassword(password);
   await store.getState()._loginUser();

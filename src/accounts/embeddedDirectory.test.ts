@@ -3,10 +3,19 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { scryptAsync } from '@noble/hashes/scrypt.js';
+
 import { betterSqlitePlatform } from '../store/betterSqliteDriver';
 import { findAccount } from './accountLookup';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
 import { hashPassword, setPasswordHashCost } from './passwordHash';
+
+// The real scrypt, counted: how much hashing a sign-in does is what its time tells.
+jest.mock('@noble/hashes/scrypt.js', () => {
+  const real = jest.requireActual('@noble/hashes/scrypt.js');
+  return { ...real, scryptAsync: jest.fn(real.scryptAsync) };
+});
+const hashing = scryptAsync as jest.MockedFunction<typeof scryptAsync>;
 
 beforeAll(() => setPasswordHashCost({ N: 16, r: 8, p: 1 }));
 afterAll(() => setPasswordHashCost(null));
@@ -69,6 +78,22 @@ describe('a user name is taken in every form that looks like it', () => {
     ]);
     expect((await dir.findByUserId('karim')).map((d) => d.id)).toEqual(['old']);
     expect(await dir.register(account('karim'))).toEqual({ registered: false });
+  });
+});
+
+describe('sign-in does the same hashing whether the name is known or not', () => {
+  test.each([
+    ['an unknown name', 'nobody', 'victim pw'],
+    ['a known name, a wrong password', 'victim', 'wrong pw'],
+    ['a known name, the right password', 'victim', 'victim pw'],
+  ])('%s: one scrypt at the cost of a stored hash', async (_what, userId, password) => {
+    const dir = await withVictim();
+    const [, N, r, p] = String((await dir.findByUserId('victim'))[0].data.password).split('$');
+    hashing.mockClear();
+    await dir.signIn(userId, password);
+    expect(hashing.mock.calls.map(([, , opts]) => [opts.N, opts.r, opts.p])).toEqual([
+      [Number(N), Number(r), Number(p)],
+    ]);
   });
 });
 

@@ -2,21 +2,34 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
+import { fixedClock } from '../platform/clock';
+import { setDebugSink } from '../platform/debugLog';
+import {
+  getPreferences,
+  memoryBackend,
+  preferencesOver,
+  setPreferences,
+  SIGN_IN_ATTEMPTS_KEY,
+} from '../session/preferences';
 import { UserSession } from '../session/userSession';
 import { betterSqlitePlatform } from '../store/betterSqliteDriver';
 import type { UserDirectory } from './directory';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
 import { createLoginPageState, LOGIN_TEXTS } from './loginPageState';
 import { hashPassword, setPasswordHashCost, verifyPassword } from './passwordHash';
+import { signInThrottle, waitAfterFailure } from './signInThrottle';
 import { recordingUi } from './testSupport';
 
 let prefs: ReturnType<typeof memoryBackend>;
 let dir: EmbeddedUserDirectory;
 
-beforeAll(() => setPasswordHashCost({ N: 16, r: 8, p: 1 }));
+beforeAll(() => {
+  setPasswordHashCost({ N: 16, r: 8, p: 1 });
+  setDebugSink(() => undefined);
+});
 afterAll(() => {
   setPasswordHashCost(null);
+  setDebugSink(null);
   setPreferences(null);
 });
 
@@ -72,7 +85,8 @@ describe('_loginUser refuses', () => {
     expect(p.rec.messages).toEqual([{ text: message, durationMs: 4000 }]);
     expect(p.rec.nav).toEqual([]);
     expect(p.session.isLoggedIn).toBe(false);
-    expect(prefs.data.size).toBe(0);
+    // No session stored; only the count of failures.
+    expect([...prefs.data.keys()].filter((k) => k !== SIGN_IN_ATTEMPTS_KEY)).toEqual([]);
     expect(p.store.getState().userId).toBe(userId);
   });
 });
@@ -181,5 +195,114 @@ describe('back arrow', () => {
     const store = createLoginPageState({ directory: dir, session: new UserSession(), ui: rec.ui });
     store.getState()._goBack();
     expect(rec.nav).toEqual(calls);
+  });
+});
+
+describe('repeated failures', () => {
+  test.each([
+    [1, 0],
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [8, 240_000],
+    [30, 24 * 60 * 60 * 1000], // a day at most
+  ])('failure number %p starts a wait of %p ms', (count, ms) => {
+    expect(waitAfterFailure(count)).toBe(ms);
+  });
+
+  // Sign-in pages over one device's preferences and clock, counting what reaches the directory.
+  function device() {
+    const clock = fixedClock('2024-06-01T10:00:00');
+    const asked: string[] = [];
+    const counting: UserDirectory = {
+      signIn: (userId, password) => {
+        asked.push(userId);
+        return dir.signIn(userId, password);
+      },
+      register: (a) => dir.register(a),
+      changePassword: (u, o, n) => dir.changePassword(u, o, n),
+    };
+    const attempt = async (userId: string, password: string) => {
+      const session = new UserSession();
+      const rec = recordingUi({ stack: ['LandingPage', 'LoginPage'] });
+      const throttle = signInThrottle(getPreferences, clock);
+      const store = createLoginPageState({ directory: counting, session, ui: rec.ui, throttle });
+      store.getState().setUserId(userId);
+      store.getState().setPassword(password);
+      await store.getState()._loginUser();
+      return rec.texts()[0];
+    };
+    const later = (ms: number) => clock.set(new Date(clock.now().getTime() + ms));
+    return { attempt, later, asked };
+  }
+
+  const failFiveTimes = async (attempt: (u: string, p: string) => Promise<string>) => {
+    for (let i = 0; i < 5; i++) expect(await attempt('Karim', `guess ${i}`)).toBe(LOGIN_TEXTS.invalid);
+  };
+
+  test('five wrong passwords, then a wait of 30 s that the right one waits too, then it works', async () => {
+    await registerKarim();
+    const { attempt, later, asked } = device();
+    await failFiveTimes(attempt);
+    expect(await attempt('Karim', 'secret')).toBe('Too many attempts. Try again in 30 seconds.');
+    later(29_001);
+    expect(await attempt('Karim', 'secret')).toBe('Too many attempts. Try again in 1 seconds.');
+    // The waits never asked the directory.
+    expect(asked).toHaveLength(5);
+    later(999);
+    expect(await attempt('Karim', 'secret')).toBe(LOGIN_TEXTS.done);
+    // The right password starts the count afresh.
+    expect(await attempt('Karim', 'wrong')).toBe(LOGIN_TEXTS.invalid);
+    expect(await attempt('Karim', 'secret')).toBe(LOGIN_TEXTS.done);
+  });
+
+  test('each failure after the wait doubles it', async () => {
+    await registerKarim();
+    const { attempt, later } = device();
+    await failFiveTimes(attempt);
+    for (const seconds of [60, 120, 240]) {
+      later(24 * 60 * 60 * 1000);
+      expect(await attempt('Karim', 'wrong')).toBe(LOGIN_TEXTS.invalid);
+      expect(await attempt('Karim', 'secret')).toBe(`Too many attempts. Try again in ${seconds} seconds.`);
+    }
+  });
+
+  test('kept on the device: a new page and a logout of another account keep the wait', async () => {
+    await registerKarim();
+    await dir.register({
+      company: 'Rahim Store',
+      userId: 'Rahim',
+      phone: '01712345678',
+      password: 'rahim pw',
+      reference: '',
+      createdAt: new Date(),
+    });
+    const { attempt } = device();
+    await failFiveTimes(attempt);
+    expect(await attempt('Rahim', 'rahim pw')).toBe(LOGIN_TEXTS.done);
+    await new UserSession().clear();
+    expect(await attempt('Karim', 'secret')).toBe('Too many attempts. Try again in 30 seconds.');
+  });
+
+  test('per name: another name may try, a look-alike of the name may not', async () => {
+    await registerKarim();
+    const { attempt, asked } = device();
+    await failFiveTimes(attempt);
+    expect(await attempt('Rahim', 'secret')).toBe(LOGIN_TEXTS.invalid);
+    expect(await attempt(' Karim\u200B', 'secret')).toBe('Too many attempts. Try again in 30 seconds.');
+    expect(asked).toEqual([...Array(5).fill('Karim'), 'Rahim']);
+  });
+
+  test('a preferences store that fails keeps no count and lets sign-in go on', async () => {
+    await registerKarim();
+    setPreferences({
+      ...preferencesOver(memoryBackend()),
+      getString: async () => {
+        throw new Error('storage unavailable');
+      },
+    });
+    const { attempt } = device();
+    await failFiveTimes(attempt);
+    expect(await attempt('Karim', 'secret')).toBe(LOGIN_TEXTS.done);
   });
 });

@@ -1,8 +1,11 @@
 // Sign-in. No React Native here: the store is tested against both user directories.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { clock } from '../platform/clock';
+import { getPreferences } from '../session/preferences';
 import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
+import { signInThrottle, type SignInThrottle } from './signInThrottle';
 import { cleanName } from '../text/names';
 import { errorText } from '../text/errorText';
 
@@ -11,6 +14,7 @@ export const LOGIN_TEXTS = {
   invalid: 'Invalid ID or password',
   done: 'Login successful!',
   errorPrefix: 'Login error: ',
+  tooMany: (seconds: number) => `Too many attempts. Try again in ${seconds} seconds.`,
 };
 
 export interface LoginSession {
@@ -25,6 +29,8 @@ export interface LoginPageDeps {
   directory: UserDirectory;
   session: LoginSession;
   ui: Pick<PageUi, 'showMessage' | 'navigate'>;
+  // Failed sign-ins per name, kept on the device; by default in the preferences store.
+  throttle?: SignInThrottle;
 }
 
 export interface LoginPageState {
@@ -50,8 +56,9 @@ function field<T>(data: Record<string, unknown>, name: string, kind: 'integer' |
   return v as T;
 }
 
-export function createLoginPageState({ directory, session, ui }: LoginPageDeps): LoginPageStore {
+export function createLoginPageState({ directory, session, ui, throttle }: LoginPageDeps): LoginPageStore {
   const say = (text: string) => ui.showMessage({ text, durationMs: 4000 });
+  const attempts = throttle ?? signInThrottle(getPreferences, clock);
 
   return createStore<LoginPageState>()((set, get) => ({
     userId: '',
@@ -75,10 +82,17 @@ export function createLoginPageState({ directory, session, ui }: LoginPageDeps):
       const userId = cleanName(get().userId);
       const password = get().password.trim();
       if (!userId || !password) return say(LOGIN_TEXTS.missing);
+      // A name that failed too often waits, whatever the password: the right one too.
+      const wait = await attempts.secondsLeft(userId);
+      if (wait > 0) return say(LOGIN_TEXTS.tooMany(wait));
 
       try {
         const doc = await directory.signIn(userId, password);
-        if (!doc) return say(LOGIN_TEXTS.invalid);
+        if (!doc) {
+          await attempts.failed(userId);
+          return say(LOGIN_TEXTS.invalid);
+        }
+        await attempts.succeeded(userId);
         // One field after the other: a field of the wrong type stops here, keeping those before it.
         session.companyId = field<number>(doc.data, 'companyId', 'integer');
         session.userId = field<string>(doc.data, 'userId', 'text');

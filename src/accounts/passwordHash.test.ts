@@ -36,10 +36,10 @@ describe('verifyPassword', () => {
     expect(await verifyPassword(typed, stored)).toBe(expected);
   });
 
-  test('a hash with one byte changed matches nothing', async () => {
+  test.each(['first', 'last'])('a hash with its %s byte changed matches nothing', async (which) => {
     const parts = stored.split('$');
     const key = fromBase64(parts[5])!;
-    key[0] ^= 1;
+    key[which === 'first' ? 0 : key.length - 1] ^= 1;
     parts[5] = toBase64(key);
     expect(await verifyPassword('Secret 1', parts.join('$'))).toBeNull();
   });
@@ -47,6 +47,10 @@ describe('verifyPassword', () => {
   test.each([
     ['a password kept in the clear, typed alike', 'plain', 'plain pw', 'plain pw'],
     ['a password kept in the clear, typed otherwise', null, 'plain PW', 'plain pw'],
+    ['a password kept in the clear, its last byte other', null, 'plain pv', 'plain pw'],
+    ['a password kept in the clear, one byte longer', null, 'plain pw!', 'plain pw'],
+    ['a password kept in the clear, its last byte missing', null, 'plain p', 'plain pw'],
+    ['a password kept in the clear, its last letter a Bangla one', null, 'পাসওয়ার্ড১', 'পাসওয়ার্ড২'],
     ['no password field', null, 'x', undefined],
     ['a number in the field', null, '1234', 1234],
     // A cost no phone could afford is not run; the text does not match as a plain password either.

@@ -88,6 +88,14 @@ export async function verifyPassword(password: string, stored: unknown): Promise
   return sameBytes(encoder.encode(password), encoder.encode(stored)) ? 'plain' : null;
 }
 
+// The work of checking a password against a real hash at today's cost, for a name that has no
+// account: sign-in then takes as long for an unknown name as for a wrong password.
+export async function verifyAgainstNothing(password: string): Promise<void> {
+  const { N, r, p } = cost;
+  const nothing = toBase64(new Uint8Array(KEY_BYTES));
+  await verifyPassword(password, `scrypt$${N}$${r}$${p}$${toBase64(new Uint8Array(SALT_BYTES))}$${nothing}`);
+}
+
 // Compares every byte whatever the first difference, so the time taken does not tell where it is.
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;

@@ -8,7 +8,10 @@ import type { Message } from '../frame/messageBar';
 import type { Navigator, ScreenName } from '../frame/navigation';
 import type { DatabaseFiles, FileToShare, PickedFile } from '../platform/fileTypes';
 import { checkPickedFile, readAsRollbackJournal } from '../platform/databaseFilesHeader';
+import { fixedClock } from '../platform/clock';
+import { memoryBackend, preferencesOver } from '../session/preferences';
 import type { PageUi } from './pageUi';
+import { signInThrottle, type SignInThrottle } from './signInThrottle';
 
 export type NavCall = ['push' | 'replace' | 'reset', ScreenName] | ['back'];
 
@@ -79,3 +82,10 @@ export const nodeDatabaseFiles: DatabaseFiles = {
     };
   },
 };
+
+// A count of failed sign-ins of its own, so that one test's wrong passwords never make another's
+// sign-in wait.
+export function freshSignInThrottle(): SignInThrottle {
+  const prefs = preferencesOver(memoryBackend());
+  return signInThrottle(async () => prefs, fixedClock('2024-06-01T10:00:00'));
+}

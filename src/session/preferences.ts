@@ -70,6 +70,10 @@ export function memoryBackend(
   };
 }
 
+// Failed sign-ins per user name (see accounts/signInThrottle): a guard of the device, not of a
+// session, so logging out keeps it.
+export const SIGN_IN_ATTEMPTS_KEY = 'signInAttempts';
+
 let current: Preferences | null = null;
 
 // Obtaining the store is asynchronous, as on every platform the app runs on.

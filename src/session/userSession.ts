@@ -1,4 +1,4 @@
-import { getPreferences } from './preferences';
+import { getPreferences, SIGN_IN_ATTEMPTS_KEY } from './preferences';
 
 export class UserSession {
   private static _instance: UserSession | null = null;
@@ -39,6 +39,9 @@ export class UserSession {
     this.phone = undefined;
     this.companyId = undefined;
     const prefs = await getPreferences();
+    const attempts = await prefs.getString(SIGN_IN_ATTEMPTS_KEY);
     await prefs.clear();
+    // Else one account's logout would let the next guesses at another name start afresh.
+    if (attempts != null) await prefs.setString(SIGN_IN_ATTEMPTS_KEY, attempts);
   }
 }
