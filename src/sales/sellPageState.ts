@@ -32,9 +32,16 @@ export interface SellPageUi {
   navigate: Pick<Navigator, 'push'>;
 }
 
+// Where the open cart is kept between visits (the page passes one bound to the signed-in user).
+export interface CartKeeping {
+  load(products: readonly Row[]): Promise<{ cart: CartLine[]; dropped: string[] }>;
+  save(cart: readonly CartLine[]): Promise<void>;
+}
+
 export interface SellPageDeps {
   db: Pick<DatabaseHelper, 'getAllProducts' | 'transaction'> &
-    Partial<Pick<DatabaseHelper, 'getCustomersWithBalances' | 'insertCustomer'>>;
+    Partial<Pick<DatabaseHelper, 'getCustomersWithBalances' | 'insertCustomer' | 'getProductByCode'>>;
+  cart?: CartKeeping;
   clock: Clock;
   ui: SellPageUi;
   theme: { readonly isDarkMode: boolean };
@@ -66,6 +73,10 @@ export interface SellPageState {
   method: PaymentMethod;
   // The figures the confirmation dialog shows, set when it opens.
   _terms: SaleTerms | null;
+  // Counts up when the price field should take the focus (a code of a product without a price).
+  _priceFocus: number;
+  // The product a scanned or typed code last added, shown under the camera.
+  _lastScanned: string | null;
 
   setPrice(text: string): void;
   setQuantity(text: string): void;
@@ -89,6 +100,9 @@ export interface SellPageState {
   _showSellConfirmationDialog(): void;
   _closeDialog(): void;
   _confirmSell(): Promise<void>;
+  // A code typed or scanned into the search, then Enter (how keyboard scanners end a code).
+  _onSearchSubmitted(): Promise<void>;
+  _addByCode(code: string): Promise<void>;
 }
 
 export type SellPageStore = StoreApi<SellPageState>;
@@ -112,6 +126,11 @@ const stockOf = (product: Row | undefined): number => {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 };
 
+const sellingPriceOf = (product: Row): number | null => {
+  const v = product.selling_price;
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
+};
+
 const withStock = (text: Bilingual, stock: number): Bilingual => ({
   en: text.en.replace('{stock}', String(stock)),
   bn: text.bn.replace('{stock}', String(stock)),
@@ -127,11 +146,22 @@ const termsOf = (s: SellPageState) =>
     hasCustomer: s._customer != null,
   });
 
-export function createSellPageState({ db, clock, ui, theme, language }: SellPageDeps): SellPageStore {
+export function createSellPageState({
+  db,
+  clock,
+  ui,
+  theme,
+  language,
+  cart: keeping,
+}: SellPageDeps): SellPageStore {
   const say = (text: Bilingual, bangla = language.isBangla, background?: string) =>
     ui.showMessage({ text: bangla ? text.bn : text.en, ...(background ? { background } : {}) });
 
-  return createStore<SellPageState>()((set, get) => ({
+  // The kept cart comes back once, after the first load; only then are changes written back, so an
+  // empty cart on opening never overwrites the kept one.
+  let cartRestored = false;
+
+  const store = createStore<SellPageState>()((set, get) => ({
     _products: [],
     _filteredProducts: [],
     _selectedProduct: null,
@@ -152,6 +182,8 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
     paid: '',
     method: 'Cash',
     _terms: null,
+    _priceFocus: 0,
+    _lastScanned: null,
 
     setPrice(text) {
       set({ price: text });
@@ -167,6 +199,18 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
       try {
         const products = await db.getAllProducts();
         set({ _products: products, _filteredProducts: searchProducts(products, get().search) });
+        if (keeping && !cartRestored) {
+          const kept = await keeping.load(products).catch(() => ({ cart: [], dropped: [] }));
+          cartRestored = true;
+          if (get()._cart.length === 0 && kept.cart.length > 0) set({ _cart: kept.cart });
+          if (kept.dropped.length > 0) {
+            const names = kept.dropped.join(', ');
+            say({
+              en: T.cartLinesDropped.en.replace('{names}', names),
+              bn: T.cartLinesDropped.bn.replace('{names}', names),
+            });
+          }
+        }
       } catch {
         // nothing to show
       }
@@ -255,8 +299,16 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
       set({ search: query, _filteredProducts: searchProducts(get()._products, query) });
     },
 
+    // The product's own selling price (a product without one keeps what was typed) and one of it,
+    // both still open to change for this line.
     _selectProduct(product) {
-      set({ _selectedProduct: product, search: '', _filteredProducts: [] });
+      set({
+        _selectedProduct: product,
+        search: '',
+        _filteredProducts: [],
+        price: sellingPriceOf(product) == null ? get().price : amountText(sellingPriceOf(product)!),
+        quantity: '1',
+      });
     },
 
     _addToCart() {
@@ -413,5 +465,69 @@ export function createSellPageState({ db, clock, ui, theme, language }: SellPage
       // The balances the customer list shows have changed.
       if (customerId != null) void get()._loadCustomers();
     },
+
+    async _onSearchSubmitted() {
+      await get()._addByCode(get().search);
+    },
+
+    // One of the product with that barcode (or product code) at its selling price; the same
+    // product again raises its line by one. The search is cleared for the next code.
+    async _addByCode(raw) {
+      const code = raw.trim();
+      set({ search: '', _filteredProducts: [] });
+      // The confirmation dialog shows the cart being confirmed: a code then changes nothing.
+      if (code === '' || get()._recording || get()._confirmDialogVisible) return;
+      let product: Row | undefined;
+      try {
+        product = await (db.getProductByCode?.(code) ?? Promise.resolve(undefined));
+      } catch {
+        product = undefined;
+      }
+      if (!product) {
+        say(T.noProductWithCode);
+        return;
+      }
+      const price = sellingPriceOf(product);
+      if (price == null) {
+        set({ _selectedProduct: product, price: '', quantity: '1', _priceFocus: get()._priceFocus + 1 });
+        return;
+      }
+      const cart = get()._cart;
+      const at = cart.findIndex((l) => l.product_id === String(product.product_id) && l.price === price);
+      const stock = stockOf(product);
+      const quantity = (at >= 0 ? cart[at].quantity : 0) + 1;
+      if (quantity > stock) {
+        say(withStock(at >= 0 ? T.onlyAvailable : T.onlyInStock, stock));
+        return;
+      }
+      if (!lineWithinBounds(price, quantity)) {
+        say(T.invalidInput);
+        return;
+      }
+      const name = String(product.name);
+      set({
+        _cart:
+          at >= 0
+            ? cart.map((l, i) => (i === at ? { ...l, quantity } : l))
+            : [
+                ...cart,
+                {
+                  product_id: String(product.product_id),
+                  name,
+                  unit: product.unit == null ? null : String(product.unit),
+                  price,
+                  quantity,
+                },
+              ],
+        _lastScanned: name,
+      });
+    },
   }));
+
+  if (keeping) {
+    store.subscribe((now, before) => {
+      if (cartRestored && now._cart !== before._cart) void keeping.save(now._cart).catch(() => undefined);
+    });
+  }
+  return store;
 }
