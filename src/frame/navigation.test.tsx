@@ -1,6 +1,7 @@
 import {
   CommonActions,
   NavigationContainer,
+  StackActions,
   StackRouter,
   type ParamListBase,
   type StackNavigationState,
@@ -145,12 +146,72 @@ describe('leaving the signed-in app', () => {
   });
 
   test('replacing within one side keeps what lies below', async () => {
-    await mount(['LandingPage', 'LoginPage']);
-    await act(async () => navigator.replace('HomePage'));
-    expect(shown()).toEqual(['LandingPage', 'HomePage']);
-    await act(async () => navigator.replace('ProfilePage'));
-    expect(shown()).toEqual(['LandingPage', 'ProfilePage']);
+    await mount(['LandingPage', 'SignUpPage']);
+    await act(async () => navigator.replace('LoginPage'));
+    expect(shown()).toEqual(['LandingPage', 'LoginPage']);
     await act(async () => navigator.reset('HomePage'));
-    expect(shown()).toEqual(['HomePage']);
+    await act(async () => navigator.push('SellPage'));
+    await act(async () => navigator.replace('InventoryPage'));
+    expect(shown()).toEqual(['HomePage', 'InventoryPage']);
+  });
+});
+
+describe('entering the signed-in app', () => {
+  const Stack = createNativeStackNavigator<Record<ScreenName, undefined>>();
+  const Screen = () => <Text>screen</Text>;
+  const router = StackRouter({});
+  const guarded = { ...router, ...historyGuard(router) };
+  const options = { routeNames: ALL, routeParamList: {}, routeGetIdList: {} };
+
+  test.each<[ScreenName[]]>([[['LandingPage', 'LoginPage']], [['LoginPage']]])(
+    'sign-in from %p: the dashboard is the bottom of the stack, under the same stack',
+    async (before) => {
+      render(
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator
+            initialRouteName={before[0]}
+            screenOptions={{ headerShown: false }}
+            UNSTABLE_router={historyGuard}
+          >
+            {ALL.map((n) => (
+              <Stack.Screen key={n} name={n} component={Screen} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>,
+      );
+      await act(async () => {
+        for (const n of before.slice(1)) navigator.push(n);
+      });
+      const signedOut = navigationRef.getRootState()!;
+      await act(async () => navigator.replace('HomePage'));
+      const now = navigationRef.getRootState()!;
+      expect(names(now)).toEqual(['HomePage']);
+      expect(navigator.canGoBack()).toBe(false);
+      // The browser's entries from before the sign-in hold the signed-out stack under the same
+      // key: going back or forward to one keeps the dashboard.
+      expect(now.key).toBe(signedOut.key);
+      const back = guarded.getStateForAction(
+        now as never,
+        CommonActions.reset(signedOut),
+        options,
+      ) as StackNavigationState<ParamListBase>;
+      expect(names(back)).toEqual(['HomePage']);
+    },
+  );
+
+  test('within the signed-in app, entries of the same stack still come back', () => {
+    const home = router.getRehydratedState({ index: 0, routes: [{ name: 'HomePage' }] }, options);
+    const notes = router.getStateForAction(
+      home,
+      StackActions.push('NotesPage'),
+      options,
+    ) as StackNavigationState<ParamListBase>;
+    const profile = router.getStateForAction(
+      home,
+      StackActions.replace('ProfilePage'),
+      options,
+    ) as StackNavigationState<ParamListBase>;
+    const restored = guarded.getStateForAction(profile, CommonActions.reset(notes), options);
+    expect(names(restored as StackNavigationState<ParamListBase>)).toEqual(['HomePage', 'NotesPage']);
   });
 });

@@ -112,13 +112,28 @@ export function historyGuard<S extends NavigationState, A extends NavigationActi
   return {
     getStateForAction(state: S, action: A, options: RouterConfigOptions) {
       const next = action.type === 'RESET' ? (action.payload as Partial<S> | undefined) : undefined;
-      if (next != null && next.stale === false && next.key !== state.key) {
+      if (next != null && next.stale === false && !ownResets.has(next) && isForeign(state, next)) {
         return original.getStateForAction(state, CommonActions.goBack() as A, options) ?? { ...state };
       }
       return original.getStateForAction(state, action, options);
     },
   };
 }
+
+const focusedName = (s: Partial<NavigationState>): ScreenName | undefined =>
+  s.routes?.[s.index ?? s.routes.length - 1]?.name as ScreenName | undefined;
+
+// Another stack's entry, or one of this stack from the other side of a sign-in: entries from
+// before the sign-in hold the signed-out screens under the same stack.
+function isForeign(state: NavigationState, record: Partial<NavigationState>): boolean {
+  if (record.key !== state.key) return true;
+  const now = focusedName(state);
+  const then = focusedName(record);
+  return now != null && then != null && SIGNED_OUT_SCREENS.has(now) !== SIGNED_OUT_SCREENS.has(then);
+}
+
+// The resets this app makes itself; every other full-state reset comes from the browser's history.
+const ownResets = new WeakSet<object>();
 
 export const navigationRef = createNavigationContainerRef<Record<ScreenName, undefined>>();
 
@@ -138,6 +153,20 @@ export const navigator: Navigator = {
     if (!navigationRef.isReady()) return;
     const state = navigationRef.getRootState();
     const current = state?.routes[state.index]?.name as ScreenName | undefined;
+    if (
+      state != null &&
+      current != null &&
+      !SIGNED_OUT_SCREENS.has(name) &&
+      SIGNED_OUT_SCREENS.has(current)
+    ) {
+      // Entering the signed-in app (sign-in): its first screen is the bottom of the stack, so back
+      // leaves the app. The stack keeps its key, so that the browser goes back to the entry where
+      // the signed-out screens began and writes this screen there.
+      const entered = { ...state, index: 0, routes: [{ name }] } as unknown as typeof state;
+      ownResets.add(entered);
+      navigationRef.reset(entered);
+      return;
+    }
     if (
       state != null &&
       current != null &&
