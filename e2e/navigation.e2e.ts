@@ -50,6 +50,41 @@ test('back and forward move through the stack; a reload stays on its screen', as
   await expect.poll(() => path(page)).toBe('/home');
 });
 
+test('signed in, back never shows a signed-out screen: back from the dashboard leaves the app', async ({
+  page,
+}) => {
+  await signUpAndSignIn(page, 'salma');
+  await button(page, 'Sell Items').click();
+  await expect.poll(() => path(page)).toBe('/sell');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect.poll(() => path(page)).toBe('/home');
+  await expect(dashboard(page)).toBeVisible();
+
+  const signedOutShown = async () =>
+    (await button(page, 'Sign Up').count()) + (await page.getByText('User Name', { exact: true }).count());
+  await page.goBack();
+  await page.waitForTimeout(400);
+  // The dashboard is the bottom of the stack: back leaves the app at once.
+  expect(page.url().startsWith('http')).toBe(false);
+
+  // Forward again into the app, and on over the entries the signed-out screens had.
+  for (let i = 0; i < 4; i++) {
+    await page.goForward();
+    await page.waitForTimeout(400);
+    if (!page.url().startsWith('http')) continue;
+    await expect(page.locator('#root')).not.toBeEmpty();
+    expect(await signedOutShown()).toBe(0);
+    await expect(page.getByTestId('page-header')).toBeVisible();
+  }
+  // Back and forth once more: still never the landing or the sign-in screen.
+  for (let i = 0; i < 4 && page.url().startsWith('http'); i++) {
+    await page.goBack();
+    await page.waitForTimeout(400);
+    if (!page.url().startsWith('http')) break;
+    expect(await signedOutShown()).toBe(0);
+  }
+});
+
 test('after logout, back does not return into the signed-in app', async ({ page }) => {
   await signUpAndSignIn(page, 'karim');
   await button(page, 'Notes').click();

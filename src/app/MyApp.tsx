@@ -6,7 +6,7 @@ import { configureFonts, MD3DarkTheme, MD3LightTheme, PaperProvider } from 'reac
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepFocusInDialogs } from '../frame/dialogFocus';
-import { MessageHost } from '../frame/messageBar';
+import { bindMessagesToScreens, MessageHost, screenChanged } from '../frame/messageBar';
 import {
   firstScreen,
   historyGuard,
@@ -23,6 +23,8 @@ import { SCREENS } from './screens';
 const Stack = createNativeStackNavigator<Record<ScreenName, undefined>>();
 
 registerAvailableScreens(Object.keys(SCREENS) as ScreenName[]);
+// A message bar goes with the screen it stands on.
+bindMessagesToScreens(() => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined));
 
 // On the web the browser falls back per glyph along the list; Bengali comes from Noto Sans Bengali.
 const webFamily = "system-ui, -apple-system, Roboto, Arial, 'NotoSansBengali_400Regular', sans-serif";
@@ -72,6 +74,7 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
           theme={navTheme}
           linking={linking}
           documentTitle={{ enabled: false }}
+          onStateChange={screenChanged}
         >
           <Stack.Navigator
             initialRouteName={firstScreen(isLoggedIn)}

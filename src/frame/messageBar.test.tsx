@@ -1,13 +1,16 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
 import { HolderRegistry } from '../settings/holders';
 import { BottomNav } from './headerNav';
-import { hideMessage, MessageHost, showMessage } from './messageBar';
+import { bindMessagesToScreens, hideMessage, MessageHost, screenChanged, showMessage } from './messageBar';
+import { navigationRef, navigator, type ScreenName } from './navigation';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -67,4 +70,84 @@ test.each([
   await renderWith(false);
   act(() => showMessage({ text: 'Cart is empty!', background }));
   expect(StyleSheet.flatten(screen.getByText('Cart is empty!').props.style).color).toBe(colour);
+});
+
+describe('a bar goes with the screen it stands on', () => {
+  const Stack = createNativeStackNavigator<Record<ScreenName, undefined>>();
+  const Screen = () => <Text>screen</Text>;
+  const NAMES: ScreenName[] = ['LoginPage', 'HomePage', 'SellPage', 'InventoryPage', 'NotesPage'];
+
+  async function mountAt(list: ScreenName[]) {
+    bindMessagesToScreens(() => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined));
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <NavigationContainer ref={navigationRef} onStateChange={screenChanged}>
+            <Stack.Navigator initialRouteName={list[0]} screenOptions={{ headerShown: false }}>
+              {NAMES.map((n) => (
+                <Stack.Screen key={n} name={n} component={Screen} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageHost />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {
+      for (const n of list.slice(1)) navigator.push(n);
+    });
+  }
+  const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+  test.each<[string, () => void]>([
+    ['a tab', () => navigator.replace('InventoryPage')],
+    ['back', () => navigator.back()],
+    ['another screen opened', () => navigator.push('NotesPage')],
+    ['the stack cleared', () => navigator.reset('HomePage')],
+  ])('leaving by %s takes the bar away', async (_, leave) => {
+    await mountAt(['HomePage', 'SellPage']);
+    act(() => showMessage({ text: 'Only 8 available in stock!' }));
+    await settle();
+    await act(async () => leave());
+    await settle();
+    expect(screen.queryByText('Only 8 available in stock!')).toBeNull();
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'said, then the screen opened',
+      () => {
+        showMessage({ text: 'Login successful!' });
+        navigator.replace('HomePage');
+      },
+    ],
+    [
+      'the screen opened, then said',
+      () => {
+        navigator.reset('HomePage');
+        showMessage({ text: 'Login successful!' });
+      },
+    ],
+  ])('a bar announcing the screen it opens stays there: %s', async (_, announce) => {
+    await mountAt(['LoginPage']);
+    await act(async () => announce());
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('HomePage');
+    expect(screen.getByText('Login successful!')).toBeTruthy();
+    // and it goes when that screen is left in turn
+    await act(async () => navigator.push('SellPage'));
+    await settle();
+    expect(screen.queryByText('Login successful!')).toBeNull();
+  });
+
+  test('a bar with a button: pressing it runs the action and closes the bar', async () => {
+    await mountAt(['NotesPage']);
+    const undo = jest.fn();
+    act(() => showMessage({ text: 'Note deleted.', action: { label: 'Undo', onPress: undo } }));
+    await settle();
+    fireEvent.press(screen.getByText('Undo'));
+    await settle();
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Note deleted.')).toBeNull();
+  });
 });

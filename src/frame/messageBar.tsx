@@ -10,17 +10,49 @@ export interface Message {
   text: string;
   background?: string;
   durationMs?: number;
+  // A button on the bar, such as "Undo"; pressing it closes the bar.
+  action?: { label: string; onPress(): void };
 }
 
 type Listener = () => void;
-let current: (Message & { key: number }) | null = null;
+type Shown = Message & { key: number; screen?: string };
+let current: Shown | null = null;
 let counter = 0;
 const listeners = new Set<Listener>();
 const emit = () => listeners.forEach((l) => l());
 
+// A bar belongs to the screen it stands on and goes when that screen is left. It is claimed once
+// the action that showed it has run: a bar shown together with opening a screen ("Login
+// successful!" and then the dashboard) belongs to the screen opened.
+let focusedScreen: () => string | undefined = () => undefined;
+let claiming = false;
+
+export function bindMessagesToScreens(focused: () => string | undefined): void {
+  focusedScreen = focused;
+}
+
+function claim() {
+  claiming = false;
+  if (current != null && current.screen == null) current.screen = focusedScreen();
+}
+
+// The focused screen changed (a tab, back, another screen opened).
+export function screenChanged(): void {
+  if (current == null || claiming) return;
+  if (current.screen == null) {
+    current.screen = focusedScreen();
+    return;
+  }
+  if (current.screen !== focusedScreen()) hideMessage();
+}
+
 export function showMessage(message: Message): void {
   counter += 1;
   current = { ...message, key: counter };
+  if (!claiming) {
+    claiming = true;
+    void Promise.resolve().then(claim);
+  }
   emit();
 }
 
@@ -84,6 +116,16 @@ export function MessageHost() {
       style={styles.bar}
       // The bottom bar already keeps clear of the system's gesture area.
       wrapperStyle={[styles.wrapper, foot > 0 ? { bottom: foot, paddingBottom: 0 } : null]}
+      action={
+        msg?.action
+          ? {
+              label: msg.action.label,
+              onPress: msg.action.onPress,
+              textColor: readableTextOn(background),
+              labelStyle: styles.action,
+            }
+          : undefined
+      }
     >
       {msg?.text ?? ''}
     </Snackbar>
@@ -93,4 +135,5 @@ export function MessageHost() {
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
   bar: { marginBottom: 12 },
+  action: { fontWeight: '700' },
 });
