@@ -8,11 +8,10 @@ import { SALES_TEXTS as T } from './texts';
 const B = BAD_INPUTS;
 const INPUTS = Object.keys(B) as BadInput[];
 
-// 'ignored': nothing happens (an empty field); a number: the line carries it; otherwise refused.
-type Outcome = 'ignored' | 'refused' | number;
-const QUANTITY: Partial<Record<BadInput, Outcome>> = { empty: 'ignored', banglaDigits: 123 };
+// A number: the line carries it; otherwise (an empty field too) refused with the page's message.
+type Outcome = 'refused' | number;
+const QUANTITY: Partial<Record<BadInput, Outcome>> = { banglaDigits: 123 };
 const PRICE: Partial<Record<BadInput, Outcome>> = {
-  empty: 'ignored',
   zero: 0,
   fraction: 2.5,
   banglaDigits: 123,
@@ -54,7 +53,7 @@ test.each(CASES)('$field ← $input: $outcome', async ({ field, input, outcome }
 
   if (typeof outcome !== 'number') {
     expect(s()._cart).toEqual([]);
-    expect(messages.map((m) => m.text)).toEqual(outcome === 'refused' ? [T.invalidInput.en] : []);
+    expect(messages.map((m) => m.text)).toEqual([T.invalidInput.en]);
     expect({ price: s().price, quantity: s().quantity }).toEqual(typed);
     return;
   }

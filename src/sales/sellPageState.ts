@@ -315,7 +315,12 @@ export function createSellPageState({
       const { _selectedProduct: product, price: priceText, quantity: quantityText } = get();
       // While a sale is being recorded its cart stays as it was sent.
       if (get()._recording) return;
-      if (!product || priceText === '' || quantityText === '') return;
+      if (!product) return;
+      // An empty field is as wrong as a bad value: saying nothing leaves the user guessing.
+      if (priceText === '' || quantityText === '') {
+        say(T.invalidInput);
+        return;
+      }
       const quantity = parseWhole(quantityText);
       const price = parseDecimal(priceText);
       // A line may neither raise stock nor carry a price that is not one, nor be worth more than
