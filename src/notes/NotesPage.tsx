@@ -14,9 +14,10 @@ import { Checkbox } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
+import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
 import { clock } from '../platform/clock';
-import { pick, useIsBangla, useIsDark } from '../settings/holders';
+import { pick, useIsBangla, useIsDark, useLanguageProvider } from '../settings/holders';
 import { colorsFor, fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { formatDate, parseLocalTimestamp } from '../text/formats';
@@ -50,7 +51,15 @@ export const NOTES_PAGE = 60;
 export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
   const dark = useIsDark();
   const bangla = useIsBangla();
-  const [store] = useState(() => createNotesPageState(deps ?? { db: DatabaseHelper.instance, clock }));
+  const language = useLanguageProvider();
+  const [store] = useState(() =>
+    createNotesPageState({
+      db: deps?.db ?? DatabaseHelper.instance,
+      clock: deps?.clock ?? clock,
+      ui: deps?.ui ?? { showMessage },
+      language: deps?.language ?? language,
+    }),
+  );
   useEffect(() => {
     void store.getState()._loadNotes();
   }, [store]);

@@ -1,8 +1,9 @@
 // The note input against the list of awkward texts, for a new note and for an edited one: stored
 // exactly as typed, or (the empty text, a NUL) not stored with the input kept.
+import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import { BAD_INPUTS, makeTestDb, type BadInput } from '../store/testSupport';
-import { createNotesPageState } from './notesPageState';
+import { createNotesPageState, NOTES_MESSAGES } from './notesPageState';
 
 let log: string[] = [];
 beforeEach(() => {
@@ -11,8 +12,8 @@ beforeEach(() => {
 });
 afterAll(() => setDebugSink(null));
 
-// 'stored': the row holds the text exactly; 'ignored': nothing happens; 'refused': the store
-// refuses the text, the page logs it and keeps the input.
+// 'stored': the row holds the text exactly; 'ignored': nothing happens; 'refused': the page
+// refuses the text (the web's store would cut it), says why and keeps the input.
 const OUTCOME: Record<BadInput, 'stored' | 'ignored' | 'refused'> = {
   empty: 'ignored',
   spaces: 'stored',
@@ -37,7 +38,13 @@ const CASES = (['new', 'edited'] as const).flatMap((mode) =>
 
 test.each(CASES)('$mode note ← $input: $outcome', async ({ mode, input, outcome }) => {
   const t = makeTestDb({ now: '2024-03-07T14:05:00' });
-  const store = createNotesPageState({ db: t.db, clock: t.clock });
+  const bars: Message[] = [];
+  const store = createNotesPageState({
+    db: t.db,
+    clock: t.clock,
+    ui: { showMessage: (m) => bars.push(m) },
+    language: { isBangla: false },
+  });
   const s = () => store.getState();
   s().setNoteText('first');
   await s()._addOrUpdateNote();
@@ -49,6 +56,7 @@ test.each(CASES)('$mode note ← $input: $outcome', async ({ mode, input, outcom
 
   const rows = await t.db.getAllNotes();
   if (outcome === 'stored') {
+    expect(bars).toEqual([]);
     const expected = mode === 'new' ? [text, 'first'] : [text];
     expect(rows.map((r) => r.text)).toEqual(expected);
     expect(s()._notes.map((n) => n.text)).toEqual(expected);
@@ -58,12 +66,6 @@ test.each(CASES)('$mode note ← $input: $outcome', async ({ mode, input, outcom
   expect(rows.map((r) => r.text)).toEqual(['first']);
   expect(s().noteText).toBe(text);
   expect(s()._editingId).toBe(mode === 'edited' ? rows[0].id : null);
-  expect(log).toEqual(
-    outcome === 'ignored'
-      ? []
-      : [
-          expect.stringMatching(/^(Adding|Updating)/),
-          expect.stringMatching(/^Error adding\/updating note: .*NUL/),
-        ],
-  );
+  expect(log).toEqual(outcome === 'ignored' ? [] : ['Note refused: it holds a NUL character']);
+  expect(bars.map((b) => b.text)).toEqual(outcome === 'ignored' ? [] : [NOTES_MESSAGES.hiddenCharacter.en]);
 });

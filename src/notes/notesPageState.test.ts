@@ -1,6 +1,7 @@
+import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import { makeTestDb } from '../store/testSupport';
-import { createNotesPageState } from './notesPageState';
+import { createNotesPageState, NOTES_MESSAGES } from './notesPageState';
 
 let log: string[] = [];
 beforeEach(() => {
@@ -178,4 +179,84 @@ describe('failures', () => {
       expect(texts()).toEqual(['a']);
     },
   );
+});
+
+describe('undoing a delete', () => {
+  // A page that records its bars, on notes a minute apart (the first one oldest).
+  async function pageWithBars(texts: string[], bangla = false) {
+    const t = makeTestDb({ now: '2024-03-07T14:05:00' });
+    const bars: Message[] = [];
+    const store = createNotesPageState({
+      db: t.db,
+      clock: t.clock,
+      ui: { showMessage: (m) => bars.push(m) },
+      language: { isBangla: bangla },
+    });
+    for (const [i, text] of texts.entries()) {
+      t.clock.set(new Date(2024, 2, 7, 14, 5 + i));
+      store.getState().setNoteText(text);
+      await store.getState()._addOrUpdateNote();
+    }
+    t.clock.set(new Date(2024, 2, 7, 15, 0));
+    return { ...t, store, bars, s: () => store.getState() };
+  }
+
+  test.each<[string, number, boolean]>([
+    ['the newest, open', 0, false],
+    ['one in the middle, ticked', 1, true],
+    ['the oldest, ticked', 2, true],
+  ])('%s: the bar offers Undo, which brings it back as it was', async (_, position, ticked) => {
+    const { s, bars, db } = await pageWithBars(['a', 'b', 'c']);
+    if (ticked) {
+      await s()._toggleCompleteNote(position);
+      await settle();
+    }
+    const before = await db.getAllNotes();
+    const gone = s()._notes[position];
+
+    await s()._deleteNote(position);
+    await settle();
+    expect(s()._notes.map((n) => n.id)).not.toContain(gone.id);
+    expect(bars.map((b) => [b.text, b.action?.label])).toEqual([['Note deleted.', 'Undo']]);
+
+    bars[0].action!.onPress();
+    await settle();
+    await settle();
+    // Same id, text, time and tick, and so the same place in the list.
+    expect(await db.getAllNotes()).toEqual(before);
+    expect(s()._notes[position]).toEqual(gone);
+  });
+
+  test("a note added after the delete does not take the deleted one's id", async () => {
+    const { s, bars, db } = await pageWithBars(['a', 'b']);
+    const gone = s()._notes[0];
+    await s()._deleteNote(0);
+    s().setNoteText('c');
+    await s()._addOrUpdateNote();
+    bars[0].action!.onPress();
+    await settle();
+    await settle();
+    const rows = await db.getAllNotes();
+    expect(rows.map((r) => r.text)).toEqual(['c', 'b', 'a']);
+    expect(rows.find((r) => r.text === 'b')?.id).toBe(gone.id);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(3);
+  });
+
+  test('in Bangla', async () => {
+    const { s, bars } = await pageWithBars(['চাল কিনতে হবে'], true);
+    await s()._deleteNote(0);
+    expect(bars.map((b) => [b.text, b.action?.label])).toEqual([
+      [NOTES_MESSAGES.deleted.bn, NOTES_MESSAGES.undo.bn],
+    ]);
+  });
+
+  test('a note put back once cannot be put back twice', async () => {
+    const { s, bars, db } = await pageWithBars(['a']);
+    await s()._deleteNote(0);
+    bars[0].action!.onPress();
+    await settle();
+    await s()._undoDelete({ ...s()._notes[0] });
+    expect((await db.getAllNotes()).map((r) => r.text)).toEqual(['a']);
+    expect(log.some((l) => l.startsWith('Error restoring note: '))).toBe(true);
+  });
 });

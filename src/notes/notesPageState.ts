@@ -1,8 +1,10 @@
 // The notes list and its input. No React Native here: the store is tested on the real database.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { Message } from '../frame/messageBar';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
+import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { localTimestampText } from '../text/formats';
@@ -14,9 +16,24 @@ export interface NoteMap {
   completed: 'true' | 'false';
 }
 
+export const NOTES_MESSAGES = {
+  // The web's store would cut the text at the character, so the note would not be the one typed.
+  hiddenCharacter: {
+    en: 'This note holds a hidden character that cannot be saved. Remove it and try again.',
+    bn: 'এই নোটে এমন একটি লুকানো অক্ষর আছে যা রাখা যায় না। অক্ষরটি মুছে আবার চেষ্টা করুন।',
+  },
+  deleted: { en: 'Note deleted.', bn: 'নোট মুছে ফেলা হয়েছে।' },
+  undo: { en: 'Undo', bn: 'ফিরিয়ে আনুন' },
+} satisfies Record<string, Bilingual>;
+
+export const NOTE_ERROR_BAR = '#FF5252';
+
 export interface NotesPageDeps {
-  db: Pick<DatabaseHelper, 'getAllNotes' | 'insertNote' | 'updateNote' | 'deleteNote'>;
+  db: Pick<DatabaseHelper, 'getAllNotes' | 'insertNote' | 'updateNote' | 'deleteNote' | 'restoreNote'>;
   clock: Clock;
+  // The page's message bar; without it the page says nothing.
+  ui?: { showMessage(message: Message): void };
+  language?: { readonly isBangla: boolean };
 }
 
 export interface NotesPageState {
@@ -32,6 +49,8 @@ export interface NotesPageState {
   _editNote(position: number): void;
   _toggleCompleteNote(position: number): Promise<void>;
   _deleteNote(position: number): Promise<void>;
+  // Puts a deleted note back as it was.
+  _undoDelete(note: NoteMap): Promise<void>;
 }
 
 export type NotesPageStore = StoreApi<NotesPageState>;
@@ -43,7 +62,7 @@ const toNoteMap = (row: Row): NoteMap => ({
   completed: row.completed === 1 ? 'true' : 'false',
 });
 
-export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageStore {
+export function createNotesPageState({ db, clock, ui, language }: NotesPageDeps): NotesPageStore {
   // While a note is being written, a second tap on the button is the same tap.
   let saving = false;
 
@@ -76,6 +95,14 @@ export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageSto
       const text = get().noteText;
       // Only the empty text is refused: a note of spaces is a note.
       if (text === '' || saving) return;
+      if (text.includes('\0')) {
+        debugLog('Note refused: it holds a NUL character');
+        ui?.showMessage({
+          text: pick(NOTES_MESSAGES.hiddenCharacter, language?.isBangla ?? false),
+          background: NOTE_ERROR_BAR,
+        });
+        return;
+      }
       saving = true;
       try {
         const editing = get()._editingId;
@@ -116,8 +143,24 @@ export function createNotesPageState({ db, clock }: NotesPageDeps): NotesPageSto
     },
 
     async _deleteNote(position) {
-      await db.deleteNote(get()._notes[position].id);
+      const note = get()._notes[position];
+      const bangla = language?.isBangla ?? false;
+      const removed = await db.deleteNote(note.id);
+      if (removed > 0)
+        ui?.showMessage({
+          text: pick(NOTES_MESSAGES.deleted, bangla),
+          action: { label: pick(NOTES_MESSAGES.undo, bangla), onPress: () => void get()._undoDelete(note) },
+        });
       void get()._loadNotes();
+    },
+
+    async _undoDelete(note) {
+      try {
+        await db.restoreNote(note);
+      } catch (e) {
+        debugLog(`Error restoring note: ${String(e)}`);
+      }
+      await get()._loadNotes();
     },
   }));
 }

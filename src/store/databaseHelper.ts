@@ -431,6 +431,11 @@ export class DatabaseHelper {
     return notes.deleteNote(this.ctx, id);
   }
 
+  // Undo of a delete: the note as it was read, under its own id.
+  restoreNote(note: { id: number; text: string; timestamp: string; completed: 'true' | 'false' }) {
+    return notes.restoreNote(this.ctx, note);
+  }
+
   // ---- customers, invoices and payments
 
   insertCustomer(customer: customers.CustomerValues): Promise<number> {

@@ -1,6 +1,7 @@
 // Notes.
 import type { Row, SqlValue } from './driver';
-import { checkedColumns, insertSql, type StoreContext, type Values } from './storeContext';
+import { MAX_STORE_ID } from './limits';
+import { checkedColumns, insertSql, refuseNul, type StoreContext, type Values } from './storeContext';
 
 const completedFlag = (v: SqlValue | undefined) => (v === 'true' ? 1 : 0);
 
@@ -35,4 +36,24 @@ export async function updateNote(c: StoreContext, id: number, values: Values): P
 
 export async function deleteNote(c: StoreContext, id: number): Promise<number> {
   return (await c.run('DELETE FROM notes WHERE id = ? AND user_id = ?', [id, c.userId])).changes;
+}
+
+// A deleted note put back as it was (an undo): its own id, text, time and tick, for the signed-in
+// user. The ids are never handed out again, so the note's id is free unless it is back already.
+export async function restoreNote(
+  c: StoreContext,
+  note: { id: number; text: string; timestamp: string; completed: SqlValue },
+): Promise<void> {
+  if (!Number.isInteger(note.id) || note.id < 1 || note.id > MAX_STORE_ID) {
+    throw new Error(`a note id ${note.id} is out of range`);
+  }
+  refuseNul(note.text, 'notes.text');
+  refuseNul(note.timestamp, 'notes.timestamp');
+  await c.run('INSERT INTO notes (id, text, timestamp, completed, user_id) VALUES (?, ?, ?, ?, ?)', [
+    note.id,
+    note.text,
+    note.timestamp,
+    completedFlag(note.completed),
+    c.userId,
+  ]);
 }
