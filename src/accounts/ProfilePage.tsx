@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Dialog, IconButton, Menu, Portal, Switch, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Menu, Portal, Switch, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { DialogChoice } from '../frame/formParts';
@@ -11,7 +11,7 @@ import { PageBackground } from '../frame/PageBackground';
 import { databaseFiles } from '../platform/databaseFiles';
 import { UserSession } from '../session/userSession';
 import { pick, useLanguageProvider, useThemeProvider, type Bilingual } from '../settings/holders';
-import { themedBoldTextStyle } from '../settings/palette';
+import { fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { appUi } from './pageUi';
 import {
@@ -102,6 +102,9 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
   const t = (text: Bilingual) => pick(text, bangla);
   const ink = dark ? '#FFFFFF' : '#211C84';
   const accent = dark ? '#697565' : '#0037FF';
+  // Readable on the dialog's field and surface colours of either theme.
+  const errorInk = dark ? '#FF8A80' : '#D32F2F';
+  const pressedTint = dark ? 'rgba(255,255,255,0.08)' : 'rgba(33,28,132,0.08)';
 
   const _buildSectionTitle = (text: string) => (
     <Text accessibilityRole="header" style={[styles.section, themedBoldTextStyle(dark, 18, '700')]}>
@@ -126,14 +129,31 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
     </View>
   );
 
-  const actionButton = (icon: IconName, label: string, onPress: () => void, tooltip?: string) => {
+  // A row that is one button: its title and its icon, pressed anywhere. The button keeps the
+  // icon's tooltip as its name.
+  const actionRow = (
+    title: string,
+    weight: '600' | '800',
+    icon: IconName,
+    onPress: () => void,
+    tooltip?: string,
+  ) => {
     const button = (
-      <IconButton
-        accessibilityLabel={tooltip ?? label}
-        icon={({ size }) => <MaterialIcons name={icon} size={size} color={ink} />}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tooltip ?? title}
         onPress={onPress}
-        style={styles.iconButton}
-      />
+        style={({ pressed }) => [
+          styles.row,
+          styles.pressableRow,
+          pressed && { backgroundColor: pressedTint },
+        ]}
+      >
+        <Text style={[styles.rowTitle, themedBoldTextStyle(dark, 16, weight)]}>{title}</Text>
+        <View style={styles.rowIcon}>
+          <MaterialIcons name={icon} size={24} color={ink} />
+        </View>
+      </Pressable>
     );
     return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
   };
@@ -160,11 +180,7 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
         {infoRow(T.company, session.companyName)}
         {infoRow(T.companyId, session.companyId)}
         <View style={[styles.divider, { backgroundColor: dark ? 'rgba(255,255,255,0.70)' : '#211C84' }]} />
-        {row(
-          t(T.changePassword),
-          '800',
-          actionButton('lock', t(T.changePassword), s._showChangePasswordDialog),
-        )}
+        {actionRow(t(T.changePassword), '800', 'lock', s._showChangePasswordDialog)}
       </>,
     );
 
@@ -213,41 +229,51 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
             languageAnchor
           ),
         )}
-        {row(
-          t(T.darkMode),
-          '600',
-          <Switch
-            accessibilityLabel={t(T.darkMode)}
-            value={dark}
-            onValueChange={() => void s._onDarkModeChanged()}
-            // The switch is on exactly in the dark theme, so the thumb colour follows the theme;
-            // browsers draw the "on" thumb from activeThumbColor, which the native types lack.
-            thumbColor={dark ? '#FFFFFF' : '#211C84'}
-            trackColor={{ true: 'rgba(77,85,204,0.60)', false: 'rgba(33,28,132,0.30)' }}
-            {...({ activeThumbColor: dark ? '#FFFFFF' : '#0037FF' } as object)}
-          />,
-        )}
-        {row(
-          t(T.download),
-          '600',
-          exporting ? (
-            <ActivityIndicator
-              testID="backup-exporting"
-              color={accent}
-              accessibilityLabel={t(T.downloadTip)}
+        {/* The whole row is the switch; the switch drawn in it only shows the position. */}
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel={t(T.darkMode)}
+          accessibilityState={{ checked: dark }}
+          aria-checked={dark}
+          onPress={() => void s._onDarkModeChanged()}
+          style={({ pressed }) => [
+            styles.row,
+            styles.pressableRow,
+            pressed && { backgroundColor: pressedTint },
+          ]}
+        >
+          <Text style={[styles.rowTitle, themedBoldTextStyle(dark, 16, '600')]}>{t(T.darkMode)}</Text>
+          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+            <Switch
+              value={dark}
+              // The switch is on exactly in the dark theme, so the thumb colour follows the theme;
+              // browsers draw the "on" thumb from activeThumbColor, which the native types lack.
+              thumbColor={dark ? '#FFFFFF' : '#211C84'}
+              trackColor={{ true: 'rgba(77,85,204,0.60)', false: 'rgba(33,28,132,0.30)' }}
+              {...({ activeThumbColor: dark ? '#FFFFFF' : '#0037FF', tabIndex: -1 } as object)}
             />
-          ) : (
-            actionButton('download', t(T.download), s._confirmDownload, t(T.downloadTip))
-          ),
-        )}
+          </View>
+        </Pressable>
+        {exporting
+          ? row(
+              t(T.download),
+              '600',
+              <ActivityIndicator
+                testID="backup-exporting"
+                color={accent}
+                accessibilityLabel={t(T.downloadTip)}
+                style={styles.rowIcon}
+              />,
+            )
+          : actionRow(t(T.download), '600', 'download', s._confirmDownload, t(T.downloadTip))}
       </>,
     );
 
   const _buildSecuritySettings = () =>
     card(
       <>
-        {row(t(T.logout), '600', actionButton('logout', t(T.logout), s._confirmLogout, t(T.logoutTip)))}
-        {row(t(T.upload), '600', actionButton('upload', t(T.upload), s._confirmUpload, t(T.uploadTip)))}
+        {actionRow(t(T.logout), '600', 'logout', s._confirmLogout, t(T.logoutTip))}
+        {actionRow(t(T.upload), '600', 'upload', s._confirmUpload, t(T.uploadTip))}
       </>,
     );
 
@@ -296,41 +322,52 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
     // Enter: the next field, or in the last one "Change".
     next: 'new' | 'confirm' | 'change',
     inputRef?: React.Ref<TextInput>,
+    error?: string | null,
   ) => (
-    <View
-      style={[
-        styles.passwordField,
-        dark
-          ? { backgroundColor: '#3C3D37', borderColor: '#697565' }
-          : { backgroundColor: '#FFFFFF', borderColor: '#211C84' },
-      ]}
-    >
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        accessibilityLabel={hint}
-        placeholderTextColor={dark ? 'rgba(255,255,255,0.70)' : '#211C84'}
-        secureTextEntry={masked}
-        autoCapitalize="none"
-        autoCorrect={false}
-        ref={inputRef}
-        onSubmitEditing={() =>
-          next === 'change'
-            ? void s._changePassword()
-            : (next === 'new' ? newRef : confirmRef).current?.focus()
-        }
-        submitBehavior="submit"
-        style={[styles.passwordInput, themedBoldTextStyle(dark)]}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${masked ? 'Show' : 'Hide'} ${hint}`}
-        onPress={toggle}
-        style={styles.eye}
+    <View>
+      <View
+        style={[
+          styles.passwordField,
+          dark
+            ? { backgroundColor: '#3C3D37', borderColor: error ? errorInk : '#697565' }
+            : { backgroundColor: '#FFFFFF', borderColor: error ? errorInk : '#211C84' },
+        ]}
       >
-        <MaterialIcons name={masked ? 'visibility-off' : 'visibility'} size={22} color={ink} />
-      </Pressable>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholder={hint}
+          accessibilityLabel={hint}
+          placeholderTextColor={dark ? 'rgba(255,255,255,0.70)' : '#211C84'}
+          secureTextEntry={masked}
+          autoCapitalize="none"
+          autoCorrect={false}
+          ref={inputRef}
+          onSubmitEditing={() =>
+            next === 'change'
+              ? void s._changePassword()
+              : (next === 'new' ? newRef : confirmRef).current?.focus()
+          }
+          submitBehavior="submit"
+          style={[styles.passwordInput, themedBoldTextStyle(dark)]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${masked ? 'Show' : 'Hide'} ${hint}`}
+          onPress={toggle}
+          style={styles.eye}
+        >
+          <MaterialIcons name={masked ? 'visibility-off' : 'visibility'} size={22} color={ink} />
+        </Pressable>
+      </View>
+      {error ? (
+        <Text
+          accessibilityRole="alert"
+          style={[styles.fieldError, { color: errorInk, fontFamily: fontFor(500) }]}
+        >
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 
@@ -366,6 +403,8 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
               s._obscureOld,
               () => s._toggleObscure('_obscureOld'),
               'new',
+              undefined,
+              s.oldPasswordError,
             )}
             {_buildPasswordField(
               s.newPassword,
@@ -415,6 +454,10 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   rowTitle: { flex: 1, marginRight: 8 },
+  // Pressed rows tint edge to edge of the card.
+  pressableRow: { marginHorizontal: -16, paddingHorizontal: 16, minHeight: 52 },
+  // Where the icon buttons stood: 48 × 48 at the row's end.
+  rowIcon: { width: 48, height: 48, margin: 2, alignItems: 'center', justifyContent: 'center' },
   // A 48-high touch area; the negative margin keeps the row's height.
   dropdown: {
     flexDirection: 'row',
@@ -425,6 +468,7 @@ const styles = StyleSheet.create({
   },
   dialog: { borderRadius: 12 },
   restoring: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingTop: 24 },
+  fieldError: { fontSize: 13, marginTop: -2, marginBottom: 4, marginLeft: 12 },
   passwordField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -444,5 +488,4 @@ const styles = StyleSheet.create({
   },
   // 48 × 48 touch areas drawn as before: the negative margins keep the layout.
   eye: { padding: 13, marginVertical: -13, marginHorizontal: -1 },
-  iconButton: { width: 48, height: 48, margin: 2, borderRadius: 24 },
 });

@@ -206,7 +206,13 @@ describe('password change', () => {
     for (const [k, v] of Object.entries(typed)) s().setPasswordField(k as Field, v);
     await s()._changePassword();
 
-    expect(rec.texts()).toEqual([message]);
+    // A wrong old password is said under its field, with the dialog and the typing kept.
+    const underField = s().oldPasswordError;
+    expect(underField == null ? rec.texts() : [underField]).toEqual([message]);
+    if (message === wrongOld.en) {
+      expect(rec.texts()).toEqual([]);
+      expect(s()).toMatchObject({ dialog: 'password', ...typed });
+    }
     // Exactly one of the two passwords signs in afterwards: the new one when the bar says so.
     const now = message === changed.en ? typed.newPassword : 'secret';
     expect((await signIn(dir, 'karim', now)).texts).toEqual([LOGIN_TEXTS.done]);

@@ -105,7 +105,6 @@ describe('change password', () => {
   test.each([
     ['a confirmation that differs', 'old pw', 'new pw', 'new pw!', PROFILE_MESSAGES.mismatch],
     ['an empty new password', 'old pw', '  ', '', PROFILE_MESSAGES.emptyNew],
-    ['a wrong old password', 'Old pw', 'new pw', 'new pw', PROFILE_MESSAGES.wrongOld],
   ])('refuses %s with a red bar, keeping the password', async (_what, old, next, confirm, message) => {
     const p = await setUp();
     await changePassword(p, old, next, confirm);
@@ -113,6 +112,36 @@ describe('change password', () => {
     expect(p.rec.messages).toEqual([{ text: message.en, background: ERROR_BAR, durationMs: 4000 }]);
     expect(await findAccount(p.dir, 'karim', 'old pw')).not.toBeNull();
   });
+
+  test.each([
+    [false, PROFILE_MESSAGES.wrongOld.en],
+    [true, PROFILE_MESSAGES.wrongOld.bn],
+  ])(
+    'a wrong old password (Bangla %p) keeps the dialog open, the three fields, and says so under the old one',
+    async (bangla, said) => {
+      const p = await setUp({ bangla });
+      await changePassword(p, 'Old pw', 'new pw', 'new pw');
+      expect(p.s()).toMatchObject({
+        dialog: 'password',
+        oldPassword: 'Old pw',
+        newPassword: 'new pw',
+        confirmNewPassword: 'new pw',
+        oldPasswordError: said,
+      });
+      expect(p.rec.messages).toEqual([]);
+      expect(await findAccount(p.dir, 'karim', 'old pw')).not.toBeNull();
+
+      // Typing in the old field takes the message away; the right one then changes the password.
+      p.s().setPasswordField('oldPassword', 'old pw');
+      expect(p.s().oldPasswordError).toBeNull();
+      await p.s()._changePassword();
+      expect(p.s()).toMatchObject({ dialog: null, oldPasswordError: null });
+      expect(p.rec.messages.map((m) => m.text)).toEqual([
+        bangla ? PROFILE_MESSAGES.changed.bn : PROFILE_MESSAGES.changed.en,
+      ]);
+      expect(await findAccount(p.dir, 'karim', 'new pw')).not.toBeNull();
+    },
+  );
 
   test('stores the trimmed new password as a hash, so that it and not the old one signs in', async () => {
     const p = await setUp();

@@ -67,6 +67,8 @@ export interface ProfilePageState {
   _disposed: boolean;
   // A restore is running: the page shows its blocking progress dialog.
   restoring: boolean;
+  // Said under the old-password field while the dialog stays open for another try.
+  oldPasswordError: string | null;
 
   setPasswordField(field: 'oldPassword' | 'newPassword' | 'confirmNewPassword', text: string): void;
   _toggleObscure(flag: '_obscureOld' | '_obscureNew' | '_obscureConfirm'): void;
@@ -95,6 +97,7 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
   const backup: BackupDeps = { db, files, session, share: (f) => ui.share(f), pickFile: () => ui.pickFile() };
   // One restore at a time: a second tap on its Confirm would open the picker again.
   let uploading = false;
+  let changingPassword = false;
 
   return createStore<ProfilePageState>()((set, get) => ({
     dialog: null,
@@ -106,9 +109,11 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
     _obscureConfirm: true,
     _disposed: false,
     restoring: false,
+    oldPasswordError: null,
 
     setPasswordField(field, text) {
       set({ [field]: text } as Pick<ProfilePageState, typeof field>);
+      if (field === 'oldPassword' && get().oldPasswordError != null) set({ oldPasswordError: null });
     },
 
     _toggleObscure(flag) {
@@ -129,6 +134,7 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
         _obscureOld: true,
         _obscureNew: true,
         _obscureConfirm: true,
+        oldPasswordError: null,
       });
     },
     _confirmLogout: () => set({ dialog: 'logout' }),
@@ -136,27 +142,37 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
     _confirmUpload: () => set({ dialog: 'upload' }),
     _closeDialog: () => set({ dialog: null }),
 
-    // Every outcome closes the dialog first and then shows one bar.
+    // Every outcome but a wrong old password closes the dialog and then shows one bar. A wrong old
+    // password keeps the dialog and what was typed, with the reason under the old-password field.
     async _changePassword() {
-      // It confirms the open dialog; a second tap finds it closed.
-      if (get().dialog !== 'password') return;
+      // It confirms the open dialog; a second tap finds it closed or the change under way.
+      if (get().dialog !== 'password' || changingPassword) return;
       const bangla = language.isBangla;
       const dark = theme.isDarkMode;
-      const fail = (t: Bilingual) =>
+      const fail = (t: Bilingual) => {
+        set({ dialog: null });
         ui.showMessage({ text: pick(t, bangla), background: ERROR_BAR, durationMs: 4000 });
+      };
       const oldPassword = get().oldPassword.trim();
       const newPassword = get().newPassword.trim();
       const confirm = get().confirmNewPassword.trim();
-      set({ dialog: null });
 
       if (newPassword !== confirm) return fail(PROFILE_MESSAGES.mismatch);
       if (!newPassword) return fail(PROFILE_MESSAGES.emptyNew);
+      changingPassword = true;
+      set({ oldPasswordError: null });
       try {
         const changed = await directory.changePassword(session.userId ?? '', oldPassword, newPassword);
-        if (!changed) return fail(PROFILE_MESSAGES.wrongOld);
+        if (!changed) {
+          set({ oldPasswordError: pick(PROFILE_MESSAGES.wrongOld, bangla) });
+          return;
+        }
       } catch {
         return fail(PROFILE_MESSAGES.changeFailed);
+      } finally {
+        changingPassword = false;
       }
+      set({ dialog: null });
       ui.showMessage({
         text: pick(PROFILE_MESSAGES.changed, bangla),
         background: dark ? '#697565' : '#43A047',
