@@ -56,15 +56,20 @@ test('signed in, back never shows a signed-out screen: back from the dashboard l
   await signUpAndSignIn(page, 'salma');
   await button(page, 'Sell Items').click();
   await expect.poll(() => path(page)).toBe('/sell');
+  // The tab puts a fresh dashboard in the sell screen's place, over the first one.
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect.poll(() => path(page)).toBe('/home');
-  await expect(dashboard(page)).toBeVisible();
 
   const signedOutShown = async () =>
     (await button(page, 'Sign Up').count()) + (await page.getByText('User Name', { exact: true }).count());
   await page.goBack();
   await page.waitForTimeout(400);
-  // The dashboard is the bottom of the stack: back leaves the app at once.
+  expect(path(page)).toBe('/home');
+  await expect(dashboard(page)).toBeVisible();
+  expect(await signedOutShown()).toBe(0);
+  // The first dashboard is the bottom of the stack: back leaves the app.
+  await page.goBack();
+  await page.waitForTimeout(400);
   expect(page.url().startsWith('http')).toBe(false);
 
   // Forward again into the app, and on over the entries the signed-out screens had.

@@ -4,6 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { FloatingHint } from '../frame/formParts';
 import { fontFor } from '../settings/palette';
 
 export interface FieldColours {
@@ -49,6 +50,12 @@ export function AccountTextField({
   const name = hint.replace(/\s*\*$/, '');
   return (
     <View style={[styles.field, { backgroundColor: dark ? '#181C14' : '#FFFFFF' }, border]}>
+      <FloatingHint
+        hint={hint}
+        shown={value !== ''}
+        color={colours.hint}
+        background={dark ? '#181C14' : '#FFFFFF'}
+      />
       <TextInput
         ref={inputRef}
         value={value}

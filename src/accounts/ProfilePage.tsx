@@ -5,7 +5,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { ActivityIndicator, Dialog, Menu, Portal, Switch, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { DialogChoice } from '../frame/formParts';
+import { DialogChoice, FloatingHint } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { PageBackground } from '../frame/PageBackground';
 import { databaseFiles } from '../platform/databaseFiles';
@@ -333,6 +333,12 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
             : { backgroundColor: '#FFFFFF', borderColor: error ? errorInk : '#211C84' },
         ]}
       >
+        <FloatingHint
+          hint={hint}
+          shown={value !== ''}
+          color={error ? errorInk : dark ? 'rgba(255,255,255,0.70)' : '#211C84'}
+          background={dark ? '#3C3D37' : '#FFFFFF'}
+        />
         <TextInput
           value={value}
           onChangeText={onChange}

@@ -21,7 +21,38 @@ type IconName = keyof typeof MaterialIcons.glyphMap;
 // Readable on the input surface of either theme.
 const errorColor = (dark: boolean) => (dark ? '#FF8A80' : '#D32F2F');
 
+// A filled field's hint, kept as a small label on its top border (Material 3's outlined field):
+// without it two boxes reading "150" and "4" do not say which is the price. Only drawn: the input
+// keeps the hint as its name. Place it inside the field's bordered box.
+export function FloatingHint({
+  hint,
+  shown,
+  color,
+  background,
+}: {
+  hint: string;
+  shown: boolean;
+  color: string;
+  background: string;
+}) {
+  if (!shown) return null;
+  return (
+    <Text
+      testID="floating-hint"
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+      numberOfLines={1}
+      style={[styles.floating, { color, backgroundColor: background, fontFamily: fontFor(500) }]}
+    >
+      {hint}
+    </Text>
+  );
+}
+
 // The rounded input with its hint inside: the border shows focus, or an error with its text below.
+// Once filled, the hint stands on the border above the value.
 export function TextField({
   hint,
   value,
@@ -58,6 +89,12 @@ export function TextField({
   return (
     <View style={style}>
       <View style={[styles.field, { backgroundColor: colors.surface }, border]}>
+        <FloatingHint
+          hint={hint}
+          shown={value !== ''}
+          color={error ? errorColor(dark) : colors.hint}
+          background={colors.surface}
+        />
         {icon ? <MaterialIcons name={icon} size={22} color={colors.text} style={styles.icon} /> : null}
         <TextInput
           testID={testID}
@@ -184,6 +221,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   icon: { marginRight: 8 },
+  // Centred on the border line; the surface colour behind it cuts the border as a notch.
+  floating: {
+    position: 'absolute',
+    top: -9,
+    left: 10,
+    maxWidth: '90%',
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 16,
+    zIndex: 1,
+  },
   input: { flex: 1, fontSize: 16, paddingVertical: 12 },
   // The border shows the focus; the browser's own focus ring would draw a second one.
   noFocusRing: { outlineStyle: 'none' } as object,

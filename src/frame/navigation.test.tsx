@@ -134,7 +134,11 @@ describe('leaving the signed-in app', () => {
       ['LandingPage', 'HomePage', 'ProfilePage'],
       ['LandingPage', 'LoginPage'],
     ],
-    [['HomePage', 'ProfilePage'], ['LoginPage']],
+    // the landing screen comes below, so that sign-up stays one step away
+    [
+      ['HomePage', 'ProfilePage'],
+      ['LandingPage', 'LoginPage'],
+    ],
     [
       ['LandingPage', 'HomePage', 'InventoryPage', 'ProfilePage'],
       ['LandingPage', 'LoginPage'],

@@ -173,11 +173,10 @@ export const navigator: Navigator = {
       SIGNED_OUT_SCREENS.has(name) &&
       !SIGNED_OUT_SCREENS.has(current)
     ) {
-      // Leaving the signed-in app (logout): none of its screens may stay reachable below.
-      const below = state.routes
-        .slice(0, state.index)
-        .filter((r) => SIGNED_OUT_SCREENS.has(r.name as ScreenName))
-        .map((r) => ({ name: r.name as ScreenName }));
+      // Leaving the signed-in app (logout): none of its screens may stay reachable below; the
+      // screens that lead to this one are below it, as when it is opened by its address.
+      const below: { name: ScreenName }[] = [];
+      for (let b = OPENED_FROM[name]; b != null; b = OPENED_FROM[b]) below.unshift({ name: b });
       navigationRef.reset({ index: below.length, routes: [...below, { name }] });
       return;
     }

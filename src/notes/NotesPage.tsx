@@ -13,6 +13,7 @@ import {
 import { Checkbox } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { FloatingHint } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
@@ -157,36 +158,44 @@ export function NotesPage({ deps }: { deps?: NotesPageDeps }) {
       >
         {buildHeader()}
         <View style={styles.body}>
-          <TextInput
-            accessibilityLabel={hint}
-            placeholder={hint}
-            placeholderTextColor={colors.hint}
-            value={state.noteText}
-            onChangeText={state.setNoteText}
-            multiline
-            // The field grows with its text; the web's text area does not do so by itself.
-            // A change of a pixel or two is the border itself; following it would never settle.
-            onContentSizeChange={(e) => {
-              const next = Math.ceil(e.nativeEvent.contentSize.height);
-              setInputHeight((h) => (Math.abs(h - next) <= 4 ? h : next));
-            }}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[
-              styles.input,
-              themedBoldTextStyle(dark),
-              {
-                backgroundColor: colors.surface,
-                borderColor: focused ? colors.inputFocused : colors.inputBorder,
-                borderWidth: focused ? 2 : 1.5,
-              },
-              Platform.OS === 'web' && styles.noFocusRing,
-              // An emptied field (after a save) goes back to one line.
-              Platform.OS === 'web' && inputHeight > 0 && state.noteText !== ''
-                ? { height: Math.max(52, inputHeight + 4) }
-                : null,
-            ]}
-          />
+          <View>
+            <TextInput
+              accessibilityLabel={hint}
+              placeholder={hint}
+              placeholderTextColor={colors.hint}
+              value={state.noteText}
+              onChangeText={state.setNoteText}
+              multiline
+              // The field grows with its text; the web's text area does not do so by itself.
+              // A change of a pixel or two is the border itself; following it would never settle.
+              onContentSizeChange={(e) => {
+                const next = Math.ceil(e.nativeEvent.contentSize.height);
+                setInputHeight((h) => (Math.abs(h - next) <= 4 ? h : next));
+              }}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={[
+                styles.input,
+                themedBoldTextStyle(dark),
+                {
+                  backgroundColor: colors.surface,
+                  borderColor: focused ? colors.inputFocused : colors.inputBorder,
+                  borderWidth: focused ? 2 : 1.5,
+                },
+                Platform.OS === 'web' && styles.noFocusRing,
+                // An emptied field (after a save) goes back to one line.
+                Platform.OS === 'web' && inputHeight > 0 && state.noteText !== ''
+                  ? { height: Math.max(52, inputHeight + 4) }
+                  : null,
+              ]}
+            />
+            <FloatingHint
+              hint={hint}
+              shown={state.noteText !== ''}
+              color={colors.hint}
+              background={colors.surface}
+            />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={buttonLabel}

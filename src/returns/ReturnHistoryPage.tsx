@@ -14,6 +14,7 @@ import { Dialog, Menu, Portal } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useStore } from 'zustand';
 
+import { FloatingHint } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
@@ -386,6 +387,12 @@ function SearchField({
           : { backgroundColor: '#FFFFFF', borderColor: INDIGO },
       ]}
     >
+      <FloatingHint
+        hint={hint}
+        shown={value !== ''}
+        color={colors.hint}
+        background={dark ? '#181C14' : '#FFFFFF'}
+      />
       <MaterialIcons name="search" size={22} color={colors.hint} />
       <TextInput
         accessibilityLabel={hint}

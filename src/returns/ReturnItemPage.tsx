@@ -14,7 +14,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { _getLocalizedUnit } from '../catalogue/units';
-import { FilledButton } from '../frame/formParts';
+import { FilledButton, FloatingHint } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { navigator } from '../frame/navigation';
@@ -267,31 +267,34 @@ function Field({
   const [focused, setFocused] = useState(false);
   const colors = colorsFor(dark);
   return (
-    <TextInput
-      accessibilityLabel={hint}
-      placeholder={hint}
-      placeholderTextColor={colors.hint}
-      value={value}
-      onChangeText={onChange}
-      keyboardType={isNumber ? 'numeric' : 'default'}
-      inputMode={isNumber ? 'decimal' : 'text'}
-      multiline={maxLines > 1}
-      numberOfLines={maxLines}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[
-        styles.input,
-        maxLines > 1 && { minHeight: 24 * maxLines + 24, textAlignVertical: 'top' },
-        {
-          color: colors.inputText,
-          fontFamily: fontFor(400),
-          backgroundColor: colors.surface,
-          borderColor: focused ? colors.inputFocused : colors.inputBorder,
-          borderWidth: focused ? 2 : 1.5,
-        },
-        Platform.OS === 'web' && styles.noFocusRing,
-      ]}
-    />
+    <View>
+      <TextInput
+        accessibilityLabel={hint}
+        placeholder={hint}
+        placeholderTextColor={colors.hint}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={isNumber ? 'numeric' : 'default'}
+        inputMode={isNumber ? 'decimal' : 'text'}
+        multiline={maxLines > 1}
+        numberOfLines={maxLines}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.input,
+          maxLines > 1 && { minHeight: 24 * maxLines + 24, textAlignVertical: 'top' },
+          {
+            color: colors.inputText,
+            fontFamily: fontFor(400),
+            backgroundColor: colors.surface,
+            borderColor: focused ? colors.inputFocused : colors.inputBorder,
+            borderWidth: focused ? 2 : 1.5,
+          },
+          Platform.OS === 'web' && styles.noFocusRing,
+        ]}
+      />
+      <FloatingHint hint={hint} shown={value !== ''} color={colors.hint} background={colors.surface} />
+    </View>
   );
 }
 
@@ -319,6 +322,7 @@ function SearchField({
         },
       ]}
     >
+      <FloatingHint hint={hint} shown={value !== ''} color={colors.hint} background={colors.surface} />
       <MaterialIcons name="search" size={22} color={colors.hint} />
       <TextInput
         accessibilityLabel={hint}
