@@ -2,9 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useStore } from 'zustand';
 
+import { AppDatePickerModal } from '../frame/datePicker';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { PageBackground } from '../frame/PageBackground';
 import { ProgressDialog } from '../frame/ProgressDialog';
@@ -289,8 +289,7 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
         </View>
       </ScrollView>
       {bottomNav(2)}
-      <DatePickerModal
-        locale="en"
+      <AppDatePickerModal
         mode="range"
         visible={pickerOpen}
         onDismiss={() => setPickerOpen(false)}

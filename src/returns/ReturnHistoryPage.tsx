@@ -11,10 +11,10 @@ import {
   View,
 } from 'react-native';
 import { Dialog, Menu, Portal } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useStore } from 'zustand';
 
 import { FloatingHint } from '../frame/formParts';
+import { AppDatePickerModal } from '../frame/datePicker';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
@@ -317,8 +317,7 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
         }
       />
       {bottomNav()}
-      <DatePickerModal
-        locale="en"
+      <AppDatePickerModal
         mode="range"
         visible={pickerOpen}
         onDismiss={() => setPickerOpen(false)}

@@ -2,9 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useStore } from 'zustand';
 
+import { AppDatePickerModal } from '../frame/datePicker';
 import { DialogChoice } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
@@ -151,8 +151,7 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
         windowSize={7}
       />
       {bottomNav()}
-      <DatePickerModal
-        locale="en"
+      <AppDatePickerModal
         mode="single"
         visible={picking}
         date={now}
