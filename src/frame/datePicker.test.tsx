@@ -7,7 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
 import { HolderRegistry } from '../settings/holders';
 import { contrastRatio } from '../settings/palette';
-import { AppDatePickerModal, BANGLA_DATE_TEXTS, DATE_PICKER_COLOURS } from './datePicker';
+import {
+  AppDatePickerModal,
+  BANGLA_DATE_TEXTS,
+  DATE_PICKER_COLOURS,
+  registerDatePickerTexts,
+} from './datePicker';
+
+beforeAll(registerDatePickerTexts);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

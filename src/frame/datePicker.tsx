@@ -35,8 +35,11 @@ export const RANGE_LABELS = {
   bn: { startLabel: 'শুরু', endLabel: 'শেষ' },
 };
 
-registerTranslation('en', en);
-registerTranslation(BANGLA_DATE_LOCALE, BANGLA_DATE_TEXTS);
+// Called once at start-up, before the first screen.
+export function registerDatePickerTexts(): void {
+  registerTranslation('en', en);
+  registerTranslation(BANGLA_DATE_LOCALE, BANGLA_DATE_TEXTS);
+}
 
 // The colours the picker draws with, by the roles it reads. Each text colour reads at 4.5:1 or more
 // on what it stands on: the accent on the surface (Save, today), the text on the accent (the chosen
