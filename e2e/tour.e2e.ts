@@ -474,3 +474,155 @@ test('the signed-out screens at 360 wide, light and dark', async ({ page }) => {
     await page.goBack();
   }
 });
+
+// The texts of the rough edges' screens, in the two languages.
+const EDGE_TEXTS = {
+  en: {
+    search: 'Search Product by ID or Name',
+    price: 'Selling Price (per unit)',
+    quantity: 'Quantity',
+    addToCart: 'Add to Cart',
+    increase: 'Increase',
+    onlyAvailable: 'Only 3 available in stock!',
+    inventory: 'Inventory',
+    period: 'Daily',
+    custom: 'Custom',
+    note: 'Write a note...',
+    addNote: 'Add Note',
+    delete: 'Delete',
+    deleted: 'Note deleted.',
+    undo: 'Undo',
+    changePassword: 'Change Password',
+    oldPassword: 'Old Password',
+    newPassword: 'New Password',
+    confirmPassword: 'Confirm New Password',
+    change: 'Change',
+    wrongOld: 'Old password is incorrect.',
+    cancel: 'Cancel',
+    darkMode: 'Dark Mode',
+  },
+  bn: {
+    search: 'পণ্যের আইডি বা নাম দিয়ে খুঁজুন',
+    price: 'বিক্রয় মূল্য (প্রতি ইউনিট)',
+    quantity: 'পরিমাণ',
+    addToCart: 'কার্টে যোগ করুন',
+    increase: 'বাড়ান',
+    onlyAvailable: 'স্টকে মাত্র 3 টি আছে!',
+    inventory: 'পণ্য তালিকা',
+    period: 'দৈনিক',
+    custom: 'কাস্টম',
+    note: 'একটি নোট লিখুন...',
+    addNote: 'নোট যোগ করুন',
+    delete: 'মুছুন',
+    deleted: 'নোট মুছে ফেলা হয়েছে।',
+    undo: 'ফিরিয়ে আনুন',
+    changePassword: 'পাসওয়ার্ড পরিবর্তন করুন',
+    oldPassword: 'পুরাতন পাসওয়ার্ড',
+    newPassword: 'নতুন পাসওয়ার্ড',
+    confirmPassword: 'নতুন পাসওয়ার্ড নিশ্চিত করুন',
+    change: 'পরিবর্তন করুন',
+    wrongOld: 'পুরাতন পাসওয়ার্ড ভুল।',
+    cancel: 'বাতিল',
+    darkMode: 'ডার্ক মোড',
+  },
+};
+
+test('filled fields, message bars, date pickers, note undo and the profile rows: both languages and themes, 412 and 360', async ({
+  page,
+}) => {
+  test.setTimeout(600_000);
+  watch(page);
+  await signUpAndIn(page);
+  await stockTheShop(page);
+
+  for (const look of [
+    { lang: 'en', dark: false },
+    { lang: 'en', dark: true },
+    { lang: 'bn', dark: false },
+    { lang: 'bn', dark: true },
+  ] as const) {
+    const T = EDGE_TEXTS[look.lang];
+    await setPrefs(page, { isBangla: look.lang === 'bn', isDarkMode: look.dark });
+    for (const size of [
+      { width: 412, height: 915 },
+      { width: 360, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      const name = (what: string) =>
+        `edges-${what}-${size.width}-${look.lang}-${look.dark ? 'dark' : 'light'}`;
+
+      // Sell: each filled field keeps its hint above its value.
+      await page.goto('/sell');
+      await field(page, T.search).fill('Sugar');
+      await button(page, 'Sugar').click();
+      await field(page, T.price).fill('150');
+      await field(page, T.quantity).fill('3');
+      for (const hint of [T.price, T.quantity]) {
+        await expect(page.getByTestId('floating-hint').getByText(hint, { exact: true })).toBeVisible();
+      }
+      await shot(page, name('sell-filled'));
+      // A bar goes with its screen: the stock refusal does not follow to the inventory.
+      await button(page, T.addToCart).click();
+      await button(page, `${T.increase}: Sugar`).click();
+      await expect(text(page, T.onlyAvailable)).toBeVisible();
+      await shot(page, name('sell-bar'));
+      await page.getByRole('tab', { name: T.inventory }).click();
+      await expect(page.getByTestId('product-row')).toHaveCount(3);
+      await expect(page.getByText(T.onlyAvailable, { exact: true })).toHaveCount(0);
+
+      // Reports: the custom range's picker in the screen's language and colours.
+      await page.goto('/reports');
+      await page.getByTestId('period-dropdown').click();
+      await page.getByRole('menuitem', { name: T.custom, exact: true }).click();
+      await page.getByTestId('date-range-button').click();
+      await expect(page.getByText(look.lang === 'bn' ? 'সময়কাল বাছাই করুন' : 'Select period')).toBeVisible();
+      await page.waitForTimeout(400);
+      await shot(page, name('range-picker'));
+      if (look.lang === 'bn')
+        for (const t of englishLeft(await latinTexts(page)))
+          problems.push(`${name('range-picker')}: English "${t}"`);
+      await page.keyboard.press('Escape');
+
+      // Notes: a deleted note comes back with Undo, in its place and with its tick.
+      await page.goto('/notes');
+      const note = `${look.lang}-${look.dark ? 'dark' : 'light'}-${size.width}`;
+      await field(page, T.note).fill(note);
+      await button(page, T.addNote).click();
+      await page.getByRole('checkbox', { name: new RegExp(`: ${note}$`) }).click();
+      await expect(page.getByRole('checkbox', { name: new RegExp(`: ${note}$`) })).toBeChecked();
+      await button(page, `${T.delete}: ${note}`).click();
+      await expect(text(page, T.deleted)).toBeVisible();
+      await expect(page.getByTestId('note-card').filter({ hasText: note })).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await shot(page, name('note-undo'));
+      await button(page, T.undo).click();
+      await expect(page.getByTestId('note-card').filter({ hasText: note })).toHaveCount(1);
+      await expect(page.getByRole('checkbox', { name: new RegExp(`: ${note}$`) })).toBeChecked();
+
+      // Profile: the rows answer on their titles; a wrong old password keeps the dialog.
+      await page.goto('/profile');
+      await text(page, T.changePassword).click();
+      await field(page, T.oldPassword).fill('not the password');
+      await field(page, T.newPassword).fill('new pass 1');
+      await field(page, T.confirmPassword).fill('new pass 1');
+      await button(page, T.change).click();
+      await expect(text(page, T.wrongOld)).toBeVisible();
+      await expect(field(page, T.newPassword)).toHaveValue('new pass 1');
+      await page.waitForTimeout(300);
+      await shot(page, name('password-wrong-old'));
+      await button(page, T.cancel).click();
+      const wasDark = look.dark;
+      await text(page, T.darkMode).click();
+      await expect(page.getByRole('switch', { name: T.darkMode })).toHaveAttribute(
+        'aria-checked',
+        String(!wasDark),
+      );
+      await shot(page, name('profile-toggled'));
+      await text(page, T.darkMode).click();
+      await expect(page.getByRole('switch', { name: T.darkMode })).toHaveAttribute(
+        'aria-checked',
+        String(wasDark),
+      );
+    }
+  }
+});
