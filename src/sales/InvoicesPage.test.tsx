@@ -99,8 +99,8 @@ describe('InvoicesPage', () => {
       'Invoice #: INV100',
       'Date: 07-03-2024',
       'Time: 02:05 PM',
-      '10001 - Blue pen   :::   Quantity: 3 x ৳50.0 = ৳150.0',
-      '10001 - Blue pen   :::   Quantity: 1 x ৳50.0 = ৳50.0',
+      // Two batch rows of one cart line print as one line.
+      '10001 - Blue pen   :::   Quantity: 4 x ৳50.0 = ৳200.0',
       'Total: ৳200.00',
     ])
       expect(screen.getByText(text)).toBeTruthy();
@@ -199,7 +199,7 @@ describe('InvoicesPage', () => {
       'Invoice #: INV050',
     ]);
     expect(screen.queryAllByText(/Quantity: 0 x/).map((n) => n.props.children)).toEqual([]);
-    expect(screen.getAllByText(/Blue pen/)).toHaveLength(2);
+    expect(screen.getAllByText(/Blue pen/)).toHaveLength(1);
     expect(screen.getByText('Total: ৳200.00')).toBeTruthy();
     expect(screen.getByTestId('total-sales').props.children).toBe('Total Sales: ৳225.00');
   });
