@@ -2,7 +2,8 @@
 import { historyEntries } from './stockHistory';
 import { aProduct, makeTestDb } from '../store/testSupport';
 
-type Entry = [price: number, quantity: number];
+// An entry's price and what it holds now; and what was bought, when more than that.
+type Entry = [price: number, quantity: number, bought?: number];
 
 // A product row with exactly the given entries (the opening entry takes the first one's place).
 async function productWith(
@@ -12,10 +13,15 @@ async function productWith(
   price: number,
   entries: Entry[],
 ) {
-  await t.db.insertProduct(aProduct({ product_id: code, quantity: qty, purchase_price: price }));
+  // Named after the code, so that rows read in name order come in code order too.
+  await t.db.insertProduct(
+    aProduct({ product_id: code, name: `Product ${code}`, quantity: qty, purchase_price: price }),
+  );
   await t.db.deleteStockEntriesForProduct(code);
-  for (const [p, q] of entries)
-    await t.db.insertStockEntry({ product_id: code, purchase_price: p, quantity: q });
+  for (const [p, q, bought] of entries) {
+    const entry = { product_id: code, purchase_price: p, quantity: q };
+    await t.db.insertStockEntry(bought == null ? entry : { ...entry, initial_quantity: bought });
+  }
 }
 
 describe('stock value of a product', () => {
@@ -53,6 +59,18 @@ describe('stock value of a product', () => {
     ],
     ['used-up entries count for nothing', 0, 7.5, [[7.5, 0]], '0.00'],
     ['a negative count', -3, 2.0, [], '-6.00'],
+    // What is left of a batch counts, not what was bought.
+    ['an entry partly sold: bought 10, 3 left', 3, 5.0, [[6.0, 3, 10]], '18.00'],
+    [
+      'a partly sold entry beside a whole one, the count beyond both',
+      9,
+      5.0,
+      [
+        [6.0, 3, 10],
+        [7.0, 4],
+      ],
+      '56.00',
+    ],
   ] as [string, number, number, Entry[], string][])('%s → %s', async (_name, qty, price, entries, value) => {
     const t = makeTestDb();
     await productWith(t, '12345', qty, price, entries);

@@ -184,6 +184,97 @@ describe('figures, totals and rankings', () => {
     expect(r).toMatchObject({ bestSeller: 'Rice', leastSeller: 'Dal', bestMarginProduct: 'Rice' });
   });
 
+  // Each line: product, time sold, price of one unit bought at 10 (20 makes a margin of 50 %).
+  // Equal margins rank in the order of byProduct, the product sold most recently first.
+  test.each<[string, [string, string, number][], string, number]>([
+    [
+      'two tied, Rice sold last',
+      [
+        ['10002', '09:00:00', 20],
+        ['10001', '10:00:00', 20],
+      ],
+      'Rice',
+      50,
+    ],
+    [
+      'two tied, Dal sold last',
+      [
+        ['10001', '09:00:00', 20],
+        ['10002', '10:00:00', 20],
+      ],
+      'Dal',
+      50,
+    ],
+    [
+      'three tied, Oil sold last',
+      [
+        ['10001', '08:00:00', 20],
+        ['10002', '09:00:00', 20],
+        ['10003', '10:00:00', 20],
+      ],
+      'Oil',
+      50,
+    ],
+    [
+      'three tied, Rice sold last',
+      [
+        ['10003', '08:00:00', 20],
+        ['10002', '09:00:00', 20],
+        ['10001', '10:00:00', 20],
+      ],
+      'Rice',
+      50,
+    ],
+    [
+      'three tied, Dal sold last',
+      [
+        ['10001', '08:00:00', 20],
+        ['10003', '09:00:00', 20],
+        ['10002', '10:00:00', 20],
+      ],
+      'Dal',
+      50,
+    ],
+    [
+      'two tied behind a lower margin sold last',
+      [
+        ['10001', '08:00:00', 20],
+        ['10002', '09:00:00', 20],
+        ['10003', '10:00:00', 15],
+      ],
+      'Dal',
+      50,
+    ],
+    [
+      'two tied below a higher margin sold first',
+      [
+        ['10003', '08:00:00', 40],
+        ['10001', '09:00:00', 20],
+        ['10002', '10:00:00', 20],
+      ],
+      'Oil',
+      75,
+    ],
+  ])('best margin, %s', async (_case, lines, best, value) => {
+    const { db } = await shop(
+      lines.map(([product_id, time_sold, unit]) => ({
+        product_id,
+        time_sold,
+        quantity: 1,
+        unit_price: unit,
+        total_price: unit,
+        purchase_price: 10,
+      })),
+      [],
+      [
+        { product_id: '10002', name: 'Dal' },
+        { product_id: '10003', name: 'Oil' },
+      ],
+    );
+    const r = await run(db);
+    expect(r).toMatchObject({ bestMarginProduct: best, bestMarginValue: value });
+  });
+
   test('lines of one cart, sold at one moment, rank in the order they were written', async () => {
     const { db } = await shop(
       [

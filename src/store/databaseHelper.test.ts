@@ -374,6 +374,10 @@ describe('stock reports', () => {
     ['entries sum to 0, without an alert level', 4, null, [0], false, true],
     ['sum equal to the level', 0, 3, [1, 2], true, false],
     ['one above the level', 0, 3, [4], false, false],
+    // Out of stock means exactly nothing left: a sum below 0 is a broken count, not "out".
+    ['entries sum below 0, with an alert level', 4, 3, [2, -3], true, false],
+    ['entries sum below 0, without an alert level', 4, null, [-1], false, false],
+    ['no entries, without an alert level', 0, null, [], false, false],
   ])('%s', async (_case, quantity, alert, entries, inLow, inOut) => {
     const { db } = makeTestDb();
     const code = '80000';

@@ -21,6 +21,11 @@ describe('reading typed numbers', () => {
     ['0x10', null, null],
     ['1,000', null, null],
     ['99999999999999999999', 1e20, null],
+    // Every Bangla digit, each in its place value.
+    ['০১২৩৪৫৬৭৮৯', 123456789, 123456789],
+    ['৯৮৭৬৫৪৩২১০', 9876543210, 9876543210],
+    ['৫৬৭৮৯.০১২৩৪', 56789.01234, null],
+    ['-৪', -4, -4],
   ])('%j → decimal %p, whole %p', (text, decimal, whole) => {
     expect(parseDecimal(text)).toBe(decimal);
     expect(parseWhole(text)).toBe(whole);
