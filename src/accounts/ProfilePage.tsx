@@ -17,6 +17,7 @@ import { appUi } from './pageUi';
 import {
   createProfilePageState,
   LANGUAGES,
+  ownerQuestion,
   PROFILE_MESSAGES,
   type ProfilePageDeps,
   type ProfilePageStore,
@@ -71,6 +72,12 @@ const CONFIRMATIONS = {
     confirm: { en: 'Logout', bn: 'লগআউট' },
   },
 } satisfies Record<string, { title: Bilingual; message: Bilingual; confirm: Bilingual }>;
+
+// The question for a backup of another account; its sentence names the account (ownerQuestion).
+const OWNER = {
+  title: { en: "Another shop's backup", bn: 'অন্য দোকানের ব্যাকআপ' },
+  confirm: { en: 'Restore', bn: 'পুনরুদ্ধার করুন' },
+} satisfies Record<string, Bilingual>;
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -433,6 +440,13 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
           </View>,
           t(T.change),
           () => void s._changePassword(),
+        )}
+        {dialogShell(
+          s.dialog === 'owner',
+          t(OWNER.title),
+          <Text style={themedBoldTextStyle(dark, 14, '500')}>{t(ownerQuestion(s.owner ?? ''))}</Text>,
+          t(OWNER.confirm),
+          () => s._answerOwner(true),
         )}
         {/* Nothing else may happen while a restore runs: no way to close this one. */}
         <Dialog

@@ -83,18 +83,24 @@ describe('exportDatabaseToDownloads', () => {
   test.each([
     ['Star Traders & Co.', 'star_traders__co.db', 'Star Traders & Co. database backup'],
     [undefined, 'backup.db', 'backup database backup'],
-  ])('shares a byte copy of the file for company %p', async (company, fileName, text) => {
+  ])("shares a file of the account's rows for company %p", async (company, fileName, text) => {
     const shop = await currentShop();
+    const connection = await shop.db.database;
     const { rec, session, all } = deps(shop);
     session.companyName = company;
     expect(await exportDatabaseToDownloads(all)).toBe(true);
     expect(rec.shared).toHaveLength(1);
     expect(rec.shared[0]).toMatchObject({ fileName, text });
-    expect(Buffer.from(rec.shared[0].bytes).equals(fs.readFileSync(shop.file))).toBe(true);
+    const shared = new Database(Buffer.from(rec.shared[0].bytes), { readonly: true });
+    expect(shared.prepare('SELECT name, user_id FROM products').all()).toEqual([
+      { name: 'Current Rice', user_id: 'alice' },
+    ]);
+    expect(shared.prepare('SELECT text FROM notes').all()).toEqual([{ text: 'current note' }]);
+    shared.close();
     expect(log).toEqual([`Shared database: /cache/${fileName}`]);
     // The connection stays open and in use.
     expect(await names(shop)).toEqual(['Current Rice']);
-    expect(shop.platform.opened).toBe(1);
+    expect(await shop.db.database).toBe(connection);
   });
 
   test('reports false with no file to copy', async () => {
@@ -332,16 +338,15 @@ describe('importDatabaseFromUser restores', () => {
     }
   });
 
-  test("another user's file, after which the signed-in user's lists are empty", async () => {
+  test("another user's file, with nobody to say yes: the signed-in user's lists as they were", async () => {
     const shop = await currentShop();
     const bytes = await backupFrom('bob', ['Bob Rice']);
     const { all } = deps(shop, { pickFile: async () => pickedFile('/cache/bob.db', bytes) });
-    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'restored' });
-    expect(await shop.db.getAllProducts()).toEqual([]);
-    expect(await shop.db.getAllNotes()).toEqual([]);
-    expect(await shop.db.getAllSales()).toEqual([]);
+    expect(await importDatabaseFromUser(all)).toEqual({ outcome: 'declined' });
+    expect(await names(shop)).toEqual(['Current Rice']);
+    expect((await shop.db.getAllNotes()).map((n) => n.text)).toEqual(['current note']);
     shop.session.userId = 'bob';
-    expect(await names(shop)).toEqual(['Bob Rice']);
+    expect(await shop.db.getAllProducts()).toEqual([]);
   });
 });
 

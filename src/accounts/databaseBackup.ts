@@ -1,9 +1,10 @@
-// The backup (a byte copy of the database file, handed to the share sheet) and the restore (the
-// rows of a picked file, once it has been checked, in place of the database's).
+// The backup (the signed-in account's rows as a file of their own, handed to the share sheet) and
+// the restore (the rows of a picked file, once it has been checked, in place of that account's).
 import { debugLog } from '../platform/debugLog';
 import { NotABackupError } from '../platform/databaseFilesHeader';
 import type { DatabaseFiles, FileToShare, PickedFile, StagedFile } from '../platform/fileTypes';
 import type { DatabaseHelper } from '../store/databaseHelper';
+import { NotYourBackupError } from '../store/accountRows';
 import { MAX_SCHEMA_OBJECTS } from '../store/fileRules';
 import { errorText } from '../text/errorText';
 
@@ -21,18 +22,20 @@ export function backupFileName(baseName: string): string {
 export const MAX_RESTORE_BYTES = 200 * 1024 * 1024;
 
 export type RestoreOutcome =
-  | { outcome: 'restored' | 'nothing picked' | 'refused' | 'too large' }
+  | { outcome: 'restored' | 'nothing picked' | 'refused' | 'too large' | 'not yours' | 'declined' }
   // Not the file's fault: the picker, reading or storage failed.
   | { outcome: 'failed'; error: string };
 
 export interface BackupDeps {
-  db: Pick<DatabaseHelper, 'databaseFilePath' | 'readDatabaseBytes' | 'restoreDatabase'>;
+  db: Pick<DatabaseHelper, 'databaseFilePath' | 'writeBackup' | 'restoreDatabase'>;
   files: DatabaseFiles;
   session: { companyName?: string };
   share(file: FileToShare): Promise<string>;
   pickFile(): Promise<PickedFile | null>;
   // Told when the restore itself starts (after the pick) and when it has ended.
   onRestoring?(running: boolean): void;
+  // Asked when the file holds the rows of one other account only: take them as this user's?
+  confirmOwner?(owner: string): Promise<boolean>;
 }
 
 // True when the copy was handed to the share sheet; failures go to the debug log only.
@@ -44,7 +47,7 @@ export async function exportDatabaseToDownloads({ db, files, session, share }: B
       return false;
     }
     const baseName = session.companyName ?? 'backup';
-    const bytes = await db.readDatabaseBytes(files);
+    const bytes = await db.writeBackup(files);
     const where = await share({
       fileName: backupFileName(baseName),
       bytes,
@@ -65,6 +68,7 @@ export async function importDatabaseFromUser({
   files,
   pickFile,
   onRestoring,
+  confirmOwner,
 }: BackupDeps): Promise<RestoreOutcome> {
   let picked: PickedFile | null;
   try {
@@ -87,15 +91,32 @@ export async function importDatabaseFromUser({
   }
   let staged: StagedFile | null = null;
   try {
-    await db.restoreDatabase(async () => {
-      // From here on the store holds every other call until the restored file is open.
-      onRestoring?.(true);
-      staged = await files.stage(tooLargeRefused(picked), MAX_SCHEMA_OBJECTS);
-      return staged.database;
-    });
+    const done = await db.restoreDatabase(
+      async () => {
+        // From here on the store holds every other call until the restored file is open.
+        onRestoring?.(true);
+        staged = await files.stage(tooLargeRefused(picked), MAX_SCHEMA_OBJECTS);
+        return staged.database;
+      },
+      async (owner) => {
+        // The question stands alone on the screen; the progress dialog comes back after a yes.
+        onRestoring?.(false);
+        const yes = (await confirmOwner?.(owner)) ?? false;
+        if (yes) onRestoring?.(true);
+        return yes;
+      },
+    );
+    if (done === 'declined') {
+      debugLog('Restore declined: the backup belongs to another account.');
+      return { outcome: 'declined' };
+    }
     debugLog(`Imported DB to: ${await db.databaseFilePath()}`);
     return { outcome: 'restored' };
   } catch (e) {
+    if (e instanceof NotYourBackupError) {
+      debugLog(`The selected file is not this account's backup: ${e.message}`);
+      return { outcome: 'not yours' };
+    }
     if (e instanceof TooLargeError) {
       debugLog(`The selected file is too large to restore: ${e.message}`);
       return { outcome: 'too large' };

@@ -11,7 +11,7 @@ import { findAccount } from './accountLookup';
 import type { UserDirectory } from './directory';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
 import { setPasswordHashCost } from './passwordHash';
-import { createProfilePageState, ERROR_BAR, PROFILE_MESSAGES } from './profilePageState';
+import { createProfilePageState, ERROR_BAR, ownerQuestion, PROFILE_MESSAGES } from './profilePageState';
 import type { PickedFile } from '../platform/fileTypes';
 import { nodeDatabaseFiles, pickedFile, recordingUi } from './testSupport';
 
@@ -303,6 +303,71 @@ describe('upload', () => {
     await p.s()._upload();
     expect(p.rec.messages).toEqual([]);
     expect(p.rec.nav).toEqual([['reset', 'HomePage']]);
+  });
+});
+
+describe("a backup of another account's shop", () => {
+  // A backup made by rahim: one product, Rahim Dal.
+  function rahimsBackup() {
+    const source = makeTestDb({ userId: 'rahim' });
+    return source.db
+      .insertProduct(aProduct({ name: 'Rahim Dal' }))
+      .then(() => source.db.resetDatabase())
+      .then(() => new Uint8Array(fs.readFileSync(source.file)));
+  }
+
+  test.each<[string, boolean, (p: Awaited<ReturnType<typeof setUp>>) => void, string[], string[]]>([
+    [
+      "Restore takes its rows as karim's, with the progress dialog back until they are in",
+      false,
+      (p) => p.s()._answerOwner(true),
+      ['Rahim Dal'],
+      [PROFILE_MESSAGES.restored.en],
+    ],
+    ['Cancel leaves the shop as it was', false, (p) => p.s()._answerOwner(false), ['Rice'], []],
+    ['closing the dialog is a no, in Bangla too', true, (p) => p.s()._closeDialog(), ['Rice'], []],
+  ])('asks first by name: %s', async (_what, bangla, answer, products, bars) => {
+    const p = await setUp({ bangla });
+    const bytes = await rahimsBackup();
+    p.rec.ui.pickFile = async () => pickedFile('/cache/rahim.db', bytes);
+    const restoring: boolean[] = [];
+    p.store.subscribe((now, before) => {
+      if (now.restoring !== before.restoring) restoring.push(now.restoring);
+      // The question, asked while no progress dialog stands over it.
+      if (now.dialog === 'owner' && before.dialog !== 'owner') {
+        expect(now.owner).toBe('rahim');
+        expect(now.restoring).toBe(false);
+        setTimeout(() => answer(p), 0);
+      }
+    });
+    await p.s()._upload();
+    expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(products);
+    expect(p.rec.texts()).toEqual(bars);
+    expect(p.rec.stack).toEqual(['HomePage']);
+    expect(restoring).toEqual(products[0] === 'Rahim Dal' ? [true, false, true, false] : [true, false]);
+    expect(p.s().dialog).toBeNull();
+  });
+
+  test('the question names the account in both languages', () => {
+    expect(ownerQuestion('rahim')).toEqual({
+      en: 'This backup belongs to rahim. Restore it into your shop?',
+      bn: 'এই ব্যাকআপটি rahim-এর। এটি কি আপনার দোকানে পুনরুদ্ধার করবেন?',
+    });
+  });
+
+  test('a file of two other accounts is refused with its own bar', async () => {
+    const p = await setUp({ bangla: true });
+    const source = makeTestDb({ userId: 'rahim' });
+    await source.db.insertProduct(aProduct({ name: 'Rahim Dal' }));
+    source.session.userId = 'salma';
+    await source.db.insertProduct(aProduct({ name: 'Salma Tea' }));
+    await source.db.resetDatabase();
+    p.rec.ui.pickFile = async () => pickedFile('/cache/two.db', new Uint8Array(fs.readFileSync(source.file)));
+    await p.s()._upload();
+    expect(p.rec.messages).toEqual([
+      { text: PROFILE_MESSAGES.notYours.bn, background: ERROR_BAR, durationMs: 4000 },
+    ]);
+    expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Rice']);
   });
 });
 

@@ -23,6 +23,7 @@ export const PROFILE_MESSAGES = {
   tooLarge: { en: 'This file is too large to restore.', bn: 'ফাইলটি পুনরুদ্ধারের জন্য খুব বড়।' },
   restoring: { en: 'Restoring…', bn: 'পুনরুদ্ধার হচ্ছে…' },
   restored: { en: 'Backup restored.', bn: 'ব্যাকআপ পুনরুদ্ধার হয়েছে।' },
+  notYours: { en: 'This backup holds no data of your shop.', bn: 'এই ব্যাকআপে আপনার দোকানের কোনো তথ্য নেই।' },
   // Followed by the error's text.
   restoreFailed: { en: 'Restore failed: ', bn: 'পুনরুদ্ধার ব্যর্থ হয়েছে: ' },
 } satisfies Record<string, Bilingual>;
@@ -36,7 +37,15 @@ export const LANGUAGES = [
 
 export type LanguageKey = (typeof LANGUAGES)[number]['key'];
 
-export type ProfileDialog = 'download' | 'upload' | 'logout' | 'password' | null;
+export type ProfileDialog = 'download' | 'upload' | 'logout' | 'password' | 'owner' | null;
+
+// The question asked of a backup that holds another account's rows only; the name is the file's.
+export function ownerQuestion(owner: string): Bilingual {
+  return {
+    en: `This backup belongs to ${owner}. Restore it into your shop?`,
+    bn: `এই ব্যাকআপটি ${owner}-এর। এটি কি আপনার দোকানে পুনরুদ্ধার করবেন?`,
+  };
+}
 
 export interface ProfileSession {
   userId?: string;
@@ -69,6 +78,8 @@ export interface ProfilePageState {
   restoring: boolean;
   // Said under the old-password field while the dialog stays open for another try.
   oldPasswordError: string | null;
+  // The account a picked backup belongs to, while the page asks whether to take it.
+  owner: string | null;
 
   setPasswordField(field: 'oldPassword' | 'newPassword' | 'confirmNewPassword', text: string): void;
   _toggleObscure(flag: '_obscureOld' | '_obscureNew' | '_obscureConfirm'): void;
@@ -80,6 +91,8 @@ export interface ProfilePageState {
   _confirmDownload(): void;
   _confirmUpload(): void;
   _closeDialog(): void;
+  // The answer to the owner question (Cancel, or closing the dialog, is no).
+  _answerOwner(yes: boolean): void;
 
   _changePassword(): Promise<void>;
   _logout(): Promise<void>;
@@ -98,6 +111,7 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
   // One restore at a time: a second tap on its Confirm would open the picker again.
   let uploading = false;
   let changingPassword = false;
+  let answerOwner: ((yes: boolean) => void) | null = null;
 
   return createStore<ProfilePageState>()((set, get) => ({
     dialog: null,
@@ -110,6 +124,7 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
     _disposed: false,
     restoring: false,
     oldPasswordError: null,
+    owner: null,
 
     setPasswordField(field, text) {
       set({ [field]: text } as Pick<ProfilePageState, typeof field>);
@@ -140,7 +155,16 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
     _confirmLogout: () => set({ dialog: 'logout' }),
     _confirmDownload: () => set({ dialog: 'download' }),
     _confirmUpload: () => set({ dialog: 'upload' }),
-    _closeDialog: () => set({ dialog: null }),
+    _closeDialog() {
+      if (get().dialog === 'owner') get()._answerOwner(false);
+      else set({ dialog: null });
+    },
+    _answerOwner(yes) {
+      const answer = answerOwner;
+      answerOwner = null;
+      set({ dialog: null, owner: null });
+      answer?.(yes);
+    },
 
     // Every outcome but a wrong old password closes the dialog and then shows one bar. A wrong old
     // password keeps the dialog and what was typed, with the reason under the old-password field.
@@ -218,9 +242,11 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
           ? pick(PROFILE_MESSAGES.notABackup, bangla)
           : result.outcome === 'too large'
             ? pick(PROFILE_MESSAGES.tooLarge, bangla)
-            : result.outcome === 'failed'
-              ? pick(PROFILE_MESSAGES.restoreFailed, bangla) + result.error
-              : null;
+            : result.outcome === 'not yours'
+              ? pick(PROFILE_MESSAGES.notYours, bangla)
+              : result.outcome === 'failed'
+                ? pick(PROFILE_MESSAGES.restoreFailed, bangla) + result.error
+                : null;
       // The bar belongs to the dashboard it announces, so it comes once the dashboard is open.
       if (!get()._disposed) ui.navigate.reset('HomePage');
       if (refusal) ui.showMessage({ text: refusal, background: ERROR_BAR, durationMs: 4000 });
@@ -236,8 +262,21 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
     exportDatabaseToDownloads: () => exportDatabase(backup),
 
     importDatabaseFromUser: () =>
-      importDatabase({ ...backup, onRestoring: (running) => set({ restoring: running }) }),
+      importDatabase({
+        ...backup,
+        onRestoring: (running) => set({ restoring: running }),
+        confirmOwner: (owner) =>
+          new Promise<boolean>((resolve) => {
+            if (get()._disposed) return resolve(false);
+            answerOwner = resolve;
+            set({ dialog: 'owner', owner });
+          }),
+      }),
 
-    _dispose: () => set({ _disposed: true }),
+    _dispose() {
+      set({ _disposed: true });
+      answerOwner?.(false);
+      answerOwner = null;
+    },
   }));
 }

@@ -64,8 +64,11 @@ export const nodeDatabaseFiles: DatabaseFiles = {
   async exists(path) {
     return fs.existsSync(path);
   },
-  async readAll(path) {
+  async readAttached(path) {
     return new Uint8Array(fs.readFileSync(path));
+  },
+  async remove(path) {
+    fs.rmSync(path, { force: true });
   },
   // The bytes read once, the header and schema pages checked, the file written beside the store's.
   async stage(picked, maxSchemaObjects) {

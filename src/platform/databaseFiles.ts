@@ -11,8 +11,12 @@ export const databaseFiles: DatabaseFiles = {
   async exists(path) {
     return fileAt(path).exists;
   },
-  async readAll(path) {
+  async readAttached(path) {
     return fileAt(path).bytes();
+  },
+  async remove(path) {
+    const file = fileAt(path);
+    if (file.exists) file.delete();
   },
   async stage(picked, maxSchemaObjects) {
     const file = fileAt(picked.uri ?? picked.path);

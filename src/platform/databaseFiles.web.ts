@@ -21,8 +21,11 @@ export const databaseFiles: DatabaseFiles = {
   async exists() {
     return true;
   },
-  async readAll(_path, live) {
-    return rawOf(await live()).serializeAsync();
+  async readAttached(_path, live, schema) {
+    return rawOf(live).serializeAsync(schema);
+  },
+  async remove(path) {
+    await deleteDatabaseAsync(path.replace(/^\//, '')).catch(() => undefined);
   },
   async stage(picked, maxSchemaObjects) {
     // Only the header and the schema's pages are read here; a WAL-mode file gets a rewritten

@@ -29,8 +29,11 @@ export interface StagedFile {
 // Whole-file operations on database files.
 export interface DatabaseFiles {
   exists(path: string): Promise<boolean>;
-  // `live` gives the open connection, for platforms where only SQLite itself can reach the file.
-  readAll(path: string, live: () => Promise<SqlDriver>): Promise<Uint8Array>;
+  // All bytes of the database file at `path`, which `live` has attached as `schema` (for platforms
+  // where only SQLite itself can reach the file).
+  readAttached(path: string, live: SqlDriver, schema: string): Promise<Uint8Array>;
+  // Removes a database file the app made for a while; nothing when there is none.
+  remove(path: string): Promise<void>;
   // Refuses, before copying it, a file that checkPickedFile refuses (NotABackupError); a WAL-mode
   // file is staged as a rollback-journal file. The picked file's bytes are held at most once, and
   // not after this.

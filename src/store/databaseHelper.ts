@@ -12,6 +12,7 @@ import * as products from './products';
 import * as returns from './returns';
 import * as sales from './sales';
 import { NotABackupError } from '../platform/databaseFilesHeader';
+import type { DatabaseFiles } from '../platform/fileTypes';
 import {
   DATABASE_FILE,
   INDEXES,
@@ -25,6 +26,14 @@ import {
 } from './schema';
 import { errorText } from '../text/errorText';
 import { columnFaults } from './fileRules';
+import {
+  BACKUP_FILE,
+  copyAccountRows,
+  createBackupTables,
+  fileOwners,
+  NotYourBackupError,
+  replaceAccountRows,
+} from './accountRows';
 
 export type { Values } from './storeContext';
 
@@ -553,21 +562,51 @@ export class DatabaseHelper {
     return this.platform.databasePath(DATABASE_FILE);
   }
 
-  // All bytes of the file between transactions; the connection stays as it is.
-  async readDatabaseBytes(files: import('../platform/fileTypes').DatabaseFiles): Promise<Uint8Array> {
-    while (this.shared.txPending > 0) await this.shared.txTail;
-    return files.readAll(await this.databaseFilePath(), () => this.database);
+  // The signed-in user's rows as a file of their own, in the app's tables without their indexes,
+  // between transactions; the connection stays as it is.
+  async writeBackup(files: DatabaseFiles): Promise<Uint8Array> {
+    return this.alone(async () => {
+      const userId = this.userId;
+      if (!userId) throw new Error('no signed-in user to back up');
+      const db = await this.database;
+      const path = await this.platform.databasePath(BACKUP_FILE);
+      await files.remove(path);
+      try {
+        const out = await this.platform.open(path);
+        try {
+          await createBackupTables(out);
+        } finally {
+          await out.closeAsync();
+        }
+        await db.runAsync('ATTACH DATABASE ? AS backup', [path]);
+        try {
+          await db.withExclusiveTransactionAsync((txn) => copyAccountRows(txn, 'backup', userId));
+          return await files.readAttached(path, db, 'backup');
+        } finally {
+          await db.execAsync('DETACH DATABASE backup').catch(() => undefined);
+        }
+      } finally {
+        await files.remove(path).catch(() => undefined);
+      }
+    });
   }
 
-  // Replaces every row of the database by the rows of the picked file that `stage` has put where
-  // the store's connection can attach it. Only the data comes in: the tables are the app's own,
-  // made afresh, and only their known columns are copied; the file's triggers, views, indexes and
+  // Replaces the signed-in user's rows by the rows of the picked file that `stage` has put where
+  // the store's connection can attach it; every other account's rows stay as they are. The file's
+  // rows are the user's own; a file holding only one other account's rows is taken as the user's
+  // when `confirmOwner` says so (false: nothing happens). Only the data comes in, into the app's
+  // tables, and only the columns the file's version has; the file's triggers, views, indexes and
   // other tables stay out. It runs alone, from the staging until the file has been opened again,
   // and in one transaction, so the old rows stay whole until it commits. A file that cannot serve
-  // is refused with NotABackupError, anything else fails with its own error; either way nothing
-  // is replaced.
-  async restoreDatabase(stage: () => Promise<{ path: string }>): Promise<void> {
-    await this.alone(async () => {
+  // is refused with NotABackupError (NotYourBackupError: rows of other accounts only), anything
+  // else fails with its own error; either way nothing is replaced.
+  async restoreDatabase(
+    stage: () => Promise<{ path: string }>,
+    confirmOwner: (owner: string) => Promise<boolean> = async () => false,
+  ): Promise<'restored' | 'declined'> {
+    return this.alone(async () => {
+      const userId = this.userId;
+      if (!userId) throw new Error('no signed-in user to restore into');
       const picked = await stage();
       const db = await this.database;
       try {
@@ -585,29 +624,19 @@ export class DatabaseHelper {
           problem = errorText(e);
         }
         if (problem) throw new NotABackupError(problem);
-        await db.execAsync(`PRAGMA main.cache_size = -${RESTORE_PAGE_CACHE_KIB}`);
         const version = await DatabaseHelper.fileVersion(db, 'picked');
-        const known = columnsOfVersion(version);
-        await db.withExclusiveTransactionAsync(async (txn) => {
-          await dropEverything(txn);
-          // The tables of the file's version take its rows; the upgrade steps then run over them.
-          await createTables(txn, version);
-          for (const table of Object.keys(known) as TableName[]) {
-            const columns = (known[table] ?? []).join(', ');
-            try {
-              await txn.execAsync(
-                `INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM picked.${table}`,
-              );
-            } catch (e) {
-              // Rows the app's constraints refuse (a missing name, a product code twice).
-              if (!FILE_FAULT.test(errorText(e))) throw e;
-              throw new NotABackupError(`${table}: ${errorText(e)}`);
-            }
-          }
-          await upgrade(txn, version, SCHEMA_VERSION);
-          // Built once over the copied rows, which is far quicker than row by row.
-          for (const index of INDEXES) await txn.execAsync(index.sql);
-          await txn.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        const owners = await fileOwners(db, version);
+        let source = userId;
+        if (owners.length > 0 && !owners.includes(userId)) {
+          if (owners.length > 1) throw new NotYourBackupError(owners);
+          if (!(await confirmOwner(owners[0]))) return 'declined';
+          source = owners[0];
+        }
+        await db.execAsync(`PRAGMA main.cache_size = -${RESTORE_PAGE_CACHE_KIB}`);
+        await replaceAccountRows(db, version, source, userId, (table, e) => {
+          // Rows the app's constraints refuse (a missing name, a product code twice).
+          if (!FILE_FAULT.test(errorText(e))) throw e;
+          throw new NotABackupError(`${table}: ${errorText(e)}`);
         });
       } finally {
         await db.execAsync('DETACH DATABASE picked').catch(() => undefined);
@@ -620,6 +649,7 @@ export class DatabaseHelper {
       } catch {
         // an old connection that would not close stays in use; a failed open is retried
       }
+      return 'restored';
     });
   }
 }
@@ -629,17 +659,4 @@ const FILE_FAULT = /not a database|malformed|corrupt|constraint failed|datatype 
 
 function checkedParams(params: SqlValue[]): void {
   for (const p of params) refuseNul(p, 'a text for the store');
-}
-
-// Every object of the app's file but SQLite's own, triggers and views first so that none of them
-// fires or fails while the tables go.
-async function dropEverything(txn: SqlDriver): Promise<void> {
-  const objects = await txn.getAllAsync<{ type: string; name: string }>(
-    `SELECT type, name FROM main.sqlite_master
-     WHERE type IN ('trigger', 'view', 'table') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
-     ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
-  );
-  for (const { type, name } of objects) {
-    await txn.execAsync(`DROP ${type.toUpperCase()} IF EXISTS main."${name.replace(/"/g, '""')}"`);
-  }
 }

@@ -1,0 +1,230 @@
+// Backup and restore move one account's rows: a backup file holds the signed-in user's rows only,
+// and a restore replaces that user's rows by the file's and leaves every other account's as they
+// are. Every table of the schema takes part by being listed there (TABLE_NAMES, COLUMNS, the
+// version each came in) and in fileRules (the columns that hold another table's id).
+import type { SqlDriver } from './driver';
+import { ID_REFERENCES, MAX_STORE_ID } from './fileRules';
+import {
+  columnsOfVersion,
+  COLUMNS,
+  createTables,
+  INDEXES,
+  SCHEMA_VERSION,
+  TABLE_NAMES,
+  type TableName,
+} from './schema';
+import { NotABackupError } from '../platform/databaseFilesHeader';
+
+// Beside the database, for the time of one backup.
+export const BACKUP_FILE = 'tirovanek-backup.db';
+
+// The file holds rows of other accounts only, more than one of them: nothing in it is this shop's.
+export class NotYourBackupError extends Error {
+  constructor(owners: string[]) {
+    super(`the file holds the rows of ${owners.length} other accounts`);
+    this.name = 'NotYourBackupError';
+  }
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+// Fills the empty file attached as `schema` (made by createTables) with the user's rows, in id
+// order so that its pages come out full; no index is built, since a restore builds its own.
+export async function copyAccountRows(txn: SqlDriver, schema: string, userId: string): Promise<void> {
+  for (const table of TABLE_NAMES) {
+    const columns = COLUMNS[table].join(', ');
+    const order = COLUMNS[table].includes('id') ? ' ORDER BY id' : '';
+    await txn.runAsync(
+      `INSERT INTO ${schema}.${table} (${columns}) SELECT ${columns} FROM main.${table} WHERE user_id = ?${order}`,
+      [userId],
+    );
+  }
+}
+
+export async function createBackupTables(out: SqlDriver): Promise<void> {
+  await createTables(out, SCHEMA_VERSION);
+  await out.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+// The accounts whose rows the attached file holds (absent user ids aside).
+export async function fileOwners(db: SqlDriver, version: number): Promise<string[]> {
+  const tables = Object.keys(columnsOfVersion(version)) as TableName[];
+  const rows = await db.getAllAsync<{ user_id: string }>(
+    tables.map((t) => `SELECT user_id FROM picked.${t} WHERE user_id IS NOT NULL`).join(' UNION '),
+  );
+  return rows.map((r) => String(r.user_id));
+}
+
+interface Plan {
+  version: number;
+  columns: Partial<Record<TableName, readonly string[]>>;
+  // Added to each id of the table, and to every reference to it.
+  shifts: Map<TableName, number>;
+  // The largest id the table's rows and references reach once shifted.
+  reach: Map<TableName, number>;
+  // Product codes of the file that another account uses here, and the codes they get instead.
+  codes: Map<string, string>;
+}
+
+const first = async (db: SqlDriver, sql: string, params: (string | number)[]) =>
+  (await db.getFirstAsync<Record<string, number | null>>(sql, params)) ?? {};
+
+// Where the file's ids and references of each table lie (`source`'s rows only), and where the
+// other accounts' ids and references lie here (everything but `userId`'s rows, which go).
+async function planShifts(db: SqlDriver, plan: Plan, source: string, userId: string): Promise<void> {
+  for (const target of TABLE_NAMES) {
+    if (!COLUMNS[target].includes('id')) continue;
+    const fileParts: string[] = [];
+    const hereParts: string[] = [];
+    const fileParams: string[] = [];
+    const hereParams: string[] = [];
+    if (plan.columns[target]) {
+      fileParts.push(`SELECT id AS v FROM picked.${target} WHERE user_id = ?`);
+      fileParams.push(source);
+    }
+    hereParts.push(`SELECT max(id) AS v FROM main.${target} WHERE user_id IS NOT ?`);
+    hereParams.push(userId);
+    for (const table of TABLE_NAMES) {
+      for (const column of COLUMNS[table]) {
+        if (ID_REFERENCES[column] !== target) continue;
+        if (plan.columns[table]?.includes(column)) {
+          fileParts.push(`SELECT ${column} FROM picked.${table} WHERE user_id = ? AND ${column} IS NOT NULL`);
+          fileParams.push(source);
+        }
+        hereParts.push(`SELECT max(${column}) FROM main.${table} WHERE user_id IS NOT ?`);
+        hereParams.push(userId);
+      }
+    }
+    if (fileParts.length === 0) continue;
+    const file = await first(
+      db,
+      `SELECT min(v) AS low, max(v) AS high FROM (${fileParts.join(' UNION ALL ')})`,
+      fileParams,
+    );
+    if (file.low == null || file.high == null) continue;
+    const here = await first(db, `SELECT max(v) AS high FROM (${hereParts.join(' UNION ALL ')})`, hereParams);
+    const taken = here.high ?? 0;
+    const shift = file.low > taken ? 0 : taken + 1 - file.low;
+    if (file.high + shift > MAX_STORE_ID) {
+      throw new NotABackupError(
+        `${target} ids reach past ${MAX_STORE_ID} once moved clear of other accounts`,
+      );
+    }
+    plan.shifts.set(target, shift);
+    plan.reach.set(target, file.high + shift);
+  }
+}
+
+const FIRST_CODE = 10000;
+const CODE_SPACE = 90000;
+
+// Product codes are unique over all accounts: a code of the file that another account holds here
+// is given the next free five-digit code, in the product and in every row that names it.
+async function planCodes(db: SqlDriver, plan: Plan, source: string, userId: string): Promise<void> {
+  if (!plan.columns.products) return;
+  const clashes = await db.getAllAsync<{ product_id: string }>(
+    `SELECT product_id FROM picked.products WHERE user_id = ?
+       AND product_id IN (SELECT product_id FROM main.products WHERE user_id IS NOT ?)`,
+    [source, userId],
+  );
+  if (clashes.length === 0) return;
+  const used = await db.getAllAsync<{ product_id: string }>(
+    `SELECT product_id FROM main.products UNION SELECT product_id FROM picked.products WHERE user_id = ?`,
+    [source],
+  );
+  const taken = new Set(used.map((r) => String(r.product_id)));
+  let next = 0;
+  for (const { product_id } of clashes) {
+    while (next < CODE_SPACE && taken.has(String(FIRST_CODE + next))) next += 1;
+    const code = next < CODE_SPACE ? String(FIRST_CODE + next) : `${FIRST_CODE + CODE_SPACE + next}`;
+    next += 1;
+    taken.add(code);
+    plan.codes.set(String(product_id), code);
+  }
+}
+
+function selectList(table: TableName, columns: readonly string[], plan: Plan): string {
+  return columns
+    .map((c) => {
+      if (c === 'user_id') return '?';
+      const target = c === 'id' ? table : ID_REFERENCES[c];
+      const shift = target ? (plan.shifts.get(target) ?? 0) : 0;
+      if (shift !== 0) return `src.${c} + ${shift}`;
+      if (c === 'product_id' && plan.codes.size > 0) {
+        return `COALESCE((SELECT code FROM temp.restore_codes WHERE old = src.product_id), src.product_id)`;
+      }
+      return `src.${c}`;
+    })
+    .join(', ');
+}
+
+const indexName = (sql: string) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1];
+
+// Inside one transaction: `userId`'s rows replaced by `source`'s rows of the attached file, moved
+// where needed so that no id, reference or product code meets another account's. The speed
+// indexes are dropped first and built once over the rows, which is far quicker than row by row.
+export async function replaceAccountRows(
+  db: SqlDriver,
+  version: number,
+  source: string,
+  userId: string,
+  onRowsRefused: (table: TableName, e: unknown) => never,
+): Promise<void> {
+  const plan: Plan = {
+    version,
+    columns: columnsOfVersion(version),
+    shifts: new Map(),
+    reach: new Map(),
+    codes: new Map(),
+  };
+  await planShifts(db, plan, source, userId);
+  await planCodes(db, plan, source, userId);
+  await db.withExclusiveTransactionAsync(async (txn) => {
+    for (const index of INDEXES) {
+      const name = indexName(index.sql);
+      if (name) await txn.execAsync(`DROP INDEX IF EXISTS main.${quoted(name)}`);
+    }
+    for (const table of TABLE_NAMES) {
+      const others = await txn.getFirstAsync(`SELECT 1 FROM main.${table} WHERE user_id IS NOT ? LIMIT 1`, [
+        userId,
+      ]);
+      // Without a condition SQLite empties a table at once instead of row by row.
+      if (others) await txn.runAsync(`DELETE FROM main.${table} WHERE user_id = ?`, [userId]);
+      else await txn.execAsync(`DELETE FROM main.${table}`);
+    }
+    if (plan.codes.size > 0) {
+      await txn.execAsync('CREATE TEMP TABLE restore_codes (old TEXT PRIMARY KEY, code TEXT NOT NULL)');
+      for (const [old, code] of plan.codes) {
+        await txn.runAsync('INSERT INTO temp.restore_codes (old, code) VALUES (?, ?)', [old, code]);
+      }
+    }
+    for (const table of Object.keys(plan.columns) as TableName[]) {
+      const columns = plan.columns[table] ?? [];
+      try {
+        await txn.runAsync(
+          `INSERT INTO main.${table} (${columns.join(', ')})
+           SELECT ${selectList(table, columns, plan)} FROM picked.${table} AS src WHERE src.user_id = ?`,
+          [...columns.filter((c) => c === 'user_id').map(() => userId), source],
+        );
+      } catch (e) {
+        onRowsRefused(table, e);
+      }
+    }
+    // A reference past the last row (to a row since deleted) must not name the next new row.
+    for (const [table, reach] of plan.reach) {
+      const counted = await txn.runAsync('UPDATE main.sqlite_sequence SET seq = max(seq, ?) WHERE name = ?', [
+        reach,
+        table,
+      ]);
+      if (counted.changes === 0) {
+        await txn.runAsync(
+          `INSERT INTO main.sqlite_sequence (name, seq) SELECT ?, ? FROM main.sqlite_master
+           WHERE type = 'table' AND name = ? AND sql LIKE '%AUTOINCREMENT%'`,
+          [table, reach, table],
+        );
+      }
+    }
+    if (plan.codes.size > 0) await txn.execAsync('DROP TABLE temp.restore_codes');
+    for (const index of INDEXES) await txn.execAsync(index.sql);
+  });
+}
