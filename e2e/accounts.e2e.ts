@@ -2,7 +2,18 @@ import fs from 'fs';
 
 import { test, type Page } from '@playwright/test';
 
-import { button, expect, field, openApp, restoredRice, setPrefs, settled, shopFile, shot } from './support';
+import {
+  button,
+  expect,
+  field,
+  openApp,
+  restoredRice,
+  saveScreen,
+  setPrefs,
+  settled,
+  shopFile,
+  shot,
+} from './support';
 
 const COMPANY = 'Star Traders & Co.';
 
@@ -185,3 +196,55 @@ test('checks on the sign-up and sign-in screens, a password change and a restore
   await button(page, 'Login').click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 });
+
+// The phone as people write it, and a name guessed at: the keypad, the plain number stored, and
+// the wait after five wrong passwords that holds across a reload and then lets the owner in.
+for (const [width, dark] of [
+  [412, false],
+  [360, true],
+] as const) {
+  const look = `${width}-${dark ? 'dark' : 'light'}`;
+  test(`sign-up reads a phone with dashes and Bangla digits; five wrong passwords make the next try wait (${look})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 915 });
+    await openApp(page);
+    if (dark) await setPrefs(page, { isDarkMode: true });
+    await button(page, 'Sign Up').click();
+    const phone = field(page, 'Phone Number *');
+    // A tel input: the phone keypad on a phone's browser.
+    await expect(phone).toHaveAttribute('type', 'tel');
+    await field(page, 'Company Name *').fill('Rahim Store');
+    await field(page, 'User Name *').fill('rahim');
+    await phone.fill('০১৭১২-৩৪৫ ৬৭৮');
+    await field(page, 'Password *').fill('right pw');
+    await field(page, 'Confirm Password *').fill('right pw');
+    await saveScreen(page, `signup-phone-${look}`);
+    await button(page, 'Sign up').click();
+    await expect(page.getByText('Registration successful!')).toBeVisible();
+
+    const tryPassword = async (password: string, answer: string | RegExp) => {
+      await field(page, 'User Name').fill('rahim');
+      await field(page, 'Password').fill(password);
+      await button(page, 'Login').click();
+      await expect(page.getByText(answer, { exact: true }).last()).toBeVisible();
+    };
+    for (let i = 0; i < 5; i++) await tryPassword(`guess ${i}`, 'Invalid ID or password');
+    const failedAt = await page.evaluate(() => Date.now());
+    const wait = 'Too many attempts. Try again in 30 seconds.';
+    await tryPassword('right pw', wait);
+    await settled(page.getByText(wait, { exact: true }).last());
+    await saveScreen(page, `login-wait-${look}`);
+
+    // Kept on the device: after a reload it still waits, until the 30 seconds have passed. (A
+    // fixed clock stops the bars' animations, so it comes after the screenshots.)
+    await page.reload();
+    await button(page, 'Login').waitFor();
+    await page.clock.setFixedTime(failedAt + 10_000);
+    await tryPassword('right pw', /^Too many attempts\. Try again in (1\d|20) seconds\.$/);
+    await page.clock.setFixedTime(failedAt + 30_500);
+    await tryPassword('right pw', 'Login successful!');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByText('Contact Number: 01712345678', { exact: true })).toBeVisible();
+  });
+}
