@@ -1,6 +1,6 @@
 // Form pieces several screens draw the same way.
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React, { useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -65,6 +65,8 @@ export function TextField({
   testID,
   autoCorrect,
   style,
+  onSubmitEditing,
+  inputRef,
 }: {
   hint: string;
   value: string;
@@ -75,6 +77,9 @@ export function TextField({
   error?: string;
   icon?: IconName;
   testID?: string;
+  // Enter on a keyboard (or at the end of a keyboard scanner's code).
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
   autoCorrect?: boolean;
   // Around the field and its error line.
   style?: StyleProp<ViewStyle>;
@@ -97,6 +102,11 @@ export function TextField({
         />
         {icon ? <MaterialIcons name={icon} size={22} color={colors.text} style={styles.icon} /> : null}
         <TextInput
+          ref={inputRef}
+          onSubmitEditing={onSubmitEditing}
+          // The field keeps the focus after Enter, ready for the next code (the web reads blurOnSubmit).
+          submitBehavior={onSubmitEditing ? 'submit' : undefined}
+          blurOnSubmit={onSubmitEditing ? false : undefined}
           testID={testID}
           value={value}
           onChangeText={onChangeText}

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -10,17 +10,23 @@ import { showMessage } from '../frame/messageBar';
 import { navigator } from '../frame/navigation';
 import { PageBackground } from '../frame/PageBackground';
 import { clock } from '../platform/clock';
+import { getPreferences } from '../session/preferences';
+import { UserSession } from '../session/userSession';
 import { pick, useLanguageProvider, useThemeProvider } from '../settings/holders';
 import { fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText } from '../text/formats';
+import { keepCart, keptCart } from './cartKeeper';
 import { FilledButton, SaleTextField } from './parts';
+import { CodeScanner } from './scanner/CodeScanner';
+import type { ScanRefusal } from './scanner/codeScannerTypes';
 import {
   cartTotal,
   confirmationLineText,
   createSellPageState,
   lineAmount,
+  type CartKeeping,
   type CartLine,
   type SellPageDeps,
 } from './sellPageState';
@@ -31,6 +37,24 @@ const ROW_CONTROLS = {
   decrease: { en: 'Decrease', bn: 'কমান' },
   increase: { en: 'Increase', bn: 'বাড়ান' },
   remove: { en: 'Remove', bn: 'সরান' },
+};
+
+// The open cart of whoever is signed in, kept in the preferences.
+const signedInCart: CartKeeping = {
+  async load(products) {
+    const user = UserSession.instance.userId;
+    return user ? keptCart(await getPreferences(), user, products) : { cart: [], dropped: [] };
+  },
+  async save(cart) {
+    const user = UserSession.instance.userId;
+    if (user) await keepCart(await getPreferences(), user, cart);
+  },
+};
+
+const REFUSAL_TEXT: Record<ScanRefusal, keyof typeof T> = {
+  denied: 'cameraDenied',
+  unavailable: 'cameraUnavailable',
+  insecure: 'cameraInsecure',
 };
 
 export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
@@ -45,13 +69,20 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
       ui: deps?.ui ?? { showMessage, navigate: navigator },
       theme: deps?.theme ?? themeProvider,
       language: deps?.language ?? languageProvider,
+      cart: deps?.cart ?? (deps?.db ? undefined : signedInCart),
     }),
   );
+  const [scanning, setScanning] = useState(false);
+  const priceField = useRef<TextInput>(null);
   const navigate = deps?.ui?.navigate ?? navigator;
   useEffect(() => {
     void store.getState()._loadProducts();
   }, [store]);
   const s = useStore(store);
+  // A code of a product without a selling price: the price is what is left to type.
+  useEffect(() => {
+    if (s._priceFocus > 0) priceField.current?.focus();
+  }, [s._priceFocus]);
   const t = (text: { en: string; bn: string }) => pick(text, bangla);
   const ink = dark ? '#FFFFFF' : '#211C84';
 
@@ -79,6 +110,7 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
       </Text>
       <SaleTextField
         hint={t(T.priceHint)}
+        inputRef={priceField}
         value={s.price}
         onChangeText={s.setPrice}
         dark={dark}
@@ -170,15 +202,39 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
   const header = (
     <View>
       {buildHeader()}
-      <View style={styles.searchBox}>
-        <SaleTextField
-          hint={t(T.searchHint)}
-          value={s.search}
-          onChangeText={s._onSearchChanged}
-          dark={dark}
-          icon="search"
-        />
+      <View style={[styles.searchBox, styles.searchRow]}>
+        <View style={styles.fill}>
+          <SaleTextField
+            hint={t(T.searchHint)}
+            value={s.search}
+            onChangeText={s._onSearchChanged}
+            onSubmitEditing={() => void s._onSearchSubmitted()}
+            dark={dark}
+            icon="search"
+          />
+        </View>
+        {iconButton('qr-code-scanner', t(T.scanCode), () => setScanning((on) => !on), ink)}
       </View>
+      {/* The confirmation shows the cart as it is: the camera pauses while it is open. */}
+      {scanning && !s._confirmDialogVisible ? (
+        <View style={styles.scanBox}>
+          <CodeScanner
+            dark={dark}
+            closeLabel={t(T.closeCamera)}
+            onClose={() => setScanning(false)}
+            onCode={(code) => void s._addByCode(code)}
+            onRefused={(why) => {
+              setScanning(false);
+              showMessage({ text: t(T[REFUSAL_TEXT[why]]) });
+            }}
+          />
+          {s._lastScanned ? (
+            <Text testID="last-scanned" style={themedBoldTextStyle(dark, 15, '500')}>
+              {t(T.scannedAdded).replace('{name}', s._lastScanned)}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 
@@ -259,6 +315,8 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   searchBox: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  scanBox: { paddingHorizontal: 16 },
   hit: {
     marginHorizontal: 16,
     marginVertical: 4,
