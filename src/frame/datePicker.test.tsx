@@ -9,6 +9,7 @@ import { HolderRegistry } from '../settings/holders';
 import { contrastRatio } from '../settings/palette';
 import {
   AppDatePickerModal,
+  BANGLA_DATE_ORDER,
   BANGLA_DATE_TEXTS,
   DATE_PICKER_COLOURS,
   registerDatePickerTexts,
@@ -31,6 +32,20 @@ describe('the picker colours', () => {
     ['the days inside a range', 'onPrimaryContainer', 'primaryContainer'],
     ['the days inside a range', 'onSurface', 'primaryContainer'],
   ];
+  // The kit draws the month names at 70 % of their colour.
+  const blend = (fg: string, bg: string, alpha: number) => {
+    const rgb = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+    const [f, b] = [rgb(fg), rgb(bg)];
+    return `rgb(${f.map((v, i) => Math.round(alpha * v + (1 - alpha) * b[i]!)).join(', ')})`;
+  };
+  test.each(['light', 'dark'] as const)(
+    '%s: the month names, drawn at 70 %%, read at 4.5:1 at least',
+    (look) => {
+      const c = DATE_PICKER_COLOURS[look];
+      expect(contrastRatio(blend(c.onSurfaceVariant, c.surface, 0.7), c.surface)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   test.each((['light', 'dark'] as const).flatMap((look) => PAIRS.map((p) => [look, ...p] as const)))(
     '%s: %s read at 4.5:1 at least',
     (look, _what, text, on) => {
@@ -97,3 +112,17 @@ test('in Bangla the month names are Bangla and the year keeps Western digits', a
   expect(screen.getAllByText('2024').length).toBeGreaterThan(0);
   expect(screen.queryAllByText(/[০-৯]/)).toHaveLength(0);
 });
+
+test.each([true, false])(
+  "Bangla %p: the typed date says its order in the screen's language",
+  async (bangla) => {
+    await showPicker(bangla, 'range');
+    const latinOrder = screen.queryAllByText(/DD\/MM\/YYYY|MM\/DD\/YYYY/);
+    if (bangla) {
+      expect(latinOrder).toHaveLength(0);
+      expect(screen.getAllByPlaceholderText(BANGLA_DATE_ORDER).length).toBeGreaterThan(0);
+    } else {
+      expect(latinOrder.length).toBeGreaterThan(0);
+    }
+  },
+);

@@ -29,6 +29,9 @@ export const BANGLA_DATE_TEXTS: TranslationsType = {
   hour: 'ঘণ্টা',
 };
 
+// The order of a typed date in Bangla (day, month, year, as the Bangla calendar reads it).
+export const BANGLA_DATE_ORDER = 'দিন/মাস/বছর';
+
 // The ends of a range, which the picker otherwise labels in English whatever its language.
 export const RANGE_LABELS = {
   en: { startLabel: 'Start', endLabel: 'End' },
@@ -85,10 +88,13 @@ export function AppDatePickerModal(props: AppDatePickerProps) {
     };
   }, [base, dark]);
   const labels = props.mode === 'range' ? RANGE_LABELS[bangla ? 'bn' : 'en'] : {};
+  // The typed date's fields: the kit writes their order in Latin letters (DD/MM/YYYY).
+  const typing = bangla ? { withDateFormatInLabel: false, placeholder: BANGLA_DATE_ORDER } : {};
   return (
     <ThemeProvider theme={theme}>
       <DatePickerModal
         {...labels}
+        {...typing}
         {...(props as ComponentProps<typeof DatePickerModal>)}
         locale={bangla ? BANGLA_DATE_LOCALE : 'en'}
       />
