@@ -19,6 +19,22 @@ import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
 const blue = colour(ACCENT);
 const white = (text: string): TableCell => ({ text, style: { bold: true, color: WHITE } });
 
+// Under the total: the customer, the discount, what was paid and how, and what is left due.
+function creditBlocks(record: InvoiceRecord): Block[] {
+  const c = record.credit;
+  if (!c) return [];
+  const lines = [
+    c.customer_name != null ? `Customer: ${c.customer_name}` : null,
+    c.discount > 0 ? `Discount   TK ${twoDecimalText(c.discount)}` : null,
+    `Paid (${c.method})   TK ${twoDecimalText(c.paid)}`,
+    c.due !== 0 ? `Due   TK ${twoDecimalText(c.due)}` : null,
+  ].filter((l): l is string => l != null);
+  return [
+    { kind: 'gap', height: 8 },
+    ...lines.map((text): Block => ({ kind: 'text', text, align: 'right', style: { bold: true } })),
+  ];
+}
+
 export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
   return [
     {
@@ -83,6 +99,7 @@ export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
         },
       ],
     },
+    ...creditBlocks(record),
     {
       kind: 'foot',
       content: [

@@ -22,6 +22,7 @@ import { invoiceDateText, invoiceTimeText, itemLineText, shownItems, type Invoic
 import { createInvoicesPageState, FIRST_PICKABLE_DAY, type InvoicesPageDeps } from './invoicesPageState';
 import { SaleTextField } from './parts';
 import { SALES_TEXTS as T } from './texts';
+import { methodLabel, PAYMENT_TEXTS as P } from '../customers/texts';
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -64,6 +65,22 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
         <Text
           style={themedBoldTextStyle(dark, 15)}
         >{`${t(T.cardTotal)}${twoDecimalText(invoice.total_price)}`}</Text>
+        {invoice.credit ? (
+          <View testID="invoice-credit">
+            {invoice.credit.customer_name != null ? (
+              <Text style={bold}>{`${t(P.customer)}: ${invoice.credit.customer_name}`}</Text>
+            ) : null}
+            {invoice.credit.discount > 0 ? (
+              <Text style={bold}>{`${t(P.discount)}: ৳${twoDecimalText(invoice.credit.discount)}`}</Text>
+            ) : null}
+            <Text style={bold}>
+              {`${t(P.paid)}: ৳${twoDecimalText(invoice.credit.paid)} (${methodLabel(invoice.credit.method, bangla)})`}
+            </Text>
+            {invoice.credit.due !== 0 ? (
+              <Text style={bold}>{`${t(P.due)}: ৳${twoDecimalText(invoice.credit.due)}`}</Text>
+            ) : null}
+          </View>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${t(EXPORT_TEXTS.invoice)}: ${invoice.invoice_number}`}

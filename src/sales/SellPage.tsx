@@ -31,6 +31,11 @@ import {
   type SellPageDeps,
 } from './sellPageState';
 import { SALES_TEXTS as T } from './texts';
+import { saleTerms } from '../customers/credit';
+import { balanceText } from '../customers/CustomersPage';
+import { FormDialog, MethodChips } from '../customers/parts';
+import { CUSTOMER_TEXTS as C, methodLabel, PAYMENT_TEXTS as P } from '../customers/texts';
+import { twoDecimalText } from '../text/formats';
 
 // Screen-reader names of the cart row's icon buttons.
 const ROW_CONTROLS = {
@@ -77,7 +82,9 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
   const navigate = deps?.ui?.navigate ?? navigator;
   useEffect(() => {
     void store.getState()._loadProducts();
+    void store.getState()._loadCustomers();
   }, [store]);
+  const [addingCustomer, setAddingCustomer] = useState(false);
   const s = useStore(store);
   // A code of a product without a selling price: the price is what is left to type.
   useEffect(() => {
@@ -173,6 +180,125 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
     </View>
   );
 
+  // Who buys and how it is paid: shown under the cart total, checked again when Confirm Sell is pressed.
+  const _buildPaymentSection = () => {
+    const live = saleTerms({
+      cartTotal: cartTotal(s._cart),
+      discountText: s.discount,
+      discountIsPercent: s.discountIsPercent,
+      paidText: s.paid,
+      method: s.method,
+      hasCustomer: true,
+    });
+    const chip = (label: string, selected: boolean, onPress: () => void) => (
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={`${t(P.discount)} ${label}`}
+        accessibilityState={{ checked: selected }}
+        onPress={onPress}
+        style={[
+          styles.unitChip,
+          { borderColor: ink },
+          selected && {
+            backgroundColor: dark ? '#697565' : '#0037FF',
+            borderColor: dark ? '#697565' : '#0037FF',
+          },
+        ]}
+      >
+        <Text style={[themedBoldTextStyle(dark, 16), selected && { color: '#FFFFFF' }]}>{label}</Text>
+      </Pressable>
+    );
+    return (
+      <View testID="payment-section" style={styles.payment}>
+        <Text style={themedBoldTextStyle(dark, 15)}>{t(P.customer)}</Text>
+        {s._customer ? (
+          <View testID="chosen-customer" style={styles.chosen}>
+            <Text style={[styles.cartName, themedBoldTextStyle(dark, 15)]}>
+              {`${String(s._customer.name)} · ${balanceText(Number(s._customer.balance ?? 0), bangla)}`}
+            </Text>
+            {iconButton('close', t(P.removeCustomer), () => s._selectCustomer(null), ink)}
+          </View>
+        ) : (
+          <View>
+            <SaleTextField
+              hint={t(P.searchCustomer)}
+              value={s.customerSearch}
+              onChangeText={s.setCustomerSearch}
+              dark={dark}
+              icon="person-search"
+            />
+            {s._customerHits.slice(0, 5).map((c) => (
+              <Pressable
+                key={String(c.id)}
+                accessibilityRole="button"
+                accessibilityLabel={String(c.name)}
+                onPress={() => s._selectCustomer(c)}
+                style={[
+                  styles.hit,
+                  styles.customerHit,
+                  { backgroundColor: dark ? 'rgba(60,61,55,0.5)' : 'rgba(77,85,204,0.25)' },
+                ]}
+              >
+                <Text style={[styles.hitTitle, { color: ink, fontFamily: fontFor(500) }]}>
+                  {String(c.name)}
+                </Text>
+                {c.phone ? (
+                  <Text style={[styles.hitSubtitle, { color: ink, fontFamily: fontFor(400) }]}>
+                    {String(c.phone)}
+                  </Text>
+                ) : null}
+              </Pressable>
+            ))}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t(P.newCustomer)}
+              onPress={() => setAddingCustomer(true)}
+              style={styles.linkButton}
+            >
+              <MaterialIcons name="person-add" size={20} color={ink} />
+              <Text style={themedBoldTextStyle(dark, 14)}>{t(P.newCustomer)}</Text>
+            </Pressable>
+          </View>
+        )}
+        <View style={styles.discountRow}>
+          <View style={styles.fill}>
+            <SaleTextField
+              hint={t(P.discount)}
+              value={s.discount}
+              onChangeText={s.setDiscount}
+              dark={dark}
+              keyboardType="decimal-pad"
+            />
+          </View>
+          {chip(t(P.discountTaka), !s.discountIsPercent, () => s.setDiscountIsPercent(false))}
+          {chip(t(P.discountPercent), s.discountIsPercent, () => s.setDiscountIsPercent(true))}
+        </View>
+        <SaleTextField
+          hint={
+            live.ok && s.paid === '' ? `${t(P.paidNow)}: ${twoDecimalText(live.value.paid)}` : t(P.paidNow)
+          }
+          value={s.paid}
+          onChangeText={s.setPaid}
+          dark={dark}
+          keyboardType="decimal-pad"
+        />
+        <Text style={themedBoldTextStyle(dark, 14)}>{t(P.method)}</Text>
+        <MethodChips
+          value={s.method}
+          onChange={s.setMethod}
+          dark={dark}
+          bangla={bangla}
+          label={t(P.method)}
+        />
+        {live.ok ? (
+          <Text testID="sale-summary" style={themedBoldTextStyle(dark, 15)}>
+            {`${t(P.afterDiscount)}: ৳${twoDecimalText(live.value.afterDiscount)} · ${t(P.due)}: ৳${twoDecimalText(live.value.due)}`}
+          </Text>
+        ) : null}
+      </View>
+    );
+  };
+
   const _buildCartSection = () => (
     <View
       testID="cart-panel"
@@ -190,6 +316,7 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
           style={themedBoldTextStyle(dark, 16)}
         >{`৳${amountText(cartTotal(s._cart))}`}</Text>
       </View>
+      {_buildPaymentSection()}
       <FilledButton
         label={t(T.confirmSell)}
         icon="check"
@@ -249,6 +376,13 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
         onPress={() => navigate.push('InvoicesPage')}
         dark={dark}
       />
+      <View style={styles.gap} />
+      <FilledButton
+        label={t(C.customers)}
+        icon="people"
+        onPress={() => navigate.push('CustomersPage')}
+        dark={dark}
+      />
     </View>
   );
 
@@ -271,6 +405,31 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
         windowSize={5}
       />
       {bottomNav()}
+      <FormDialog
+        visible={addingCustomer}
+        title={t(P.newCustomer)}
+        dark={dark}
+        onCancel={() => setAddingCustomer(false)}
+        onConfirm={() => {
+          void s._addCustomer().then((added) => added && setAddingCustomer(false));
+        }}
+        cancel={t(T.cancel)}
+        confirm={t(C.save)}
+      >
+        <SaleTextField
+          hint={t(C.name)}
+          value={s.newCustomerName}
+          onChangeText={s.setNewCustomerName}
+          dark={dark}
+        />
+        <SaleTextField
+          hint={t(C.phone)}
+          value={s.newCustomerPhone}
+          onChangeText={s.setNewCustomerPhone}
+          dark={dark}
+          keyboardType="phone-pad"
+        />
+      </FormDialog>
       <Portal>
         <Dialog
           visible={s._confirmDialogVisible}
@@ -293,6 +452,25 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
               <Text style={[styles.dialogTotal, themedBoldTextStyle(dark, 15)]}>
                 {`${t(T.total)}: ৳${amountText(total)}`}
               </Text>
+              {s._terms &&
+              (s._terms.discount > 0 || s._terms.due > 0 || s._customer || s._terms.method !== 'Cash') ? (
+                <View testID="dialog-terms">
+                  {s._customer ? (
+                    <Text style={[styles.dialogLine, themedBoldTextStyle(dark, 14)]}>
+                      {`${t(P.customer)}: ${String(s._customer.name)}`}
+                    </Text>
+                  ) : null}
+                  <Text style={[styles.dialogLine, themedBoldTextStyle(dark, 14)]}>
+                    {`${t(P.discount)}: ৳${twoDecimalText(s._terms.discount)}`}
+                  </Text>
+                  <Text style={[styles.dialogLine, themedBoldTextStyle(dark, 14)]}>
+                    {`${t(P.paid)}: ৳${twoDecimalText(s._terms.paid)} (${methodLabel(s._terms.method, bangla)})`}
+                  </Text>
+                  <Text style={[styles.dialogLine, themedBoldTextStyle(dark, 15)]}>
+                    {`${t(P.due)}: ৳${twoDecimalText(s._terms.due)}`}
+                  </Text>
+                </View>
+              ) : null}
             </ScrollView>
           </Dialog.ScrollArea>
           <DialogChoice
@@ -340,6 +518,19 @@ const styles = StyleSheet.create({
   divider: { height: 1, opacity: 0.3, marginVertical: 10 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   dialog: { borderWidth: 1.5, borderRadius: 16 },
+  payment: { gap: 10, marginBottom: 12 },
+  chosen: { flexDirection: 'row', alignItems: 'center' },
+  customerHit: { marginHorizontal: 0 },
+  linkButton: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48 },
+  discountRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  unitChip: {
+    minWidth: 48,
+    minHeight: 48,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dialogScroll: { maxHeight: 360, paddingHorizontal: 24, borderColor: 'transparent' },
   dialogLine: { marginVertical: 4 },
   dialogTotal: { marginTop: 10 },

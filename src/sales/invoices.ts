@@ -1,13 +1,39 @@
 // Invoices: the sale lines of one invoice number, grouped back into one record, and how a card
 // writes them. Used by the invoice list and the invoice documents.
 import type { Row, SqlValue } from '../store/driver';
-import type { InvoiceRecord } from '../store/records';
+import type { InvoiceCredit, InvoiceRecord } from '../store/records';
 import { formatDate } from '../text/formats';
 import { plainText } from '../text/storedValues';
 import { SALES_TEXTS } from './texts';
 
-export { shownItems, type InvoiceRecord } from '../store/records';
+export { shownItems, type InvoiceCredit, type InvoiceRecord } from '../store/records';
 export { invoiceDateText, invoiceTimeText, plainText } from '../text/storedValues';
+
+// An invoice row (with its customer's name) as the card and the document show it.
+export function creditOf(detail: Row | undefined): InvoiceCredit | undefined {
+  if (!detail) return undefined;
+  const discount = asNumber(detail.discount);
+  const paid = asNumber(detail.paid);
+  const due = Math.round((asNumber(detail.lines_total) - discount - paid) * 100) / 100;
+  const method = detail.method == null ? 'Cash' : String(detail.method);
+  if (detail.customer_id == null && discount === 0 && due === 0 && method === 'Cash') return undefined;
+  return {
+    customer_id: detail.customer_id == null ? null : Number(detail.customer_id),
+    customer_name: detail.customer_name == null ? null : String(detail.customer_name),
+    discount,
+    paid,
+    due,
+    method,
+  };
+}
+
+export function withCredit(records: InvoiceRecord[], details: ReadonlyMap<string, Row>): InvoiceRecord[] {
+  if (details.size === 0) return records;
+  return records.map((r) => {
+    const credit = creditOf(details.get(r.invoice_number));
+    return credit ? { ...r, credit } : r;
+  });
+}
 
 export const UNKNOWN_INVOICE = 'Unknown';
 

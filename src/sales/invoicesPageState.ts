@@ -7,18 +7,21 @@ import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
 import { exportInvoices, invoiceList, NO_INVOICES, type PdfExport } from '../pdf/exports';
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
 import {
   filterInvoices,
   groupInvoices,
   indexByDay,
   totalOfInvoices,
   UNKNOWN_INVOICE,
+  withCredit,
   type DayIndex,
   type InvoiceRecord,
 } from './invoices';
 
 export interface InvoicesPageDeps {
-  db: Pick<DatabaseHelper, 'getAllSales'> & Partial<Pick<DatabaseHelper, 'getRecentSales'>>;
+  db: Pick<DatabaseHelper, 'getAllSales'> &
+    Partial<Pick<DatabaseHelper, 'getRecentSales' | 'getInvoiceDetails'>>;
   // How many of the newest lines are shown while the rest is read.
   firstLines?: number;
   // The print service, font and session of the invoice documents.
@@ -93,7 +96,16 @@ export function createInvoicesPageState({
     // The newest lines first, so a long history shows at once; then all of them, grouped once.
     // A failed read leaves the lists empty and says nothing.
     async _loadInvoices() {
-      const show = (records: InvoiceRecord[], complete: boolean) => {
+      // The invoice rows (customer, discount, payment) of every sale that has one, read once.
+      let details: Map<string, Row> = new Map();
+      try {
+        if (db.getInvoiceDetails)
+          details = new Map((await db.getInvoiceDetails()).map((d) => [String(d.invoice_number), d]));
+      } catch {
+        // the cards show the lines without them
+      }
+      const show = (grouped: InvoiceRecord[], complete: boolean) => {
+        const records = withCredit(grouped, details);
         byDay = indexByDay(records);
         set({ _allInvoices: records, _complete: complete });
         get()._applyDateFilter();

@@ -177,6 +177,14 @@ export async function insertReturnInvoice(c: StoreContext, link: ReturnInvoiceVa
   await c.run(sql, params);
 }
 
+// The sale lines of one invoice, in the order they were written.
+export function getAllSalesOfInvoice(c: StoreContext, invoiceNumber: string): Promise<Row[]> {
+  return c.all('SELECT * FROM sales WHERE user_id = ? AND invoice_number = ? ORDER BY id', [
+    c.userId,
+    invoiceNumber,
+  ]);
+}
+
 // Pieces already taken back from an invoice, by product.
 export async function getReturnedFromInvoice(
   c: StoreContext,

@@ -499,6 +499,10 @@ export class DatabaseHelper {
     return customers.insertReturnInvoice(this.ctx, link);
   }
 
+  getAllSalesOfInvoice(invoiceNumber: string): Promise<Row[]> {
+    return customers.getAllSalesOfInvoice(this.ctx, invoiceNumber);
+  }
+
   getReturnedFromInvoice(invoiceNumber: string): Promise<Map<string, number>> {
     return customers.getReturnedFromInvoice(this.ctx, invoiceNumber);
   }

@@ -10,6 +10,18 @@ export interface InvoiceRecord {
   time_sold: SqlValue;
   total_price: number;
   items: Row[];
+  // Who bought and how it was paid, when the sale had a customer, a discount, a part left unpaid
+  // or a method other than cash; absent on a sale paid in full in cash by nobody in particular.
+  credit?: InvoiceCredit;
+}
+
+export interface InvoiceCredit {
+  customer_id: number | null;
+  customer_name: string | null;
+  discount: number;
+  paid: number;
+  due: number;
+  method: string;
 }
 
 // The lines a card or a document prints: one per product and price of the sale, the batch rows of

@@ -275,6 +275,11 @@ export const SALE_DAY_UNREADABLE = `NOT ${readableTimestampSql('date_sold')}`;
 // Speed only: every query returns the same rows with or without them.
 export const INDEXES: { table: TableName; sql: string }[] = [
   ...CUSTOMER_INDEXES,
+  {
+    // One invoice's lines, for a return taken from it.
+    table: 'sales',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_sales_invoice ON sales(user_id, invoice_number)',
+  },
   { table: 'products', sql: 'CREATE INDEX IF NOT EXISTS idx_products_user ON products(user_id, name)' },
   {
     table: 'stock_entries',
