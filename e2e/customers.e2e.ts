@@ -126,7 +126,7 @@ for (const look of [
     await field(page, tr(P.paidNow)).fill('100');
     await page.getByRole('radio', { name: b ? 'বিকাশ' : 'bKash', exact: true }).click();
     await expect(page.getByTestId('sale-summary')).toHaveText(
-      `${tr(P.afterDiscount)}: ৳280.00 · ${tr(P.due)}: ৳180.00`,
+      `${tr(P.afterDiscount)}: ৳280.00 · ${tr(P.paid)}: ৳100.00 · ${tr(P.due)}: ৳180.00`,
     );
     await saveScreen(page, `customers-sell-${look.tag}`);
     await button(page, tr(T.confirmSell)).click();
@@ -186,7 +186,7 @@ for (const look of [
     await button(page, tr(C.statement)).click();
     const save = page.getByRole('button', { name: 'Save' });
     await expect(save).toBeVisible();
-    await page.getByText('15', { exact: true }).filter({ visible: true }).click();
+    await page.getByTestId('react-native-paper-dates-day-2024-5-15').click();
     await save.click();
     const [statement] = await lastPdf(page, `statement-${look.tag}`);
     expect(statement.lines).toEqual(
@@ -197,9 +197,12 @@ for (const look of [
         'Balance due   TK 130.00',
       ]),
     );
-    expect(statement.lines.some((l) => l.includes('TK 180.00') && l.includes('discount TK 20.00'))).toBe(
-      true,
+    // The sale's row (its details wrap onto a second line) and the payment's row.
+    const body = statement.lines.join('\n');
+    expect(body).toMatch(
+      /\| Sale INV\d+, total TK 300\.00, \| TK 180\.00 \| TK 180\.00\ndiscount TK 20\.00, paid TK 100\.00/,
     );
+    expect(body).toContain('| Payment (Cash) | -TK 50.00 | TK 130.00');
 
     // The dashboard's two figures.
     await page.getByRole('tab', { name: b ? 'হোম' : 'Home' }).click();

@@ -161,6 +161,7 @@ const SCREENS: [string, string, string][] = [
   ['return-item', 'Process Return', 'ফেরত সম্পন্ন করুন'],
   ['return-history', 'Return List', 'ফেরতের তালিকা'],
   ['profile', 'User Information', 'ব্যবহারকারীর তথ্য'],
+  ['customers', 'Add customer', 'কাস্টমার যোগ করুন'],
 ];
 
 // Scrolls every scrolling area of the screen to its end; then nothing may sit behind the bottom

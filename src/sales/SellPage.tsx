@@ -274,9 +274,7 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
           {chip(t(P.discountPercent), s.discountIsPercent, () => s.setDiscountIsPercent(true))}
         </View>
         <SaleTextField
-          hint={
-            live.ok && s.paid === '' ? `${t(P.paidNow)}: ${twoDecimalText(live.value.paid)}` : t(P.paidNow)
-          }
+          hint={t(P.paidNow)}
           value={s.paid}
           onChangeText={s.setPaid}
           dark={dark}
@@ -292,7 +290,7 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
         />
         {live.ok ? (
           <Text testID="sale-summary" style={themedBoldTextStyle(dark, 15)}>
-            {`${t(P.afterDiscount)}: ৳${twoDecimalText(live.value.afterDiscount)} · ${t(P.due)}: ৳${twoDecimalText(live.value.due)}`}
+            {`${t(P.afterDiscount)}: ৳${twoDecimalText(live.value.afterDiscount)} · ${t(P.paid)}: ৳${twoDecimalText(live.value.paid)} · ${t(P.due)}: ৳${twoDecimalText(live.value.due)}`}
           </Text>
         ) : null}
       </View>
