@@ -36,6 +36,7 @@ async function karimsPage(opts: { bangla?: boolean; phone?: string | null } = {}
     share: async () => '',
     fonts: nodeBengaliFonts,
     companyName: () => 'মা স্টোর',
+    now: () => new Date(2024, 5, 2),
   };
   const store = createCustomerPageState({
     customerId: id,
@@ -222,13 +223,11 @@ describe('the statement', () => {
     expect(k.printed).toHaveLength(1);
     const [page] = readPdf(k.printed[0]);
     expect(page.lines).toEqual(
-      expect.arrayContaining([
-        'STATEMENT',
-        'Customer: করিম মিয়া',
-        'Balance brought forward: TK 300.00',
-        'Balance due   TK 200.00',
-      ]),
+      expect.arrayContaining(['STATEMENT', 'Balance brought forward: TK 300.00', 'Balance due   TK 200.00']),
     );
+    // The name is drawn glyph by glyph (its vowel signs where they are seen): its letters are there.
+    const customerLine = page.lines.find((l) => l.startsWith('Customer: ')) ?? '';
+    for (const letter of ['ক', 'র', 'ম', 'য়']) expect(customerLine).toContain(letter);
     // The payment of the 5th lies outside the period.
     expect(page.lines.filter((l) => l.includes('Payment'))).toHaveLength(1);
     expect(page.lines.join('\n')).not.toContain('bKash');
