@@ -60,7 +60,7 @@ test('a Bangla-named product from its opening stock to the low-stock screen and 
   await expect(page.getByText('This field is required', { exact: true })).toHaveCount(4);
   await fillProduct(page, { category: CATEGORY, name: RICE, price: '60', quantity: '2.5', unit: 'Bags' });
   await button(page, 'Add Product').click();
-  await expect(text(page, 'Enter a valid number')).toBeVisible();
+  await expect(text(page, 'Whole numbers only for this unit.')).toBeVisible();
   await field(page, 'Quantity').fill('20');
   await field(page, 'Set Low Stock Alert').fill('27');
   await button(page, 'Add Product').click();

@@ -12,6 +12,7 @@ import { colorsFor, fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { createNewItemPageState, type NewItemPageDeps } from './newItemPageState';
+import { quantityKeyboard } from './quantityInput';
 import { CatalogueTextField, ConfirmDialog, FilledButton, SummaryRow } from './parts';
 import { NEW_ITEM_TEXTS as T } from './texts';
 import { _getLocalizedUnit } from './units';
@@ -135,7 +136,7 @@ export function NewItemPage({ deps }: { deps?: Partial<NewItemPageDeps> }) {
             value={s.quantity}
             onChangeText={(v) => s.setInput('quantity', v)}
             dark={dark}
-            keyboardType="number-pad"
+            keyboardType={quantityKeyboard(s._selectedProduct?.unit)}
           />
           <CatalogueTextField
             hint={t('description')}

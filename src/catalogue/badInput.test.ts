@@ -8,7 +8,7 @@ import type { SqlValue } from '../store/driver';
 import { aProduct, BAD_INPUTS, makeTestDb, type BadInput } from '../store/testSupport';
 import { createNewItemPageState, type ItemInput } from './newItemPageState';
 import { createNewProductPageState, type Field } from './newProductPageState';
-import { NEW_ITEM_TEXTS, NEW_PRODUCT_TEXTS } from './texts';
+import { NEW_ITEM_TEXTS, NEW_PRODUCT_TEXTS, QUANTITY_TEXTS } from './texts';
 
 beforeAll(() => setDebugSink(() => undefined));
 afterAll(() => setDebugSink(null));
@@ -158,7 +158,15 @@ describe('stock purchase form', () => {
       'purchase_price',
       numeric(invalid, invalid, { zero: 0, fraction: 2.5, banglaDigits: 123, banglaDecimal: 12.5 }),
     ],
-    quantity: ['quantity', numeric(invalid, invalid, { zero: 0, banglaDigits: 123 })],
+    // Sugar is counted in pieces: a part of one is refused by the unit's own rule.
+    quantity: [
+      'quantity',
+      {
+        ...numeric(invalid, invalid, { zero: 0, banglaDigits: 123 }),
+        fraction: { refused: QUANTITY_TEXTS.wholeOnly },
+        banglaDecimal: { refused: QUANTITY_TEXTS.wholeOnly },
+      },
+    ],
     // Kept exactly as typed, blanks and all.
     description: [
       'description',

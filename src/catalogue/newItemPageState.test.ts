@@ -2,7 +2,7 @@ import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import { aProduct, makeTestDb } from '../store/testSupport';
 import { createNewItemPageState } from './newItemPageState';
-import { NEW_ITEM_TEXTS as T } from './texts';
+import { QUANTITY_TEXTS, NEW_ITEM_TEXTS as T } from './texts';
 
 beforeAll(() => setDebugSink(() => undefined));
 afterAll(() => setDebugSink(null));
@@ -10,7 +10,7 @@ afterAll(() => setDebugSink(null));
 const PRODUCTS = [
   aProduct({ product_id: '11234', name: 'rice bag', quantity: 10, purchase_price: 50 }),
   aProduct({ product_id: '20001', name: 'Sugar', quantity: 4 }),
-  aProduct({ product_id: '31200', name: 'Lentils', quantity: 0 }),
+  aProduct({ product_id: '31200', name: 'Lentils', quantity: 0.3, unit: 'KG' }),
 ];
 
 async function pageWith(opts: { bangla?: boolean; dark?: boolean } = {}) {
@@ -66,7 +66,7 @@ describe('confirmation and refusals', () => {
     ['no product', null, '10', '1', T.noProduct],
     ['price not a number', '11234', 'abc', '1', T.invalid],
     ['negative price', '11234', '-5', '1', T.invalid],
-    ['fractional quantity', '11234', '10', '2.5', T.invalid],
+    ['fractional quantity of a counted unit', '11234', '10', '2.5', QUANTITY_TEXTS.wholeOnly],
     ['negative quantity', '11234', '10', '-2', T.invalid],
     ['empty quantity', '11234', '10', '', T.invalid],
   ])('%s is refused with its message and stores nothing', async (_name, code, price, quantity, text) => {
@@ -118,6 +118,34 @@ describe('confirmation and refusals', () => {
 });
 
 describe('booking', () => {
+  test.each([
+    ['2.5', 2.5, 2.8],
+    ['0,1', 0.1, 0.4],
+    ['১.২৫০', 1.25, 1.55],
+  ])('%j kg of a loose good: an entry of %p, the product exactly at %p', async (typed, entry, total) => {
+    const { s, choose, type, db, messages } = await pageWith();
+    choose('31200');
+    type('95', typed);
+    expect(s()._showConfirmationDialog()![3].value).toBe(String(entry));
+    await s()._addItem();
+    expect(messages.map((m) => m.text)).toEqual(['Item added successfully!']);
+    expect(
+      (await db.getStockEntriesForProduct('31200')).map((e) => [e.quantity, e.initial_quantity]),
+    ).toEqual([
+      [0.3, 0.3],
+      [entry, entry],
+    ]);
+    expect((await db.getProductById('31200'))?.quantity).toBe(total);
+  });
+
+  test('more than three decimals of a loose good is refused with its message', async () => {
+    const { s, choose, type, messages } = await pageWith();
+    choose('31200');
+    type('95', '0.0001');
+    expect(s()._showConfirmationDialog()).toBeNull();
+    expect(messages.map((m) => m.text)).toEqual(['Up to 3 decimals.']);
+  });
+
   test('quantity 007 stores an entry of 7 and raises the product by 7; the page is ready again', async () => {
     const { s, choose, type, db, messages } = await pageWith();
     choose('11234');

@@ -8,7 +8,9 @@ import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText } from '../text/formats';
 import { lineWithinBounds } from '../store/limits';
-import { parseDecimal, parseWhole } from '../text/numbers';
+import { parseDecimal } from '../text/numbers';
+import { quantityText } from '../text/quantity';
+import { checkQuantity } from './quantityInput';
 import { searchProducts } from '../text/productSearch';
 import { EMPTY_VALUE, NEW_ITEM_TEXTS as T } from './texts';
 
@@ -44,11 +46,17 @@ export type NewItemPageStore = StoreApi<NewItemPageState>;
 
 // A price must be a number of at least 0 and a quantity a whole number of at least 0, the two and
 // the purchase's worth within bounds: anything else would book money or stock wrongly.
-function readInputs(price: string, quantity: string): { price: number; quantity: number } | null {
+// A loose good's quantity may carry up to three decimals; a counted one's is whole.
+function readInputs(
+  price: string,
+  quantity: string,
+  unit: unknown,
+): { price: number; quantity: number } | { error: Bilingual } {
   const p = parseDecimal(price);
-  const q = parseWhole(quantity);
-  if (p == null || q == null || !lineWithinBounds(p, q)) return null;
-  return { price: p, quantity: q };
+  const q = checkQuantity(quantity, unit, T.invalid, { allowZero: true });
+  if (p != null && 'error' in q && q.error !== T.invalid) return q;
+  if (p == null || 'error' in q || !lineWithinBounds(p, q.value)) return { error: T.invalid };
+  return { price: p, quantity: q.value };
 }
 
 export function createNewItemPageState({ db, ui, theme, language }: NewItemPageDeps): NewItemPageStore {
@@ -61,9 +69,9 @@ export function createNewItemPageState({ db, ui, theme, language }: NewItemPageD
       say(T.noProduct, bangla);
       return null;
     }
-    const values = readInputs(s.price, s.quantity);
-    if (!values) {
-      say(T.invalid, bangla);
+    const values = readInputs(s.price, s.quantity, s._selectedProduct.unit);
+    if ('error' in values) {
+      say(values.error, bangla);
       return null;
     }
     return { product: s._selectedProduct, ...values };
@@ -117,7 +125,7 @@ export function createNewItemPageState({ db, ui, theme, language }: NewItemPageD
         [T.rowProduct, String(c.product.name ?? '')],
         [T.rowProductId, String(c.product.product_id ?? '')],
         [T.rowPrice, amountText(c.price)],
-        [T.rowQuantity, String(c.quantity)],
+        [T.rowQuantity, quantityText(c.quantity)],
         [T.rowDescription, get().description || EMPTY_VALUE],
       ];
       return rows.map(([label, value]) => ({ label: pick(label, bangla), value }));

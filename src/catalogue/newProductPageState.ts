@@ -6,7 +6,7 @@ import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper, Values } from '../store/databaseHelper';
-import { amountWithinBounds, lineWithinBounds, quantityWithinBounds } from '../store/limits';
+import { amountWithinBounds, lineWithinBounds } from '../store/limits';
 import { cleanName, productNameKey } from '../text/names';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { cleanBarcode } from './productEdit';

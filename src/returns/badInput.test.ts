@@ -4,6 +4,7 @@
 import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import { aProduct, BAD_INPUTS, makeTestDb, type BadInput } from '../store/testSupport';
+import { QUANTITY_TEXTS } from '../catalogue/texts';
 import { createReturnItemPageState, RETURN_MESSAGES } from './returnItemPageState';
 
 beforeAll(() => setDebugSink(() => undefined));
@@ -15,7 +16,16 @@ const INPUTS = Object.keys(B) as BadInput[];
 type Outcome = { stored: number | string } | { said: string | RegExp };
 const refused = { said: RETURN_MESSAGES.invalidNumbers.en };
 const RULES: Record<'quantityText' | 'sellPriceText' | 'reasonText', [string, (i: BadInput) => Outcome]> = {
-  quantityText: ['quantity', (i) => (i === 'banglaDigits' ? { stored: 123 } : refused)],
+  // Rice is counted in pieces here: a part of one is refused by the unit's own rule.
+  quantityText: [
+    'quantity',
+    (i) =>
+      i === 'banglaDigits'
+        ? { stored: 123 }
+        : i === 'fraction' || i === 'banglaDecimal'
+          ? { said: QUANTITY_TEXTS.wholeOnly.en }
+          : refused,
+  ],
   sellPriceText: [
     'sell_price',
     (i) => {

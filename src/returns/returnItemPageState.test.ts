@@ -2,6 +2,7 @@ import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
+import { QUANTITY_TEXTS } from '../catalogue/texts';
 import { createReturnItemPageState, RETURN_MESSAGES } from './returnItemPageState';
 
 let log: string[] = [];
@@ -285,8 +286,49 @@ describe('recording a return', () => {
     ]);
   });
 
+  test.each<[string, Record<string, unknown>, string, string]>([
+    ['a part of a counted unit', { unit: 'Pcs' }, '3.5', QUANTITY_TEXTS.wholeOnly.en],
+    ['four decimals of a loose good', {}, '0.0005', QUANTITY_TEXTS.tooManyDecimals.en],
+  ])("%s is refused with the unit's message and nothing is written", async (_name, over, quantity, said) => {
+    const p = await openPage(async (db) => void (await db.insertProduct(aProduct({ ...RICE, ...over }))));
+    p.choose('10001');
+    p.fill(quantity, '80', 'x');
+    await p.s()._processReturn();
+    expect(p.messages).toEqual([said]);
+    expect(await raw(p.db, 'SELECT * FROM returns')).toEqual([]);
+    expect((await p.db.getProductById('10001'))?.quantity).toBe(10);
+  });
+
+  test('0.5 kg and then "0,25" kg of a loose good come back exactly', async () => {
+    const p = await openPage(
+      async (db) => void (await db.insertProduct(aProduct({ ...RICE, quantity: 0.1 }))),
+    );
+    p.choose('10001');
+    p.fill('0.5', '70', 'torn bag');
+    await p.s()._processReturn();
+    // A return closes its page; the next one is a page of its own on the same shop.
+    const again = createReturnItemPageState({
+      db: p.db,
+      clock: p.clock,
+      ui: recordingUi().ui,
+      language: { isBangla: false },
+    }).getState;
+    await again()._loadProducts();
+    again()._selectProduct(again()._products[0]);
+    again().setQuantityText('0,25');
+    again().setSellPriceText('70');
+    await again()._processReturn();
+    expect((await p.db.getProductById('10001'))?.quantity).toBe(0.85);
+    expect(await raw(p.db, 'SELECT quantity FROM returns ORDER BY id')).toEqual([
+      { quantity: 0.5 },
+      { quantity: 0.25 },
+    ]);
+    expect(
+      (await raw(p.db, 'SELECT quantity FROM stock_entries ORDER BY id')).map((e) => e.quantity),
+    ).toEqual([0.1, 0.5, 0.25]);
+  });
+
   test.each([
-    ['a fractional quantity', '3.5', '80'],
     ['an empty quantity', '', '80'],
     ['a zero quantity', '0', '80'],
     ['a negative quantity', '-2', '80'],
@@ -311,7 +353,7 @@ describe('recording a return', () => {
   test('the refusal is in Bangla when the language is Bangla', async () => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct(RICE))), true);
     p.choose('10001');
-    p.fill('3.5', '80', '');
+    p.fill('-3', '80', '');
     await p.s()._processReturn();
     expect(p.messages).toEqual(['দয়া করে সঠিক মূল্য এবং পরিমাণ লিখুন।']);
   });

@@ -10,7 +10,8 @@ import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { localTimestampText } from '../text/formats';
 import { lineWithinBounds } from '../store/limits';
-import { parseDecimal, parseWhole } from '../text/numbers';
+import { parseDecimal } from '../text/numbers';
+import { checkQuantity } from '../catalogue/quantityInput';
 import { searchProducts } from '../text/productSearch';
 import { errorText } from '../text/errorText';
 
@@ -172,9 +173,15 @@ export function createReturnItemPageState({
       const product = s._selectedProduct;
       if (!product || s._processing || returned) return;
       // Nothing is written for a quantity or price that would put wrong stock or money on record.
-      const quantity = parseWhole(s.quantityText);
+      // Up to three decimals for loose goods, whole for counted ones.
+      const checked = checkQuantity(s.quantityText, product.unit, RETURN_MESSAGES.invalidNumbers);
       const price = parseDecimal(s.sellPriceText);
-      if (quantity == null || quantity <= 0 || price == null || !lineWithinBounds(price, quantity)) {
+      if ('error' in checked) {
+        ui.showMessage({ text: pick(checked.error, bangla) });
+        return;
+      }
+      const quantity = checked.value;
+      if (price == null || !lineWithinBounds(price, quantity)) {
         ui.showMessage({ text: pick(RETURN_MESSAGES.invalidNumbers, bangla) });
         return;
       }

@@ -36,6 +36,8 @@ import { balanceText } from '../customers/CustomersPage';
 import { FormDialog, MethodChips } from '../customers/parts';
 import { CUSTOMER_TEXTS as C, methodLabel, PAYMENT_TEXTS as P } from '../customers/texts';
 import { twoDecimalText } from '../text/formats';
+import { quantityKeyboard } from '../catalogue/quantityInput';
+import { quantityText } from '../text/quantity';
 
 // Screen-reader names of the cart row's icon buttons.
 const ROW_CONTROLS = {
@@ -129,7 +131,7 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
         value={s.quantity}
         onChangeText={s.setQuantity}
         dark={dark}
-        keyboardType="number-pad"
+        keyboardType={quantityKeyboard(s._selectedProduct?.unit)}
       />
       <View style={styles.gap} />
       <FilledButton label={t(T.addToCart)} icon="add-shopping-cart" onPress={s._addToCart} dark={dark} />
@@ -161,7 +163,9 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
         () => s._updateQuantity(position, -1),
         ink,
       )}
-      <Text style={[styles.cartQuantity, themedBoldTextStyle(dark, 15, '700')]}>{String(line.quantity)}</Text>
+      <Text style={[styles.cartQuantity, themedBoldTextStyle(dark, 15, '700')]}>
+        {quantityText(line.quantity)}
+      </Text>
       {iconButton(
         'add-circle-outline',
         `${t(ROW_CONTROLS.increase)}: ${line.name}`,

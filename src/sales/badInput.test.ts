@@ -3,14 +3,20 @@
 import type { Message } from '../frame/messageBar';
 import { aProduct, BAD_INPUTS, makeTestDb, type BadInput } from '../store/testSupport';
 import { createSellPageState } from './sellPageState';
+import { QUANTITY_TEXTS } from '../catalogue/texts';
 import { SALES_TEXTS as T } from './texts';
 
 const B = BAD_INPUTS;
 const INPUTS = Object.keys(B) as BadInput[];
 
-// A number: the line carries it; otherwise (an empty field too) refused with the page's message.
-type Outcome = 'refused' | number;
-const QUANTITY: Partial<Record<BadInput, Outcome>> = { banglaDigits: 123 };
+// A number: the line carries it; otherwise (an empty field too) refused with the page's message,
+// or with the unit's own ('wholeOnly': the product counts pieces).
+type Outcome = 'refused' | 'wholeOnly' | number;
+const QUANTITY: Partial<Record<BadInput, Outcome>> = {
+  banglaDigits: 123,
+  fraction: 'wholeOnly',
+  banglaDecimal: 'wholeOnly',
+};
 const PRICE: Partial<Record<BadInput, Outcome>> = {
   zero: 0,
   fraction: 2.5,
@@ -53,7 +59,8 @@ test.each(CASES)('$field ← $input: $outcome', async ({ field, input, outcome }
 
   if (typeof outcome !== 'number') {
     expect(s()._cart).toEqual([]);
-    expect(messages.map((m) => m.text)).toEqual([T.invalidInput.en]);
+    const said = { refused: [T.invalidInput.en], wholeOnly: [QUANTITY_TEXTS.wholeOnly.en] };
+    expect(messages.map((m) => m.text)).toEqual(said[outcome]);
     expect({ price: s().price, quantity: s().quantity }).toEqual(typed);
     return;
   }

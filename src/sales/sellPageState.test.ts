@@ -158,7 +158,7 @@ describe('adding to the cart', () => {
     ['a price that is not a number', 'x', '2', { message: 'Please enter valid price and quantity.' }],
     ['a negative price', '-5', '2', { message: 'Please enter valid price and quantity.' }],
     ['a quantity that is not a number', '10', 'x', { message: 'Please enter valid price and quantity.' }],
-    ['a quantity that is not whole', '10', '2.5', { message: 'Please enter valid price and quantity.' }],
+    ['a quantity that is not whole', '10', '2.5', { message: 'Whole numbers only for this unit.' }],
     ['a quantity of 0', '10', '0', { message: 'Please enter valid price and quantity.' }],
     ['a negative quantity', '10', '-3', { message: 'Please enter valid price and quantity.' }],
     ['more than the stock', '10', '6', { message: 'Only 5 in stock!' }],
@@ -346,6 +346,37 @@ describe('recording a sale', () => {
     expect((await t.db.getProductById(code))?.quantity).toBe(8);
     expect(s()._cart).toEqual([]);
     expect(texts()).toEqual(['Sale completed and inventory updated!']);
+  });
+
+  test('loose goods: 10.5 kg over two batches, lines of 2.25 kg and "0,75" kg, then the 7.5 kg left, exact to the gram', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ name: 'Rice', quantity: 0.1, unit: 'KG', purchase_price: 60 });
+    await t.purchase(code, 0.2, 60, '2024-05-02T09:00:00');
+    await t.purchase(code, 10.2, 64, '2024-05-03T09:00:00');
+    const first = await openPage(t.db, t.clock);
+    first.addLine(code, '70', '2.25');
+    first.addLine(code, '70', '0,75');
+    first.addLine(code, '70', '10.501');
+    expect(first.texts()).toEqual(['Only 10.5 in stock!']);
+    expect(first.s()._cart.map((l) => l.quantity)).toEqual([2.25, 0.75]);
+    await first.s()._confirmSell();
+    expect((await t.db.getProductById(code))?.quantity).toBe(7.5);
+    expect((await t.db.getStockEntriesForProduct(code)).map((e) => e.quantity)).toEqual([0, 0, 7.5]);
+    expect((await salesRows(t.db)).map((r) => [r.quantity, r.purchase_price, r.total_price])).toEqual([
+      [0.1, 60, 7],
+      [0.2, 60, 14],
+      [1.95, 64, 136.5],
+      [0.75, 64, 52.5],
+    ]);
+    // The rest, to the last gram: nothing left anywhere.
+    t.clock.set('2024-06-01T10:05:00');
+    const second = await openPage(t.db, t.clock);
+    second.addLine(code, '70', '7.5');
+    await second.s()._confirmSell();
+    expect(second.texts()).toEqual(['Sale completed and inventory updated!']);
+    expect((await t.db.getProductById(code))?.quantity).toBe(0);
+    expect((await t.db.getStockEntriesForProduct(code)).map((e) => e.quantity)).toEqual([0, 0, 0]);
+    expect(await t.db.getProductStockValue(code)).toBe(0);
   });
 
   test('the date and time are local: 03:30 in Dhaka on the 2nd is still the 1st in UTC', async () => {

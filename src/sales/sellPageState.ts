@@ -11,7 +11,9 @@ import type { DatabaseHelper, Values } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText, formatDate, twoDecimalText } from '../text/formats';
 import { lineWithinBounds } from '../store/limits';
-import { parseDecimal, parseWhole } from '../text/numbers';
+import { parseDecimal } from '../text/numbers';
+import { fromThousandths, quantityText, toThousandths } from '../text/quantity';
+import { checkQuantity } from '../catalogue/quantityInput';
 import { searchProducts } from '../text/productSearch';
 import { fifoWalk } from './fifo';
 import { SALES_TEXTS as T } from './texts';
@@ -119,12 +121,10 @@ export function cartTotal(cart: readonly CartLine[]): number {
 
 // The confirmation dialog's line of one cart line: the price as typed, the amount to two places.
 export const confirmationLineText = (line: CartLine): string =>
-  `${line.name} → ${line.quantity} × ৳${amountText(line.price)} = ৳${twoDecimalText(lineAmount(line))}`;
+  `${line.name} → ${quantityText(line.quantity)} × ৳${amountText(line.price)} = ৳${twoDecimalText(lineAmount(line))}`;
 
-const stockOf = (product: Row | undefined): number => {
-  const n = Number(product?.quantity ?? 0);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
+// The product's count to the thousandth: a counted unit's is whole, a loose one's may not be.
+const stockOf = (product: Row | undefined): number => fromThousandths(toThousandths(product?.quantity));
 
 const sellingPriceOf = (product: Row): number | null => {
   const v = product.selling_price;
@@ -132,8 +132,8 @@ const sellingPriceOf = (product: Row): number | null => {
 };
 
 const withStock = (text: Bilingual, stock: number): Bilingual => ({
-  en: text.en.replace('{stock}', String(stock)),
-  bn: text.bn.replace('{stock}', String(stock)),
+  en: text.en.replace('{stock}', quantityText(stock)),
+  bn: text.bn.replace('{stock}', quantityText(stock)),
 });
 
 const termsOf = (s: SellPageState) =>
@@ -321,16 +321,22 @@ export function createSellPageState({
         say(T.invalidInput);
         return;
       }
-      const quantity = parseWhole(quantityText);
+      // Whole for counted units, up to three decimals for loose goods.
+      const checked = checkQuantity(quantityText, product.unit, T.invalidInput);
       const price = parseDecimal(priceText);
       // A line may neither raise stock nor carry a price that is not one, nor be worth more than
       // a line can be.
-      if (quantity == null || quantity <= 0 || price == null || !lineWithinBounds(price, quantity)) {
+      if ('error' in checked) {
+        say(checked.error);
+        return;
+      }
+      const quantity = checked.value;
+      if (price == null || !lineWithinBounds(price, quantity)) {
         say(T.invalidInput);
         return;
       }
       const stock = stockOf(product);
-      if (quantity > stock) {
+      if (toThousandths(quantity) > toThousandths(stock)) {
         say(withStock(T.onlyInStock, stock));
         return;
       }
@@ -350,11 +356,11 @@ export function createSellPageState({
       const line = cart[position];
       if (!line || get()._recording) return;
       const stock = stockOf(get()._products.find((p) => p.product_id === line.product_id));
-      if (delta > 0 && line.quantity + delta > stock) {
+      const quantity = fromThousandths(toThousandths(line.quantity) + toThousandths(delta));
+      if (delta > 0 && toThousandths(quantity) > toThousandths(stock)) {
         say(withStock(T.onlyAvailable, stock));
         return;
       }
-      const quantity = line.quantity + delta;
       if (delta > 0 && !lineWithinBounds(line.price, quantity)) {
         say(T.invalidInput);
         return;

@@ -73,8 +73,8 @@ export type QuantityProblem = 'unreadable' | 'negative' | 'zero' | 'wholeOnly' |
 export type QuantityReading = { value: number; thousandths: number } | { problem: QuantityProblem };
 
 // A typed quantity: Western or Bangla digits, a point or a comma as the decimal mark ("1,5" is
-// 1.5), blanks around it ignored. No signs but a leading minus, no exponents, no grouping.
-const QUANTITY_RE = /^(-?)(\d*)(?:[.,](\d*))?$/;
+// 1.5), blanks around it ignored. A leading sign, no exponents, no grouping.
+const QUANTITY_RE = /^([+-]?)(\d*)(?:[.,](\d*))?$/;
 
 export function readQuantity(
   text: string,
@@ -91,7 +91,7 @@ export function readQuantity(
   const wholeValue = Number(whole === '' ? '0' : whole);
   const thousandthsAbs = wholeValue * QUANTITY_SCALE + Number(digits.padEnd(QUANTITY_DECIMALS, '0'));
   if (!Number.isSafeInteger(thousandthsAbs)) return { problem: 'unreadable' };
-  const thousandths = minus && thousandthsAbs !== 0 ? -thousandthsAbs : thousandthsAbs;
+  const thousandths = minus === '-' && thousandthsAbs !== 0 ? -thousandthsAbs : thousandthsAbs;
   if (thousandths < 0 && !opts.allowNegative) return { problem: 'negative' };
   if (thousandths === 0 && !opts.allowZero) return { problem: 'zero' };
   return { value: fromThousandths(thousandths), thousandths };
