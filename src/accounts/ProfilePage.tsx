@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Dialog, Menu, Portal, Switch, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Menu, Portal, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { DialogChoice, FloatingHint } from '../frame/formParts';
@@ -250,14 +250,22 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
           ]}
         >
           <Text style={[styles.rowTitle, themedBoldTextStyle(dark, 16, '600')]}>{t(T.darkMode)}</Text>
-          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            <Switch
-              value={dark}
-              // The switch is on exactly in the dark theme, so the thumb colour follows the theme;
-              // browsers draw the "on" thumb from activeThumbColor, which the native types lack.
-              thumbColor={dark ? '#FFFFFF' : '#211C84'}
-              trackColor={{ true: 'rgba(77,85,204,0.60)', false: 'rgba(33,28,132,0.30)' }}
-              {...({ activeThumbColor: dark ? '#FFFFFF' : '#0037FF', tabIndex: -1 } as object)}
+          {/* Drawn, not a control of its own: a second switch inside would take the focus and
+              the tap. On exactly in the dark theme. */}
+          <View
+            testID="dark-mode-switch"
+            style={[
+              styles.switchTrack,
+              { backgroundColor: dark ? 'rgba(77,85,204,0.60)' : 'rgba(33,28,132,0.30)' },
+            ]}
+          >
+            <View
+              style={[
+                styles.switchThumb,
+                dark
+                  ? { backgroundColor: '#FFFFFF', alignSelf: 'flex-end' }
+                  : { backgroundColor: '#211C84', alignSelf: 'flex-start' },
+              ]}
             />
           </View>
         </Pressable>
@@ -474,6 +482,15 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   rowTitle: { flex: 1, marginRight: 8 },
+  switchTrack: {
+    width: 40,
+    height: 24,
+    borderRadius: 12,
+    padding: 3,
+    marginRight: 6,
+    justifyContent: 'center',
+  },
+  switchThumb: { width: 18, height: 18, borderRadius: 9 },
   // Pressed rows tint edge to edge of the card.
   pressableRow: { marginHorizontal: -16, paddingHorizontal: 16, minHeight: 52 },
   // Where the icon buttons stood: 48 × 48 at the row's end.
