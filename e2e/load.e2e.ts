@@ -12,7 +12,6 @@ import path from 'path';
 import { chromium, test, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { MAX_RESTORE_BYTES } from '../src/accounts/databaseBackup';
 import { expect, setPrefs, signUpAndSignIn } from './support';
 
 const enabled = process.env.LOAD_SHOP === '1';
@@ -190,8 +189,8 @@ for (const scale of scales) {
     test.skip(!enabled, 'set LOAD_SHOP=1 to measure the screens on the bench shop');
     test.setTimeout(1_800_000);
     const { full, lean } = shopFiles(scale);
-    // The file a restore is given: the shop's own, unless it is over the size a restore takes.
-    const restorable = fs.statSync(full).size > MAX_RESTORE_BYTES ? lean : full;
+    // The file a restore is given: the shop as the app's backup writes it, without index pages.
+    const restorable = lean;
     const want = expectedFrom(restorable);
     const sale = 100;
 
@@ -230,16 +229,6 @@ for (const scale of scales) {
         (f) => `${path.basename(f)} ${(fs.statSync(f).size / 1e6).toFixed(1)} MB`,
       );
       console.log(`×${scale}: ${sizes.join(', ')}; restoring ${path.basename(restorable)}`);
-
-      if (restorable !== full) {
-        await watch.step(
-          `restore refused: file over ${MAX_RESTORE_BYTES / 1024 / 1024} MiB`,
-          () => pickFile(page, full),
-          () => expect(text(page, 'This file is too large to restore.')).toBeVisible(LONG),
-          async () => undefined,
-        );
-        await page.getByRole('tab', { name: 'Home' }).click();
-      }
 
       await watch.step(
         'restore',
@@ -458,10 +447,7 @@ for (const scale of scales) {
         async () => undefined,
         async () => undefined,
       );
-      console.log(
-        `×${scale}: the backup is ${(backupBytes / 1e6).toFixed(1)} MB; a restore takes up to ` +
-          `${(MAX_RESTORE_BYTES / 1e6).toFixed(1)} MB`,
-      );
+      console.log(`×${scale}: the backup is ${(backupBytes / 1e6).toFixed(1)} MB`);
 
       // The long lists as a user sees them, scrolled a little way down, in both looks.
       for (const look of [

@@ -1,8 +1,8 @@
 // Writes the bench shop to a .db file that the profile's restore accepts:
 //   npx tsx scripts/makeBenchShop.ts --scale 10 --out /tmp/shop10.db [--lean /tmp/shop10-lean.db]
 // The rows belong to the user ids of the generated accounts ('shop1', and 'shop2' with a twentieth).
-// --lean also writes the same rows without their indexes: a restore builds the indexes itself, and
-// at ×10 the file with them (about 240 MB) is over the size a restore accepts.
+// --lean also writes the same rows without their indexes, as the app's own backup of the shop is
+// written: a restore builds the indexes itself.
 import fs from 'fs';
 import os from 'os';
 import path from 'path';

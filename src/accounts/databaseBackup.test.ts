@@ -11,7 +11,6 @@ import {
   backupFileName,
   exportDatabaseToDownloads,
   importDatabaseFromUser,
-  MAX_RESTORE_BYTES,
   type BackupDeps,
   type RestoreOutcome,
 } from './databaseBackup';
@@ -569,27 +568,33 @@ describe('a restored file brings its rows and nothing of its schema', () => {
 });
 
 describe('a restore that does not happen for reasons of its own', () => {
-  const big = MAX_RESTORE_BYTES + 1;
-  test.each<[string, Partial<BackupDeps>, RestoreOutcome, string]>([
+  // 10 MB free; the shop's database takes about 100 KB, a file of 3 MB needs its own size for the
+  // staged copy and twice that for the rows with their indexes.
+  const tenMb = { ...nodeDatabaseFiles, freeSpace: async () => 10_000_000 };
+  test.each<[string, Partial<BackupDeps>, RestoreOutcome, string | RegExp]>([
     [
-      'a file the platform says is over 200 MB, never read',
+      'a file the platform says takes more than the free space, never read',
       {
+        files: tenMb,
         pickFile: async () => ({
           path: '/cache/huge.db',
-          size: big,
+          size: 3_400_000,
           read: async () => {
             throw new Error('must not be read');
           },
         }),
       },
-      { outcome: 'too large' },
-      `The selected file is too large to restore: ${big} bytes`,
+      { outcome: 'no space' },
+      /^Not enough free space to restore the selected file: 10\d{6} bytes needed, 10000000 free$/,
     ],
     [
-      'a file found over 200 MB on reading',
-      { pickFile: async () => ({ path: '/cache/huge.db', read: async () => new Uint8Array(big) }) },
-      { outcome: 'too large' },
-      `The selected file is too large to restore: ${big} bytes`,
+      'a file found too large for the free space on reading',
+      {
+        files: tenMb,
+        pickFile: async () => ({ path: '/cache/huge.db', read: async () => new Uint8Array(3_400_000) }),
+      },
+      { outcome: 'no space' },
+      /^Not enough free space to restore the selected file: 10\d{6} bytes needed, 10000000 free$/,
     ],
     [
       'a picker that fails',
@@ -633,7 +638,9 @@ describe('a restore that does not happen for reasons of its own', () => {
     const before = fs.readFileSync(shop.file);
     const { all } = deps(shop, over);
     expect(await importDatabaseFromUser(all)).toEqual(outcome);
-    expect(log).toEqual([logged]);
+    expect(log).toHaveLength(1);
+    if (typeof logged === 'string') expect(log[0]).toBe(logged);
+    else expect(log[0]).toMatch(logged);
     expect(fs.readFileSync(shop.file).equals(before)).toBe(true);
   });
 });

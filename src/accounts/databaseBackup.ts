@@ -6,6 +6,7 @@ import type { DatabaseFiles, FileToShare, PickedFile, StagedFile } from '../plat
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { NotYourBackupError } from '../store/accountRows';
 import { MAX_SCHEMA_OBJECTS } from '../store/fileRules';
+import { fitsInFreeSpace, spaceToRestore } from './restoreSpace';
 import { errorText } from '../text/errorText';
 
 // Trimmed; runs of characters that are neither ASCII word characters nor white space removed;
@@ -18,16 +19,13 @@ export function backupFileName(baseName: string): string {
     .toLowerCase()}.db`;
 }
 
-// The largest file a restore takes: a phone must hold it, or its pages, in memory for a while.
-export const MAX_RESTORE_BYTES = 200 * 1024 * 1024;
-
 export type RestoreOutcome =
-  | { outcome: 'restored' | 'nothing picked' | 'refused' | 'too large' | 'not yours' | 'declined' }
+  | { outcome: 'restored' | 'nothing picked' | 'refused' | 'no space' | 'not yours' | 'declined' }
   // Not the file's fault: the picker, reading or storage failed.
   | { outcome: 'failed'; error: string };
 
 export interface BackupDeps {
-  db: Pick<DatabaseHelper, 'databaseFilePath' | 'writeBackup' | 'restoreDatabase'>;
+  db: Pick<DatabaseHelper, 'databaseFilePath' | 'databaseBytes' | 'writeBackup' | 'restoreDatabase'>;
   files: DatabaseFiles;
   session: { companyName?: string };
   share(file: FileToShare): Promise<string>;
@@ -85,9 +83,24 @@ export async function importDatabaseFromUser({
     debugLog('The selected file is not a .db file.');
     return { outcome: 'refused' };
   }
-  if (picked.size != null && picked.size > MAX_RESTORE_BYTES) {
-    debugLog(`The selected file is too large to restore: ${picked.size} bytes`);
-    return { outcome: 'too large' };
+  let fits: (fileBytes: number) => Promise<void>;
+  try {
+    const [free, databaseBytes] = await Promise.all([files.freeSpace(), db.databaseBytes()]);
+    fits = async (fileBytes) => {
+      const space = { fileBytes, databaseBytes, stagedCopy: files.stagesACopy };
+      if (!fitsInFreeSpace(space, free)) {
+        throw new NoSpaceError(`${spaceToRestore(space)} bytes needed, ${free} free`);
+      }
+    };
+    const size = picked.size ?? picked.blob?.size;
+    if (size != null) await fits(size);
+  } catch (e) {
+    if (e instanceof NoSpaceError) {
+      debugLog(`Not enough free space to restore the selected file: ${e.message}`);
+      return { outcome: 'no space' };
+    }
+    debugLog(`Error importing database: ${errorText(e)}`);
+    return { outcome: 'failed', error: errorText(e) };
   }
   let staged: StagedFile | null = null;
   try {
@@ -95,7 +108,7 @@ export async function importDatabaseFromUser({
       async () => {
         // From here on the store holds every other call until the restored file is open.
         onRestoring?.(true);
-        staged = await files.stage(tooLargeRefused(picked), MAX_SCHEMA_OBJECTS);
+        staged = await files.stage(sizeCheckedOnReading(picked, fits), MAX_SCHEMA_OBJECTS);
         return staged.database;
       },
       async (owner) => {
@@ -117,9 +130,9 @@ export async function importDatabaseFromUser({
       debugLog(`The selected file is not this account's backup: ${e.message}`);
       return { outcome: 'not yours' };
     }
-    if (e instanceof TooLargeError) {
-      debugLog(`The selected file is too large to restore: ${e.message}`);
-      return { outcome: 'too large' };
+    if (e instanceof NoSpaceError) {
+      debugLog(`Not enough free space to restore the selected file: ${e.message}`);
+      return { outcome: 'no space' };
     }
     if (e instanceof NotABackupError) {
       debugLog(`The selected file is not a valid backup: ${e.message}`);
@@ -133,15 +146,15 @@ export async function importDatabaseFromUser({
   }
 }
 
-class TooLargeError extends Error {}
+class NoSpaceError extends Error {}
 
 // A platform that could not say the size beforehand finds it out on reading.
-function tooLargeRefused(picked: PickedFile): PickedFile {
+function sizeCheckedOnReading(picked: PickedFile, fits: (fileBytes: number) => Promise<void>): PickedFile {
   return {
     ...picked,
     async read() {
       const bytes = await picked.read();
-      if (bytes.length > MAX_RESTORE_BYTES) throw new TooLargeError(`${bytes.length} bytes`);
+      if (picked.size == null && picked.blob == null) await fits(bytes.length);
       return bytes;
     },
   };

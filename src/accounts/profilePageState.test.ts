@@ -12,7 +12,7 @@ import type { UserDirectory } from './directory';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
 import { setPasswordHashCost } from './passwordHash';
 import { createProfilePageState, ERROR_BAR, ownerQuestion, PROFILE_MESSAGES } from './profilePageState';
-import type { PickedFile } from '../platform/fileTypes';
+import type { DatabaseFiles, PickedFile } from '../platform/fileTypes';
 import { nodeDatabaseFiles, pickedFile, recordingUi } from './testSupport';
 
 let prefs: ReturnType<typeof memoryBackend>;
@@ -48,7 +48,9 @@ function holders(dark = false, bangla = false) {
   return { theme, language, calls };
 }
 
-async function setUp(opts: { dark?: boolean; bangla?: boolean; directory?: UserDirectory } = {}) {
+async function setUp(
+  opts: { dark?: boolean; bangla?: boolean; directory?: UserDirectory; files?: DatabaseFiles } = {},
+) {
   // A fake directory is only passed where no stored account is looked at.
   const dir = (opts.directory ??
     new EmbeddedUserDirectory(
@@ -80,7 +82,7 @@ async function setUp(opts: { dark?: boolean; bangla?: boolean; directory?: UserD
     directory: dir,
     session,
     db: shop.db,
-    files: nodeDatabaseFiles,
+    files: opts.files ?? nodeDatabaseFiles,
     ui: rec.ui,
     theme: h.theme,
     language: h.language,
@@ -374,16 +376,16 @@ describe("a backup of another account's shop", () => {
 describe('upload outcomes and the progress dialog', () => {
   test.each<[string, boolean, () => Promise<PickedFile>, string]>([
     [
-      'a file over 200 MB',
+      'a file of 300 MB with 500 MB free',
       false,
       async () => ({ path: '/cache/huge.db', size: 300 * 1024 * 1024, read: async () => new Uint8Array(0) }),
-      PROFILE_MESSAGES.tooLarge.en,
+      PROFILE_MESSAGES.noSpace.en,
     ],
     [
-      'a file over 200 MB, in Bangla',
+      'a file of 300 MB with 500 MB free, in Bangla',
       true,
       async () => ({ path: '/cache/huge.db', size: 300 * 1024 * 1024, read: async () => new Uint8Array(0) }),
-      PROFILE_MESSAGES.tooLarge.bn,
+      PROFILE_MESSAGES.noSpace.bn,
     ],
     [
       'a picker that fails',
@@ -405,7 +407,10 @@ describe('upload outcomes and the progress dialog', () => {
       `${PROFILE_MESSAGES.restoreFailed.bn}permission denied`,
     ],
   ])('%s: its own red bar, the data kept, then the dashboard', async (_what, bangla, pick, text) => {
-    const p = await setUp({ bangla });
+    const p = await setUp({
+      bangla,
+      files: { ...nodeDatabaseFiles, freeSpace: async () => 500 * 1024 * 1024 },
+    });
     p.rec.ui.pickFile = pick;
     await p.s()._upload();
     expect(p.rec.messages).toEqual([{ text, background: ERROR_BAR, durationMs: 4000 }]);

@@ -20,7 +20,10 @@ export const PROFILE_MESSAGES = {
   changeFailed: { en: 'Failed to change password.', bn: 'পাসওয়ার্ড পরিবর্তনে সমস্যা হয়েছে।' },
   downloaded: { en: 'Database downloaded successfully!', bn: 'ডাটাবেজ সফলভাবে ডাউনলোড হয়েছে!' },
   notABackup: { en: 'This file is not a valid backup.', bn: 'এই ফাইলটি সঠিক ব্যাকআপ নয়।' },
-  tooLarge: { en: 'This file is too large to restore.', bn: 'ফাইলটি পুনরুদ্ধারের জন্য খুব বড়।' },
+  noSpace: {
+    en: 'There is not enough free space to restore this file.',
+    bn: 'এই ফাইলটি পুনরুদ্ধার করার মতো যথেষ্ট খালি জায়গা নেই।',
+  },
   restoring: { en: 'Restoring…', bn: 'পুনরুদ্ধার হচ্ছে…' },
   restored: { en: 'Backup restored.', bn: 'ব্যাকআপ পুনরুদ্ধার হয়েছে।' },
   notYours: { en: 'This backup holds no data of your shop.', bn: 'এই ব্যাকআপে আপনার দোকানের কোনো তথ্য নেই।' },
@@ -240,8 +243,8 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
       const refusal =
         result.outcome === 'refused'
           ? pick(PROFILE_MESSAGES.notABackup, bangla)
-          : result.outcome === 'too large'
-            ? pick(PROFILE_MESSAGES.tooLarge, bangla)
+          : result.outcome === 'no space'
+            ? pick(PROFILE_MESSAGES.noSpace, bangla)
             : result.outcome === 'not yours'
               ? pick(PROFILE_MESSAGES.notYours, bangla)
               : result.outcome === 'failed'

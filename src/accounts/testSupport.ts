@@ -70,6 +70,10 @@ export const nodeDatabaseFiles: DatabaseFiles = {
   async remove(path) {
     fs.rmSync(path, { force: true });
   },
+  async freeSpace() {
+    return null;
+  },
+  stagesACopy: true,
   // The bytes read once, the header and schema pages checked, the file written beside the store's.
   async stage(picked, maxSchemaObjects) {
     const bytes = await picked.read();

@@ -1,6 +1,6 @@
 // Device: the database is a plain file in the documents directory, and the picker has already
 // copied the picked file into the cache, where SQLite can attach it without reading it into memory.
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import { checkPickedFile, HEADER_BYTES, readAsRollbackJournal, VERSION_OFFSET } from './databaseFilesHeader';
 import type { DatabaseFiles } from './fileTypes';
@@ -14,6 +14,12 @@ export const databaseFiles: DatabaseFiles = {
   async readAttached(path) {
     return fileAt(path).bytes();
   },
+  async freeSpace() {
+    const free = Paths.availableDiskSpace;
+    return Number.isFinite(free) && free > 0 ? free : null;
+  },
+  // The picker has made its copy already; the restore attaches it where it lies.
+  stagesACopy: false,
   async remove(path) {
     const file = fileAt(path);
     if (file.exists) file.delete();

@@ -24,6 +24,13 @@ export const databaseFiles: DatabaseFiles = {
   async readAttached(_path, live, schema) {
     return rawOf(live).serializeAsync(schema);
   },
+  // The origin's quota less what it already holds: SQLite's pool counts in both.
+  async freeSpace() {
+    const estimate = await navigator.storage?.estimate?.();
+    if (estimate?.quota == null || estimate.usage == null) return null;
+    return Math.max(0, estimate.quota - estimate.usage);
+  },
+  stagesACopy: true,
   async remove(path) {
     await deleteDatabaseAsync(path.replace(/^\//, '')).catch(() => undefined);
   },

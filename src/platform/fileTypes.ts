@@ -34,6 +34,10 @@ export interface DatabaseFiles {
   readAttached(path: string, live: SqlDriver, schema: string): Promise<Uint8Array>;
   // Removes a database file the app made for a while; nothing when there is none.
   remove(path: string): Promise<void>;
+  // Bytes the app may still write to its storage, or null when the platform cannot say.
+  freeSpace(): Promise<number | null>;
+  // Whether stage() writes a copy of the picked file into that storage.
+  readonly stagesACopy: boolean;
   // Refuses, before copying it, a file that checkPickedFile refuses (NotABackupError); a WAL-mode
   // file is staged as a rollback-journal file. The picked file's bytes are held at most once, and
   // not after this.

@@ -566,6 +566,16 @@ export class DatabaseHelper {
     return this.platform.databasePath(DATABASE_FILE);
   }
 
+  // The size of the database file as SQLite counts it, between transactions.
+  async databaseBytes(): Promise<number> {
+    while (this.shared.txPending > 0) await this.shared.txTail;
+    const db = await this.database;
+    const pages = await db.getFirstAsync<{ n: number }>(
+      'SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()',
+    );
+    return Number(pages?.n ?? 0);
+  }
+
   // The signed-in user's rows as a file of their own, in the app's tables without their indexes,
   // between transactions; the connection stays as it is.
   async writeBackup(files: DatabaseFiles): Promise<Uint8Array> {
