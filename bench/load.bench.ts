@@ -70,8 +70,9 @@ async function main() {
        FROM stock_entries WHERE user_id = ? GROUP BY product_id
      ) e ON e.product_id = p.product_id WHERE p.user_id = ?`,
   );
-  const minimalSales = raw.prepare(
-    'SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC, id ASC',
+  const minimalInvoices = raw.prepare(
+    `SELECT COUNT(DISTINCT COALESCE(invoice_number, 'Unknown')) AS n, TOTAL(total_price) AS total
+     FROM sales WHERE user_id = ?`,
   );
   const minimalReturns = raw.prepare(
     `SELECT r.*, p.name AS product_name, se.purchase_price AS purchase_price FROM returns r
@@ -155,11 +156,11 @@ async function main() {
         const page = createInvoicesPageState({ db });
         await page.getState()._loadInvoices();
         const s = page.getState();
-        return [s._allInvoices.reduce((n, r) => n + r.items.length, 0), s._calculateTotalSales()];
+        return [s._totals?.invoices ?? -1, s._calculateTotalSales()];
       },
       minimal: () => {
-        const rows = minimalSales.all(u);
-        return [rows.length, sum(rows, 'total_price')];
+        const r = minimalInvoices.get(u) as { n: number; total: number };
+        return [r.n, r.total];
       },
     },
     {

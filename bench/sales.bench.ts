@@ -1,9 +1,10 @@
-// Point of sale at shop scale: the invoice list, a day's filter, the sale of a 20-line cart and the
-// sell page's search, each the app's way (a) against the least SQL that yields the same (c).
+// Point of sale at shop scale: the invoice list (its first cards, a page further down, its total),
+// a day's filter, a search, the sale of a 20-line cart and the sell page's search, each the app's
+// way (a) against the least SQL that yields the same (c).
 //   npm run bench -- --only sales                2,000 products, 100,000 sale lines
 //   npm run bench -- --only sales --scale 10     ten times as much
-import { filterInvoices, groupInvoices, indexByDay } from '../src/sales/invoices';
-import { FIRST_LINES } from '../src/sales/invoicesPageState';
+import { groupInvoices } from '../src/sales/invoices';
+import { INVOICE_PAGE_SIZE } from '../src/sales/invoicesPageState';
 import { createSellPageState, type CartLine } from '../src/sales/sellPageState';
 import type { Row } from '../src/store/driver';
 import { dayKey, formatDate } from '../src/text/formats';
@@ -24,41 +25,93 @@ async function main() {
     console.log(`${name.padEnd(22)}${detail}${same ? '' : '   MISMATCH'}`);
   };
 
-  // ---- the invoice list: read every line, group once, no filter
-  const minimalList = raw.prepare(
-    'SELECT * FROM sales WHERE user_id = ? ORDER BY date_sold DESC, time_sold DESC, id ASC',
-  );
-  // As the page loads: read, group, index the days, list all.
-  const appList = async () => {
-    const grouped = groupInvoices(await db.getAllSales());
-    return filterInvoices(grouped, null, '', indexByDay(grouped));
-  };
-  const listed = await appList();
-  const minimalRows = minimalList.all('shop1') as Row[];
+  // ---- the invoice list: its first page of cards, a page further down, its total
+  const ORDER = 'ORDER BY date_sold DESC, time_sold DESC, id ASC';
+  const minimalLines = raw.prepare(`SELECT * FROM sales WHERE user_id = ? ${ORDER} LIMIT ?`);
+  const firstPage = await db.getInvoicePage({}, null, INVOICE_PAGE_SIZE);
+  const firstLines = firstPage.records.reduce((n, r) => n + r.items.length, 0);
+  const sameRecords = (a: { invoice_number: string; total_price: number; items: Row[] }[], b: typeof a) =>
+    JSON.stringify(a.map((r) => [r.invoice_number, r.total_price, r.items.map((i) => i.id)])) ===
+    JSON.stringify(b.map((r) => [r.invoice_number, r.total_price, r.items.map((i) => i.id)]));
   check(
-    'invoice list',
-    listed.reduce((n, r) => n + r.items.length, 0) === minimalRows.length,
-    `${listed.length} invoices of ${minimalRows.length} lines`,
+    'first cards',
+    sameRecords(firstPage.records, groupInvoices(minimalLines.all('shop1', firstLines) as Row[])),
+    `${firstPage.records.length} invoices of ${firstLines} lines`,
+  );
+  // A page some 50 pages down (about 1,000 invoices), against the lines that follow its cursor.
+  let deep = firstPage;
+  for (let i = 0; i < 50 && deep.next; i++) deep = await db.getInvoicePage({}, deep.next, INVOICE_PAGE_SIZE);
+  const deepAfter = deep.next!;
+  const deepPage = await db.getInvoicePage({}, deepAfter, INVOICE_PAGE_SIZE);
+  const deepLines = deepPage.records.reduce((n, r) => n + r.items.length, 0);
+  const minimalAfter = raw.prepare(
+    `SELECT * FROM sales WHERE user_id = ? AND (date_sold < ? OR (date_sold = ? AND (time_sold < ?
+       OR (time_sold = ? AND id > ?)))) ${ORDER} LIMIT ?`,
+  );
+  const minimalDeep = () =>
+    minimalAfter.all(
+      'shop1',
+      deepAfter.date_sold,
+      deepAfter.date_sold,
+      deepAfter.time_sold,
+      deepAfter.time_sold,
+      deepAfter.id,
+      deepLines,
+    ) as Row[];
+  check(
+    'a page further down',
+    sameRecords(deepPage.records, groupInvoices(minimalDeep())),
+    `${deepPage.records.length} invoices of ${deepLines} lines after ${deepAfter.date_sold} ${deepAfter.time_sold}`,
+  );
+  const minimalTotal = raw.prepare(
+    `SELECT COUNT(DISTINCT COALESCE(invoice_number, 'Unknown')) AS invoices, TOTAL(total_price) AS total
+     FROM sales WHERE user_id = ?`,
+  );
+  const totals = await db.getInvoiceTotals({});
+  const leastTotals = minimalTotal.get('shop1') as { invoices: number; total: number };
+  check(
+    'invoice total',
+    totals.invoices === leastTotals.invoices && totals.total === leastTotals.total,
+    `${totals.invoices} invoices, ৳${totals.total.toFixed(2)}`,
   );
 
-  // ---- a day's filter over the list as loaded, against the day read by the date index
+  // ---- a day's filter: its first cards and its total, against the day read by the date index
   const today = dayKey(NOW);
   const minimalDay = raw.prepare(
     'SELECT * FROM sales WHERE user_id = ? AND date_sold = ? ORDER BY time_sold DESC, id ASC',
   );
-  const all = groupInvoices(await db.getAllSales());
-  const byDay = indexByDay(all);
-  const appDay = () => filterInvoices(all, NOW, '', byDay);
-  const dayLines = minimalDay.all('shop1', today) as Row[];
+  const appDay = async () => {
+    const page = await db.getInvoicePage({ day: today }, null, INVOICE_PAGE_SIZE);
+    return { page, totals: await db.getInvoiceTotals({ day: today }) };
+  };
+  const dayRows = minimalDay.all('shop1', today) as Row[];
+  const dayGrouped = groupInvoices(dayRows);
+  const day = await appDay();
   check(
     "a day's filter",
-    appDay().reduce((n, r) => n + r.items.length, 0) === dayLines.length,
-    `${appDay().length} invoices of ${dayLines.length} lines on ${today}`,
+    sameRecords(day.page.records, dayGrouped.slice(0, INVOICE_PAGE_SIZE)) &&
+      day.totals.invoices === dayGrouped.length,
+    `${day.totals.invoices} invoices of ${dayRows.length} lines on ${today}`,
   );
   const plan = raw.prepare(`EXPLAIN QUERY PLAN ${minimalDay.source}`).all('shop1', today) as {
     detail: string;
   }[];
   console.log(`${''.padEnd(22)}(c) ${plan.map((p) => p.detail).join('; ')}`);
+
+  // ---- a search over the whole history: its first cards, against the first matching lines
+  const someName = String(((await db.getRecentSales(1))[0] ?? {}).name ?? 'a')
+    .slice(0, 4)
+    .toLowerCase();
+  const searched = await db.getInvoicePage({ search: someName }, null, INVOICE_PAGE_SIZE);
+  const searchedLines = searched.records.reduce((n, r) => n + r.items.length, 0);
+  const minimalSearch0 = raw.prepare(
+    `SELECT * FROM sales WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0
+       OR instr(lower(invoice_number), ?) > 0) ${ORDER} LIMIT ?`,
+  );
+  const minimalSearched = () => minimalSearch0.all('shop1', someName, someName, someName, searchedLines);
+  console.log(
+    `${'invoice search'.padEnd(22)}"${someName}": ${searched.records.length} invoices on the first page`,
+  );
 
   // ---- the sale of a 20-line cart: products that sell, one piece each at a typed price
   const products = await db.getAllProducts();
@@ -94,7 +147,7 @@ async function main() {
   };
   // (c): the same rows and updates, prepared once, in one transaction on the bare connection.
   const entries = raw.prepare(
-    'SELECT id, quantity, purchase_price FROM stock_entries WHERE product_id = ? AND user_id = ? ORDER BY date_added, id',
+    'SELECT id, quantity, purchase_price FROM stock_entries WHERE product_id = ? AND user_id = ? AND quantity > 0 ORDER BY date_added, id',
   );
   const setEntry = raw.prepare('UPDATE stock_entries SET quantity = ? WHERE id = ?');
   const addLine = raw.prepare(
@@ -117,7 +170,7 @@ async function main() {
         purchase_price: number;
       }[]) {
         if (remaining === 0) break;
-        const take = Math.min(remaining, Math.max(e.quantity, 0));
+        const take = Math.min(remaining, e.quantity);
         setEntry.run(e.quantity - take, e.id);
         addLine.run(
           invoice,
@@ -171,28 +224,32 @@ async function main() {
   const line = (name: string, a: number, c: number, note = '') =>
     console.log(`${name.padEnd(22)}${ms(a)}${ms(c)}${ratio(a / c)}${note}`);
 
-  // What the page draws first: the newest lines, grouped.
-  const minimalFirst = raw.prepare(`${minimalList.source} LIMIT ?`);
   const [firstA, firstC] = await measure(
-    [
-      async () => groupInvoices(await db.getRecentSales(FIRST_LINES)),
-      () => minimalFirst.all('shop1', FIRST_LINES),
-    ],
+    [() => db.getInvoicePage({}, null, INVOICE_PAGE_SIZE), () => minimalLines.all('shop1', firstLines)],
     21,
     1500,
   );
-  line(`first ${FIRST_LINES} lines shown`, firstA, firstC);
-  const [listA, listC] = await measure([appList, () => minimalList.all('shop1')], 7, 4000);
-  line('the whole invoice list', listA, listC);
-  const [groupOnly, indexOnly] = await measure(
-    [() => groupInvoices(minimalRows), () => indexByDay(all)],
-    7,
-    1000,
+  line('first cards', firstA, firstC);
+  const [deepA, deepC] = await measure(
+    [() => db.getInvoicePage({}, deepAfter, INVOICE_PAGE_SIZE), minimalDeep],
+    21,
+    1500,
   );
-  console.log(`${'  of which grouping'.padEnd(22)}${ms(groupOnly)}`);
-  console.log(`${'  and the day index'.padEnd(22)}${ms(indexOnly)}`);
+  line('a page further down', deepA, deepC);
+  const [totalA, totalC] = await measure(
+    [() => db.getInvoiceTotals({}), () => minimalTotal.get('shop1')],
+    7,
+    3000,
+  );
+  line('invoice total', totalA, totalC);
   const [dayA, dayC] = await measure([appDay, () => minimalDay.all('shop1', today)], 21, 1500);
   line("a day's filter", dayA, dayC);
+  const [searchPageA, searchPageC] = await measure(
+    [() => db.getInvoicePage({ search: someName }, null, INVOICE_PAGE_SIZE), minimalSearched],
+    7,
+    1500,
+  );
+  line('invoice search, cards', searchPageA, searchPageC);
   const [saleA, saleC] = await measure([appSale, minimalSale], 21, 3000);
   line('20-line cart sale', saleA, saleC);
   const [searchA, searchC] = await measure([appSearch, sqlSearch], 21, 1500);

@@ -113,9 +113,11 @@ describe('InvoicesPage', () => {
   test('the search narrows the cards and the total; nothing found shows the empty text and ৳0.00', async () => {
     await openInvoices();
     fireEvent.changeText(screen.getByLabelText('Search by product ID or name'), 'PEN');
+    await settle();
     expect(screen.getAllByText(/^Invoice #: /).map((n) => n.props.children)).toEqual(['Invoice #: INV100']);
     expect(screen.getByTestId('total-sales').props.children).toBe('Total Sales: ৳200.00');
     fireEvent.changeText(screen.getByLabelText('Search by product ID or name'), 'sugar');
+    await settle();
     expect(screen.getByText('No invoices yet.')).toBeTruthy();
     expect(screen.getByTestId('total-sales').props.children).toBe('Total Sales: ৳0.00');
   });
@@ -144,6 +146,7 @@ describe('InvoicesPage', () => {
     mockPicked.day = new Date(2024, 2, 7);
     fireEvent.press(screen.getByRole('button', { name: 'Filter by Date' }));
     fireEvent.press(screen.getByRole('button', { name: 'pick' }));
+    await settle();
     expect(screen.queryByText(/^picker /)).toBeNull();
     expect(shown()).toEqual(['Invoice #: INV100']);
     expect(screen.getByTestId('total-sales').props.children).toBe('Total Sales: ৳200.00');
@@ -152,12 +155,57 @@ describe('InvoicesPage', () => {
     mockPicked.day = null;
     fireEvent.press(screen.getByRole('button', { name: 'Filter by Date' }));
     fireEvent.press(screen.getByRole('button', { name: 'pick' }));
+    await settle();
     expect(shown()).toEqual(['Invoice #: INV100']);
 
     mockPicked.day = new Date(2024, 2, 8);
     fireEvent.press(screen.getByRole('button', { name: 'Filter by Date' }));
     fireEvent.press(screen.getByRole('button', { name: 'pick' }));
+    await settle();
     expect(shown()).toEqual(['Invoice #: INV200']);
+  });
+
+  test.each([
+    ['English', {}, 'Date: 06-03-2024', 'Clear the date', 'No invoices on this day.', 'No invoices yet.'],
+    [
+      'Bangla',
+      { isBangla: 'true' },
+      `${T.pickedDay.bn}06-03-2024`,
+      T.clearDay.bn,
+      T.noInvoicesOnDay.bn,
+      T.noInvoices.bn,
+    ],
+  ])(
+    'the picked day shows as a chip that clears it (%s)',
+    async (_name, prefs, chip, clear, emptyDay, none) => {
+      await openInvoices(prefs);
+      expect(screen.queryByTestId('picked-day')).toBeNull();
+      mockPicked.day = new Date(2024, 2, 6);
+      fireEvent.press(
+        screen.getByRole('button', {
+          name: T.filterByDate['isBangla' in prefs ? 'bn' : 'en'],
+        }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'pick' }));
+      await settle();
+      expect(screen.getByText(chip)).toBeTruthy();
+      expect(screen.getByText(emptyDay)).toBeTruthy();
+      expect(screen.queryByText(none)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: clear }));
+      await settle();
+      expect(screen.queryByTestId('picked-day')).toBeNull();
+      expect(cards()).toHaveLength(2);
+    },
+  );
+
+  test('a shop without invoices says "No invoices yet." on a picked day too', async () => {
+    await openInvoices({}, false);
+    mockPicked.day = new Date(2024, 2, 6);
+    fireEvent.press(screen.getByRole('button', { name: 'Filter by Date' }));
+    fireEvent.press(screen.getByRole('button', { name: 'pick' }));
+    await settle();
+    expect(screen.getByText('Date: 06-03-2024')).toBeTruthy();
+    expect(screen.getByText('No invoices yet.')).toBeTruthy();
   });
 
   // Older files wrote a line of 0 for every empty batch a sale passed over.

@@ -17,7 +17,7 @@ import { clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
-import { twoDecimalText } from '../text/formats';
+import { formatDate, twoDecimalText } from '../text/formats';
 import { invoiceDateText, invoiceTimeText, itemLineText, shownItems, type InvoiceRecord } from './invoices';
 import { createInvoicesPageState, FIRST_PICKABLE_DAY, type InvoicesPageDeps } from './invoicesPageState';
 import { SaleTextField } from './parts';
@@ -119,33 +119,66 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
             <Text style={[styles.dayLabel, themedBoldTextStyle(dark, 14)]}>{t(T.filterByDate)}</Text>
           </Pressable>
         </View>
+        {s._selectedDate ? (
+          <View
+            testID="picked-day"
+            style={[
+              styles.dayChip,
+              { borderColor: ink, backgroundColor: dark ? '#3C3D37' : 'rgba(77,85,204,0.15)' },
+            ]}
+          >
+            <MaterialIcons name="event" size={18} color={ink} />
+            <Text style={[styles.dayChipLabel, themedBoldTextStyle(dark, 14)]}>
+              {`${t(T.pickedDay)}${formatDate(s._selectedDate, 'dd-MM-yyyy')}`}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t(T.clearDay)}
+              onPress={() => void s._clearDate()}
+              style={styles.dayChipClear}
+            >
+              <MaterialIcons name="close" size={18} color={ink} />
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     </View>
   );
 
-  // While older lines are still being read, neither a total nor "nothing found" would be true.
-  const reading = (
-    <ActivityIndicator testID="invoices-reading" accessibilityLabel="…" color={ink} style={styles.reading} />
+  const spinner = (testID: string) => (
+    <ActivityIndicator testID={testID} accessibilityLabel="…" color={ink} style={styles.reading} />
   );
 
-  const footer = !s._complete ? (
-    reading
-  ) : (
-    <View style={styles.totalRow}>
-      <Text testID="total-sales" style={themedBoldTextStyle(dark, 16)}>
-        {`${t(T.totalSales)}${twoDecimalText(s._calculateTotalSales())}`}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t(EXPORT_TEXTS.allInvoices)}
-        onPress={() => void s._exportAllInvoices(bangla)}
-        style={[styles.exportAll, { backgroundColor: dark ? '#697565' : '#0037FF' }]}
-      >
-        <MaterialIcons name="picture-as-pdf" size={20} color="#FFFFFF" />
-        <Text style={[styles.exportLabel, styles.exportAllLabel]}>{t(EXPORT_TEXTS.allInvoices)}</Text>
-      </Pressable>
+  // Until the first page is there, neither the cards nor "nothing found" would be true; until the
+  // sum is there, no total is shown.
+  const footer = (
+    <View>
+      {!s._complete || s._next ? spinner('invoices-reading') : null}
+      {s._complete ? (
+        <View style={styles.totalRow}>
+          {s._totals ? (
+            <Text testID="total-sales" style={themedBoldTextStyle(dark, 16)}>
+              {`${t(T.totalSales)}${twoDecimalText(s._calculateTotalSales())}`}
+            </Text>
+          ) : (
+            <ActivityIndicator testID="total-reading" accessibilityLabel="…" color={ink} />
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t(EXPORT_TEXTS.allInvoices)}
+            onPress={() => void s._exportAllInvoices(bangla)}
+            style={[styles.exportAll, { backgroundColor: dark ? '#697565' : '#0037FF' }]}
+          >
+            <MaterialIcons name="picture-as-pdf" size={20} color="#FFFFFF" />
+            <Text style={[styles.exportLabel, styles.exportAllLabel]}>{t(EXPORT_TEXTS.allInvoices)}</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
+
+  // A shop without any invoice says so whatever the filter; an empty day says it is the day.
+  const emptyText = s._anyInvoice !== false && s._selectedDate ? T.noInvoicesOnDay : T.noInvoices;
 
   return (
     <PageBackground>
@@ -159,9 +192,11 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
         ListFooterComponent={footer}
         ListEmptyComponent={
           s._complete ? (
-            <Text style={[styles.empty, themedBoldTextStyle(dark, 16, '500')]}>{t(T.noInvoices)}</Text>
+            <Text style={[styles.empty, themedBoldTextStyle(dark, 16, '500')]}>{t(emptyText)}</Text>
           ) : null
         }
+        onEndReached={() => void s._loadMore()}
+        onEndReachedThreshold={1.5}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={6}
         maxToRenderPerBatch={6}
@@ -232,6 +267,19 @@ const styles = StyleSheet.create({
     marginVertical: -9,
   },
   dayLabel: { marginLeft: 6 },
+  dayChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    borderWidth: 1.5,
+    borderRadius: 18,
+    paddingLeft: 12,
+    marginTop: 4,
+    marginBottom: 4,
+  },
+  dayChipLabel: { marginLeft: 6 },
+  // A 48-point touch area around the small cross; the negative margins keep the chip low.
+  dayChipClear: { padding: 15, marginVertical: -9 },
   card: { marginHorizontal: 16, marginVertical: 6, borderWidth: 2, borderRadius: 12, padding: 14 },
   item: { marginTop: 4 },
   divider: { height: 1, opacity: 0.4, marginVertical: 8 },

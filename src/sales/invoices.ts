@@ -8,6 +8,7 @@ import { SALES_TEXTS } from './texts';
 
 export { shownItems, type InvoiceCredit, type InvoiceRecord } from '../store/records';
 export { invoiceDateText, invoiceTimeText, plainText } from '../text/storedValues';
+export { groupInvoices, UNKNOWN_INVOICE } from '../store/invoices';
 
 // An invoice row (with its customer's name) as the card and the document show it.
 export function creditOf(detail: Row | undefined): InvoiceCredit | undefined {
@@ -35,37 +36,10 @@ export function withCredit(records: InvoiceRecord[], details: ReadonlyMap<string
   });
 }
 
-export const UNKNOWN_INVOICE = 'Unknown';
-
 const asNumber = (v: SqlValue | undefined): number => {
   const n = typeof v === 'number' ? v : Number(v ?? 0);
   return Number.isNaN(n) ? 0 : n;
 };
-
-// Rows as the store lists them (newest first): a number met for the first time opens a group
-// after the existing ones, so groups keep the store's order and rows keep it inside a group.
-export function groupInvoices(rows: readonly Row[]): InvoiceRecord[] {
-  const groups = new Map<string, Row[]>();
-  for (const row of rows) {
-    const key = row.invoice_number == null ? UNKNOWN_INVOICE : String(row.invoice_number);
-    const group = groups.get(key);
-    if (group) group.push(row);
-    else groups.set(key, [row]);
-  }
-  const records: InvoiceRecord[] = [];
-  for (const [key, items] of groups) {
-    let total = 0.0;
-    for (const item of items) total += asNumber(item.total_price);
-    records.push({
-      invoice_number: key,
-      date_sold: items[0].date_sold ?? null,
-      time_sold: items[0].time_sold ?? null,
-      total_price: total,
-      items,
-    });
-  }
-  return records;
-}
 
 const lower = (v: SqlValue | undefined) => (v == null ? '' : String(v).toLowerCase());
 
@@ -85,8 +59,8 @@ export function indexByDay(records: readonly InvoiceRecord[]): DayIndex {
   return index;
 }
 
-// The picked day keeps the invoices whose date starts with it; the query keeps those with an item
-// whose code or name contains it. A record stays or goes whole. `byDay`, when given, is the day
+// The picked day keeps the invoices whose date starts with it; the query keeps those whose number,
+// or an item's code or name, contains it. A record stays or goes whole. `byDay`, when given, is the day
 // index of `all`.
 export function filterInvoices(
   all: readonly InvoiceRecord[],
@@ -103,8 +77,10 @@ export function filterInvoices(
   }
   const query = search.toLowerCase();
   if (query !== '') {
-    list = list.filter((r) =>
-      r.items.some((item) => lower(item.product_id).includes(query) || lower(item.name).includes(query)),
+    list = list.filter(
+      (r) =>
+        r.invoice_number.toLowerCase().includes(query) ||
+        r.items.some((item) => lower(item.product_id).includes(query) || lower(item.name).includes(query)),
     );
   }
   return list === all ? [...all] : list;

@@ -62,7 +62,7 @@ describe('the invoice list', () => {
   test('newest day first, newest time first within the day; each sale one record', async () => {
     const { s, shown } = await shopWithSales(SALES);
     expect(shown()).toEqual(['2024-03-08 08:00:00', '2024-03-07 14:05:09', '2024-03-07 09:30:00']);
-    expect(s()._allInvoices.map((r) => r.invoice_number)).toEqual([
+    expect(s()._filteredInvoices.map((r) => r.invoice_number)).toEqual([
       `INV${ms('2024-03-08T08:00:00')}`,
       `INV${ms('2024-03-07T14:05:09')}`,
       `INV${ms('2024-03-07T09:30:00')}`,
@@ -71,7 +71,7 @@ describe('the invoice list', () => {
 
   test('a line drawn from two stock entries is one record with two items and their sum', async () => {
     const { s } = await shopWithSales(SALES);
-    const pens = s()._allInvoices[1];
+    const pens = s()._filteredInvoices[1];
     expect(pens.items.map((i) => [i.quantity, i.purchase_price, i.total_price])).toEqual([
       [3, 4, 36],
       [2, 5, 24],
@@ -82,25 +82,46 @@ describe('the invoice list', () => {
 
   test('a day, then another day, then a search, then the search cleared', async () => {
     const { s, shown } = await shopWithSales(SALES);
-    s()._pickDate(new Date(2024, 2, 7));
+    await s()._pickDate(new Date(2024, 2, 7));
     expect(shown()).toEqual(['2024-03-07 14:05:09', '2024-03-07 09:30:00']);
     expect(s()._calculateTotalSales()).toBe(211);
-    s()._pickDate(new Date(2024, 2, 8, 23, 59));
+    await s()._pickDate(new Date(2024, 2, 8, 23, 59));
     expect(shown()).toEqual(['2024-03-08 08:00:00']);
-    s()._pickDate(new Date(2024, 2, 7));
-    s().setSearch('PEN');
+    await s()._pickDate(new Date(2024, 2, 7));
+    await s().setSearch('PEN');
     expect(shown()).toEqual(['2024-03-07 14:05:09']);
     expect(s()._filteredInvoices[0].items).toHaveLength(2);
-    s().setSearch('');
+    await s().setSearch('');
     expect(shown()).toEqual(['2024-03-07 14:05:09', '2024-03-07 09:30:00']);
     expect(s()._selectedDate).toEqual(new Date(2024, 2, 7));
+    await s()._clearDate();
+    expect(shown()).toEqual(['2024-03-08 08:00:00', '2024-03-07 14:05:09', '2024-03-07 09:30:00']);
+    expect(s()._calculateTotalSales()).toBe(303);
+  });
+
+  test('the search finds an invoice by its number, in any case', async () => {
+    const { s, shown } = await shopWithSales(SALES);
+    await s().setSearch(`inv${ms('2024-03-07T09:30:00')}`);
+    expect(shown()).toEqual(['2024-03-07 09:30:00']);
+    await s().setSearch(String(ms('2024-03-08T08:00:00')).slice(0, 4));
+    expect(shown()).toEqual(['2024-03-08 08:00:00', '2024-03-07 14:05:09', '2024-03-07 09:30:00']);
+  });
+
+  test('an empty day is told from a shop without invoices', async () => {
+    const { s } = await shopWithSales(SALES);
+    expect(s()._anyInvoice).toBe(true);
+    await s()._pickDate(new Date(2024, 2, 9));
+    expect(s()).toMatchObject({ _filteredInvoices: [], _complete: true, _totals: { invoices: 0, total: 0 } });
+    const none = createInvoicesPageState({ db: makeTestDb().db });
+    await none.getState()._loadInvoices();
+    expect(none.getState()).toMatchObject({ _anyInvoice: false, _filteredInvoices: [], _complete: true });
   });
 
   test('without a day the search runs over all invoices; nothing found totals 0', async () => {
     const { s, shown } = await shopWithSales(SALES);
-    s().setSearch('pen');
+    await s().setSearch('pen');
     expect(shown()).toEqual(['2024-03-08 08:00:00', '2024-03-07 14:05:09']);
-    s().setSearch('sugar');
+    await s().setSearch('sugar');
     expect(shown()).toEqual([]);
     expect(s()._calculateTotalSales()).toBe(0);
   });
@@ -127,12 +148,12 @@ describe('the invoice list', () => {
     await t.db.insertSale(aSale({ invoice_number: 'INV-B' }));
     const page = createInvoicesPageState({ db: t.db });
     await page.getState()._loadInvoices();
-    expect(page.getState()._allInvoices.map((r) => r.invoice_number)).toEqual(['INV-B']);
+    expect(page.getState()._filteredInvoices.map((r) => r.invoice_number)).toEqual(['INV-B']);
   });
 
-  test('a long history shows its newest invoices first, then all of them', async () => {
+  // Five invoices, the newest (INV5) of two lines; lines without a number among them.
+  async function longHistory() {
     const t = makeTestDb();
-    // Five invoices, the newest (INV5) of two lines; lines without a number among them.
     const lines: [string | null, string][] = [
       ['INV5', '15:00:00'],
       ['INV5', '15:00:00'],
@@ -146,29 +167,34 @@ describe('the invoice list', () => {
     ];
     for (const [invoice_number, time_sold] of lines)
       await t.db.insertSale(aSale({ invoice_number, time_sold, total_price: 1 }));
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const page = createInvoicesPageState({
-      db: {
-        getRecentSales: (n) => t.db.getRecentSales(n),
-        getAllSales: async () => (await gate, t.db.getAllSales()),
-      },
-      firstLines: 5,
-    });
+    return t;
+  }
+  const listed = (page: ReturnType<typeof createInvoicesPageState>) =>
+    page.getState()._filteredInvoices.map((r) => [r.invoice_number, r.items.length]);
+
+  test('a long history is read a page at a time as the list scrolls; the total is of all of it', async () => {
+    const t = await longHistory();
+    const page = createInvoicesPageState({ db: t.db, pageSize: 2 });
     const s = () => page.getState();
-    const loading = s()._loadInvoices();
-    await new Promise((r) => setImmediate(r));
-    // The first five lines end inside INV3, which waits; so do the lines without a number.
-    expect(s()._filteredInvoices.map((r) => [r.invoice_number, r.items.length])).toEqual([
+    await s()._loadInvoices();
+    expect(listed(page)).toEqual([
       ['INV5', 2],
       ['INV4', 1],
     ]);
-    expect(s()._complete).toBe(false);
-    s().setSearch('rice');
-    release();
-    await loading;
-    expect(s()._complete).toBe(true);
-    expect(s()._filteredInvoices.map((r) => [r.invoice_number, r.items.length])).toEqual([
+    expect(s()._calculateTotalSales()).toBe(9);
+    expect(s()._totals).toEqual({ invoices: 6, total: 9 });
+    // Two scroll events at once read one page.
+    await Promise.all([s()._loadMore(), s()._loadMore()]);
+    expect(listed(page)).toEqual([
+      ['INV5', 2],
+      ['INV4', 1],
+      ['Unknown', 2],
+      ['INV3', 2],
+    ]);
+    await s()._loadMore();
+    expect(s()._next).toBeNull();
+    await s()._loadMore();
+    expect(listed(page)).toEqual([
       ['INV5', 2],
       ['INV4', 1],
       ['Unknown', 2],
@@ -176,39 +202,42 @@ describe('the invoice list', () => {
       ['INV2', 1],
       ['INV1', 1],
     ]);
-    expect(s()._calculateTotalSales()).toBe(9);
   });
 
-  test.each([
-    [3, 3],
-    [4, 3],
-    [50, 3],
-  ])('with %p first lines a history of 3 lines ends complete with all %p', async (firstLines, count) => {
-    const t = makeTestDb();
-    for (const n of ['INV1', 'INV2', 'INV3']) await t.db.insertSale(aSale({ invoice_number: n }));
-    const page = createInvoicesPageState({ db: t.db, firstLines });
-    await page.getState()._loadInvoices();
-    expect(page.getState()).toMatchObject({ _complete: true });
-    expect(page.getState()._filteredInvoices).toHaveLength(count);
-  });
-
-  test('a failed read after the first lines empties the lists rather than show a part as all', async () => {
-    const t = makeTestDb();
-    for (const n of ['INV1', 'INV2', 'INV3']) await t.db.insertSale(aSale({ invoice_number: n }));
-    const page = createInvoicesPageState({
-      db: {
-        getRecentSales: (n) => t.db.getRecentSales(n),
-        getAllSales: () => Promise.reject(new Error('gone')),
+  test('a filter typed while a page is read: the last filter is what the list shows', async () => {
+    const t = await longHistory();
+    const gates: (() => void)[] = [];
+    const slowed = {
+      ...t.db,
+      getInvoicePage: async (...args: Parameters<typeof t.db.getInvoicePage>) => {
+        const result = await t.db.getInvoicePage(...args);
+        await new Promise<void>((r) => gates.push(r));
+        return result;
       },
-      firstLines: 2,
+      getInvoiceTotals: (f: Parameters<typeof t.db.getInvoiceTotals>[0]) => t.db.getInvoiceTotals(f),
+      invoicePages: t.db.invoicePages.bind(t.db),
+    };
+    const page = createInvoicesPageState({ db: slowed, pageSize: 2 });
+    const s = () => page.getState();
+    const first = s()._applyDateFilter();
+    const second = s().setSearch('INV3');
+    await new Promise((r) => setTimeout(r, 20));
+    // The later reading ends first; the earlier one, ending after it, is dropped.
+    gates[1]();
+    await second;
+    gates[0]();
+    await first;
+    expect(listed(page)).toEqual([['INV3', 2]]);
+    expect(s()._totals).toEqual({ invoices: 1, total: 2 });
+  });
+
+  test('a failed read leaves the list empty and a total of 0', async () => {
+    const fail = () => Promise.reject(new Error('gone'));
+    const page = createInvoicesPageState({
+      db: { getInvoicePage: fail, getInvoiceTotals: fail, invoicePages: () => ({}) as never },
     });
     await page.getState()._loadInvoices();
-    expect(page.getState()).toMatchObject({ _allInvoices: [], _filteredInvoices: [], _complete: true });
-  });
-
-  test('a failed read leaves the lists empty', async () => {
-    const page = createInvoicesPageState({ db: { getAllSales: () => Promise.reject(new Error('gone')) } });
-    await page.getState()._loadInvoices();
-    expect(page.getState()).toMatchObject({ _allInvoices: [], _filteredInvoices: [] });
+    expect(page.getState()).toMatchObject({ _filteredInvoices: [], _complete: true, _next: null });
+    expect(page.getState()._calculateTotalSales()).toBe(0);
   });
 });

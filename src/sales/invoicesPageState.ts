@@ -1,47 +1,48 @@
-// The invoice list: every sale grouped once per load, narrowed by a day and a search text.
-// No React Native here: the store is tested on the real database.
+// The invoice list: the store groups the sale lines into invoices and hands them over a page at a
+// time, newest first, narrowed by a day and a search text; the sum of the kept invoices comes
+// from the store as well. No React Native here: the store is tested on the real database.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Message } from '../frame/messageBar';
 import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
-import { exportInvoices, invoiceList, NO_INVOICES, type PdfExport } from '../pdf/exports';
+import { exportInvoices, NO_INVOICES, type InvoiceSource, type PdfExport } from '../pdf/exports';
 import { debugLog } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
-import type { Row } from '../store/driver';
-import {
-  filterInvoices,
-  groupInvoices,
-  indexByDay,
-  totalOfInvoices,
-  UNKNOWN_INVOICE,
-  withCredit,
-  type DayIndex,
-  type InvoiceRecord,
-} from './invoices';
+import type { InvoiceCursor, InvoiceFilter, InvoiceTotals } from '../store/invoices';
+import { formatDate } from '../text/formats';
+import { withCredit, type InvoiceRecord } from './invoices';
 
 export interface InvoicesPageDeps {
-  db: Pick<DatabaseHelper, 'getAllSales'> &
-    Partial<Pick<DatabaseHelper, 'getRecentSales' | 'getInvoiceDetails'>>;
-  // How many of the newest lines are shown while the rest is read.
-  firstLines?: number;
+  db: Pick<DatabaseHelper, 'getInvoicePage' | 'getInvoiceTotals' | 'invoicePages'> &
+    Partial<Pick<DatabaseHelper, 'getInvoiceDetails'>>;
+  // How many invoices a page of the list holds.
+  pageSize?: number;
   // The print service, font and session of the invoice documents.
   pdf?: PdfExport;
   ui?: { showMessage(message: Message): void };
 }
 
 export interface InvoicesPageState extends PdfProgressState {
-  _allInvoices: InvoiceRecord[];
+  // The invoices the filter keeps, as far as they have been read (the list reads on as it scrolls).
   _filteredInvoices: InvoiceRecord[];
   _selectedDate: Date | null;
   search: string;
-  // Every line has been read: until then the list holds the newest invoices only, and neither
-  // the total nor "nothing found" can be told.
+  // The first page of the current filter has arrived: until then "nothing found" cannot be told.
   _complete: boolean;
+  // Where the next page starts; null when every invoice the filter keeps is in the list.
+  _next: InvoiceCursor | null;
+  // How many invoices the filter keeps and their sum; null while it is being worked out.
+  _totals: InvoiceTotals | null;
+  // The shop has at least one invoice (null until known): tells "none yet" from "none this day".
+  _anyInvoice: boolean | null;
   _loadInvoices(): Promise<void>;
-  setSearch(text: string): void;
-  // A picked day replaces the one before; there is no way back to no day.
-  _pickDate(day: Date): void;
-  _applyDateFilter(): void;
+  setSearch(text: string): Promise<void>;
+  // A picked day replaces the one before; clearing it lists every day again.
+  _pickDate(day: Date): Promise<void>;
+  _clearDate(): Promise<void>;
+  _applyDateFilter(): Promise<void>;
+  // The next page, when the list has scrolled to its end.
+  _loadMore(): Promise<void>;
   _calculateTotalSales(): number;
   _exportInvoiceAsPdf(record: InvoiceRecord): Promise<void>;
   // `bangla`: the language when the button was pressed, for the message an export may show.
@@ -60,13 +61,17 @@ export type InvoicesPageStore = StoreApi<InvoicesPageState>;
 // The first day the day picker offers.
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 
-export const FIRST_LINES = 300;
+export const INVOICE_PAGE_SIZE = 20;
+
+export function filterOf(day: Date | null, search: string): InvoiceFilter {
+  return { day: day ? formatDate(day, 'yyyy-MM-dd') : null, search };
+}
 
 export function createInvoicesPageState({
   db,
   pdf,
   ui,
-  firstLines = FIRST_LINES,
+  pageSize = INVOICE_PAGE_SIZE,
 }: InvoicesPageDeps): InvoicesPageStore {
   const pdfRun = pdfRunner((p) => store.setState(p));
   // A failed export ends without a message.
@@ -80,85 +85,135 @@ export function createInvoicesPageState({
     }
   };
 
-  // Built with the list, once per load.
-  let byDay: DayIndex = new Map();
+  // The invoice rows (customer, discount, payment) of a page's sales that have one; without them
+  // the cards show the lines alone.
+  const credited = async (records: InvoiceRecord[]): Promise<InvoiceRecord[]> => {
+    if (!db.getInvoiceDetails || records.length === 0) return records;
+    try {
+      const details = await db.getInvoiceDetails(records.map((r) => r.invoice_number));
+      return withCredit(records, new Map(details.map((d) => [String(d.invoice_number), d])));
+    } catch {
+      return records;
+    }
+  };
+
+  // Each change of the filter starts a new reading; an older one that ends later is dropped.
+  let reading = 0;
+  let more: Promise<void> | null = null;
 
   const store = createStore<InvoicesPageState>()((set, get) => ({
     ...pdfRun.initial,
     _cancelPdf: pdfRun.cancel,
     _askExportAll: null,
-    _allInvoices: [],
     _filteredInvoices: [],
     _selectedDate: null,
     search: '',
     _complete: false,
+    _next: null,
+    _totals: null,
+    _anyInvoice: null,
 
-    // The newest lines first, so a long history shows at once; then all of them, grouped once.
-    // A failed read leaves the lists empty and says nothing.
+    // A failed read leaves the list empty and says nothing.
     async _loadInvoices() {
-      // The invoice rows (customer, discount, payment) of every sale that has one, read once.
-      let details: Map<string, Row> = new Map();
+      const shown = get()._applyDateFilter();
       try {
-        if (db.getInvoiceDetails)
-          details = new Map((await db.getInvoiceDetails()).map((d) => [String(d.invoice_number), d]));
+        const first = await db.getInvoicePage({}, null, 1);
+        set({ _anyInvoice: first.records.length > 0 });
       } catch {
-        // the cards show the lines without them
+        set({ _anyInvoice: false });
       }
-      const show = (grouped: InvoiceRecord[], complete: boolean) => {
-        const records = withCredit(grouped, details);
-        byDay = indexByDay(records);
-        set({ _allInvoices: records, _complete: complete });
-        get()._applyDateFilter();
-      };
-      try {
-        if (db.getRecentSales && firstLines > 0) {
-          const recent = await db.getRecentSales(firstLines);
-          if (recent.length < firstLines) return show(groupInvoices(recent), true);
-          // The last invoice may go on past the cut, and rows without a number may lie anywhere.
-          const shown = groupInvoices(recent).slice(0, -1);
-          show(
-            shown.filter((r) => r.invoice_number !== UNKNOWN_INVOICE),
-            false,
-          );
-        }
-        show(groupInvoices(await db.getAllSales()), true);
-      } catch {
-        show([], true);
-      }
+      await shown;
     },
 
     setSearch(text) {
       set({ search: text });
-      get()._applyDateFilter();
+      return get()._applyDateFilter();
     },
 
     _pickDate(day) {
       set({ _selectedDate: day });
-      get()._applyDateFilter();
+      return get()._applyDateFilter();
     },
 
-    _applyDateFilter() {
-      const { _allInvoices, _selectedDate, search } = get();
-      set({ _filteredInvoices: filterInvoices(_allInvoices, _selectedDate, search, byDay) });
+    _clearDate() {
+      set({ _selectedDate: null });
+      return get()._applyDateFilter();
+    },
+
+    // The first page first, then the sum; the list so far stays until the new page is there.
+    async _applyDateFilter() {
+      const mine = ++reading;
+      more = null;
+      const filter = filterOf(get()._selectedDate, get().search);
+      set({ _totals: null });
+      try {
+        const page = await db.getInvoicePage(filter, null, pageSize);
+        const records = await credited(page.records);
+        if (mine !== reading) return;
+        set({ _filteredInvoices: records, _next: page.next, _complete: true });
+        const totals = await db.getInvoiceTotals(filter);
+        if (mine !== reading) return;
+        set({ _totals: totals });
+      } catch (e) {
+        if (mine !== reading) return;
+        debugLog(`Error reading invoices: ${String(e)}`);
+        set({ _filteredInvoices: [], _next: null, _complete: true, _totals: { invoices: 0, total: 0 } });
+      }
+    },
+
+    _loadMore() {
+      const after = get()._next;
+      if (!after) return Promise.resolve();
+      if (more) return more;
+      const mine = reading;
+      const filter = filterOf(get()._selectedDate, get().search);
+      const task: Promise<void> = (async () => {
+        try {
+          const page = await db.getInvoicePage(filter, after, pageSize);
+          const records = await credited(page.records);
+          if (mine !== reading) return;
+          set({ _filteredInvoices: [...get()._filteredInvoices, ...records], _next: page.next });
+        } catch (e) {
+          debugLog(`Error reading invoices: ${String(e)}`);
+        }
+      })().finally(() => {
+        if (more === task) more = null;
+      });
+      more = task;
+      return task;
     },
 
     _calculateTotalSales() {
-      return totalOfInvoices(get()._filteredInvoices);
+      return get()._totals?.total ?? 0;
     },
 
     async _exportInvoiceAsPdf(record) {
       await handOver(record);
     },
 
-    // Exactly the invoices listed; none listed is said, not handed over as an empty document.
+    // Every invoice the filter keeps, also those not yet scrolled to, read from the store page by
+    // page as the document is written; none is said, not handed over as an empty document.
     async _exportAllInvoices(bangla = false, confirmed = false) {
-      const listed = invoiceList(get()._filteredInvoices);
       set({ _askExportAll: null });
-      if (listed.count > EXPORT_ALL_ASK && !confirmed) {
-        set({ _askExportAll: listed.count });
+      const filter = filterOf(get()._selectedDate, get().search);
+      let count: number;
+      try {
+        count = (await db.getInvoiceTotals(filter)).invoices;
+      } catch (e) {
+        debugLog(`Error exporting invoices: ${String(e)}`);
         return;
       }
-      if ((await handOver(listed)) === 'empty') {
+      if (count > EXPORT_ALL_ASK && !confirmed) {
+        set({ _askExportAll: count });
+        return;
+      }
+      const source: InvoiceSource = {
+        count,
+        async *pages() {
+          for await (const page of db.invoicePages(filter)) yield await credited(page);
+        },
+      };
+      if ((await handOver(source)) === 'empty') {
         ui?.showMessage({ text: bangla ? NO_INVOICES.bn : NO_INVOICES.en });
       }
     },

@@ -7,6 +7,7 @@ import * as analytics from './analytics';
 import * as corrections from './corrections';
 import * as customers from './customers';
 import * as figures from './figures';
+import * as invoices from './invoices';
 import * as notes from './notes';
 import * as products from './products';
 import * as returns from './returns';
@@ -398,6 +399,34 @@ export class DatabaseHelper {
 
   getRecentSales(limit: number): Promise<Row[]> {
     return sales.getRecentSales(this.ctx, limit);
+  }
+
+  // ---- invoices (the sale lines grouped by number)
+
+  getInvoicePage(
+    filter: invoices.InvoiceFilter,
+    after: invoices.InvoiceCursor | null,
+    limit: number,
+  ): Promise<invoices.InvoicePage> {
+    return invoices.getInvoicePage(this.ctx, filter, after, limit);
+  }
+
+  getInvoiceTotals(filter: invoices.InvoiceFilter): Promise<invoices.InvoiceTotals> {
+    return invoices.getInvoiceTotals(this.ctx, filter);
+  }
+
+  // Every invoice the filter keeps, newest first, `pageSize` at a time: for documents of many
+  // invoices that should not hold them all at once.
+  async *invoicePages(
+    filter: invoices.InvoiceFilter,
+    pageSize = 100,
+  ): AsyncGenerator<invoices.InvoiceRecord[], void, undefined> {
+    let after: invoices.InvoiceCursor | null = null;
+    do {
+      const page: invoices.InvoicePage = await this.getInvoicePage(filter, after, pageSize);
+      if (page.records.length > 0) yield page.records;
+      after = page.next;
+    } while (after);
   }
 
   // ---- returns

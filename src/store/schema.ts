@@ -300,6 +300,12 @@ export const INDEXES: { table: TableName; sql: string }[] = [
   },
   { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_product ON sales(product_id, date_sold)' },
   {
+    // An invoice's lines by its number: the grouping's look-ups, and the sums of a filter's invoices
+    // without reading the table.
+    table: 'sales',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_sales_invoice ON sales(user_id, invoice_number, date_sold, time_sold, total_price)',
+  },
+  {
     // Empty in a sound file: the report finds the lines it cannot use without reading the table.
     table: 'sales',
     sql: `CREATE INDEX IF NOT EXISTS idx_sales_unusable ON sales(user_id) WHERE ${SALE_LINE_UNUSABLE}`,

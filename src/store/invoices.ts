@@ -1,0 +1,277 @@
+// Invoices read from the sale lines: the lines of one invoice number grouped back into one record,
+// a page at a time, newest first, narrowed by a day and a search text; and the sum of the
+// invoices a filter keeps. The grouping is the list's own: an invoice stands where its first line
+// stands in getAllSales order (date_sold, time_sold newest first, then id), its date and time are
+// that line's, and lines without a number form one invoice "Unknown".
+import type { Row, SqlValue } from './driver';
+import type { InvoiceRecord } from './records';
+export type { InvoiceRecord } from './records';
+import type { StoreContext } from './storeContext';
+
+export const UNKNOWN_INVOICE = 'Unknown';
+
+export interface InvoiceFilter {
+  // yyyy-MM-dd: invoices whose date starts with it.
+  day?: string | null;
+  // Invoices with this text (any case) in their number or in a line's product code or name.
+  search?: string;
+}
+
+// Where a page ends: its last invoice's first line. The next page starts after it.
+export interface InvoiceCursor {
+  date_sold: SqlValue;
+  time_sold: SqlValue;
+  id: number;
+}
+
+export interface InvoicePage {
+  records: InvoiceRecord[];
+  // Null when the filter keeps no further invoice.
+  next: InvoiceCursor | null;
+}
+
+const asNumber = (v: SqlValue | undefined): number => {
+  const n = typeof v === 'number' ? v : Number(v ?? 0);
+  return Number.isNaN(n) ? 0 : n;
+};
+
+// Lines in getAllSales order; a number met for the first time opens a group after the existing
+// ones, so groups keep that order and lines keep it inside a group. A record's total is 0.0 plus
+// its lines' totals in that order.
+export function groupInvoices(rows: readonly Row[]): InvoiceRecord[] {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const key = row.invoice_number == null ? UNKNOWN_INVOICE : String(row.invoice_number);
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  const records: InvoiceRecord[] = [];
+  for (const [key, items] of groups) {
+    let total = 0.0;
+    for (const item of items) total += asNumber(item.total_price);
+    records.push({
+      invoice_number: key,
+      date_sold: items[0].date_sold ?? null,
+      time_sold: items[0].time_sold ?? null,
+      total_price: total,
+      items,
+    });
+  }
+  return records;
+}
+
+// Every text that starts with `key` lies in [key, this).
+const prefixEnd = (key: string) => key.slice(0, -1) + String.fromCharCode(key.charCodeAt(key.length - 1) + 1);
+
+// `a` comes before `b` in getAllSales order: date and time newest first (a missing one last), then
+// the smaller id.
+function comesBefore(a: (col: string) => string, b: (col: string) => string): string {
+  const newer = (col: string) => `(${a(col)} > ${b(col)} OR (${a(col)} IS NOT NULL AND ${b(col)} IS NULL))`;
+  return `(${newer('date_sold')} OR (${a('date_sold')} IS ${b('date_sold')} AND (${newer('time_sold')}
+    OR (${a('time_sold')} IS ${b('time_sold')} AND ${a('id')} < ${b('id')}))))`;
+}
+
+const col = (table: string) => (c: string) => `${table}.${c}`;
+
+const IS_UNKNOWN = (t: string) =>
+  `(${t}.invoice_number IS NULL OR ${t}.invoice_number = '${UNKNOWN_INVOICE}')`;
+
+// A line is the first of its invoice. The "Unknown" invoice's first line is looked up once (its
+// lines may lie anywhere); any other number's by the lines of that number.
+const FIRST_OF_ITS_INVOICE = `CASE WHEN ${IS_UNKNOWN('s')} THEN s.id IS ?
+  ELSE NOT EXISTS (SELECT 1 FROM sales e WHERE e.user_id = ? AND e.invoice_number = s.invoice_number
+    AND ${comesBefore(col('e'), col('s'))}) END`;
+
+// The search, as the list has always done it (the text in lower case, not trimmed): the invoice's
+// number or one of its lines' code or name contains it. SQL's lower() folds A–Z only; the names
+// of this shop's goods are English or Bangla.
+const LINE_MATCHES = `(instr(lower(m.product_id), ?) > 0 OR instr(lower(COALESCE(m.name, '')), ?) > 0)`;
+const MATCHES_SEARCH = `(instr(lower(COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}')), ?) > 0
+  OR EXISTS (SELECT 1 FROM sales m WHERE m.user_id = ?
+    AND m.invoice_number = COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}') AND ${LINE_MATCHES})
+  OR (${IS_UNKNOWN('s')} AND EXISTS (SELECT 1 FROM sales m WHERE m.user_id = ?
+    AND m.invoice_number IS NULL AND ${LINE_MATCHES})))`;
+const searchParams = (u: string | null, query: string): SqlValue[] => [
+  query,
+  u,
+  query,
+  query,
+  u,
+  query,
+  query,
+];
+
+const ORDER = 'ORDER BY s.date_sold DESC, s.time_sold DESC, s.id ASC';
+
+// The first line of the "Unknown" invoice: the first of the lines without a number, or numbered
+// "Unknown". Each kind is found in the number index; the earlier of the two is the one.
+async function unknownFirstLine(c: StoreContext): Promise<number | null> {
+  const u = c.userId;
+  const row = await c.first<{ id: number }>(
+    `SELECT id FROM (
+       SELECT * FROM (SELECT s.id, s.date_sold, s.time_sold FROM sales s
+         WHERE s.user_id = ? AND s.invoice_number IS NULL ${ORDER} LIMIT 1)
+       UNION ALL
+       SELECT * FROM (SELECT s.id, s.date_sold, s.time_sold FROM sales s
+         WHERE s.user_id = ? AND s.invoice_number = '${UNKNOWN_INVOICE}' ${ORDER} LIMIT 1)
+     ) s ${ORDER} LIMIT 1`,
+    [u, u],
+  );
+  return row?.id ?? null;
+}
+
+type Dated = 'dated' | 'undated';
+type Head = InvoiceCursor & { invoice_number: string };
+
+// The first lines of the invoices the filter keeps, after `after`, in list order. Lines with a
+// date and lines without one are read apart (the undated ones come last), so that the dated read
+// starts at the cursor's day in the date index instead of at the newest line.
+async function firstLines(
+  c: StoreContext,
+  filter: InvoiceFilter,
+  after: InvoiceCursor | null,
+  limit: number,
+  dated: Dated,
+  unknownId: number | null,
+): Promise<Head[]> {
+  const u = c.userId;
+  const where: string[] = ['s.user_id = ?'];
+  const params: SqlValue[] = [u];
+  if (dated === 'undated') where.push('s.date_sold IS NULL');
+  else {
+    where.push('s.date_sold IS NOT NULL');
+    if (after && after.date_sold != null) {
+      where.push('s.date_sold <= ?');
+      params.push(after.date_sold);
+    }
+  }
+  if (filter.day) {
+    where.push('s.date_sold >= ? AND s.date_sold < ?');
+    params.push(filter.day, prefixEnd(filter.day));
+  }
+  if (after) {
+    // The cursor's values, in the order the condition names them.
+    const named: (keyof InvoiceCursor)[] = [];
+    where.push(
+      comesBefore((name) => {
+        named.push(name as keyof InvoiceCursor);
+        return '?';
+      }, col('s')),
+    );
+    params.push(...named.map((name) => after[name]));
+  }
+  where.push(FIRST_OF_ITS_INVOICE);
+  params.push(unknownId, u);
+  const query = (filter.search ?? '').toLowerCase();
+  if (query !== '') {
+    where.push(MATCHES_SEARCH);
+    params.push(...searchParams(u, query));
+  }
+  params.push(limit);
+  return c.all<Head>(
+    `SELECT s.id AS id, s.date_sold AS date_sold, s.time_sold AS time_sold,
+       COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}') AS invoice_number FROM sales s
+     WHERE ${where.join(' AND ')} ${ORDER} LIMIT ?`,
+    params,
+  );
+}
+
+// The lines of the invoices whose first lines are given, grouped into their records (in the
+// order of those lines).
+async function recordsOf(c: StoreContext, heads: Head[]): Promise<InvoiceRecord[]> {
+  if (heads.length === 0) return [];
+  const keys = heads.map((h) => h.invoice_number);
+  const withUnknown = keys.includes(UNKNOWN_INVOICE) ? ' OR s.invoice_number IS NULL' : '';
+  const rows = await c.all(
+    `SELECT s.* FROM sales s WHERE s.user_id = ?
+       AND (s.invoice_number IN (SELECT value FROM json_each(?))${withUnknown})
+     ORDER BY +s.date_sold DESC, +s.time_sold DESC, s.id ASC`,
+    [c.userId, JSON.stringify(keys)],
+  );
+  return groupInvoices(rows);
+}
+
+// Up to `limit` invoices the filter keeps, the newest first, after `after` (from the newest when
+// null). Paging on until `next` is null lists every such invoice once, in list order.
+export async function getInvoicePage(
+  c: StoreContext,
+  filter: InvoiceFilter,
+  after: InvoiceCursor | null,
+  limit: number,
+): Promise<InvoicePage> {
+  const n = Math.max(1, Math.trunc(limit));
+  const unknownId = await unknownFirstLine(c);
+  let heads: Head[] = [];
+  if (!after || after.date_sold != null) {
+    heads = await firstLines(c, filter, after, n + 1, 'dated', unknownId);
+  }
+  if (heads.length < n + 1 && !filter.day) {
+    const undatedAfter = after && after.date_sold == null ? after : null;
+    heads = heads.concat(
+      await firstLines(c, filter, undatedAfter, n + 1 - heads.length, 'undated', unknownId),
+    );
+  }
+  const more = heads.length > n;
+  const shown = heads.slice(0, n);
+  const last = shown[shown.length - 1];
+  return {
+    records: await recordsOf(c, shown),
+    next: more && last ? { date_sold: last.date_sold, time_sold: last.time_sold, id: last.id } : null,
+  };
+}
+
+export interface InvoiceTotals {
+  invoices: number;
+  // The sum of the kept invoices' lines (a missing or unusable amount counts 0).
+  total: number;
+}
+
+// TOTAL reads a text amount by its leading digits where the list reads a text as a number or 0;
+// amounts are numbers in every file the app writes or restores.
+const AMOUNT = (t: string) => `${t}.total_price`;
+
+// How many invoices the filter keeps and what they sum to.
+export async function getInvoiceTotals(c: StoreContext, filter: InvoiceFilter): Promise<InvoiceTotals> {
+  const u = c.userId;
+  const query = (filter.search ?? '').toLowerCase();
+  if (!filter.day && query === '') {
+    // Lines without a number count as one more invoice unless some line is numbered "Unknown".
+    const row = await c.first<InvoiceTotals>(
+      `SELECT COUNT(DISTINCT s.invoice_number)
+         + (EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number IS NULL)
+           AND NOT EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number = '${UNKNOWN_INVOICE}'))
+         AS invoices,
+         TOTAL(${AMOUNT('s')}) AS total
+       FROM sales s WHERE s.user_id = ?`,
+      [u, u, u],
+    );
+    return { invoices: row?.invoices ?? 0, total: row?.total ?? 0 };
+  }
+  const unknownId = await unknownFirstLine(c);
+  const where: string[] = ['s.user_id = ?'];
+  const params: SqlValue[] = [u];
+  if (filter.day) {
+    where.push('s.date_sold >= ? AND s.date_sold < ?');
+    params.push(filter.day, prefixEnd(filter.day));
+  }
+  where.push(FIRST_OF_ITS_INVOICE);
+  params.push(unknownId, u);
+  if (query !== '') {
+    where.push(MATCHES_SEARCH);
+    params.push(...searchParams(u, query));
+  }
+  params.push(u, u);
+  const row = await c.first<InvoiceTotals>(
+    `WITH kept AS MATERIALIZED (
+       SELECT COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}') AS k FROM sales s WHERE ${where.join(' AND ')})
+     SELECT (SELECT COUNT(*) FROM kept) AS invoices,
+       (SELECT TOTAL(${AMOUNT('t')}) FROM sales t
+         WHERE t.user_id = ? AND t.invoice_number IN (SELECT k FROM kept))
+       + (SELECT TOTAL(${AMOUNT('t')}) FROM sales t
+         WHERE t.user_id = ? AND t.invoice_number IS NULL
+           AND '${UNKNOWN_INVOICE}' IN (SELECT k FROM kept)) AS total`,
+    params,
+  );
+  return { invoices: row?.invoices ?? 0, total: row?.total ?? 0 };
+}
