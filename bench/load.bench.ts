@@ -37,8 +37,6 @@ async function main() {
       `${count('notes')} notes (account shop1)`,
   );
   const quiet = { showMessage: () => undefined };
-  const sum = (rows: unknown[], key: string) =>
-    rows.reduce<number>((s, r) => s + Number((r as Record<string, unknown>)[key] ?? 0), 0);
 
   // The stock per product once, rather than twice per product in correlated sub-queries.
   const stockOf = `SELECT product_id, SUM(quantity) AS stock FROM stock_entries WHERE user_id = ? GROUP BY product_id`;
