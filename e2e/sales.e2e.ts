@@ -128,15 +128,28 @@ test('sell 5 from two batches, see the invoice, filter it by today, and see the 
   await saveScreen(page, 'invoices-picker-light-en');
   await save.click();
   await expect(save).toHaveCount(0);
-  await expect(text(page, 'No invoices yet.')).toBeVisible();
+  await expect(page.getByTestId('picked-day').getByText('14-06-2024')).toBeVisible();
+  await expect(text(page, 'No invoices on this day.')).toBeVisible();
   await expect(text(page, 'Total Sales: ৳0.00')).toBeVisible();
+  await saveScreen(page, 'invoices-empty-day-light-en');
+  // The chip's cross clears the day: every invoice again.
+  await button(page, 'Clear the date').click();
+  await expect(page.getByTestId('picked-day')).toHaveCount(0);
+  await expect(cards).toHaveCount(1);
   await button(page, 'Filter by Date').click();
   await save.click();
+  await expect(page.getByTestId('picked-day').getByText('15-06-2024')).toBeVisible();
   await expect(cards).toHaveCount(1);
   await expect(text(page, 'Total Sales: ৳100.00')).toBeVisible();
+  // The search finds the invoice by its number too.
+  await field(page, 'Search by product ID or name').fill(
+    String(number).slice('Invoice #: '.length).toLowerCase(),
+  );
+  await expect(cards).toHaveCount(1);
 
+  // The day is still picked: nothing found is said of the day.
   await field(page, 'Search by product ID or name').fill('sugar');
-  await expect(text(page, 'No invoices yet.')).toBeVisible();
+  await expect(text(page, 'No invoices on this day.')).toBeVisible();
   await field(page, 'Search by product ID or name').fill('PEN');
   await expect(cards).toHaveCount(1);
 
@@ -189,4 +202,11 @@ test('Bangla, dark, 360 wide: the sell page, its refusals and dialog, and the in
   await expect(card.getByText(`${T.cardTotal.bn}151.00`, { exact: true })).toBeVisible();
   await expect(text(page, `${T.totalSales.bn}151.00`)).toBeVisible();
   await saveScreen(page, 'invoices-dark-bn-360');
+  // Today picked: the chip with the day and its cross.
+  await button(page, T.filterByDate.bn).click();
+  await page.getByRole('button', { name: /^(Save|সেভ|সংরক্ষণ)/ }).click();
+  await expect(page.getByTestId('picked-day')).toBeVisible();
+  await expect(button(page, T.clearDay.bn)).toBeVisible();
+  await expect(page.getByTestId('invoice-card')).toHaveCount(1);
+  await saveScreen(page, 'invoices-day-dark-bn-360');
 });

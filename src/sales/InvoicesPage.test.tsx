@@ -166,15 +166,8 @@ describe('InvoicesPage', () => {
   });
 
   test.each([
-    ['English', {}, 'Date: 06-03-2024', 'Clear the date', 'No invoices on this day.', 'No invoices yet.'],
-    [
-      'Bangla',
-      { isBangla: 'true' },
-      `${T.pickedDay.bn}06-03-2024`,
-      T.clearDay.bn,
-      T.noInvoicesOnDay.bn,
-      T.noInvoices.bn,
-    ],
+    ['English', {}, '06-03-2024', 'Clear the date', 'No invoices on this day.', 'No invoices yet.'],
+    ['Bangla', { isBangla: 'true' }, '06-03-2024', T.clearDay.bn, T.noInvoicesOnDay.bn, T.noInvoices.bn],
   ])(
     'the picked day shows as a chip that clears it (%s)',
     async (_name, prefs, chip, clear, emptyDay, none) => {
@@ -204,7 +197,7 @@ describe('InvoicesPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Filter by Date' }));
     fireEvent.press(screen.getByRole('button', { name: 'pick' }));
     await settle();
-    expect(screen.getByText('Date: 06-03-2024')).toBeTruthy();
+    expect(screen.getByText('06-03-2024')).toBeTruthy();
     expect(screen.getByText('No invoices yet.')).toBeTruthy();
   });
 

@@ -129,7 +129,7 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
           >
             <MaterialIcons name="event" size={18} color={ink} />
             <Text style={[styles.dayChipLabel, themedBoldTextStyle(dark, 14)]}>
-              {`${t(T.pickedDay)}${formatDate(s._selectedDate, 'dd-MM-yyyy')}`}
+              {formatDate(s._selectedDate, 'dd-MM-yyyy')}
             </Text>
             <Pressable
               accessibilityRole="button"

@@ -30,7 +30,6 @@ export const SALES_TEXTS = {
   noInvoices: { en: 'No invoices yet.', bn: 'এখনও কোনো চালান নেই।' },
   noInvoicesOnDay: { en: 'No invoices on this day.', bn: 'এই দিনে কোনো চালান নেই।' },
   clearDay: { en: 'Clear the date', bn: 'তারিখ মুছে ফেলুন' },
-  pickedDay: { en: 'Date: ', bn: 'তারিখ: ' },
   totalSales: { en: 'Total Sales: ৳', bn: 'মোট বিক্রি: ৳' },
   invoiceNumber: { en: 'Invoice #: ', bn: 'চালান নং: ' },
   date: { en: 'Date: ', bn: 'তারিখ: ' },
