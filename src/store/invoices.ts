@@ -5,8 +5,9 @@
 // that line's, and lines without a number form one invoice "Unknown".
 import type { Row, SqlValue } from './driver';
 import type { InvoiceRecord } from './records';
-export type { InvoiceRecord } from './records';
 import type { StoreContext } from './storeContext';
+
+export type { InvoiceRecord } from './records';
 
 export const UNKNOWN_INVOICE = 'Unknown';
 
