@@ -231,6 +231,31 @@ describe('the invoice list', () => {
     expect(s()._totals).toEqual({ invoices: 1, total: 2 });
   });
 
+  test('a page of invoices carries the discount, payment and due of the sales that have them', async () => {
+    const t = await longHistory();
+    await t.db.insertInvoice({
+      invoice_number: 'INV4',
+      customer_id: null,
+      lines_total: 1,
+      discount: 0.25,
+      paid: 0.5,
+      method: 'bKash',
+      date_sold: '2024-06-01',
+      time_sold: '14:00:00',
+    });
+    const page = createInvoicesPageState({ db: t.db, pageSize: 2 });
+    await page.getState()._loadInvoices();
+    expect(page.getState()._filteredInvoices.map((r) => [r.invoice_number, r.credit?.due ?? null])).toEqual([
+      ['INV5', null],
+      ['INV4', 0.25],
+    ]);
+    expect(page.getState()._filteredInvoices[1].credit).toMatchObject({
+      discount: 0.25,
+      paid: 0.5,
+      method: 'bKash',
+    });
+  });
+
   test('a failed read leaves the list empty and a total of 0', async () => {
     const fail = () => Promise.reject(new Error('gone'));
     const page = createInvoicesPageState({
