@@ -1,6 +1,8 @@
-// A restore of the bench shop and the dashboard's first figures on the file it leaves.
-//   restore the bench shop         the app's restore (checks, copy into fresh tables, indexes built
-//                                  once) against writing the same bytes to a file
+// A restore of the bench shop's own backup and the dashboard's first figures on the file it leaves.
+//   backup of the bench shop       the app's backup (the account's rows, no index pages): its size
+//   restore the bench shop         the app's restore of that backup (checks, the account's rows
+//                                  replaced, indexes built once) against writing the same bytes to
+//                                  a file; with the growth of the process's resident memory
 //   dashboard after a cold open    the three figures on a connection just opened, against warm
 //   npm run bench -- --only restore [--scale 5] [--write shop.db]   (--write keeps the shop file)
 import fs from 'fs';
@@ -40,11 +42,16 @@ async function main() {
     { seed, scale, end: NOW },
   );
   await source.db.resetDatabase();
-  const bytes = new Uint8Array(fs.readFileSync(source.file));
+  const whole = fs.statSync(source.file).size;
+  let t0 = performance.now();
+  const bytes = await source.db.writeBackup(nodeDatabaseFiles);
+  const backupMs = performance.now() - t0;
   if (writeTo) fs.writeFileSync(writeTo, bytes);
   console.log(
-    `scale ×${scale}: bench shop of ${(bytes.length / 1e6).toFixed(1)} MB${writeTo ? `, written to ${writeTo}` : ''}`,
+    `scale ×${scale}: bench shop of ${(whole / 1e6).toFixed(1)} MB; its backup ` +
+      `${(bytes.length / 1e6).toFixed(1)} MB, made in ${ms(backupMs).trim()}${writeTo ? `, written to ${writeTo}` : ''}`,
   );
+  await source.db.resetDatabase();
 
   const key = dayKey(NOW);
   // The figures as the dashboard asks for them, and the same read the slow, literal way.
@@ -58,6 +65,7 @@ async function main() {
   await source.db.resetDatabase();
 
   const restoreTimes: number[] = [];
+  const memoryGrowth: number[] = [];
   const copyTimes: number[] = [];
   const coldTimes: number[] = [];
   const warmTimes: number[] = [];
@@ -72,6 +80,10 @@ async function main() {
     });
     await target.db.insertNote({ text: 'current', completed: 'false' });
 
+    global.gc?.();
+    const rssBefore = process.memoryUsage().rss;
+    let rssPeak = rssBefore;
+    const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 5);
     let t = performance.now();
     const outcome = await importDatabaseFromUser({
       db: target.db,
@@ -81,6 +93,9 @@ async function main() {
       pickFile: async () => pickedFile('/picked/shop.db', bytes),
     });
     restoreTimes.push(performance.now() - t);
+    clearInterval(sampler);
+    rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+    memoryGrowth.push(rssPeak - rssBefore);
     if (outcome.outcome !== 'restored') throw new Error(`restore: ${JSON.stringify(outcome)}`);
 
     // The same bytes put into storage as a plain file, synced, as the floor of any restore.
@@ -126,6 +141,11 @@ async function main() {
   console.log(`\nmedian of ${rounds}${''.padEnd(18)}`);
   console.log(
     `restore the bench shop      ${ms(restore)}   copy of the bytes ${ms(copy)}   ratio ${(restore / copy).toFixed(1)}`,
+  );
+  const grown = Math.max(...memoryGrowth);
+  console.log(
+    `memory growth at the peak   ${(grown / 1e6).toFixed(0)} MB, ${(grown / bytes.length).toFixed(2)}× the file ` +
+      '(resident size sampled every 5 ms; the picked bytes are held by the bench itself)',
   );
   const cold = median(coldTimes);
   console.log(

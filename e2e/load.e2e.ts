@@ -4,7 +4,6 @@
 //   LOAD_SHOP=1 LOAD_SCALES=1,10 E2E_DIST=... E2E_PORT=... bash scripts/e2e.sh e2e/load.e2e.ts
 // The shops are made by scripts/makeBenchShop.ts into LOAD_DIR (made once per day, so that the
 // data ends today); the table goes to the console and to $E2E_OUT/load-x<scale>.json.
-import { execFileSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -12,11 +11,10 @@ import path from 'path';
 import { chromium, test, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { expect, setPrefs, signUpAndSignIn } from './support';
+import { benchShopFiles, expect, setPrefs, signUpAndSignIn } from './support';
 
 const enabled = process.env.LOAD_SHOP === '1';
 const scales = (process.env.LOAD_SCALES ?? '1,10').split(',').filter(Boolean).map(Number);
-const dir = process.env.LOAD_DIR ?? path.join(os.tmpdir(), 'tirovanek-load');
 const out = process.env.E2E_OUT ?? 'test-results';
 const USER = 'shop1';
 const SLOW_MS = 2000;
@@ -25,31 +23,6 @@ const SLOW_MS = 2000;
 const ZONE = 'Asia/Dhaka';
 const dhakaNow = () => new Date(Date.now() + 6 * 3600_000).toISOString().slice(0, 19);
 const today = () => dhakaNow().slice(0, 10);
-
-function shopFiles(scale: number): { full: string; lean: string } {
-  fs.mkdirSync(dir, { recursive: true });
-  const full = path.join(dir, `bench-shop-x${scale}-${today()}.db`);
-  const lean = path.join(dir, `bench-shop-x${scale}-${today()}-lean.db`);
-  if (!fs.existsSync(full) || !fs.existsSync(lean)) {
-    execFileSync(
-      'npx',
-      [
-        'tsx',
-        'scripts/makeBenchShop.ts',
-        '--scale',
-        String(scale),
-        '--out',
-        full,
-        '--lean',
-        lean,
-        '--end',
-        dhakaNow(),
-      ],
-      { stdio: 'inherit', env: { ...process.env, TZ: ZONE }, timeout: 900_000 },
-    );
-  }
-  return { full, lean };
-}
 
 interface Expected {
   stockValue: number;
@@ -188,7 +161,7 @@ for (const scale of scales) {
   test(`the bench shop at ×${scale}: every screen opens and answers`, async () => {
     test.skip(!enabled, 'set LOAD_SHOP=1 to measure the screens on the bench shop');
     test.setTimeout(1_800_000);
-    const { full, lean } = shopFiles(scale);
+    const { full, lean } = benchShopFiles(scale);
     // The file a restore is given: the shop as the app's backup writes it, without index pages.
     const restorable = lean;
     const want = expectedFrom(restorable);

@@ -11,15 +11,18 @@ import { chromium, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import {
+  benchShopFiles,
   button,
   expect,
   field,
   restoredRice,
+  saveScreen,
   setPrefs,
   settled,
   shopFile,
   signUpAndSignIn,
   stockValueOfFile,
+  text,
   uploadThroughProfile,
 } from './support';
 
@@ -55,6 +58,7 @@ test('a backup with a trigger: its rows come in, the trigger does not, the next 
   await signUpAndSignIn(page, 'rahim');
   await uploadThroughProfile(page, { name: 'shop.db', buffer: hostileBackup('rahim') });
   await expect(page.getByText('৳ 50.00')).toBeVisible();
+  await expect(text(page, 'Backup restored.')).toBeVisible();
 
   await button(page, 'Notes').click();
   const cards = page.getByTestId('note-card');
@@ -122,7 +126,66 @@ test.describe('a large backup shows the progress dialog until its rows are in', 
   }
 });
 
-const measured = (process.env.E2E_RESTORE_FILES ?? '').split(',').filter(Boolean);
+// A backup karim made of his own shop, restored by rahim: the page asks first, by name; a yes
+// brings karim's rows in as rahim's and the dashboard says so. Every look, at two widths.
+test.describe("a backup of another account's shop asks first, then says it is restored", () => {
+  for (const look of [
+    { name: 'light-en-412', bangla: false, dark: false, width: 412 },
+    { name: 'dark-bn-360', bangla: true, dark: true, width: 360 },
+    { name: 'dark-en-360', bangla: false, dark: true, width: 360 },
+    { name: 'light-bn-412', bangla: true, dark: false, width: 412 },
+  ]) {
+    test(look.name, async ({ page }) => {
+      await page.setViewportSize({ width: look.width, height: 915 });
+      await signUpAndSignIn(page, 'rahim');
+      await setPrefs(page, { isBangla: look.bangla, isDarkMode: look.dark });
+      const t = look.bangla
+        ? {
+            profile: 'প্রোফাইল',
+            upload: 'আপনার ডাটাবেজ আপলোড করুন',
+            confirm: 'আপলোড',
+            question: 'এই ব্যাকআপটি karim-এর। এটি কি আপনার দোকানে পুনরুদ্ধার করবেন?',
+            restore: 'পুনরুদ্ধার করুন',
+            restored: 'ব্যাকআপ পুনরুদ্ধার হয়েছে।',
+          }
+        : {
+            profile: 'Profile',
+            upload: 'Upload your database',
+            confirm: 'Upload',
+            question: 'This backup belongs to karim. Restore it into your shop?',
+            restore: 'Restore',
+            restored: 'Backup restored.',
+          };
+      await page.getByRole('tab', { name: t.profile }).click();
+      await button(page, t.upload).click();
+      const choosing = page.waitForEvent('filechooser');
+      await button(page, t.confirm).click();
+      await (
+        await choosing
+      ).setFiles({
+        name: 'karim.db',
+        mimeType: 'application/octet-stream',
+        buffer: shopFile((db) => restoredRice(db, 'karim')),
+      });
+      const question = text(page, t.question);
+      await settled(question);
+      await saveScreen(page, `restore-owner-${look.name}`);
+      await button(page, t.restore).click();
+      const bar = text(page, t.restored);
+      await expect(bar).toBeVisible({ timeout: 60_000 });
+      await expect(page.getByText('৳ 50.00')).toBeVisible();
+      await saveScreen(page, `restore-done-${look.name}`);
+    });
+  }
+});
+
+// With LOAD_SHOP=1 (as the load journeys), the ×10 bench shop's own backup is measured too.
+const measured = () => [
+  ...(process.env.E2E_RESTORE_FILES ?? '').split(',').filter(Boolean),
+  ...(process.env.LOAD_SHOP === '1'
+    ? (process.env.LOAD_SCALES ?? '10').split(',').map((scale: string) => benchShopFiles(Number(scale)).lean)
+    : []),
+];
 
 // Resident memory of a browser and every process under it, found by its profile folder.
 function browserMemory(profile: string): number {
@@ -149,7 +212,8 @@ function browserMemory(profile: string): number {
 // A browser profile on disk, as a user's is: Playwright's own contexts keep the origin's storage
 // in memory, where every write of SQLite's pool costs a round trip to the browser process.
 test('restore times and memory in the browser', async ({ baseURL }) => {
-  test.skip(measured.length === 0, 'set E2E_RESTORE_FILES to time restores');
+  const files = process.env.E2E_RESTORE_FILES || process.env.LOAD_SHOP === '1' ? measured() : [];
+  test.skip(files.length === 0, 'set E2E_RESTORE_FILES or LOAD_SHOP=1 to time restores');
   test.setTimeout(600_000);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'restore-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -160,7 +224,7 @@ test('restore times and memory in the browser', async ({ baseURL }) => {
   });
   const page = await context.newPage();
   await signUpAndSignIn(page, 'shop1');
-  for (const file of measured) {
+  for (const file of files) {
     const size = fs.statSync(file).size;
     // The floor: as many bytes written into the origin's private storage, as one file.
     const copyMs = await page.evaluate(async (bytes) => {

@@ -1,4 +1,6 @@
+import { execFileSync } from 'child_process';
 import fs from 'fs';
+import os from 'os';
 import path from 'path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
@@ -133,4 +135,35 @@ export function restoredRice(db: Database.Database, userId: string) {
     `INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
      VALUES ('10001', 10, 5, 5, '', '2024-06-01T10:00:00.000', ?)`,
   ).run(userId);
+}
+
+// The bench shop at a scale, as scripts/makeBenchShop.ts writes it into LOAD_DIR (made once per
+// day, so that its data ends today in Dhaka): the whole file, and the lean one without index pages
+// that is what the app's own backup of the shop holds.
+export function benchShopFiles(scale: number): { full: string; lean: string } {
+  const dir = process.env.LOAD_DIR ?? path.join(os.tmpdir(), 'tirovanek-load');
+  const dhakaNow = new Date(Date.now() + 6 * 3600_000).toISOString().slice(0, 19);
+  const today = dhakaNow.slice(0, 10);
+  fs.mkdirSync(dir, { recursive: true });
+  const full = path.join(dir, `bench-shop-x${scale}-${today}.db`);
+  const lean = path.join(dir, `bench-shop-x${scale}-${today}-lean.db`);
+  if (!fs.existsSync(full) || !fs.existsSync(lean)) {
+    execFileSync(
+      'npx',
+      [
+        'tsx',
+        'scripts/makeBenchShop.ts',
+        '--scale',
+        String(scale),
+        '--out',
+        full,
+        '--lean',
+        lean,
+        '--end',
+        dhakaNow,
+      ],
+      { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Dhaka' }, timeout: 900_000 },
+    );
+  }
+  return { full, lean };
 }
