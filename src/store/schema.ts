@@ -275,11 +275,6 @@ export const SALE_DAY_UNREADABLE = `NOT ${readableTimestampSql('date_sold')}`;
 // Speed only: every query returns the same rows with or without them.
 export const INDEXES: { table: TableName; sql: string }[] = [
   ...CUSTOMER_INDEXES,
-  {
-    // One invoice's lines, for a return taken from it.
-    table: 'sales',
-    sql: 'CREATE INDEX IF NOT EXISTS idx_sales_invoice ON sales(user_id, invoice_number)',
-  },
   { table: 'products', sql: 'CREATE INDEX IF NOT EXISTS idx_products_user ON products(user_id, name)' },
   {
     table: 'stock_entries',
@@ -300,10 +295,10 @@ export const INDEXES: { table: TableName; sql: string }[] = [
   },
   { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_product ON sales(product_id, date_sold)' },
   {
-    // An invoice's lines by its number: the grouping's look-ups, and the sums of a filter's invoices
-    // without reading the table.
+    // An invoice's lines by its number: a return taken from it, the invoice list's look-ups, and the
+    // sums of a filter's invoices without reading the table.
     table: 'sales',
-    sql: 'CREATE INDEX IF NOT EXISTS idx_sales_invoice ON sales(user_id, invoice_number, date_sold, time_sold, total_price)',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_sales_invoice_lines ON sales(user_id, invoice_number, date_sold, time_sold, total_price)',
   },
   {
     // Empty in a sound file: the report finds the lines it cannot use without reading the table.
