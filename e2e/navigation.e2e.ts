@@ -166,16 +166,11 @@ test('after a restore clears the stack, back does not bring the old screens back
   await expect(dashboard(page)).toBeVisible();
   await expect.poll(() => path(page)).toBe('/home');
 
-  for (let i = 0; i < 4 && page.url().startsWith('http'); i++) {
-    await page.goBack();
-    await page.waitForTimeout(400);
-    if (!page.url().startsWith('http')) break;
-    expect(path(page)).toBe('/home');
-    await expect(dashboard(page)).toBeVisible();
-    await expect(button(page, 'Sign Up')).toHaveCount(0);
-    await expect(notesPage(page)).toHaveCount(0);
-    await expect(page.getByText('User Information', { exact: true })).toHaveCount(0);
-  }
+  // The dashboard the restore opened is the bottom of the stack: back leaves the app at once,
+  // never showing the screens from before the restore.
+  await page.goBack();
+  await page.waitForTimeout(400);
+  expect(page.url().startsWith('http')).toBe(false);
 });
 
 test('a second tab of the same browser shows that the shop is open elsewhere', async ({ page, context }) => {

@@ -203,6 +203,25 @@ describe('entering the signed-in app', () => {
     },
   );
 
+  test('a cleared stack (a restore) is the dashboard alone, under the same stack: back leaves the app', async () => {
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
+          {ALL.map((n) => (
+            <Stack.Screen key={n} name={n} component={Screen} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => navigator.push('SellPage'));
+    await act(async () => navigator.replace('ProfilePage'));
+    const key = navigationRef.getRootState()!.key;
+    await act(async () => navigator.reset('HomePage'));
+    expect(names(navigationRef.getRootState()!)).toEqual(['HomePage']);
+    expect(navigationRef.getRootState()!.key).toBe(key);
+    expect(navigator.canGoBack()).toBe(false);
+  });
+
   test('within the signed-in app, entries of the same stack still come back', () => {
     const home = router.getRehydratedState({ index: 0, routes: [{ name: 'HomePage' }] }, options);
     const notes = router.getStateForAction(

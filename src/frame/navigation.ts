@@ -137,6 +137,17 @@ const ownResets = new WeakSet<object>();
 
 export const navigationRef = createNavigationContainerRef<Record<ScreenName, undefined>>();
 
+// One screen as the whole stack, so that back from it leaves the app. The stack keeps its key: the
+// browser then goes back to the entry where the stack began and writes this screen there, and the
+// entries after it stay forward entries of the same stack.
+function startStack(name: ScreenName) {
+  const state = navigationRef.getRootState();
+  if (state == null) return;
+  const started = { ...state, index: 0, routes: [{ name }] } as unknown as typeof state;
+  ownResets.add(started);
+  navigationRef.reset(started);
+}
+
 export interface Navigator {
   push(name: ScreenName): void;
   replace(name: ScreenName): void;
@@ -159,12 +170,8 @@ export const navigator: Navigator = {
       !SIGNED_OUT_SCREENS.has(name) &&
       SIGNED_OUT_SCREENS.has(current)
     ) {
-      // Entering the signed-in app (sign-in): its first screen is the bottom of the stack, so back
-      // leaves the app. The stack keeps its key, so that the browser goes back to the entry where
-      // the signed-out screens began and writes this screen there.
-      const entered = { ...state, index: 0, routes: [{ name }] } as unknown as typeof state;
-      ownResets.add(entered);
-      navigationRef.reset(entered);
+      // Entering the signed-in app (sign-in): its first screen is the bottom of the stack.
+      startStack(name);
       return;
     }
     if (
@@ -183,7 +190,7 @@ export const navigator: Navigator = {
     navigationRef.dispatch(StackActions.replace(name));
   },
   reset(name) {
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name }] });
+    if (navigationRef.isReady()) startStack(name);
   },
   back() {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
