@@ -90,6 +90,8 @@ function createServer(root, { log = (...args) => console.error(...args) } = {}) 
     if (!inside(real)) throw new HttpError(404);
     let stat = await fs.promises.stat(real);
     if (stat.isDirectory()) {
+      // Only the build's root is a page; its folders (/assets, /_expo/static) are not listed.
+      if (real !== base) throw new HttpError(404);
       real = path.join(real, 'index.html');
       stat = await fs.promises.stat(real);
     }

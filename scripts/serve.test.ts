@@ -96,6 +96,11 @@ describe('what is served', () => {
     ['/%2e%2e/%2e%2e/etc/passwd', 200],
     ['/..%2f..%2fetc%2fpasswd', 403],
     ['/assets/missing.png', 404],
+    // folders of the build are not pages, nor errors of the server
+    ['/assets', 404],
+    ['/assets/', 404],
+    ['/_expo', 404],
+    ['/_expo/static/', 404],
   ])('%s answers %p and never a file from outside the build', async (url, status) => {
     const r = await get(url);
     expect(r.status).toBe(status);
