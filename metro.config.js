@@ -15,10 +15,20 @@ if (publicEnv) config.cacheVersion = `${config.cacheVersion ?? ''}\n${publicEnv}
 // tslib's "import" entry wraps its UMD file, which comes out of the bundle without exports
 // (firebase/auth then fails with "Cannot destructure property '__extends'"): take its ES module.
 const tslibModule = require.resolve('tslib/tslib.es6.js');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'tslib'
-    ? { type: 'sourceFile', filePath: tslibModule }
-    : context.resolveRequest(context, moduleName, platform);
+// Paper draws its icons through the app's own icon component (src/frame/paperIcon.tsx); on the web
+// its fallbacks to the Material Community set (under either package name) would only add that
+// set's glyph table and font.
+const PAPER_ICONS = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibModule };
+  if (
+    platform === 'web' &&
+    PAPER_ICONS.test(moduleName) &&
+    /[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  )
+    return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
   return middleware(req, res, next);

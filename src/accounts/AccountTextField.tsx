@@ -1,6 +1,6 @@
 // One input of the sign-up and sign-in screens: rounded, bordered, its hint inside, and for a
 // password the eye button that shows or hides the text.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 

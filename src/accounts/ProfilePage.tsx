@@ -1,5 +1,5 @@
 // The profile tab: who is signed in, the settings, and the account actions with their dialogs.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Dialog, Menu, Portal, Tooltip } from 'react-native-paper';

@@ -6,15 +6,12 @@
 //   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
 //   EXPO_PUBLIC_FIREBASE_APP_ID; optionally EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ("127.0.0.1:8080")
 //   and EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ("127.0.0.1:9099").
-import { initializeApp, type FirebaseOptions } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
+import type { FirebaseOptions } from 'firebase/app';
 
 import { debugLog } from '../platform/debugLog';
 import { sqlPlatform } from '../store/sqlPlatform';
 import type { UserDirectory } from './directory';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
-import { FirestoreUserDirectory } from './firestoreDirectory';
 
 export type { UserDirectory } from './directory';
 
@@ -43,21 +40,8 @@ export async function initCloudService(): Promise<void> {
     debugLog('Accounts: embedded directory');
     return;
   }
-  // The SDK's warnings quote whole requests, account documents included; keep them out of the log.
-  setLogLevel('error');
-  const app = initializeApp(config);
-  const firestore = getFirestore(app);
-  // Nothing to keep: the session lives in the preferences, and each account operation signs in
-  // for itself.
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  const emulator = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
-  if (emulator) {
-    const [host, port] = emulator.split(':');
-    connectFirestoreEmulator(firestore, host, Number(port));
-  }
-  const authEmulator = process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST;
-  if (authEmulator) connectAuthEmulator(auth, `http://${authEmulator}`, { disableWarnings: true });
-  directory = new FirestoreUserDirectory(firestore, auth);
+  const { firestoreDirectory } = await import('./firestoreCloud');
+  directory = firestoreDirectory(config);
   debugLog(`Accounts: Cloud Firestore, project ${config.projectId}`);
 }
 

@@ -2,15 +2,11 @@ import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { registerDatePickerTexts } from '../frame/datePicker';
 import { BENGALI_FONTS } from '../frame/fonts';
 import { HolderRegistry } from '../settings/holders';
 import { MyApp } from './MyApp';
 import { OpenElsewherePage } from './OpenElsewherePage';
 import { startUp, type StartResult } from './startup';
-
-// The date and date-range pickers in English and Bangla.
-registerDatePickerTexts();
 
 // A menu first lays itself out beside its anchor, past the right edge of a narrow screen; without a
 // minimum scale a phone browser zooms the whole page out to fit that moment.

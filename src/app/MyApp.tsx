@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepFocusInDialogs } from '../frame/dialogFocus';
 import { bindMessagesToScreens, MessageHost, screenChanged } from '../frame/messageBar';
+import { PaperIcon } from '../frame/paperIcon';
 import {
   firstScreen,
   historyGuard,
@@ -31,6 +32,7 @@ const webFamily = "system-ui, -apple-system, Roboto, Arial, 'NotoSansBengali_400
 const fonts = configureFonts({ config: Platform.OS === 'web' ? { fontFamily: webFamily } : {} });
 
 const GREEN = '#4CAF50';
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 type Screens = Record<ScreenName, undefined>;
 
@@ -68,7 +70,7 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <NavigationContainer
           ref={navigationRef}
           theme={navTheme}

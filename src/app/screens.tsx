@@ -3,40 +3,33 @@
 import type { ComponentType } from 'react';
 
 import { LoginPage } from '../accounts/LoginPage';
-import { ProfilePage } from '../accounts/ProfilePage';
-import { SignUpPage } from '../accounts/SignUpPage';
-import { InventoryPage } from '../catalogue/InventoryPage';
-import { LowStockPage } from '../catalogue/LowStockPage';
-import { NewItemPage } from '../catalogue/NewItemPage';
-import { NewProductPage } from '../catalogue/NewProductPage';
 import type { ScreenName } from '../frame/navigation';
-import { CustomerPage } from '../customers/CustomerPage';
-import { CustomersPage } from '../customers/CustomersPage';
-import { NotesPage } from '../notes/NotesPage';
 import { HomePage } from '../reports/HomePage';
-import { ReportAnalyticsPage } from '../reports/ReportAnalyticsPage';
-import { ReturnHistoryPage } from '../returns/ReturnHistoryPage';
-import { ReturnItemPage } from '../returns/ReturnItemPage';
-import { InvoicesPage } from '../sales/InvoicesPage';
-import { SellPage } from '../sales/SellPage';
 import { LandingPage } from './LandingPage';
+import { lazyScreen } from './lazyScreen';
 
+// The landing, sign-in and dashboard come with the first download; every other screen is its own
+// file of the web build, fetched the first time it opens (on a device they are all in the bundle).
 export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   LandingPage,
-  SignUpPage,
+  SignUpPage: lazyScreen(() => import('../accounts/SignUpPage').then((m) => m.SignUpPage)),
   LoginPage,
   HomePage,
-  ProfilePage,
-  NotesPage,
-  NewProductPage,
-  NewItemPage,
-  InventoryPage,
-  LowStockPage,
-  ReturnItemPage,
-  ReturnHistoryPage,
-  SellPage,
-  InvoicesPage,
-  ReportAnalyticsPage,
-  CustomersPage,
-  CustomerPage,
+  ProfilePage: lazyScreen(() => import('../accounts/ProfilePage').then((m) => m.ProfilePage)),
+  NotesPage: lazyScreen(() => import('../notes/NotesPage').then((m) => m.NotesPage)),
+  NewProductPage: lazyScreen(() => import('../catalogue/NewProductPage').then((m) => m.NewProductPage)),
+  NewItemPage: lazyScreen(() => import('../catalogue/NewItemPage').then((m) => m.NewItemPage)),
+  InventoryPage: lazyScreen(() => import('../catalogue/InventoryPage').then((m) => m.InventoryPage)),
+  LowStockPage: lazyScreen(() => import('../catalogue/LowStockPage').then((m) => m.LowStockPage)),
+  ReturnItemPage: lazyScreen(() => import('../returns/ReturnItemPage').then((m) => m.ReturnItemPage)),
+  ReturnHistoryPage: lazyScreen(() =>
+    import('../returns/ReturnHistoryPage').then((m) => m.ReturnHistoryPage),
+  ),
+  SellPage: lazyScreen(() => import('../sales/SellPage').then((m) => m.SellPage)),
+  InvoicesPage: lazyScreen(() => import('../sales/InvoicesPage').then((m) => m.InvoicesPage)),
+  ReportAnalyticsPage: lazyScreen(() =>
+    import('../reports/ReportAnalyticsPage').then((m) => m.ReportAnalyticsPage),
+  ),
+  CustomersPage: lazyScreen(() => import('../customers/CustomersPage').then((m) => m.CustomersPage)),
+  CustomerPage: lazyScreen(() => import('../customers/CustomerPage').then((m) => m.CustomerPage)),
 };

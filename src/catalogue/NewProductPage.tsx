@@ -66,7 +66,13 @@ export function NewProductPage({ deps }: { deps?: Partial<NewProductPageDeps> })
   );
 
   const unitChooser = (
-    <UnitChooser unit={s._selectedUnit} onChange={s._setUnit} dark={dark} bangla={bangla} label={t('rowUnit')} />
+    <UnitChooser
+      unit={s._selectedUnit}
+      onChange={s._setUnit}
+      dark={dark}
+      bangla={bangla}
+      label={t('rowUnit')}
+    />
   );
 
   const _showConfirmationDialog = () => {

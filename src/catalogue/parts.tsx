@@ -1,6 +1,6 @@
 // Pieces the catalogue screens share: the shared field and filled button with the catalogue
 // forms' spacing, and the confirmation dialog.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Menu } from 'react-native-paper';

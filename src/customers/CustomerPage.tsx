@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useStore } from 'zustand';
 
+import { AppDatePickerModal } from '../frame/lazyDatePicker';
 import { TextField } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
@@ -233,8 +233,7 @@ export function CustomerPage({ deps }: { deps?: CustomerPageDeps }) {
         />
         <TextField hint={t(C.address)} value={s.editAddress} onChangeText={s.setEditAddress} dark={dark} />
       </FormDialog>
-      <DatePickerModal
-        locale="en"
+      <AppDatePickerModal
         mode="range"
         label={t(C.statementPeriod)}
         visible={picking}

@@ -5,7 +5,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Message } from '../frame/messageBar';
 import { pdfFileNames, type PdfExport } from '../pdf/exports';
-import { statementPdf } from '../pdf/statementDocument';
 import type { Bilingual } from '../settings/holders';
 import { palette } from '../settings/palette';
 import type { DatabaseHelper } from '../store/databaseHelper';
@@ -274,6 +273,8 @@ export function createCustomerPageState(deps: CustomerPageDeps): CustomerPageSto
         if (!customer || !deps.pdf) return;
         try {
           const period = statementPeriod(get()._ledger, from, to);
+          // The documents load with the first export (pdf-lib is not in the first download).
+          const { statementPdf } = await import('../pdf/documents');
           const bytes = await statementPdf(
             {
               company: deps.pdf.companyName(),

@@ -1,5 +1,5 @@
 // Form pieces several screens draw the same way.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState, type Ref } from 'react';
 import {
   Platform,

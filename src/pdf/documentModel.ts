@@ -1,6 +1,15 @@
 // What a document is made of: pages of A4 with margins, and blocks of text, gaps, rows, filled
 // boxes, bordered tables, groups kept together and content at the foot of the page.
 export const A4 = { width: 595.28, height: 841.89 };
+
+// Thrown by the writer when its run was cancelled (here, with no PDF library, so that the screens
+// can tell a cancel apart without loading one).
+export class DocumentCancelled extends Error {
+  constructor() {
+    super('the document was cancelled');
+    this.name = 'DocumentCancelled';
+  }
+}
 export const DEFAULT_TEXT_SIZE = 12;
 
 export interface Colour {

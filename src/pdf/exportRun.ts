@@ -1,6 +1,6 @@
 // One export at a time per screen, with its progress for the screen's "Preparing PDF…" dialog
 // and a Cancel that stops the writer at its next slice.
-import { DocumentCancelled } from './pageFlow';
+import { DocumentCancelled } from './documentModel';
 
 export interface PdfRun {
   onProgress?: (done: number) => void;

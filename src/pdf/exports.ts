@@ -5,14 +5,16 @@ import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import type { AnalyticsRecord, InvoiceRecord } from '../store/records';
 import { formatDate } from '../text/formats';
-import { analyticsPdf, type AnalyticsFilters } from './analyticsDocument';
-import { DocumentCancelled, type FontSource } from './documentWriter';
+import type { AnalyticsFilters } from './analyticsDocument';
+import { DocumentCancelled, type FontSource } from './documentModel';
 import type { PdfRun } from './exportRun';
-import { inventoryPdf, type InventoryDocumentInput } from './inventoryDocument';
-import { type InvoiceSource, invoiceList, invoicesPdf } from './invoiceDocument';
-import { lowStockPdf, STOCK_REPORT_FILE, STOCK_REPORT_TEXT } from './lowStockDocument';
+import type { InventoryDocumentInput } from './inventoryDocument';
+import { type InvoiceSource, invoiceList } from './invoiceSource';
 
-export { type InvoiceSource, invoiceList } from './invoiceDocument';
+// The documents (pdf-lib, fontkit) load with the first export, not with the app's first screen.
+const documents = () => import('./documents');
+
+export { type InvoiceSource, invoiceList } from './invoiceSource';
 
 export interface PdfExport {
   // The platform's print-and-share service; resolves when it is done. The file name is what a
@@ -88,6 +90,7 @@ export async function exportInventory(
     }
     input.groups.push({ category: g.category, products });
   }
+  const { inventoryPdf } = await documents();
   const bytes = await inventoryPdf(input, pdf.fonts, run);
   handOverUnlessCancelled(run);
   await pdf.print(bytes, pdfFileNames.inventory(pdf));
@@ -108,6 +111,7 @@ export async function exportStockReport(
   run: PdfRun = {},
 ): Promise<void> {
   if (!data.summary) throw new Error('the stock summary has not been loaded');
+  const { lowStockPdf, STOCK_REPORT_FILE, STOCK_REPORT_TEXT } = await documents();
   const bytes = await lowStockPdf(
     {
       companyName: pdf.companyName(),
@@ -138,6 +142,7 @@ export async function exportInvoices(
   const single = 'invoice_number' in source;
   const list = single ? invoiceList([source]) : source;
   if (list.count === 0) return 'empty';
+  const { invoicesPdf } = await documents();
   const bytes = await invoicesPdf(list, pdf.companyName(), pdf.fonts, run);
   handOverUnlessCancelled(run);
   await pdf.print(bytes, single ? pdfFileNames.invoice(source.invoice_number) : pdfFileNames.invoices(pdf));
@@ -151,6 +156,7 @@ export async function exportAnalytics(
   today: Date,
   run: PdfRun = {},
 ): Promise<void> {
+  const { analyticsPdf } = await documents();
   const bytes = await analyticsPdf(
     { record, filters, companyName: pdf.companyName(), today },
     pdf.fonts,

@@ -15,6 +15,7 @@ import {
   writeDocument,
 } from './documentWriter';
 import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
+import type { InvoiceSource } from './invoiceSource';
 
 const blue = colour(ACCENT);
 const white = (text: string): TableCell => ({ text, style: { bold: true, color: WHITE } });
@@ -110,21 +111,7 @@ export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
   ];
 }
 
-// The invoices a list shows, in its order, a page at a time: the list can feed the document from
-// the store without holding every invoice at once.
-export interface InvoiceSource {
-  count: number;
-  pages(): AsyncIterable<readonly InvoiceRecord[]>;
-}
-
-export function invoiceList(records: readonly InvoiceRecord[], pageSize = 100): InvoiceSource {
-  return {
-    count: records.length,
-    async *pages() {
-      for (let i = 0; i < records.length; i += pageSize) yield records.slice(i, i + pageSize);
-    },
-  };
-}
+export { invoiceList, type InvoiceSource } from './invoiceSource';
 
 // The invoices in the source's order, one or more pages each; read from the source page by page
 // as the document is written. The company name is read once by the caller.

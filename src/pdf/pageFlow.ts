@@ -5,7 +5,14 @@
 import { PDFDocument, type PDFPage } from 'pdf-lib';
 
 import { layBox, layRow, layWhole } from './blockLayout';
-import { A4, type Block, type DocumentSpec, type FontSource, type Insets } from './documentModel';
+import {
+  A4,
+  type Block,
+  DocumentCancelled,
+  type DocumentSpec,
+  type FontSource,
+  type Insets,
+} from './documentModel';
 import { tableParts } from './tableLayout';
 import { Fonts, type Laid, layText, type LayoutContext } from './textLayout';
 
@@ -18,12 +25,7 @@ export interface WriteOptions {
   sectionCount?: number;
 }
 
-export class DocumentCancelled extends Error {
-  constructor() {
-    super('the document was cancelled');
-    this.name = 'DocumentCancelled';
-  }
-}
+export { DocumentCancelled };
 
 // Longest stretch of work before the thread is given back.
 export const SLICE_MS = 40;

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { AppDatePickerModal } from '../frame/datePicker';
+import { AppDatePickerModal } from '../frame/lazyDatePicker';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { PageBackground } from '../frame/PageBackground';
 import { ProgressDialog } from '../frame/ProgressDialog';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,7 +14,7 @@ import { Dialog, Menu, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { FloatingHint } from '../frame/formParts';
-import { AppDatePickerModal } from '../frame/datePicker';
+import { AppDatePickerModal } from '../frame/lazyDatePicker';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';

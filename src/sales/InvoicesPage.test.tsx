@@ -16,6 +16,8 @@ jest.mock('react-native-paper-dates', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
   const day = (d: Date | undefined) => (d ? d.toDateString() : 'none');
   return {
+    en: {},
+    registerTranslation: () => undefined,
     DatePickerModal: (p: {
       visible: boolean;
       date?: Date;
@@ -138,7 +140,9 @@ describe('InvoicesPage', () => {
     await openInvoices();
     const shown = () => screen.queryAllByText(/^Invoice #: /).map((n) => n.props.children);
     fireEvent.press(screen.getByRole('button', { name: 'Filter by Date' }));
-    expect(screen.getByText('picker Fri Mar 08 2024, from Wed Jan 01 2020 to Fri Mar 08 2024')).toBeTruthy();
+    expect(
+      await screen.findByText('picker Fri Mar 08 2024, from Wed Jan 01 2020 to Fri Mar 08 2024'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'dismiss' }));
     expect(screen.queryByText(/^picker /)).toBeNull();
     expect(shown()).toEqual(['Invoice #: INV200', 'Invoice #: INV100']);

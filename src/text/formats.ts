@@ -1,5 +1,6 @@
-import { format as fnsFormat } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// One function and one locale each: the package roots bring every function and every locale.
+import { format as fnsFormat } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 // Shortest text that reads back as the same number, with ".0" on whole values (150 → "150.0").
 export function amountText(value: number): string {

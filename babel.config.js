@@ -1,0 +1,7 @@
+module.exports = function (api) {
+  api.cache.forever();
+  return {
+    presets: ['babel-preset-expo'],
+    env: { test: { plugins: ['./scripts/babelDynamicImportToRequire'] } },
+  };
+};
