@@ -16,7 +16,8 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
     ?.setAttribute('content', 'width=device-width, initial-scale=1, minimum-scale=1');
 }
 
-// The Bangla font is loaded before the first screen, so Bangla never shows as empty boxes.
+// The Bangla font is loaded before the first screen that can show Bangla, so Bangla never shows
+// as empty boxes.
 export default function App({ start = startUp }: { start?: () => Promise<StartResult> }) {
   const [fontsLoaded, fontError] = useFonts(BENGALI_FONTS);
   const [started, setStarted] = useState<StartResult | null>(null);
@@ -29,7 +30,11 @@ export default function App({ start = startUp }: { start?: () => Promise<StartRe
     };
   }, [start]);
 
-  if ((!fontsLoaded && !fontError) || started == null) return null;
+  if (started == null) return null;
+  // The landing screen is English only: it draws at once while the Bangla font keeps loading (it
+  // is there by the time a signed-in screen opens). Any other first screen waits for the font.
+  const landingFirst = !started.isLoggedIn && !started.openElsewhere;
+  if (!fontsLoaded && !fontError && !landingFirst) return null;
   return (
     <HolderRegistry>
       {started.openElsewhere ? <OpenElsewherePage /> : <MyApp isLoggedIn={started.isLoggedIn} />}
