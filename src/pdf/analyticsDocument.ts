@@ -12,6 +12,7 @@ import {
   writeDocument,
 } from './documentWriter';
 import { companyLine } from './documentParts';
+import { quantityText } from '../text/quantity';
 
 export interface AnalyticsFilters {
   selectedPeriod: Period;
@@ -29,7 +30,6 @@ export interface AnalyticsDocumentInput {
 
 const grey = colour('#E0E0E0');
 const money = (v: number) => `TK${twoDecimalText(v)}`;
-const whole = (v: number) => String(Math.round(v));
 
 export const _buildRow = (label: string, value: string): TableCell[] => [
   { text: label, style: { size: 12 } },
@@ -61,7 +61,7 @@ export function analyticsBlocks({ record, filters, companyName, today }: Analyti
 
   const summary: TableCell[][] = [
     _buildRow('Total Revenue', money(record.totalRevenue)),
-    _buildRow('Total Sales', `${whole(record.totalSales)} units`),
+    _buildRow('Total Sales', `${quantityText(record.totalSales)} units`),
     _buildRow('Cost of Goods Sold (COGS)', money(record.cost)),
     _buildRow('Gross Profit', money(record.grossProfit)),
     _buildRow('Profit Margin', `${twoDecimalText(record.profitMargin)}%`),
@@ -96,10 +96,10 @@ export function analyticsBlocks({ record, filters, companyName, today }: Analyti
   ];
   if (figures) {
     const rows = [
-      _buildRow('Units Sold', whole(figures.sales)),
+      _buildRow('Units Sold', quantityText(figures.sales)),
       _buildRow('Revenue', money(figures.revenue)),
       _buildRow('Profit', money(figures.profit)),
-      _buildRow('Stock Remaining', whole(figures.stockRemaining)),
+      _buildRow('Stock Remaining', quantityText(figures.stockRemaining)),
     ];
     if (insight) {
       rows.push(_buildRow('Avg Selling Price', money(insight.avgSell)));

@@ -13,6 +13,7 @@ import {
   writeDocument,
 } from './documentWriter';
 import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
+import { storedQuantityText } from '../text/quantity';
 
 export interface InventoryProduct {
   product: Row;
@@ -71,7 +72,7 @@ function productBlock({ product, entries, stockValue }: InventoryProduct): Block
           headerFill: accent,
           rows: entries.map((e) => [
             _tableCell(`TK ${plain(e.purchase_price, true)}`),
-            _tableCell(plain(e.quantity)),
+            _tableCell(storedQuantityText(e.quantity)),
             _tableCell(String(e.date_added ?? '').slice(0, 10)),
           ]),
           border: { width: 1, color: BLACK },
@@ -84,7 +85,7 @@ function productBlock({ product, entries, stockValue }: InventoryProduct): Block
       { kind: 'text', text: plain(product.name), style: { size: 13, bold: true } },
       { kind: 'gap', height: 2 },
       ..._infoRow('Product ID:', plain(product.product_id)),
-      ..._infoRow('Quantity:', `${plain(product.quantity)} ${unit}`),
+      ..._infoRow('Quantity:', `${storedQuantityText(product.quantity)} ${unit}`),
       ..._infoRow('Total Stock Value:', `TK ${twoDecimalText(stockValue)}`),
       { kind: 'gap', height: 4 },
       { kind: 'text', text: 'Stock History:', style: { bold: true } },

@@ -102,6 +102,20 @@ describe('one invoice page', () => {
     expect(page.lines).toContain('Total   TK 77.50');
   });
 
+  test('loose quantities print without needless zeros, a sum of parts as the decimal it is', async () => {
+    const rec = invoice('INV4', [
+      item('Rice', 2.25, 60),
+      item('Dal', 0.1 + 0.2, 120, { total_price: 36 }),
+      item('Oil', 2.5, 180),
+    ]);
+    const [page] = readPdf(await invoicesPdf([rec], 'S', noBengaliFonts));
+    expect(page.lines.filter((l) => l.includes(' | TK '))).toEqual([
+      'Rice | 2.25 | TK 60.0 | TK 135.0',
+      'Dal | 0.3 | TK 120.0 | TK 36.0',
+      'Oil | 2.5 | TK 180.0 | TK 450.0',
+    ]);
+  });
+
   test('a line of quantity 0 (an older file) is not printed; the total stays', async () => {
     const rec = invoice('INV3', [item('Oil', 0, 12.5), item('Oil', 2, 12.5), item('Salt', 0, 20)]);
     const [page] = readPdf(await invoicesPdf([rec], 'S', noBengaliFonts));

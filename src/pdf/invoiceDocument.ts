@@ -16,6 +16,7 @@ import {
 } from './documentWriter';
 import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
 import type { InvoiceSource } from './invoiceSource';
+import { storedQuantityText } from '../text/quantity';
 
 const blue = colour(ACCENT);
 const white = (text: string): TableCell => ({ text, style: { bold: true, color: WHITE } });
@@ -76,7 +77,7 @@ export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
       headerFill: blue,
       rows: shownItems(record).map((item) => [
         { text: plain(item.name) },
-        { text: plain(item.quantity) },
+        { text: storedQuantityText(item.quantity) },
         { text: `TK ${plain(item.unit_price, true)}` },
         { text: `TK ${plain(item.total_price, true)}` },
       ]),

@@ -12,6 +12,7 @@ import {
   writeDocument,
 } from './documentWriter';
 import { companyLine, plain } from './documentParts';
+import { storedQuantityText } from '../text/quantity';
 
 export const STOCK_REPORT_FILE = 'stock_alert_report.pdf';
 export const STOCK_REPORT_TEXT = 'Stock Alert Report';
@@ -55,7 +56,7 @@ export function lowStockBlocks(input: LowStockDocumentInput): Block[] {
     gap(10),
     table(
       ['Product Name', 'Current Stock', 'Alert Level'],
-      input.lowStock.map((p) => [plain(p.name), plain(p.total_stock), plain(p.low_stock_alert)]),
+      input.lowStock.map((p) => [plain(p.name), storedQuantityText(p.total_stock), plain(p.low_stock_alert)]),
     ),
     gap(20),
     title('Out of Stock Products'),

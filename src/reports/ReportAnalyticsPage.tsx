@@ -18,6 +18,8 @@ import { DatabaseHelper } from '../store/databaseHelper';
 import { formatDate, twoDecimalText } from '../text/formats';
 import { PERIOD_LABELS, PERIODS, VIEW_LABELS, VIEWS, type DateRange, type ProductFigures } from './analytics';
 import { createReportAnalyticsPageState, type ReportAnalyticsPageDeps } from './reportAnalyticsPageState';
+import { _getLocalizedUnit } from '../catalogue/units';
+import { quantityText } from '../text/quantity';
 
 const TEXTS = {
   totalRevenue: { en: 'Total Revenue: ৳', bn: 'মোট রাজস্ব: ৳' },
@@ -43,6 +45,8 @@ const TEXTS = {
   performanceTitle: { en: 'Product Performance', bn: 'পণ্যের কার্যকারিতা' },
   selectDateRange: { en: 'Select Date Range', bn: 'তারিখ নির্বাচন করুন' },
   all: { en: 'All', bn: 'সব' },
+  writtenOffTitle: { en: 'Stock written off', bn: 'বাদ দেওয়া মজুদ' },
+  writtenOffTotal: { en: 'Total written off: ৳', bn: 'মোট বাদ দেওয়া: ৳' },
 };
 
 // The chosen range on the button: month/day/year, as 5/6/2024.
@@ -53,7 +57,6 @@ export function dateRangeLabel(range: DateRange | null, bangla: boolean): string
   return `${formatDate(range.start, RANGE_DATE_PATTERN)} - ${formatDate(range.end, RANGE_DATE_PATTERN)}`;
 }
 
-const whole = (v: number) => v.toFixed(0);
 const INDIGO = '#211C84';
 const FIRST_DAY = new Date(2020, 0, 1);
 
@@ -208,7 +211,7 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
     return box(
       <>
         {line(`${t(TEXTS.totalRevenue)}${twoDecimalText(a.totalRevenue)}`)}
-        {line(`${t(TEXTS.totalSales)}${whole(a.totalSales)}${t(TEXTS.units)}`)}
+        {line(`${t(TEXTS.totalSales)}${quantityText(a.totalSales)}${t(TEXTS.units)}`)}
         {line(`${t(TEXTS.cost)}${twoDecimalText(a.cost)}`)}
         {!productSelected && a.bestSeller !== '' && line(`${t(TEXTS.bestSeller)}${a.bestSeller}`)}
         {!productSelected && a.leastSeller !== '' && line(`${t(TEXTS.leastSeller)}${a.leastSeller}`)}
@@ -235,10 +238,10 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
       const f = first[1];
       return box(
         <>
-          {line(`${t(TEXTS.unitsSold)}${whole(f.sales)}`)}
+          {line(`${t(TEXTS.unitsSold)}${quantityText(f.sales)}`)}
           {line(`${t(TEXTS.revenue)}${twoDecimalText(f.revenue)}`)}
           {line(`${t(TEXTS.profit)}${twoDecimalText(f.profit)}`)}
-          {line(`${t(TEXTS.stockRemaining)}${whole(f.stockRemaining)}`)}
+          {line(`${t(TEXTS.stockRemaining)}${quantityText(f.stockRemaining)}`)}
         </>,
         'product-performance',
       );
@@ -255,6 +258,30 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
     );
   };
 
+  // Units at their batches' prices, by product; shown only for a period that has any.
+  const _buildWrittenOff = () => {
+    if (s.writtenOff.length === 0) return null;
+    const total = s.writtenOff.reduce((sum, w) => sum + w.value, 0);
+    return (
+      <>
+        <View style={styles.gap} />
+        {title(t(TEXTS.writtenOffTitle))}
+        {box(
+          <>
+            {s.writtenOff.map((w) =>
+              line(
+                `${w.name ?? w.product_id}: ${quantityText(w.quantity)} ${_getLocalizedUnit(w.unit ?? '', bangla)} = ৳${twoDecimalText(w.value)}`,
+              ),
+            )}
+            {divider('w1')}
+            {line(`${t(TEXTS.writtenOffTotal)}${twoDecimalText(total)}`)}
+          </>,
+          'written-off',
+        )}
+      </>
+    );
+  };
+
   const today = clock.now();
   return (
     <PageBackground>
@@ -264,6 +291,7 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
           {_buildFilterControls()}
           {title(t(TEXTS.reportTitle))}
           {_buildAnalyticsReport()}
+          {_buildWrittenOff()}
           <View style={styles.gap} />
           {productSelected && (
             <>

@@ -215,3 +215,53 @@ describe('runs that overlap or fail', () => {
     expect(s().analytics.totalSales).toBe(0);
   });
 });
+
+describe('stock written off', () => {
+  test.each<[string, string, [string, number, number][]]>([
+    // A count that found 2 more is no write-off; yesterday's is not today's.
+    ['Daily', '2024-06-12', [['Rice', 1.5, 75]]],
+    [
+      'Weekly',
+      '2024-06-12',
+      // Largest worth first.
+      [
+        ['Dal', 1, 80],
+        ['Rice', 1.5, 75],
+      ],
+    ],
+  ])(
+    '%s: the units taken out in the period, by product, at their batch price',
+    async (period, _day, rows) => {
+      const t = await openReport();
+      const correction = async (
+        code: string,
+        quantity: number,
+        price: number,
+        at: string,
+        reason = 'Damaged',
+      ) => {
+        t.clock.set(at);
+        await t.db.insertStockCorrection({ product_id: code, quantity, purchase_price: price, reason });
+      };
+      await correction('10001', -1, 50, '2024-06-12T09:00:00');
+      await correction('10001', -0.5, 50, '2024-06-12T23:59:59.999');
+      await correction('10001', 2, 50, '2024-06-12T11:00:00', 'Count correction');
+      await correction('10002', -1, 80, '2024-06-11T08:00:00', 'Expired');
+      t.clock.set('2024-06-12T15:30:00.000');
+      const { s } = page(t.db, t.clock);
+      await s().loadData();
+      s()._onPeriodChanged(period as 'Daily');
+      await settle();
+      await s().applyFilters();
+      expect(s().writtenOff.map((w) => [w.name, w.quantity, w.value])).toEqual(rows);
+    },
+  );
+
+  test('a period without corrections shows none', async () => {
+    const t = await openReport();
+    const { s } = page(t.db, t.clock);
+    await s().loadData();
+    await settle();
+    expect(s().writtenOff).toEqual([]);
+  });
+});

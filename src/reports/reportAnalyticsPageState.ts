@@ -4,7 +4,12 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
 import { exportAnalytics, type PdfExport } from '../pdf/exports';
+import { addDays } from 'date-fns';
+
 import type { Clock } from '../platform/clock';
+import type { DatabaseHelper } from '../store/databaseHelper';
+import type { WrittenOff } from '../store/corrections';
+import { dayKey } from '../text/formats';
 import { debugLog } from '../platform/debugLog';
 import {
   analyticsWindow,
@@ -20,7 +25,8 @@ import {
 } from './analytics';
 
 export interface ReportAnalyticsPageDeps {
-  db: AnalyticsDb;
+  // The write-offs are shown where the store has them.
+  db: AnalyticsDb & Partial<Pick<DatabaseHelper, 'getWrittenOff'>>;
   clock: Clock;
   // The print service, font and session of the report document.
   pdf?: PdfExport;
@@ -39,6 +45,8 @@ export interface ReportAnalyticsPageState extends ReportFilters, PdfProgressStat
   productNames: string[];
   categories: string[];
   analytics: AnalyticsRecord;
+  // Stock taken out by corrections in the period, by product (empty when there was none).
+  writtenOff: WrittenOff[];
   _data: AnalyticsData | null;
   // Counts the runs started; only the latest may set the record.
   _runs: number;
@@ -83,6 +91,7 @@ export function createReportAnalyticsPageState({
       productNames: [],
       categories: [],
       analytics: zeroRecord(),
+      writtenOff: [],
       _data: null,
       _runs: 0,
 
@@ -104,6 +113,14 @@ export function createReportAnalyticsPageState({
         const s = get();
         if (!s._data) return;
         const window = analyticsWindow(s.selectedPeriod, clock.now(), s.customRange);
+        if (db.getWrittenOff) {
+          try {
+            const written = await db.getWrittenOff(dayKey(window.start), dayKey(addDays(window.end, 1)));
+            if (get()._runs === run) set({ writtenOff: written });
+          } catch {
+            // background computation: the figures stay as they are
+          }
+        }
         try {
           const record = await generateSalesAnalytics(db, s._data, window, {
             selectedCategory: s.selectedCategory,

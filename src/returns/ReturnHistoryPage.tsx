@@ -30,6 +30,7 @@ import {
   type ReturnHistoryPageDeps,
 } from './returnHistoryPageState';
 import { PERIOD_LABELS, PERIODS, type DateRange, type ReturnSummary } from './returnSummary';
+import { quantityText } from '../text/quantity';
 
 const TEXTS = {
   search: { en: 'Search by name or ID', bn: 'নাম বা আইডি দিয়ে খুঁজুন' },
@@ -204,7 +205,7 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
           {t('name') + (state.productNames.get(code) ?? UNKNOWN_NAME)}
         </Text>
         <View style={styles.cardGap} />
-        <Text style={plain}>{t('quantity') + String(row.quantity ?? '')}</Text>
+        <Text style={plain}>{t('quantity') + quantityText(row.quantity ?? '')}</Text>
         <Text style={plain}>{t('sellPrice') + amountText(Number(row.sell_price ?? 0))}</Text>
         <Text style={plain}>{t('reason') + String(row.reason ?? '')}</Text>
         <Text style={plain}>{t('returned') + returnStamp(row.date_returned)}</Text>

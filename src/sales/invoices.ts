@@ -5,6 +5,7 @@ import type { InvoiceCredit, InvoiceRecord } from '../store/records';
 import { formatDate } from '../text/formats';
 import { plainText } from '../text/storedValues';
 import { SALES_TEXTS } from './texts';
+import { storedQuantityText } from '../text/quantity';
 
 export { shownItems, type InvoiceCredit, type InvoiceRecord } from '../store/records';
 export { invoiceDateText, invoiceTimeText, plainText } from '../text/storedValues';
@@ -95,7 +96,7 @@ export function totalOfInvoices(list: readonly InvoiceRecord[]): number {
 export function itemLineText(item: Row, bangla: boolean): string {
   return (
     `${plainText(item.product_id)} - ${plainText(item.name)}` +
-    `${SALES_TEXTS.itemQuantity[bangla ? 'bn' : 'en']}${plainText(item.quantity)}` +
+    `${SALES_TEXTS.itemQuantity[bangla ? 'bn' : 'en']}${storedQuantityText(item.quantity)}` +
     ` x ৳${plainText(item.unit_price, true)} = ৳${plainText(item.total_price, true)}`
   );
 }

@@ -4,6 +4,7 @@ import {
   fromThousandths,
   quantityText,
   readQuantity,
+  storedQuantityText,
   subtractQuantity,
   sumQuantities,
   takesDecimals,
@@ -91,6 +92,17 @@ describe('showing a quantity', () => {
     [1e20, '100000000000000000000'],
   ])('%p → %j', (value, text) => {
     expect(quantityText(value)).toBe(text);
+  });
+});
+
+describe('a stored quantity on cards and in documents', () => {
+  test.each<[unknown, string]>([
+    [2.25 + 0.75, '3'],
+    [0.1 + 0.2, '0.3'],
+    [null, 'null'],
+    ['x', 'x'],
+  ])('%p → %j', (value, text) => {
+    expect(storedQuantityText(value)).toBe(text);
   });
 });
 

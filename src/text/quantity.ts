@@ -96,3 +96,11 @@ export function readQuantity(
   if (thousandths === 0 && !opts.allowZero) return { problem: 'zero' };
   return { value: fromThousandths(thousandths), thousandths };
 }
+
+// A stored quantity on a card or in a document: a number without needless zeros, anything else
+// as the other stored values are shown ("null" for none).
+export function storedQuantityText(value: unknown): string {
+  if (value == null) return 'null';
+  if (typeof value === 'number') return quantityText(value);
+  return String(value);
+}
