@@ -94,8 +94,8 @@ async function showPicker(bangla: boolean, mode: 'single' | 'range') {
 }
 
 test.each<[boolean, 'single' | 'range', string[], string[]]>([
-  [true, 'single', ['তারিখ বাছাই করুন', 'ঠিক আছে'], ['Select date', 'Save']],
-  [true, 'range', ['সময়কাল বাছাই করুন', 'শুরু', 'শেষ', 'ঠিক আছে'], ['Select period', 'Start', 'End', 'Save']],
+  [true, 'single', ['তারিখ বাছাই করুন', 'সংরক্ষণ করুন'], ['Select date', 'Save']],
+  [true, 'range', ['সময়কাল বাছাই করুন', 'শুরু', 'শেষ', 'সংরক্ষণ করুন'], ['Select period', 'Start', 'End', 'Save']],
   [false, 'single', ['Select date', 'Save'], ['তারিখ বাছাই করুন']],
   [false, 'range', ['Select period', 'Start', 'End', 'Save'], ['শুরু']],
 ])('Bangla %p, %s: shows %p and not %p', async (bangla, mode, shown, absent) => {

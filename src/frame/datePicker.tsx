@@ -11,7 +11,7 @@ import { useIsBangla, useIsDark } from '../settings/holders';
 export const BANGLA_DATE_LOCALE = 'bn-u-nu-latn';
 
 export const BANGLA_DATE_TEXTS: TranslationsType = {
-  save: 'ঠিক আছে',
+  save: 'সংরক্ষণ করুন',
   selectSingle: 'তারিখ বাছাই করুন',
   selectMultiple: 'তারিখগুলো বাছাই করুন',
   selectRange: 'সময়কাল বাছাই করুন',
