@@ -11,5 +11,6 @@ export const appPdf: PdfExport = {
   share: shareFile,
   fonts: appBengaliFonts,
   companyName: () => UserSession.instance.companyName,
+  phone: () => UserSession.instance.phone,
   now: () => clock.now(),
 };

@@ -8,6 +8,6 @@
 //   blockLayout    rows and boxes
 //   pageFlow       pages, breaks, the footer, slices and progress
 export * from './documentModel';
-export { SLICE_MS, writeDocument, type WriteOptions } from './pageFlow';
+export { SLICE_MS, writeDocument, writeRoll, type WriteOptions } from './pageFlow';
 export { contentWidths } from './tableLayout';
 export { cleanText, helveticaCanSet, scriptRuns, splitWord } from './textLayout';

@@ -3,5 +3,6 @@
 export { analyticsPdf } from './analyticsDocument';
 export { inventoryPdf } from './inventoryDocument';
 export { invoicesPdf } from './invoiceDocument';
+export { receiptPdf } from './receiptDocument';
 export { lowStockPdf, STOCK_REPORT_FILE, STOCK_REPORT_TEXT } from './lowStockDocument';
 export { statementPdf } from './statementDocument';

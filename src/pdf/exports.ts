@@ -3,7 +3,7 @@
 import type { FileToShare } from '../platform/fileTypes';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
-import type { AnalyticsRecord, InvoiceRecord } from '../store/records';
+import type { AnalyticsRecord, InvoiceRecord, Receipt } from '../store/records';
 import { formatDate } from '../text/formats';
 import type { AnalyticsFilters } from './analyticsDocument';
 import { DocumentCancelled, type FontSource } from './documentModel';
@@ -25,6 +25,8 @@ export interface PdfExport {
   fonts: FontSource;
   // The session's company name, read when an export starts.
   companyName(): string | undefined;
+  // The shop's phone from the account, printed under its name on invoices and receipts.
+  phone?(): string | undefined;
   // Today, for the documents' file names.
   now(): Date;
 }
@@ -38,6 +40,7 @@ export const pdfFileNames = {
   invoices: (pdf: PdfExport) => `invoices-${day(pdf)}.pdf`,
   inventory: (pdf: PdfExport) => `inventory-${day(pdf)}.pdf`,
   statement: (pdf: PdfExport) => `statement-${day(pdf)}.pdf`,
+  receipt: (invoiceNumber: string, kind: 'pdf' | 'png') => `receipt-${safeName(invoiceNumber)}.${kind}`,
   report: (pdf: PdfExport, period: string) => `report-${safeName(period.toLowerCase())}-${day(pdf)}.pdf`,
 };
 
@@ -143,7 +146,7 @@ export async function exportInvoices(
   const list = single ? invoiceList([source]) : source;
   if (list.count === 0) return 'empty';
   const { invoicesPdf } = await documents();
-  const bytes = await invoicesPdf(list, pdf.companyName(), pdf.fonts, run);
+  const bytes = await invoicesPdf(list, pdf.companyName(), pdf.fonts, run, pdf.phone?.());
   handOverUnlessCancelled(run);
   await pdf.print(bytes, single ? pdfFileNames.invoice(source.invoice_number) : pdfFileNames.invoices(pdf));
   return 'done';
@@ -164,4 +167,20 @@ export async function exportAnalytics(
   );
   handOverUnlessCancelled(run);
   await pdf.print(bytes, pdfFileNames.report(pdf, filters.selectedPeriod));
+}
+
+// The receipt of one sale for the customer: the PDF, through the share sheet (or a download).
+export async function shareReceiptPdf(
+  pdf: PdfExport,
+  receipt: Omit<Receipt, 'shop' | 'phone'>,
+): Promise<void> {
+  const full: Receipt = { ...receipt, shop: pdf.companyName() ?? '', phone: pdf.phone?.() || null };
+  const { receiptPdf } = await documents();
+  const bytes = await receiptPdf(full, pdf.fonts);
+  await pdf.share({
+    fileName: pdfFileNames.receipt(receipt.record.invoice_number, 'pdf'),
+    bytes,
+    mimeType: 'application/pdf',
+    text: `${full.shop} receipt ${receipt.record.invoice_number}`,
+  });
 }

@@ -54,6 +54,18 @@ describe('one invoice page', () => {
     ]);
   });
 
+  test("the shop's phone stands under its name when the account has one", async () => {
+    const [page] = readPdf(
+      await writeInvoices(invoiceList([threeRows]), 'Karim Traders', noBengaliFonts, {}, '01711223344'),
+    );
+    expect(page.lines.slice(0, 4)).toEqual([
+      'INVOICE',
+      'Karim Traders | Date: 07 March 2024',
+      'Phone: 01711223344 | Time: 09:05 AM',
+      'Invoice NO: INV1709780700000',
+    ]);
+  });
+
   test('the date and time stand at the right edge, the total box at the right, the thanks at the foot', async () => {
     const [page] = readPdf(await invoicesPdf([threeRows], 'Karim Traders', noBengaliFonts));
     const at = (str: string) => page.items.find((i) => i.str === str)!;

@@ -37,7 +37,7 @@ function creditBlocks(record: InvoiceRecord): Block[] {
   ];
 }
 
-export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
+export function invoiceBlocks(record: InvoiceRecord, company: string, phone?: string | null): Block[] {
   return [
     {
       kind: 'box',
@@ -53,6 +53,7 @@ export function invoiceBlocks(record: InvoiceRecord, company: string): Block[] {
           width: 'rest',
           content: [
             { kind: 'text', text: company, style: { size: 14, bold: true } },
+            ...(phone ? [{ kind: 'text' as const, text: `Phone: ${phone}` }] : []),
             { kind: 'text', text: `Invoice NO: ${record.invoice_number}` },
           ],
         },
@@ -121,10 +122,11 @@ export async function invoicesPdf(
   companyName: string | null | undefined,
   fonts: FontSource,
   run: WriteOptions = {},
+  phone?: string | null,
 ): Promise<Uint8Array> {
   const company = companyLine(companyName);
   async function* sections() {
-    for await (const page of source.pages()) for (const r of page) yield invoiceBlocks(r, company);
+    for await (const page of source.pages()) for (const r of page) yield invoiceBlocks(r, company, phone);
   }
   return writeDocument({ margins: insets(20), sections: sections() }, fonts, {
     ...run,

@@ -232,3 +232,22 @@ export async function writeDocument(
   report(1);
   return bytes;
 }
+
+// A roll of paper, as a receipt printer gives it: one page of the given width, as long as its
+// content. Foot blocks have no page foot to stand at and are laid where they come.
+export async function writeRoll(
+  spec: { width: number; margins: Insets; blocks: Block[] },
+  bengaliFonts: FontSource,
+): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const fonts = await Fonts.of(doc, bengaliFonts);
+  const blocks = spec.blocks.flatMap((b) => (b.kind === 'foot' ? b.content : [b]));
+  await fonts.prepare(blocks);
+  // Painting reads the page height to turn the layout's top-down positions into the PDF's.
+  const ctx: LayoutContext = { fonts, pageHeight: 0 };
+  const laid = layWhole(ctx, blocks, spec.width - spec.margins.left - spec.margins.right);
+  ctx.pageHeight = Math.ceil(laid.height + spec.margins.top + spec.margins.bottom);
+  const page = doc.addPage([spec.width, ctx.pageHeight]);
+  laid.paint(page, spec.margins.left, spec.margins.top);
+  return doc.save({ addDefaultPage: false });
+}

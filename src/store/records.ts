@@ -89,3 +89,11 @@ export interface AnalyticsRecord {
   bestMarginValue?: number;
   priceInsights: Map<string, PriceInsight>;
 }
+
+// What a customer is handed after a sale: the shop, the invoice and, on credit, who and how paid.
+export interface Receipt {
+  shop: string;
+  phone: string | null;
+  record: InvoiceRecord;
+  credit?: { customer: string | null; discount: number; paid: number; due: number; method: string };
+}
