@@ -1,9 +1,10 @@
+import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
 import { test } from '@playwright/test';
 
-import { SALES_TEXTS as T } from '../src/sales/texts';
+import { RECEIPT_TEXTS as R, SALES_TEXTS as T } from '../src/sales/texts';
 import { writeBarcodeVideo } from './barcodeVideo';
 import { button, expect, field, openApp, saveScreen, settled, signUpAndSignIn, text } from './support';
 
@@ -83,4 +84,43 @@ test('a scanned code adds the product at its price, a keyboard scanner adds it a
   await expect(page.getByTestId('cart-row')).toHaveCount(1);
   await expect(page.getByTestId('cart-row').getByText('2', { exact: true })).toBeVisible();
   await expect(page.getByTestId('cart-total')).toHaveText('৳140.0');
+
+  // The sale, then its receipt from the success bar: the picture and the 80 mm PDF.
+  await button(page, T.confirmSell.en).click();
+  await settled(text(page, T.confirmSale.en));
+  await button(page, T.confirm.en).click();
+  await expect(text(page, T.saleCompleted.en)).toBeVisible();
+  await button(page, R.share.en).click();
+  await expect(page.getByTestId('receipt-image')).toBeVisible();
+  await settled(page.getByTestId('receipt-image'));
+  await saveScreen(page, 'checkout-receipt-412');
+
+  const picture = page.waitForEvent('download');
+  await button(page, R.image.en).click();
+  const png = await picture;
+  expect(png.suggestedFilename()).toMatch(/^receipt-INV\d+\.png$/);
+  const pngFile = path.join(path.dirname(VIDEO), 'receipt.png');
+  await png.saveAs(pngFile);
+  const bytes = fs.readFileSync(pngFile);
+  expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+  // The picture is the receipt's 80 mm width (302 px at 96 dpi, this page's pixel ratio 1).
+  expect(bytes.readUInt32BE(16)).toBe(302);
+  expect(bytes.readUInt32BE(20)).toBeGreaterThan(250);
+
+  await button(page, T.invoices.en).click();
+  await page
+    .getByRole('button', { name: /^Share receipt: INV/ })
+    .first()
+    .click();
+  const document = page.waitForEvent('download');
+  await button(page, R.pdf.en).click();
+  const pdf = await document;
+  expect(pdf.suggestedFilename()).toMatch(/^receipt-INV\d+\.pdf$/);
+  const pdfFile = path.join(path.dirname(VIDEO), 'receipt.pdf');
+  await pdf.saveAs(pdfFile);
+  const info = execFileSync('pdfinfo', [pdfFile], { encoding: 'utf8' });
+  expect(info).toMatch(/Page size:\s+226\.77 x \d+/);
+  const words = execFileSync('pdftotext', ['-layout', pdfFile, '-'], { encoding: 'utf8' });
+  for (const line of ['Scan Stores', 'Phone: 01811223344', '2 x TK 70.0', 'TK 140.0', 'Total', 'TK 140.00'])
+    expect(words).toContain(line);
 });

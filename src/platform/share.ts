@@ -7,6 +7,7 @@ import type { FileToShare } from './fileTypes';
 // iOS names file kinds by uniform type identifiers.
 const UTI_OF: Record<string, string> = {
   'application/pdf': 'com.adobe.pdf',
+  'image/png': 'public.png',
   'application/x-sqlite3': 'public.database',
   'application/vnd.sqlite3': 'public.database',
   'application/octet-stream': 'public.database',

@@ -21,7 +21,8 @@ import { formatDate, twoDecimalText } from '../text/formats';
 import { invoiceDateText, invoiceTimeText, itemLineText, shownItems, type InvoiceRecord } from './invoices';
 import { createInvoicesPageState, FIRST_PICKABLE_DAY, type InvoicesPageDeps } from './invoicesPageState';
 import { SaleTextField } from './parts';
-import { SALES_TEXTS as T } from './texts';
+import { ReceiptDialog, type ReceiptOf } from './ReceiptDialog';
+import { RECEIPT_TEXTS as R, SALES_TEXTS as T } from './texts';
 import { methodLabel, PAYMENT_TEXTS as P } from '../customers/texts';
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -37,6 +38,7 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
   }, [store]);
   const s = useStore(store);
   const [picking, setPicking] = useState(false);
+  const [receipt, setReceipt] = useState<ReceiptOf | null>(null);
   const t = (text: { en: string; bn: string }) => pick(text, bangla);
   const ink = dark ? '#FFFFFF' : '#211C84';
   const now = startOfDay((today ?? clock.now)());
@@ -89,6 +91,15 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
         >
           <MaterialIcons name="picture-as-pdf" size={20} color={ink} />
           <Text style={[styles.exportLabel, themedBoldTextStyle(dark, 14)]}>{t(EXPORT_TEXTS.invoice)}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${t(R.share)}: ${invoice.invoice_number}`}
+          onPress={() => setReceipt({ record: invoice })}
+          style={styles.cardExport}
+        >
+          <MaterialIcons name="receipt-long" size={20} color={ink} />
+          <Text style={[styles.exportLabel, themedBoldTextStyle(dark, 14)]}>{t(R.share)}</Text>
         </Pressable>
       </View>
     );
@@ -243,6 +254,7 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
         onCancel={s._cancelPdf}
         dark={dark}
       />
+      <ReceiptDialog receipt={receipt} onDismiss={() => setReceipt(null)} dark={dark} bangla={bangla} />
     </PageBackground>
   );
 }

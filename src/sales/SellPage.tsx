@@ -19,6 +19,7 @@ import type { Row } from '../store/driver';
 import { amountText } from '../text/formats';
 import { keepCart, keptCart } from './cartKeeper';
 import { FilledButton, SaleTextField } from './parts';
+import { ReceiptDialog } from './ReceiptDialog';
 import { CodeScanner } from './scanner/CodeScanner';
 import type { ScanRefusal } from './scanner/codeScannerTypes';
 import {
@@ -488,6 +489,12 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
           />
         </Dialog>
       </Portal>
+      <ReceiptDialog
+        receipt={s._receiptOpen ? s._lastReceipt : null}
+        onDismiss={s._closeReceipt}
+        dark={dark}
+        bangla={bangla}
+      />
     </PageBackground>
   );
 }

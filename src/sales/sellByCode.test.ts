@@ -179,3 +179,47 @@ describe('the cart kept across visits', () => {
     ]);
   });
 });
+
+describe('the receipt of the sale just recorded', () => {
+  it('a cash sale: its lines at their prices and its total, no credit lines, offered on the success bar', async () => {
+    const { store, messages } = await openSell();
+    await store.getState()._addByCode('30002');
+    await store.getState()._addByCode('30002');
+    await store.getState()._addByCode('8901234567890');
+    store.getState()._showSellConfirmationDialog();
+    await store.getState()._confirmSell();
+    const receipt = store.getState()._lastReceipt!;
+    expect(receipt.record.invoice_number).toMatch(/^INV\d+$/);
+    expect(receipt.record.items.map((i) => [i.name, i.quantity, i.unit_price, i.total_price])).toEqual([
+      ['Soap', 2, 40.5, 81],
+      ['চাল মিনিকেট', 1, 70, 70],
+    ]);
+    expect(receipt.record.total_price).toBe(151);
+    expect(receipt.credit).toBeUndefined();
+    const bar = messages[messages.length - 1];
+    expect([bar.text, bar.action?.label]).toEqual([T.saleCompleted.en, 'Share receipt']);
+    expect(store.getState()._receiptOpen).toBe(false);
+    bar.action!.onPress();
+    expect(store.getState()._receiptOpen).toBe(true);
+    store.getState()._closeReceipt();
+    expect(store.getState()._receiptOpen).toBe(false);
+  });
+
+  it('a sale on due to a customer carries who, what was paid and what is due', async () => {
+    const { db, store } = await openSell();
+    await db.insertCustomer({ name: 'Karim', phone: '01711000000' });
+    await store.getState()._loadCustomers();
+    store.getState()._selectCustomer(store.getState()._customers[0]);
+    await store.getState()._addByCode('8901234567890');
+    store.getState().setMethod('Due');
+    store.getState()._showSellConfirmationDialog();
+    await store.getState()._confirmSell();
+    expect(store.getState()._lastReceipt?.credit).toEqual({
+      customer: 'Karim',
+      discount: 0,
+      paid: 0,
+      due: 70,
+      method: 'Due',
+    });
+  });
+});

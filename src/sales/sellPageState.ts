@@ -9,6 +9,7 @@ import type { Bilingual } from '../settings/holders';
 import { palette } from '../settings/palette';
 import type { DatabaseHelper, Values } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
+import type { Receipt } from '../store/records';
 import { amountText, formatDate, twoDecimalText } from '../text/formats';
 import { lineWithinBounds } from '../store/limits';
 import { parseDecimal } from '../text/numbers';
@@ -16,7 +17,7 @@ import { fromThousandths, quantityText, toThousandths } from '../text/quantity';
 import { checkQuantity } from '../catalogue/quantityInput';
 import { searchProducts } from '../text/productSearch';
 import { fifoWalk } from './fifo';
-import { SALES_TEXTS as T } from './texts';
+import { RECEIPT_TEXTS as R, SALES_TEXTS as T } from './texts';
 import { errorText } from '../text/errorText';
 import { checkCustomer, saleTerms, searchCustomers, type SaleTerms } from '../customers/credit';
 import { PAYMENT_TEXTS as P, type PaymentMethod } from '../customers/texts';
@@ -79,6 +80,10 @@ export interface SellPageState {
   _priceFocus: number;
   // The product a scanned or typed code last added, shown under the camera.
   _lastScanned: string | null;
+  // The receipt of the sale just recorded, and whether the share dialog shows it.
+  _lastReceipt: Omit<Receipt, 'shop' | 'phone'> | null;
+  _receiptOpen: boolean;
+  _closeReceipt(): void;
 
   setPrice(text: string): void;
   setQuantity(text: string): void;
@@ -184,6 +189,12 @@ export function createSellPageState({
     _terms: null,
     _priceFocus: 0,
     _lastScanned: null,
+    _lastReceipt: null,
+    _receiptOpen: false,
+
+    _closeReceipt() {
+      set({ _receiptOpen: false });
+    },
 
     setPrice(text) {
       set({ price: text });
@@ -411,6 +422,7 @@ export function createSellPageState({
       }
       const terms = checked.value;
       const customerId = get()._customer?.id;
+      const customerName = get()._customer?.name;
       set({ _recording: true });
       // One reading of the clock: number, time and date of a sale always agree.
       const now = clock.now();
@@ -472,7 +484,39 @@ export function createSellPageState({
         method: 'Cash',
         _terms: null,
       });
-      say(T.saleCompleted, bangla);
+      set({
+        _lastReceipt: {
+          record: {
+            invoice_number: invoice,
+            date_sold: date,
+            time_sold: time,
+            total_price: cartTotal(cart),
+            items: cart.map((l) => ({
+              product_id: l.product_id,
+              name: l.name,
+              quantity: l.quantity,
+              unit_price: l.price,
+              total_price: lineAmount(l),
+            })),
+          },
+          // A plain cash sale's receipt looks as the invoice does; credit lines only when any.
+          ...(customerName != null || terms.discount > 0 || terms.due > 0 || terms.method !== 'Cash'
+            ? {
+                credit: {
+                  customer: customerName == null ? null : String(customerName),
+                  discount: terms.discount,
+                  paid: terms.paid,
+                  due: terms.due,
+                  method: terms.method,
+                },
+              }
+            : {}),
+        },
+      });
+      ui.showMessage({
+        text: bangla ? T.saleCompleted.bn : T.saleCompleted.en,
+        action: { label: bangla ? R.share.bn : R.share.en, onPress: () => set({ _receiptOpen: true }) },
+      });
       // The balances the customer list shows have changed.
       if (customerId != null) void get()._loadCustomers();
     },

@@ -57,3 +57,12 @@ export const SALES_TEXTS = {
     bn: 'ক্যামেরা শুধু নিরাপদ ঠিকানায় চলে। কোডটি খোঁজার ঘরে লিখে বা স্ক্যানার দিয়ে দিতে পারেন।',
   },
 } satisfies Record<string, Bilingual>;
+
+export const RECEIPT_TEXTS = {
+  share: { en: 'Share receipt', bn: 'রসিদ পাঠান' },
+  title: { en: 'Receipt', bn: 'রসিদ' },
+  image: { en: 'Picture', bn: 'ছবি' },
+  pdf: { en: 'PDF', bn: 'পিডিএফ' },
+  cancel: { en: 'Cancel', bn: 'বাতিল' },
+  failed: { en: 'The receipt could not be shared: ', bn: 'রসিদ পাঠানো গেল না: ' },
+} satisfies Record<string, Bilingual>;
