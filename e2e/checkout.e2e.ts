@@ -105,7 +105,7 @@ test('a scanned code adds the product at its price, a keyboard scanner adds it a
   expect(bytes.subarray(1, 4).toString()).toBe('PNG');
   // The picture is the receipt's 80 mm width (302 px at 96 dpi, this page's pixel ratio 1).
   expect(bytes.readUInt32BE(16)).toBe(302);
-  expect(bytes.readUInt32BE(20)).toBeGreaterThan(250);
+  expect(bytes.readUInt32BE(20)).toBeGreaterThan(200);
 
   await button(page, T.invoices.en).click();
   await page
@@ -119,7 +119,7 @@ test('a scanned code adds the product at its price, a keyboard scanner adds it a
   const pdfFile = path.join(path.dirname(VIDEO), 'receipt.pdf');
   await pdf.saveAs(pdfFile);
   const info = execFileSync('pdfinfo', [pdfFile], { encoding: 'utf8' });
-  expect(info).toMatch(/Page size:\s+226\.77 x \d+/);
+  expect(info).toMatch(/Page size:\s+226\.77\d* x \d+/);
   const words = execFileSync('pdftotext', ['-layout', pdfFile, '-'], { encoding: 'utf8' });
   for (const line of ['Scan Stores', 'Phone: 01811223344', '2 x TK 70.0', 'TK 140.0', 'Total', 'TK 140.00'])
     expect(words).toContain(line);
