@@ -1,7 +1,7 @@
 // The receipt read back: an 80 mm page as long as its lines, the shop, the invoice, one line per
 // product and price, the total, and the credit lines when the sale had them.
 import type { Row } from '../store/driver';
-import type { Receipt } from '../store/records';
+import type { InvoiceRecord, Receipt } from '../store/records';
 import { receiptPdf, RECEIPT_WIDTH_PT } from './receiptDocument';
 import { noBengaliFonts, pageCount, readPdf } from './testSupport';
 
@@ -14,17 +14,20 @@ const item = (name: string, quantity: number, unit: number, over: Row = {}): Row
   ...over,
 });
 
-const receipt = (items: Row[], over: Partial<Receipt> = {}): Receipt => ({
+const receipt = (
+  items: Row[],
+  over: { phone?: string | null; credit?: InvoiceRecord['credit'] } = {},
+): Receipt => ({
   shop: 'Rahim Stores',
-  phone: '01711223344',
+  phone: over.phone === undefined ? '01711223344' : over.phone,
   record: {
     invoice_number: 'INV1709780700000',
     date_sold: '2024-03-07',
     time_sold: '14:05:00',
     total_price: items.reduce((s, i) => s + Number(i.total_price), 0),
     items,
+    ...(over.credit ? { credit: over.credit } : {}),
   },
-  ...over,
 });
 
 describe('the receipt', () => {
@@ -66,7 +69,7 @@ describe('the receipt', () => {
     const bytes = await receiptPdf(
       receipt([item('Rice', 2, 70)], {
         phone: null,
-        credit: { customer: 'Karim', discount: 10, paid: 100, due: 30, method: 'bKash' },
+        credit: { customer_id: 1, customer_name: 'Karim', discount: 10, paid: 100, due: 30, method: 'bKash' },
       }),
       noBengaliFonts,
     );

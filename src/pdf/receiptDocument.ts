@@ -22,7 +22,8 @@ const pair = (left: string, right: string, bold = false): Block => ({
 });
 
 export function receiptBlocks(receipt: Receipt): Block[] {
-  const { record, credit } = receipt;
+  const { record } = receipt;
+  const credit = record.credit;
   const blocks: Block[] = [
     { kind: 'text', text: companyLine(receipt.shop), style: { size: 13, bold: true }, align: 'center' },
   ];
@@ -60,8 +61,8 @@ export function receiptBlocks(receipt: Receipt): Block[] {
     }
     blocks.push(pair(`Paid (${credit.method})`, `TK ${twoDecimalText(credit.paid)}`));
     if (credit.due > 0) blocks.push(pair('Due', `TK ${twoDecimalText(credit.due)}`, true));
-    if (credit.customer)
-      blocks.push(gap(2), { kind: 'text', text: `Customer: ${credit.customer}`, style: small });
+    if (credit.customer_name)
+      blocks.push(gap(2), { kind: 'text', text: `Customer: ${credit.customer_name}`, style: small });
   }
   blocks.push(
     gap(10),

@@ -20,7 +20,8 @@ const Line = ({ left, right, bold }: { left: string; right: string; bold?: boole
 );
 
 export const ReceiptImage = forwardRef<View, { receipt: Receipt }>(function ReceiptImage({ receipt }, ref) {
-  const { record, credit } = receipt;
+  const { record } = receipt;
+  const credit = record.credit;
   return (
     <View ref={ref} collapsable={false} testID="receipt-image" style={styles.paper}>
       <Text style={[styles.shop, styles.bold]}>{receipt.shop}</Text>
@@ -49,8 +50,8 @@ export const ReceiptImage = forwardRef<View, { receipt: Receipt }>(function Rece
       ) : null}
       {credit ? <Line left={`Paid (${credit.method})`} right={`TK ${twoDecimalText(credit.paid)}`} /> : null}
       {credit && credit.due > 0 ? <Line left="Due" right={`TK ${twoDecimalText(credit.due)}`} bold /> : null}
-      {credit?.customer ? (
-        <Text style={[styles.small, styles.top]}>{`Customer: ${credit.customer}`}</Text>
+      {credit?.customer_name ? (
+        <Text style={[styles.small, styles.top]}>{`Customer: ${credit.customer_name}`}</Text>
       ) : null}
       <Text style={[styles.thanks, styles.bold]}>Thank You!</Text>
       <Text style={[styles.tiny, styles.center]}>Powered by: Tirovanek</Text>

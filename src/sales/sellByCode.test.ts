@@ -195,7 +195,7 @@ describe('the receipt of the sale just recorded', () => {
       ['চাল মিনিকেট', 1, 70, 70],
     ]);
     expect(receipt.record.total_price).toBe(151);
-    expect(receipt.credit).toBeUndefined();
+    expect(receipt.record.credit).toBeUndefined();
     const bar = messages[messages.length - 1];
     expect([bar.text, bar.action?.label]).toEqual([T.saleCompleted.en, 'Share receipt']);
     expect(store.getState()._receiptOpen).toBe(false);
@@ -214,8 +214,9 @@ describe('the receipt of the sale just recorded', () => {
     store.getState().setMethod('Due');
     store.getState()._showSellConfirmationDialog();
     await store.getState()._confirmSell();
-    expect(store.getState()._lastReceipt?.credit).toEqual({
-      customer: 'Karim',
+    expect(store.getState()._lastReceipt?.record.credit).toEqual({
+      customer_id: expect.any(Number),
+      customer_name: 'Karim',
       discount: 0,
       paid: 0,
       due: 70,

@@ -498,19 +498,20 @@ export function createSellPageState({
               unit_price: l.price,
               total_price: lineAmount(l),
             })),
+            // A plain cash sale's receipt looks as the invoice does; credit lines only when any.
+            ...(customerId != null || terms.discount > 0 || terms.due > 0 || terms.method !== 'Cash'
+              ? {
+                  credit: {
+                    customer_id: customerId == null ? null : Number(customerId),
+                    customer_name: customerName == null ? null : String(customerName),
+                    discount: terms.discount,
+                    paid: terms.paid,
+                    due: terms.due,
+                    method: terms.method,
+                  },
+                }
+              : {}),
           },
-          // A plain cash sale's receipt looks as the invoice does; credit lines only when any.
-          ...(customerName != null || terms.discount > 0 || terms.due > 0 || terms.method !== 'Cash'
-            ? {
-                credit: {
-                  customer: customerName == null ? null : String(customerName),
-                  discount: terms.discount,
-                  paid: terms.paid,
-                  due: terms.due,
-                  method: terms.method,
-                },
-              }
-            : {}),
         },
       });
       ui.showMessage({

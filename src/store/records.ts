@@ -90,10 +90,9 @@ export interface AnalyticsRecord {
   priceInsights: Map<string, PriceInsight>;
 }
 
-// What a customer is handed after a sale: the shop, the invoice and, on credit, who and how paid.
+// What a customer is handed after a sale: the shop and the invoice (with its credit, when any).
 export interface Receipt {
   shop: string;
   phone: string | null;
   record: InvoiceRecord;
-  credit?: { customer: string | null; discount: number; paid: number; due: number; method: string };
 }
