@@ -14,7 +14,6 @@ import { UserSession } from '../session/userSession';
 import type { Receipt } from '../store/records';
 import { errorText } from '../text/errorText';
 import { ReceiptImage } from './ReceiptImage';
-import { receiptPng } from './receiptCapture';
 import { RECEIPT_TEXTS as R } from './texts';
 
 export type ReceiptOf = Omit<Receipt, 'shop' | 'phone'>;
@@ -49,7 +48,8 @@ export function ReceiptDialog({
         if (!paper.current) return;
         await shareFile({
           fileName: pdfFileNames.receipt(full.record.invoice_number, 'png'),
-          bytes: await receiptPng(paper.current),
+          // html2canvas on the web: loaded with the first picture, not with the screen.
+          bytes: await (await import('./receiptCapture')).receiptPng(paper.current),
           mimeType: 'image/png',
           text: `${full.shop} receipt ${full.record.invoice_number}`,
         });
