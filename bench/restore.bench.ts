@@ -5,6 +5,7 @@
 //                                  a file; with the growth of the process's resident memory
 //   dashboard after a cold open    the three figures on a connection just opened, against warm
 //   npm run bench -- --only restore [--scale 5] [--write shop.db]   (--write keeps the shop file)
+import { spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -65,7 +66,6 @@ async function main() {
   await source.db.resetDatabase();
 
   const restoreTimes: number[] = [];
-  const memoryGrowth: number[] = [];
   const copyTimes: number[] = [];
   const coldTimes: number[] = [];
   const warmTimes: number[] = [];
@@ -80,10 +80,6 @@ async function main() {
     });
     await target.db.insertNote({ text: 'current', completed: 'false' });
 
-    global.gc?.();
-    const rssBefore = process.memoryUsage().rss;
-    let rssPeak = rssBefore;
-    const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 5);
     let t = performance.now();
     const outcome = await importDatabaseFromUser({
       db: target.db,
@@ -93,9 +89,6 @@ async function main() {
       pickFile: async () => pickedFile('/picked/shop.db', bytes),
     });
     restoreTimes.push(performance.now() - t);
-    clearInterval(sampler);
-    rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
-    memoryGrowth.push(rssPeak - rssBefore);
     if (outcome.outcome !== 'restored') throw new Error(`restore: ${JSON.stringify(outcome)}`);
 
     // The same bytes put into storage as a plain file, synced, as the floor of any restore.
@@ -142,10 +135,20 @@ async function main() {
   console.log(
     `restore the bench shop      ${ms(restore)}   copy of the bytes ${ms(copy)}   ratio ${(restore / copy).toFixed(1)}`,
   );
-  const grown = Math.max(...memoryGrowth);
+  // The peak of a process that does nothing but one restore, over its size just before it: the
+  // driver's calls block the event loop, so only the process's own high-water mark sees the peak.
+  const picked = path.join(work, 'picked.db');
+  fs.writeFileSync(picked, bytes);
+  const child = spawnSync('npx', ['tsx', __filename, '--child', picked], { encoding: 'utf8' });
+  const peak = JSON.parse(child.stdout.trim().split('\n').pop() ?? '{}') as {
+    before?: number;
+    peak?: number;
+  };
+  if (peak.before == null || peak.peak == null) throw new Error(`memory child: ${child.stderr}`);
+  const grown = peak.peak - peak.before;
   console.log(
     `memory growth at the peak   ${(grown / 1e6).toFixed(0)} MB, ${(grown / bytes.length).toFixed(2)}× the file ` +
-      '(resident size sampled every 5 ms; the picked bytes are held by the bench itself)',
+      '(resident high-water mark of a process restoring once, over its size with the file read)',
   );
   const cold = median(coldTimes);
   console.log(
@@ -158,4 +161,25 @@ async function main() {
   if (wrong) process.exitCode = 1;
 }
 
-runBench(main);
+// One restore of the file named after --child, then the process's resident size before it and
+// its high-water mark, in bytes.
+async function child(file: string) {
+  setDebugSink(() => undefined);
+  const bytes = new Uint8Array(fs.readFileSync(file));
+  const target = makeTestDb({ userId: 'shop1', now: NOW.toISOString() });
+  await target.db.insertNote({ text: 'current', completed: 'false' });
+  const before = process.memoryUsage().rss;
+  const outcome = await importDatabaseFromUser({
+    db: target.db,
+    files: nodeDatabaseFiles,
+    session: {},
+    share: async () => '',
+    pickFile: async () => pickedFile('/picked/shop.db', bytes),
+  });
+  if (outcome.outcome !== 'restored') throw new Error(`restore: ${JSON.stringify(outcome)}`);
+  console.log(JSON.stringify({ before, peak: process.resourceUsage().maxRSS * 1024 }));
+}
+
+const childAt = process.argv.indexOf('--child');
+if (childAt >= 0) void child(process.argv[childAt + 1]);
+else runBench(main);
