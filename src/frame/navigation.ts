@@ -102,9 +102,9 @@ export function stackForPath(
 }
 
 /**
- * Browser history entries hold whole stacks. One recorded before the stack was last cleared
- * (a restore, a logout) belongs to another stack: going there must not bring its screens back,
- * so it counts as one step back in the stack that is shown now.
+ * Browser history entries hold whole stacks. One of another stack (recorded before a logout)
+ * or from the other side of a sign-in must not bring its screens back, so it
+ * counts as one step back in the stack that is shown now.
  */
 export function historyGuard<S extends NavigationState, A extends NavigationAction>(
   original: Router<S, A>,
