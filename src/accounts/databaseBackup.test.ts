@@ -469,6 +469,15 @@ describe('a file whose values would stop the shop or hold the app is refused', (
       },
     ],
     [
+      'a customer id of 2^53 - 1, after which a new customer is refused in the same way',
+      `INSERT INTO customers (id, user_id, name, created_at) VALUES (9007199254740991, 'alice', 'Rahim', '2024-06-01')`,
+      async (shop) => {
+        await expect(shop.db.insertCustomer({ name: 'Karim', phone: '01711000000' })).rejects.toThrow(
+          /CHECK constraint/,
+        );
+      },
+    ],
+    [
       'a price of a billion and a note of 1 Mi characters',
       `UPDATE products SET purchase_price = 1000000000; UPDATE notes SET text = ${textOf(1048576)}`,
       async (shop) => {

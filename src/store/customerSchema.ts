@@ -1,9 +1,10 @@
 // The credit book's tables: customers, one row per sale with what was paid, the payments received
 // later, and the returns taken back from an invoice. Keyed as the five tables are (user_id, the
 // invoice number); the five tables themselves are left as they are.
+import { ID_COLUMN } from './idColumn';
 
 export const CREATE_CUSTOMERS = `CREATE TABLE customers (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${ID_COLUMN},
   user_id TEXT NOT NULL,
   name TEXT NOT NULL,
   phone TEXT,
@@ -30,7 +31,7 @@ export const CREATE_INVOICES = `CREATE TABLE invoices (
 
 // amount > 0: money received; amount < 0: money given back.
 export const CREATE_CUSTOMER_PAYMENTS = `CREATE TABLE customer_payments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${ID_COLUMN},
   user_id TEXT NOT NULL,
   customer_id INTEGER NOT NULL,
   amount REAL NOT NULL,

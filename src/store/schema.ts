@@ -7,7 +7,7 @@ import {
   CUSTOMER_TABLE_NAMES,
 } from './customerSchema';
 import type { SqlDriver } from './driver';
-import { MAX_STORE_ID } from './limits';
+import { ID_COLUMN } from './idColumn';
 
 export const DATABASE_FILE = 'tirovanek.db';
 export const SCHEMA_VERSION = 2;
@@ -18,10 +18,6 @@ export const PAGE_CACHE_KIB = 65536;
 // While a restore copies the rows and builds the indexes over them (measured in the browser at
 // 24 to 121 MB: no quicker with twice as much).
 export const RESTORE_PAGE_CACHE_KIB = 65536;
-
-// Every table's row id. The bound keeps ids where a JavaScript number still tells them apart: an
-// insert past it fails instead of writing an id that reads as its neighbour's.
-export const ID_COLUMN = `id INTEGER PRIMARY KEY AUTOINCREMENT CHECK (id <= ${MAX_STORE_ID})`;
 
 const SALES_COLUMNS = `${ID_COLUMN},
   invoice_number TEXT,
