@@ -103,19 +103,14 @@ export interface AnalyticsFilters {
   selectedView: View;
 }
 
-export async function generateSalesAnalytics(
-  db: AnalyticsDb,
-  data: AnalyticsData,
-  window: DateRange,
+// The codes the filters leave, when they leave fewer than all (null: every product): the store
+// reads only their rows.
+export async function filteredProductCodes(
+  db: Pick<DatabaseHelper, 'getProductKeys'>,
   { selectedCategory, selectedProductName, selectedView }: AnalyticsFilters,
-): Promise<AnalyticsRecord> {
-  if (data.unreadableSaleDay) {
-    throw new Error(`date_sold is not a date: ${String(data.unreadableSaleDay.value)}`);
-  }
-
+): Promise<string[] | null> {
   const category =
     selectedView === 'Category-wise' && selectedCategory != null ? selectedCategory.toLowerCase() : null;
-  // The codes the filters leave, when they leave fewer than all: the store reads only their rows.
   let codes: string[] | null = null;
   if (selectedProductName != null || category != null) {
     const products = await db.getProductKeys();
@@ -133,6 +128,20 @@ export async function generateSalesAnalytics(
       codes = codes == null ? inCategory : codes.filter((c) => inCategory.includes(c));
     }
   }
+  return codes;
+}
+
+export async function generateSalesAnalytics(
+  db: AnalyticsDb,
+  data: AnalyticsData,
+  window: DateRange,
+  { selectedCategory, selectedProductName, selectedView }: AnalyticsFilters,
+): Promise<AnalyticsRecord> {
+  if (data.unreadableSaleDay) {
+    throw new Error(`date_sold is not a date: ${String(data.unreadableSaleDay.value)}`);
+  }
+
+  const codes = await filteredProductCodes(db, { selectedCategory, selectedProductName, selectedView });
   const kept = codes == null ? null : new Set(codes);
   const passes = (code: string) => kept == null || kept.has(code);
 

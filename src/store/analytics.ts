@@ -214,3 +214,47 @@ export interface ProductKey {
 export function getProductKeys(c: StoreContext): Promise<ProductKey[]> {
   return c.all('SELECT product_id, name, category FROM products WHERE user_id = ? ORDER BY id', [c.userId]);
 }
+
+export interface RevenueBucket {
+  // yyyy-MM-dd by day, yyyy-MM by month.
+  bucket: string;
+  revenue: number;
+  cost: number;
+}
+
+// Revenue and cost of the window by day or by month, counted as the analytics run counts them: the
+// user's sale lines of the user's products by calendar day, less their returns to the instant at
+// the return's price and its source's cost. The buckets add up to the run's totals.
+export function getRevenueSeries(
+  c: StoreContext,
+  w: SaleWindow & ReturnWindow,
+  by: 'day' | 'month',
+): Promise<RevenueBucket[]> {
+  const u = c.userId;
+  const width = by === 'day' ? 10 : 7;
+  const params: SqlValue[] = [u, u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay)];
+  const onlySales = onlyProducts('s.product_id', w.productIds, params);
+  params.push(u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10)), w.from, w.to);
+  const onlyReturns = onlyProducts('r.product_id', w.productIds, params);
+  return c.all<RevenueBucket>(
+    `SELECT bucket, TOTAL(revenue) AS revenue, TOTAL(cost) AS cost FROM (
+       SELECT substr(s.date_sold, 1, ${width}) AS bucket, s.total_price AS revenue,
+         s.quantity * ${orZero('s.purchase_price')} AS cost
+       FROM sales s
+       CROSS JOIN products p ON p.product_id = s.product_id AND p.user_id = ?
+       WHERE s.user_id = ? AND s.id <= ? AND s.date_sold >= ? AND s.date_sold < ?${onlySales}
+       UNION ALL
+       SELECT substr(r.date_returned, 1, ${width}),
+         -(${orZero('r.quantity')} * ${orZero('r.sell_price')}),
+         -(${orZero('r.quantity')} * CASE WHEN r.stock_entry_id IS NULL THEN ${orZero('p.purchase_price')}
+           ELSE ${orZero('se.purchase_price')} END)
+       FROM returns r
+       CROSS JOIN products p ON p.product_id = r.product_id AND p.user_id = ?
+       LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = ?
+       WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
+         AND ${instantSql('r.date_returned')} BETWEEN ? AND ?${onlyReturns}
+     )
+     GROUP BY bucket ORDER BY bucket`,
+    params,
+  );
+}

@@ -554,6 +554,10 @@ export class DatabaseHelper {
     return figures.getPurchaseTotalForDay(this.ctx, key);
   }
 
+  getDailySalesAndPurchases(fromDay: string, toDay: string): Promise<figures.DayTotals[]> {
+    return figures.getDailySalesAndPurchases(this.ctx, fromDay, toDay);
+  }
+
   getTotalStockValue(): Promise<number> {
     return figures.getTotalStockValue(this.ctx);
   }
@@ -578,6 +582,13 @@ export class DatabaseHelper {
 
   getReturnFiguresByProduct(w: analytics.ReturnWindow): Promise<analytics.ReturnFigureRow[]> {
     return analytics.getReturnFiguresByProduct(this.ctx, w);
+  }
+
+  getRevenueSeries(
+    w: analytics.SaleWindow & analytics.ReturnWindow,
+    by: 'day' | 'month',
+  ): Promise<analytics.RevenueBucket[]> {
+    return analytics.getRevenueSeries(this.ctx, w, by);
   }
 
   countUnreadableReturnDates(since: analytics.ReturnCheckpoint): Promise<number> {

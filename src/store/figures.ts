@@ -101,3 +101,34 @@ export async function getStockValues(c: StoreContext): Promise<Map<string, numbe
   );
   return new Map(rows.map((r) => [r.product_id, asNumber(r.value)]));
 }
+
+export interface DayTotals {
+  day: string;
+  sales: number;
+  purchases: number;
+}
+
+// The dashboard's two daily figures for every day from `fromDay` through `toDay` (yyyy-MM-dd) that
+// has either, oldest first, in one pass over each table's day index: each day's pair is what
+// getSalesTotalForDay and getPurchaseTotalForDay give for it.
+export function getDailySalesAndPurchases(
+  c: StoreContext,
+  fromDay: string,
+  toDay: string,
+): Promise<DayTotals[]> {
+  const [, end] = prefixRange(toDay);
+  const u = c.userId;
+  return c.all<DayTotals>(
+    `SELECT day, TOTAL(sales) AS sales, TOTAL(purchases) AS purchases FROM (
+       SELECT substr(date_sold, 1, 10) AS day, total_price AS sales, 0 AS purchases
+       FROM sales WHERE user_id = ? AND date_sold >= ? AND date_sold < ?
+       UNION ALL
+       SELECT substr(date_added, 1, 10), 0,
+         COALESCE(purchase_price, 0) * COALESCE(initial_quantity, quantity, 0)
+       FROM stock_entries
+       WHERE user_id = ? AND date_added >= ? AND date_added < ? AND ${TIME_PART_OK}
+     )
+     GROUP BY day ORDER BY day`,
+    [u, fromDay, end, u, fromDay, end],
+  );
+}
