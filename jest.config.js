@@ -10,6 +10,10 @@ module.exports = {
   // seconds, which is no fault. A hang still fails.
   testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  // d3's packages point at ES modules in .mjs; tests take the UMD builds beside them.
+  moduleNameMapper: {
+    '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-string|color-convert|color-name|date-fns|@noble/.*|firebase|@firebase/.*|d3-.*|internmap)',
   ],

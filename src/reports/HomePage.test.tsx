@@ -7,6 +7,7 @@ import { registerAvailableScreens } from '../frame/screenAvailability';
 import { fixedClock } from '../platform/clock';
 import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
 import { HolderRegistry } from '../settings/holders';
+import { DAY_CHART_TEXTS } from './DaySalesChart';
 import { HomePage } from './HomePage';
 import type { HomePageDeps } from './homePageState';
 
@@ -92,9 +93,14 @@ describe('HomePage', () => {
     await show({ ...controlledDb(), clock });
     const notesButton = screen.getByRole('button', { name: notes });
 
-    expect(screen.getAllByRole('button').filter((b) => !b.props.accessibilityState?.disabled)).toHaveLength(
-      1,
-    );
+    // The chart's own 7 / 30 days switch aside, only the Notes button can be pressed.
+    const chartSwitch = [DAY_CHART_TEXTS.days7, DAY_CHART_TEXTS.days30].map((t) => (bangla ? t.bn : t.en));
+    expect(
+      screen
+        .getAllByRole('button')
+        .filter((b) => !b.props.accessibilityState?.disabled)
+        .filter((b) => !chartSwitch.includes(b.props.accessibilityLabel)),
+    ).toHaveLength(1);
     for (const label of disabled) {
       const button = screen.getByRole('button', { name: label });
       expect(button.props.accessibilityState).toMatchObject({ disabled: true });

@@ -12,6 +12,7 @@ import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { takaText } from '../text/formats';
+import { DAY_CHART_TEXTS, DaySalesChart } from './DaySalesChart';
 import { createHomePageState, type HomePageDeps } from './homePageState';
 import { QUICK_BUTTONS, screenForQuickKey, type QuickButton } from './quickButtons';
 
@@ -37,7 +38,18 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
   useEffect(() => {
     void store.getState().initState();
   }, [store]);
-  const { todaySalesTotal, todayPurchaseTotal, totalStockValue, totalDue, collectedToday } = useStore(store);
+  const {
+    todaySalesTotal,
+    todayPurchaseTotal,
+    totalStockValue,
+    totalDue,
+    collectedToday,
+    chartDays,
+    daySeries,
+    selectedDay,
+    _setChartDays,
+    _selectDay,
+  } = useStore(store);
 
   const textColor = dark ? '#FFFFFF' : INDIGO;
 
@@ -188,6 +200,21 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
           true,
           true,
         )}
+        <View style={styles.gap} />
+        {_buildPanelBox(
+          <DaySalesChart
+            series={daySeries}
+            days={chartDays}
+            selectedDay={selectedDay}
+            onSelectDay={_selectDay}
+            onDays={_setChartDays}
+            dark={dark}
+            bangla={bangla}
+          />,
+          pick(DAY_CHART_TEXTS.title, bangla),
+          false,
+        )}
+        <View style={styles.gap} />
       </ScrollView>
       {bottomNav(0)}
     </PageBackground>

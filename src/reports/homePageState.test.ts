@@ -225,3 +225,69 @@ describe('each figure on its own', () => {
     });
   });
 });
+
+describe('the chart of the last days (today is 2024-06-01, just after midnight)', () => {
+  // 00:10 in Dhaka is still 31 May in UTC: the days are the device's own.
+  const NOW = '2024-06-01T00:10:00';
+  const shop: Shop = {
+    sales: [
+      { date_sold: '2024-06-01', total_price: 30 },
+      { date_sold: '2024-05-26', total_price: 12.5 },
+      { date_sold: '2024-05-25', total_price: 99 }, // eight days back: only in the 30
+    ],
+    entries: [{ product_id: '10001', quantity: 2, purchase_price: 4, date_added: '2024-05-31T23:59:00.000' }],
+  };
+
+  async function dashboard() {
+    const t = makeTestDb({ now: NOW });
+    await insertRaw(t.db, 'sales', shop.sales!);
+    await insertRaw(t.db, 'stock_entries', shop.entries!);
+    const store = createHomePageState({ db: t.db, clock: t.clock });
+    await store.getState().initState();
+    return store;
+  }
+
+  test('seven days, today last; empty days as 0', async () => {
+    const store = await dashboard();
+    expect(store.getState().daySeries.map((p) => [p.day, p.sales, p.purchases])).toEqual([
+      ['2024-05-26', 12.5, 0],
+      ['2024-05-27', 0, 0],
+      ['2024-05-28', 0, 0],
+      ['2024-05-29', 0, 0],
+      ['2024-05-30', 0, 0],
+      ['2024-05-31', 0, 8],
+      ['2024-06-01', 30, 0],
+    ]);
+  });
+
+  test('thirty days on the switch; a tap picks a day and a second tap lets it go', async () => {
+    const store = await dashboard();
+    store.getState()._selectDay('2024-05-31');
+    expect(store.getState().selectedDay).toBe('2024-05-31');
+    store.getState()._setChartDays(30);
+    expect(store.getState().selectedDay).toBeNull();
+    await store.getState()._loadDaySeries();
+    const series = store.getState().daySeries;
+    expect(series).toHaveLength(30);
+    expect([series[0].day, series[29].day]).toEqual(['2024-05-03', '2024-06-01']);
+    expect(series.find((p) => p.day === '2024-05-25')?.sales).toBe(99);
+    store.getState()._selectDay('2024-05-25');
+    store.getState()._selectDay('2024-05-25');
+    expect(store.getState().selectedDay).toBeNull();
+  });
+
+  test('a failing read leaves the chart empty and the figures standing', async () => {
+    const t = makeTestDb({ now: NOW });
+    const failing: HomePageDeps['db'] = {
+      getSalesTotalForDay: async () => 5,
+      getPurchaseTotalForDay: async () => 0,
+      getTotalStockValue: async () => 0,
+      getDailySalesAndPurchases: async () => {
+        throw new Error('disk I/O error');
+      },
+    };
+    const store = createHomePageState({ db: failing, clock: t.clock });
+    await store.getState().initState();
+    expect(store.getState()).toMatchObject({ daySeries: [], todaySalesTotal: 5 });
+  });
+});

@@ -1,5 +1,6 @@
 // One function and one locale each: the package roots bring every function and every locale.
 import { format as fnsFormat } from 'date-fns/format';
+import { bn } from 'date-fns/locale/bn';
 import { enUS } from 'date-fns/locale/en-US';
 
 // Shortest text that reads back as the same number, with ".0" on whole values (150 → "150.0").
@@ -61,6 +62,11 @@ export function parseLocalTimestamp(text: unknown): Date | null {
 // Unicode date patterns in en-US, the same in both languages.
 export function formatDate(date: Date, pattern: string): string {
   return fnsFormat(date, pattern, { locale: enUS });
+}
+
+// Chart labels: month and weekday names in the screen's language, Western digits in both.
+export function formatDateFor(date: Date, pattern: string, bangla: boolean): string {
+  return fnsFormat(date, pattern, { locale: bangla ? bn : enUS });
 }
 
 export function dayKey(date: Date): string {

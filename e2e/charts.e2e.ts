@@ -1,0 +1,98 @@
+// The dashboard chart on a known shop: the bars' figures read from the chart's text, a tap on a
+// day, the 30-day switch, in both languages and themes, at 412 and 360 wide.
+import { test, type Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
+
+import {
+  button,
+  expect,
+  saveScreen,
+  setPrefs,
+  shopFile,
+  signUpAndSignIn,
+  uploadThroughProfile,
+} from './support';
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+  });
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayBack = (n: number) => {
+  const d = new Date();
+  const at = new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+};
+
+// Rice sold today (100 + 50) and two days ago (80), bought yesterday (5 × 10) and twelve days ago
+// (4 × 25): in the week, three days with figures; in the month, four.
+function knownShop(userId: string): Buffer {
+  return shopFile((db: Database.Database) => {
+    db.prepare(
+      `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
+       VALUES ('10001', 'Rice', 'Food', 10, 9, 'KG', ?, ?)`,
+    ).run(userId, `${dayBack(12)}T09:00:00.000`);
+    const entry = db.prepare(
+      `INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
+       VALUES ('10001', ?, ?, ?, '', ?, ?)`,
+    );
+    entry.run(25, 4, 4, `${dayBack(12)}T09:00:00.000`, userId);
+    entry.run(10, 5, 5, `${dayBack(1)}T11:00:00.000`, userId);
+    const sale = db.prepare(
+      `INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
+         date_sold, time_sold, user_id) VALUES (?, '10001', 'Rice', 1, ?, 10, ?, ?, '10:00:00', ?)`,
+    );
+    sale.run('INV1', 100, 100, dayBack(0), userId);
+    sale.run('INV2', 50, 50, dayBack(0), userId);
+    sale.run('INV3', 80, 80, dayBack(2), userId);
+  });
+}
+
+const dayButtons = (page: Page) => page.getByTestId('day-chart').getByRole('button');
+
+for (const [width, dark] of [
+  [412, false],
+  [360, true],
+] as const) {
+  const look = `${width}-${dark ? 'dark' : 'light'}`;
+  test(`the dashboard chart of a known shop (${look})`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 915 });
+    await signUpAndSignIn(page, 'karim');
+    await uploadThroughProfile(page, { name: 'shop.db', buffer: knownShop('karim') });
+    await expect(page.getByText('Backup restored.')).toBeVisible();
+    if (dark) await setPrefs(page, { isDarkMode: true, userId: 'karim' });
+
+    await expect(dayButtons(page)).toHaveCount(7);
+    const labels = await dayButtons(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(labels.map((l) => l!.replace(/^.*?: /, ''))).toEqual([
+      ...Array(4).fill('Sales ৳ 0.00, Purchases ৳ 0.00'),
+      'Sales ৳ 80.00, Purchases ৳ 0.00',
+      'Sales ৳ 0.00, Purchases ৳ 50.00',
+      'Sales ৳ 150.00, Purchases ৳ 0.00',
+    ]);
+    // Nothing wider than the screen.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+
+    const chart = page.getByTestId('day-chart');
+    await chart.scrollIntoViewIfNeeded();
+    await dayButtons(page).nth(5).click();
+    await expect(page.getByText(/: Sales ৳ 0\.00, Purchases ৳ 50\.00$/).last()).toBeVisible();
+    await saveScreen(page, `dashboard-chart-7-${look}-en`);
+
+    await button(page, '30 days').click();
+    await expect(dayButtons(page)).toHaveCount(30);
+    const month = await dayButtons(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(month.filter((l) => !l!.endsWith('Sales ৳ 0.00, Purchases ৳ 0.00'))).toHaveLength(4);
+    await saveScreen(page, `dashboard-chart-30-${look}-en`);
+
+    await setPrefs(page, { isBangla: true, isDarkMode: dark, userId: 'karim' });
+    await expect(dayButtons(page)).toHaveCount(7);
+    const bangla = await dayButtons(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(bangla[6]).toMatch(/: বিক্রি ৳ 150\.00, ক্রয় ৳ 0\.00$/);
+    await page.getByTestId('day-chart').scrollIntoViewIfNeeded();
+    await saveScreen(page, `dashboard-chart-7-${look}-bn`);
+  });
+}
