@@ -57,8 +57,9 @@ async function main() {
      ORDER BY sold DESC LIMIT 5`,
   );
   const minimalSlow = raw.prepare(
-    `SELECT name FROM products p WHERE p.user_id = ? AND NOT EXISTS (
-       SELECT 1 FROM sales s WHERE s.product_id = p.product_id AND s.user_id = ? AND s.date_sold >= date(?, '-30 days')
+    `SELECT name FROM products p WHERE p.user_id = ? AND p.product_id NOT IN (
+       SELECT s.product_id FROM sales s WHERE s.user_id = ? AND s.date_sold >= date(?, '-30 days')
+         AND s.product_id IS NOT NULL
      ) ORDER BY name`,
   );
   const minimalValue = raw.prepare(

@@ -200,13 +200,16 @@ export async function getStockSummary(
      LIMIT 5`,
     [u, today],
   );
+  // The window's products once (one pass over its lines), then a look-up per product, rather than
+  // a search of the window's lines for every product.
   const slow = await c.all<{ name: string }>(
     `SELECT p.name
      FROM products p
-     LEFT JOIN sales s ON p.product_id = s.product_id AND s.user_id = ? AND s.date_sold >= date(?, '-30 days')
-     WHERE p.user_id = ? AND s.id IS NULL
+     WHERE p.user_id = ? AND p.product_id NOT IN (
+       SELECT s.product_id FROM sales s
+       WHERE s.user_id = ? AND s.date_sold >= date(?, '-30 days') AND s.product_id IS NOT NULL)
      ORDER BY p.name ASC`,
-    [u, today, u],
+    [u, u, today],
   );
   return { fastest_moving: fastest.map((r) => r.name), slow_moving: slow.map((r) => r.name) };
 }

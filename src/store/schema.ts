@@ -286,8 +286,12 @@ export const INDEXES: { table: TableName; sql: string }[] = [
     sql: 'CREATE INDEX IF NOT EXISTS idx_stock_entries_user_date ON stock_entries(user_id, date_added)',
   },
   {
+    // The lines of a day or a window in list order, with what the report sums of them: a window's
+    // figures read the index alone, never the table (an older file's narrower idx_sales_user_date
+    // stays beside it).
     table: 'sales',
-    sql: 'CREATE INDEX IF NOT EXISTS idx_sales_user_date ON sales(user_id, date_sold, time_sold)',
+    sql: `CREATE INDEX IF NOT EXISTS idx_sales_user_day_lines ON sales(user_id, date_sold, time_sold,
+      product_id, quantity, total_price, unit_price, purchase_price)`,
   },
   { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_product ON sales(product_id, date_sold)' },
   {
