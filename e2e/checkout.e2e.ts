@@ -4,6 +4,7 @@ import path from 'path';
 
 import { test } from '@playwright/test';
 
+import { SCANNER_TEXTS as S } from '../src/frame/scanner/texts';
 import { RECEIPT_TEXTS as R, SALES_TEXTS as T } from '../src/sales/texts';
 import { writeBarcodeVideo } from './barcodeVideo';
 import { button, expect, field, openApp, saveScreen, settled, signUpAndSignIn, text } from './support';
@@ -56,7 +57,7 @@ test('a scanned code adds the product at its price, a keyboard scanner adds it a
   await page.goBack();
 
   await button(page, 'Sell Items').click();
-  await button(page, T.scanCode.en).click();
+  await button(page, S.scanCode.en).click();
   const rows = page.getByTestId('cart-row');
   await expect(rows).toHaveCount(1);
   await expect(page.getByTestId('last-scanned')).toHaveText('Added: চাল মিনিকেট');
@@ -64,7 +65,7 @@ test('a scanned code adds the product at its price, a keyboard scanner adds it a
   await page.waitForTimeout(1500);
   await expect(rows.getByText('1', { exact: true })).toBeVisible();
   await saveScreen(page, 'checkout-camera-412');
-  await button(page, T.closeCamera.en).click();
+  await button(page, S.closeCamera.en).click();
 
   // A keyboard scanner types the code and Enter into the search.
   const search = field(page, T.searchHint.en);
@@ -77,7 +78,7 @@ test('a scanned code adds the product at its price, a keyboard scanner adds it a
 
   await search.fill('0000000000000');
   await search.press('Enter');
-  await expect(text(page, T.noProductWithCode.en)).toBeVisible();
+  await expect(text(page, S.noProductWithCode.en)).toBeVisible();
 
   await page.reload();
   await openApp(page, page.url().replace(/^https?:\/\/[^/]+/, ''));

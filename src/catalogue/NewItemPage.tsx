@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
+import { ScanButton, ScanPanel } from '../frame/scanner/ScanPanel';
 import { pick, useLanguageProvider, useThemeProvider } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
@@ -38,6 +39,7 @@ export function NewItemPage({ deps }: { deps?: Partial<NewItemPageDeps> }) {
   }, [store]);
   const s = useStore(store);
   const [dialogRows, setDialogRows] = useState<{ label: string; value: string }[] | null>(null);
+  const [scanning, setScanning] = useState(false);
   const colors = colorsFor(dark);
   const t = (k: keyof typeof T) => pick(T[k], bangla);
   const ink = colors.text;
@@ -93,13 +95,30 @@ export function NewItemPage({ deps }: { deps?: Partial<NewItemPageDeps> }) {
               : { backgroundColor: 'rgba(255,255,255,0.90)', borderColor: '#211C84' },
           ]}
         >
-          <CatalogueTextField
-            hint={t('search')}
-            value={s.search}
-            onChangeText={s._searchProduct}
-            dark={dark}
-            icon="search"
-          />
+          <View style={styles.searchRow}>
+            <View style={styles.fill}>
+              <CatalogueTextField
+                hint={t('search')}
+                value={s.search}
+                onChangeText={s._searchProduct}
+                onSubmitEditing={() => s._selectByCode(s.search)}
+                dark={dark}
+                icon="search"
+              />
+            </View>
+            <ScanButton onPress={() => setScanning((on) => !on)} dark={dark} bangla={bangla} />
+          </View>
+          {scanning ? (
+            <ScanPanel
+              dark={dark}
+              bangla={bangla}
+              onClose={() => setScanning(false)}
+              onCode={(code) => {
+                setScanning(false);
+                s._selectByCode(code);
+              }}
+            />
+          ) : null}
           {hits.length > 0 ? (
             <View
               testID="search-hits"
@@ -176,6 +195,7 @@ export function NewItemPage({ deps }: { deps?: Partial<NewItemPageDeps> }) {
 }
 
 const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fill: { flex: 1 },
   card: { margin: 20, padding: 16, borderRadius: 16, borderWidth: 2 },
   hits: { borderWidth: 1.5, borderRadius: 10, marginVertical: 4, overflow: 'hidden' },

@@ -1,3 +1,4 @@
+import { SCANNER_TEXTS } from '../frame/scanner/texts';
 import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import { aProduct, makeTestDb } from '../store/testSupport';
@@ -202,5 +203,18 @@ describe('booking', () => {
     await db.insertProduct(aProduct({ product_id: '44444', name: 'Salt' }));
     s()._searchProduct('salt');
     expect(s()._searchResults).toEqual([]);
+  });
+});
+
+describe('a code typed or scanned into the purchase search', () => {
+  it.each([
+    ['a product code picks its product', '20001', 'Sugar', []],
+    ['an unknown code picks nothing and says so', '42', undefined, [SCANNER_TEXTS.noProductWithCode.en]],
+    ['in Bangla, in Bangla', '42', undefined, [SCANNER_TEXTS.noProductWithCode.bn], true],
+  ])('%s', async (_name, code, picked, said, bangla = false) => {
+    const { s, messages } = await pageWith({ bangla });
+    s()._selectByCode(code);
+    expect(s()._selectedProduct?.name).toBe(picked);
+    expect(messages.map((m) => m.text)).toEqual(said);
   });
 });

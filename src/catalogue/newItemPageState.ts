@@ -11,7 +11,8 @@ import { lineWithinBounds } from '../store/limits';
 import { parseDecimal } from '../text/numbers';
 import { quantityText } from '../text/quantity';
 import { checkQuantity } from './quantityInput';
-import { searchProducts } from '../text/productSearch';
+import { productWithCode, searchProducts } from '../text/productSearch';
+import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
 import { EMPTY_VALUE, NEW_ITEM_TEXTS as T } from './texts';
 
 export interface NewItemPageDeps {
@@ -36,6 +37,8 @@ export interface NewItemPageState {
   _loadProducts(): Promise<void>;
   _searchProduct(text: string): void;
   _selectProduct(product: Row): void;
+  // A code typed or scanned (barcode or product code) picks its product.
+  _selectByCode(code: string): void;
   _unselect(): void;
   _showConfirmationDialog(): { label: string; value: string }[] | null;
   _addItem(): Promise<void>;
@@ -110,6 +113,13 @@ export function createNewItemPageState({ db, ui, theme, language }: NewItemPageD
 
     _selectProduct(product) {
       set({ _selectedProduct: product, search: '', _searchResults: [] });
+    },
+
+    _selectByCode(code) {
+      if (code.trim() === '') return;
+      const product = productWithCode(get()._products, code);
+      if (product) get()._selectProduct(product);
+      else say(S.noProductWithCode, language.isBangla);
     },
 
     _unselect() {

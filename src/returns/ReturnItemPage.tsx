@@ -19,6 +19,7 @@ import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { navigator } from '../frame/navigation';
 import { PageBackground } from '../frame/PageBackground';
+import { ScanButton, ScanPanel } from '../frame/scanner/ScanPanel';
 import { clock } from '../platform/clock';
 import { pick, useIsDark, useLanguageProvider } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
@@ -66,6 +67,7 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
     return () => store.getState().dispose();
   }, [store]);
   const state = useStore(store);
+  const [scanning, setScanning] = useState(false);
   const colors = colorsFor(dark);
   const t = (k: keyof typeof TEXTS) => pick(TEXTS[k], bangla);
   const textColor = dark ? '#FFFFFF' : INDIGO;
@@ -123,7 +125,29 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
 
   const _buildProductSearchBar = () => (
     <View>
-      <SearchField hint={t('search')} value={state.searchText} onChange={state._searchProduct} dark={dark} />
+      <View style={styles.searchRow}>
+        <View style={styles.searchGrow}>
+          <SearchField
+            hint={t('search')}
+            value={state.searchText}
+            onChange={state._searchProduct}
+            onSubmit={() => state._selectByCode(state.searchText)}
+            dark={dark}
+          />
+        </View>
+        <ScanButton onPress={() => setScanning((on) => !on)} dark={dark} bangla={bangla} />
+      </View>
+      {scanning ? (
+        <ScanPanel
+          dark={dark}
+          bangla={bangla}
+          onClose={() => setScanning(false)}
+          onCode={(code) => {
+            setScanning(false);
+            state._selectByCode(code);
+          }}
+        />
+      ) : null}
       {state._filteredProducts.length > 0 && (
         <View
           testID="product-hits"
@@ -302,11 +326,14 @@ function SearchField({
   hint,
   value,
   onChange,
+  onSubmit,
   dark,
 }: {
   hint: string;
   value: string;
   onChange: (text: string) => void;
+  // Enter: a code typed or sent by a keyboard scanner.
+  onSubmit(): void;
   dark: boolean;
 }) {
   const [focused, setFocused] = useState(false);
@@ -330,6 +357,9 @@ function SearchField({
         placeholderTextColor={colors.hint}
         value={value}
         onChangeText={onChange}
+        onSubmitEditing={onSubmit}
+        submitBehavior="submit"
+        blurOnSubmit={false}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[
@@ -343,6 +373,8 @@ function SearchField({
 }
 
 const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchGrow: { flex: 1 },
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 20, gap: 16 },

@@ -1,3 +1,4 @@
+import { SCANNER_TEXTS } from '../frame/scanner/texts';
 import type { Message } from '../frame/messageBar';
 import { setDebugSink } from '../platform/debugLog';
 import type { DatabaseHelper } from '../store/databaseHelper';
@@ -415,5 +416,20 @@ describe('recording a return', () => {
     const p = await openPage();
     p.s()._openReturnHistory();
     expect(p.moves).toEqual(['push ReturnHistoryPage']);
+  });
+});
+
+describe('a code typed or scanned into the return search', () => {
+  it.each([
+    ['a barcode picks its product', '8901234567890', 'Miniket Rice', []],
+    ['a product code picks its product', '10001', 'Miniket Rice', []],
+    ['an unknown code picks nothing and says so', '42', undefined, [SCANNER_TEXTS.noProductWithCode.en]],
+  ])('%s', async (_name, code, picked, said) => {
+    const t = await openPage((db) =>
+      db.insertProduct(aProduct({ ...RICE, barcode: '8901234567890' })).then(() => undefined),
+    );
+    t.s()._selectByCode(code);
+    expect(t.s()._selectedProduct?.name).toBe(picked);
+    expect(t.messages).toEqual(said);
   });
 });

@@ -12,7 +12,8 @@ import { localTimestampText } from '../text/formats';
 import { lineWithinBounds } from '../store/limits';
 import { parseDecimal } from '../text/numbers';
 import { checkQuantity } from '../catalogue/quantityInput';
-import { searchProducts } from '../text/productSearch';
+import { productWithCode, searchProducts } from '../text/productSearch';
+import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
 import { errorText } from '../text/errorText';
 
 export const RETURN_MESSAGES = {
@@ -78,6 +79,8 @@ export interface ReturnItemPageState {
   _loadProducts(): Promise<void>;
   _searchProduct(query: string): void;
   _selectProduct(product: Row): void;
+  // A code typed or scanned (barcode or product code) picks its product.
+  _selectByCode(code: string): void;
   _unselectProduct(): void;
   _showReturnConfirmationDialog(): void;
   _closeDialog(): void;
@@ -132,6 +135,13 @@ export function createReturnItemPageState({
     // The search text stays in the field.
     _selectProduct(product) {
       set({ _selectedProduct: product, _filteredProducts: [] });
+    },
+
+    _selectByCode(code) {
+      if (code.trim() === '') return;
+      const product = productWithCode(get()._products, code);
+      if (product) get()._selectProduct(product);
+      else ui.showMessage({ text: pick(S.noProductWithCode, language.isBangla) });
     },
 
     _unselectProduct() {

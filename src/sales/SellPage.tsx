@@ -20,8 +20,8 @@ import { amountText } from '../text/formats';
 import { keepCart, keptCart } from './cartKeeper';
 import { FilledButton, SaleTextField } from './parts';
 import { ReceiptDialog } from './ReceiptDialog';
-import { CodeScanner } from './scanner/CodeScanner';
-import type { ScanRefusal } from './scanner/codeScannerTypes';
+import { ScanButton, ScanPanel } from '../frame/scanner/ScanPanel';
+import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
 import {
   cartTotal,
   confirmationLineText,
@@ -57,12 +57,6 @@ const signedInCart: CartKeeping = {
     const user = UserSession.instance.userId;
     if (user) await keepCart(await getPreferences(), user, cart);
   },
-};
-
-const REFUSAL_TEXT: Record<ScanRefusal, keyof typeof T> = {
-  denied: 'cameraDenied',
-  unavailable: 'cameraUnavailable',
-  insecure: 'cameraInsecure',
 };
 
 export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
@@ -343,26 +337,18 @@ export function SellPage({ deps }: { deps?: Partial<SellPageDeps> }) {
             icon="search"
           />
         </View>
-        {iconButton('qr-code-scanner', t(T.scanCode), () => setScanning((on) => !on), ink)}
+        <ScanButton onPress={() => setScanning((on) => !on)} dark={dark} bangla={bangla} />
       </View>
       {/* The confirmation shows the cart as it is: the camera pauses while it is open. */}
       {scanning && !s._confirmDialogVisible ? (
         <View style={styles.scanBox}>
-          <CodeScanner
+          <ScanPanel
             dark={dark}
-            closeLabel={t(T.closeCamera)}
+            bangla={bangla}
             onClose={() => setScanning(false)}
             onCode={(code) => void s._addByCode(code)}
-            onRefused={(why) => {
-              setScanning(false);
-              showMessage({ text: t(T[REFUSAL_TEXT[why]]) });
-            }}
+            caption={s._lastScanned ? t(S.scannedAdded).replace('{name}', s._lastScanned) : null}
           />
-          {s._lastScanned ? (
-            <Text testID="last-scanned" style={themedBoldTextStyle(dark, 15, '500')}>
-              {t(T.scannedAdded).replace('{name}', s._lastScanned)}
-            </Text>
-          ) : null}
         </View>
       ) : null}
     </View>

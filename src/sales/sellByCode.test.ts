@@ -3,6 +3,7 @@ import { memoryBackend, preferencesOver } from '../session/preferences';
 import { aProduct, makeTestDb } from '../store/testSupport';
 import { keepCart, keptCart } from './cartKeeper';
 import { createSellPageState, type CartKeeping, type CartLine } from './sellPageState';
+import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
 import { SALES_TEXTS as T } from './texts';
 
 async function openSell(opts: { bangla?: boolean; cart?: CartKeeping } = {}) {
@@ -65,7 +66,7 @@ describe('a code typed or scanned into the search, then Enter', () => {
     ['a product code works as a barcode', ['30002'], [['Soap', 40.5, 1]], []],
     ['blanks a scanner adds around the code are ignored', ['  30002 '], [['Soap', 40.5, 1]], []],
     ['the same code again raises its line', ['30002', '30002', '30002'], [['Soap', 40.5, 3]], []],
-    ['an unknown code adds nothing and says so', ['123'], [], [T.noProductWithCode.en]],
+    ['an unknown code adds nothing and says so', ['123'], [], [S.noProductWithCode.en]],
     [
       'beyond the stock it stops and says how many there are',
       ['8901234567890', '8901234567890', '8901234567890', '8901234567890'],
@@ -109,7 +110,7 @@ describe('a code typed or scanned into the search, then Enter', () => {
     await store.getState()._addByCode('8901234567890');
     expect(store.getState()._lastScanned).toBe('চাল মিনিকেট');
     await store.getState()._addByCode('999');
-    expect(messages.map((m) => m.text)).toEqual([T.noProductWithCode.bn]);
+    expect(messages.map((m) => m.text)).toEqual([S.noProductWithCode.bn]);
   });
 });
 

@@ -17,6 +17,7 @@ import { fromThousandths, quantityText, toThousandths } from '../text/quantity';
 import { checkQuantity } from '../catalogue/quantityInput';
 import { searchProducts } from '../text/productSearch';
 import { fifoWalk } from './fifo';
+import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
 import { RECEIPT_TEXTS as R, SALES_TEXTS as T } from './texts';
 import { errorText } from '../text/errorText';
 import { checkCustomer, saleTerms, searchCustomers, type SaleTerms } from '../customers/credit';
@@ -540,7 +541,7 @@ export function createSellPageState({
         product = undefined;
       }
       if (!product) {
-        say(T.noProductWithCode);
+        say(S.noProductWithCode);
         return;
       }
       const price = sellingPriceOf(product);

@@ -36,25 +36,9 @@ export const SALES_TEXTS = {
   time: { en: 'Time: ', bn: 'সময়: ' },
   cardTotal: { en: 'Total: ৳', bn: 'মোট: ৳' },
   itemQuantity: { en: '   :::   Quantity: ', bn: '   :::   পরিমাণ: ' },
-  noProductWithCode: { en: 'No product with this code.', bn: 'এই কোডের কোনো পণ্য নেই।' },
   cartLinesDropped: {
     en: 'Taken out of the cart, no longer in the shop: {names}',
     bn: 'কার্ট থেকে বাদ দেওয়া হলো, দোকানে আর নেই: {names}',
-  },
-  scanCode: { en: 'Scan a code with the camera', bn: 'ক্যামেরায় কোড স্ক্যান করুন' },
-  closeCamera: { en: 'Close', bn: 'বন্ধ করুন' },
-  scannedAdded: { en: 'Added: {name}', bn: 'যোগ হলো: {name}' },
-  cameraDenied: {
-    en: 'The camera was not allowed. You can still type or scan the code into the search.',
-    bn: 'ক্যামেরার অনুমতি দেওয়া হয়নি। কোডটি খোঁজার ঘরে লিখে বা স্ক্যানার দিয়ে দিতে পারেন।',
-  },
-  cameraUnavailable: {
-    en: 'No camera could be opened. You can still type or scan the code into the search.',
-    bn: 'ক্যামেরা চালু করা গেল না। কোডটি খোঁজার ঘরে লিখে বা স্ক্যানার দিয়ে দিতে পারেন।',
-  },
-  cameraInsecure: {
-    en: 'The camera works only on a secure (https) address. You can still type or scan the code into the search.',
-    bn: 'ক্যামেরা শুধু নিরাপদ ঠিকানায় চলে। কোডটি খোঁজার ঘরে লিখে বা স্ক্যানার দিয়ে দিতে পারেন।',
   },
 } satisfies Record<string, Bilingual>;
 

@@ -15,3 +15,13 @@ export function searchProducts<T extends Row>(products: readonly T[], query: str
         .includes(q),
   );
 }
+
+// A code typed or scanned: the product with that barcode, else the one with that product code.
+export function productWithCode<T extends Row>(products: readonly T[], raw: string): T | undefined {
+  const code = raw.trim();
+  if (code === '') return undefined;
+  return (
+    products.find((p) => p.barcode != null && String(p.barcode) === code) ??
+    products.find((p) => String(p.product_id) === code)
+  );
+}
