@@ -83,14 +83,14 @@ test('return part of a sale: stock rises, the history lists it with its summary,
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByText('৳ 660.00')).toBeVisible();
 
-  // A quantity that is not whole is refused and nothing is recorded.
+  // A quantity finer than a gram is refused and nothing is recorded.
   await button(page, 'Return Item').click();
   await chooseRice(page, 'RICE');
-  await field(page, 'Return Quantity').fill('1.5');
+  await field(page, 'Return Quantity').fill('1.2345');
   await field(page, 'Return Sell Price').fill('80');
   await button(page, 'Process Return').click();
   await button(page, 'Confirm').click();
-  await expect(page.getByText('Please enter valid price and quantity.')).toBeVisible();
+  await expect(page.getByText('Up to 3 decimals.')).toBeVisible();
   await expect(text(page, 'Name: Miniket Rice   (ID: 10001)')).toBeVisible();
 
   // One of the two bags comes back at the price it was sold for.

@@ -265,6 +265,9 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
         {field('productName')}
         {field('category')}
         <View style={styles.unitRow}>
+          <Text style={[styles.unitLabel, { color: ink, fontFamily: fontFor(600) }]}>
+            {pick(NP.rowUnit, bangla)}
+          </Text>
           <UnitChooser
             unit={edit.unit}
             onChange={s._setEditUnit}
@@ -512,6 +515,7 @@ const styles = StyleSheet.create({
   },
   correctLabel: { fontSize: 14, marginLeft: 6 },
   unitRow: { marginVertical: 6 },
+  unitLabel: { fontSize: 13, marginBottom: 4, marginLeft: 4 },
   error: { fontSize: 12, marginTop: 4, marginLeft: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 6 },
   chip: {
