@@ -96,3 +96,60 @@ for (const [width, dark] of [
     await saveScreen(page, `dashboard-chart-7-${look}-bn`);
   });
 }
+
+const revenueButtons = (page: Page) => page.getByTestId('revenue-chart').getByRole('button');
+const labelsOf = (page: Page) =>
+  revenueButtons(page).evaluateAll((els) =>
+    els.map((e) => e.getAttribute('aria-label')!.replace(/^.*?: /, '')),
+  );
+
+async function choose(page: Page, dropdown: string, item: string) {
+  await page.getByTestId(`${dropdown}-dropdown`).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await expect(page.getByTestId(`${dropdown}-dropdown`)).toHaveAccessibleName(item);
+}
+
+for (const [width, dark] of [
+  [412, true],
+  [360, false],
+] as const) {
+  const look = `${width}-${dark ? 'dark' : 'light'}`;
+  test(`the report's revenue chart of a known shop (${look})`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 915 });
+    await signUpAndSignIn(page, 'karim');
+    await uploadThroughProfile(page, { name: 'shop.db', buffer: knownShop('karim') });
+    await expect(page.getByText('Backup restored.')).toBeVisible();
+    if (dark) await setPrefs(page, { isDarkMode: true, userId: 'karim' });
+    await page.getByRole('tab', { name: 'Reports' }).click();
+
+    // Today: 150 taken, each unit bought at 10.
+    await expect(revenueButtons(page)).toHaveCount(1);
+    expect(await labelsOf(page)).toEqual(['Revenue ৳ 150.00, Profit ৳ 130.00']);
+
+    await choose(page, 'period', 'Weekly');
+    await expect(revenueButtons(page)).toHaveCount(8);
+    expect(await labelsOf(page)).toEqual([
+      ...Array(5).fill('Revenue ৳ 0.00, Profit ৳ 0.00'),
+      'Revenue ৳ 80.00, Profit ৳ 70.00',
+      'Revenue ৳ 0.00, Profit ৳ 0.00',
+      'Revenue ৳ 150.00, Profit ৳ 130.00',
+    ]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    await page.getByTestId('revenue-chart').scrollIntoViewIfNeeded();
+    await revenueButtons(page).nth(5).click();
+    await expect(page.getByText(/: Revenue ৳ 80\.00, Profit ৳ 70\.00$/).last()).toBeVisible();
+    await saveScreen(page, `report-chart-week-${look}-en`);
+
+    await choose(page, 'period', 'Yearly');
+    await expect(revenueButtons(page).last()).toHaveAccessibleName(/: Revenue ৳ 230\.00, Profit ৳ 200\.00$/);
+    await page.getByTestId('revenue-chart').scrollIntoViewIfNeeded();
+    await saveScreen(page, `report-chart-year-${look}-en`);
+
+    await setPrefs(page, { isBangla: true, isDarkMode: dark, userId: 'karim' });
+    await page.getByRole('tab', { name: 'হিসাবপত্র' }).click();
+    await choose(page, 'period', 'সাপ্তাহিক');
+    await expect(revenueButtons(page).last()).toHaveAccessibleName(/: আয় ৳ 150\.00, লাভ ৳ 130\.00$/);
+    await page.getByTestId('revenue-chart').scrollIntoViewIfNeeded();
+    await saveScreen(page, `report-chart-week-${look}-bn`);
+  });
+}

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
 import type { DayPoint } from './chartSeries';
+import { CHART_TEXTS } from '../frame/BarChart';
 import { DAY_CHART_TEXTS as T, DaySalesChart } from './DaySalesChart';
 
 const WEEK: DayPoint[] = [
@@ -50,7 +51,7 @@ test.each([false, true])(
   'bangla %p: a period without sales or purchases says so, with no day buttons',
   (bangla) => {
     render(<Chart series={WEEK.map((p) => ({ ...p, sales: 0, purchases: 0 }))} bangla={bangla} />);
-    expect(screen.getByText(bangla ? T.noData.bn : T.noData.en)).toBeTruthy();
+    expect(screen.getByText(bangla ? CHART_TEXTS.noData.bn : CHART_TEXTS.noData.en)).toBeTruthy();
     expect(screen.queryAllByRole('button').filter((b) => /2024:/.test(b.props.accessibilityLabel))).toEqual(
       [],
     );

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BarChart, type ChartGroup } from '../frame/BarChart';
+import { BarChart, CHART_TEXTS, type ChartGroup } from '../frame/BarChart';
 import { pick, type Bilingual } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
 import { formatDateFor, parseLocalTimestamp, takaText } from '../text/formats';
@@ -15,7 +15,6 @@ export const DAY_CHART_TEXTS = {
   days30: { en: '30 days', bn: '30 দিন' },
   sales: { en: 'Sales', bn: 'বিক্রি' },
   purchases: { en: 'Purchases', bn: 'ক্রয়' },
-  noData: { en: 'No data for this period.', bn: 'এই সময়ের কোনো তথ্য নেই।' },
   tapHint: { en: 'Tap a day to see its figures.', bn: 'কোনো দিনে চাপ দিলে সেদিনের হিসাব দেখাবে।' },
 } satisfies Record<string, Bilingual>;
 
@@ -99,7 +98,7 @@ export function DaySalesChart({
           { label: pick(T.purchases, bangla), color: bars.purchases },
         ]}
         groups={groups}
-        emptyText={pick(T.noData, bangla)}
+        emptyText={pick(CHART_TEXTS.noData, bangla)}
         selected={selectedDay}
         onSelect={onSelectDay}
       />

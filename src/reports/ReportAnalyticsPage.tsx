@@ -17,6 +17,7 @@ import { fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { formatDate, twoDecimalText } from '../text/formats';
 import { PERIOD_LABELS, PERIODS, VIEW_LABELS, VIEWS, type DateRange, type ProductFigures } from './analytics';
+import { REVENUE_CHART_TEXTS, RevenueChart } from './RevenueChart';
 import { createReportAnalyticsPageState, type ReportAnalyticsPageDeps } from './reportAnalyticsPageState';
 import { _getLocalizedUnit } from '../catalogue/units';
 import { quantityText } from '../text/quantity';
@@ -291,6 +292,16 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
           {_buildFilterControls()}
           {title(t(TEXTS.reportTitle))}
           {_buildAnalyticsReport()}
+          {s.revenueSeries && (
+            <>
+              <View style={styles.gap} />
+              {title(t(REVENUE_CHART_TEXTS.title))}
+              {box(
+                <RevenueChart series={s.revenueSeries} dark={dark} bangla={bangla} />,
+                'revenue-chart-box',
+              )}
+            </>
+          )}
           {_buildWrittenOff()}
           <View style={styles.gap} />
           {productSelected && (

@@ -265,3 +265,72 @@ describe('stock written off', () => {
     expect(s().writtenOff).toEqual([]);
   });
 });
+
+describe('the revenue chart', () => {
+  test('by day for a week, by month for a year, each with the record of its filters', async () => {
+    const t = await openReport();
+    const { s } = page(t.db, t.clock);
+    await s().loadData();
+    await settle();
+    // Today: Rice 3 × 60 less one returned at 60; cost 3 × 50 less the return at the product's 50.
+    expect(s().revenueSeries).toEqual({
+      by: 'day',
+      points: [{ key: '2024-06-12', revenue: 120, profit: 20 }],
+    });
+
+    s()._onPeriodChanged('Weekly');
+    await settle();
+    const week = s().revenueSeries!;
+    expect(week.by).toBe('day');
+    expect(week.points.map((p) => p.key)).toEqual([
+      '2024-06-05',
+      '2024-06-06',
+      '2024-06-07',
+      '2024-06-08',
+      '2024-06-09',
+      '2024-06-10',
+      '2024-06-11',
+      '2024-06-12',
+    ]);
+    expect(week.points.filter((p) => p.revenue !== 0)).toEqual([
+      { key: '2024-06-05', revenue: 275, profit: 25 },
+      { key: '2024-06-11', revenue: 200, profit: 40 },
+      { key: '2024-06-12', revenue: 120, profit: 20 },
+    ]);
+    const sum = week.points.reduce((a, p) => a + p.revenue, 0);
+    expect(sum).toBe(s().analytics.totalRevenue);
+
+    s()._onViewChanged('Category-wise');
+    s()._onCategoryChanged('oil');
+    await settle();
+    expect(s().revenueSeries!.points.every((p) => p.revenue === 0 && p.profit === 0)).toBe(true);
+
+    s()._onViewChanged('Product-wise');
+    s()._onPeriodChanged('Yearly');
+    await settle();
+    const year = s().revenueSeries!;
+    expect(year.by).toBe('month');
+    expect(year.points.at(-1)).toEqual({ key: '2024-06', revenue: 595, profit: 85 });
+    // The year so far, month by month.
+    expect(year.points.map((p) => p.key)).toEqual([
+      '2024-01',
+      '2024-02',
+      '2024-03',
+      '2024-04',
+      '2024-05',
+      '2024-06',
+    ]);
+  });
+
+  test('a run the record refuses leaves the chart as it was', async () => {
+    const t = await openReport();
+    const { s } = page(t.db, t.clock);
+    await s().loadData();
+    await settle();
+    const before = s().revenueSeries;
+    await writeRows(t.db, 'returns', [{ product_id: '10001', quantity: 1, date_returned: 'last week' }]);
+    s()._onPeriodChanged('Weekly');
+    await settle();
+    expect(s().revenueSeries).toBe(before);
+  });
+});

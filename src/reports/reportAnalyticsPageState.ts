@@ -23,10 +23,11 @@ import {
   type Period,
   type View,
 } from './analytics';
+import { loadRevenueSeries, type RevenueSeries } from './chartSeries';
 
 export interface ReportAnalyticsPageDeps {
   // The write-offs are shown where the store has them.
-  db: AnalyticsDb & Partial<Pick<DatabaseHelper, 'getWrittenOff'>>;
+  db: AnalyticsDb & Partial<Pick<DatabaseHelper, 'getWrittenOff' | 'getRevenueSeries'>>;
   clock: Clock;
   // The print service, font and session of the report document.
   pdf?: PdfExport;
@@ -47,6 +48,8 @@ export interface ReportAnalyticsPageState extends ReportFilters, PdfProgressStat
   analytics: AnalyticsRecord;
   // Stock taken out by corrections in the period, by product (empty when there was none).
   writtenOff: WrittenOff[];
+  // Revenue and profit over the window, by day or month, of the record on show.
+  revenueSeries: RevenueSeries | null;
   _data: AnalyticsData | null;
   // Counts the runs started; only the latest may set the record.
   _runs: number;
@@ -92,6 +95,7 @@ export function createReportAnalyticsPageState({
       categories: [],
       analytics: zeroRecord(),
       writtenOff: [],
+      revenueSeries: null,
       _data: null,
       _runs: 0,
 
@@ -122,12 +126,26 @@ export function createReportAnalyticsPageState({
           }
         }
         try {
-          const record = await generateSalesAnalytics(db, s._data, window, {
+          const filters = {
             selectedCategory: s.selectedCategory,
             selectedProductName: s.selectedProductName,
             selectedView: s.selectedView,
-          });
-          if (get()._runs === run) set({ analytics: record });
+          };
+          const record = await generateSalesAnalytics(db, s._data, window, filters);
+          // The chart goes with the record: a run the record refuses leaves both as they were.
+          const revenueSeries = db.getRevenueSeries
+            ? await loadRevenueSeries(
+                {
+                  getRevenueSeries: db.getRevenueSeries.bind(db),
+                  getProductKeys: db.getProductKeys.bind(db),
+                },
+                s._data,
+                s.selectedPeriod,
+                window,
+                filters,
+              )
+            : null;
+          if (get()._runs === run) set({ analytics: record, revenueSeries });
         } catch {
           // a row the run cannot use: the record on screen stays as it was
         }

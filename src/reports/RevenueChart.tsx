@@ -1,0 +1,84 @@
+// The report's chart: revenue and profit over the chosen period, by day or by month; a tap on a
+// bar pair shows its two figures under the chart.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BarChart, CHART_TEXTS, type ChartGroup } from '../frame/BarChart';
+import { pick, type Bilingual } from '../settings/holders';
+import { colorsFor, fontFor } from '../settings/palette';
+import { formatDateFor, parseLocalTimestamp, takaText } from '../text/formats';
+import type { RevenuePoint, RevenueSeries } from './chartSeries';
+import { DAY_CHART_COLOURS } from './DaySalesChart';
+
+export const REVENUE_CHART_TEXTS = {
+  title: { en: 'Revenue and profit over time', bn: 'সময়ের সাথে আয় ও লাভ' },
+  revenue: { en: 'Revenue', bn: 'আয়' },
+  profit: { en: 'Profit', bn: 'লাভ' },
+  tapHint: { en: 'Tap a bar to see its figures.', bn: 'কোনো দিনে বা মাসে চাপ দিলে তার হিসাব দেখাবে।' },
+} satisfies Record<string, Bilingual>;
+
+const T = REVENUE_CHART_TEXTS;
+
+const dateOf = (key: string) => parseLocalTimestamp(key.length === 7 ? `${key}-01` : key)!;
+
+export function revenueFiguresText(p: RevenuePoint, bangla: boolean): string {
+  const when = formatDateFor(dateOf(p.key), p.key.length === 7 ? 'MMMM yyyy' : 'd MMMM yyyy', bangla);
+  return `${when}: ${pick(T.revenue, bangla)} ${takaText(p.revenue)}, ${pick(T.profit, bangla)} ${takaText(p.profit)}`;
+}
+
+export function RevenueChart({
+  series,
+  dark,
+  bangla,
+}: {
+  series: RevenueSeries;
+  dark: boolean;
+  bangla: boolean;
+}) {
+  const [picked, setPicked] = useState<string | null>(null);
+  const colours = colorsFor(dark);
+  const bars = dark ? DAY_CHART_COLOURS.dark : DAY_CHART_COLOURS.light;
+  const n = series.points.length;
+  // About seven labels whatever the number of bars, the last bar's among them.
+  const every = Math.max(1, Math.ceil(n / 7));
+  const groups: ChartGroup[] = series.points.map((p, i) => ({
+    key: p.key,
+    label:
+      (n - 1 - i) % every === 0
+        ? formatDateFor(dateOf(p.key), series.by === 'month' ? 'MMM' : 'd', bangla)
+        : '',
+    values: [p.revenue, p.profit],
+    description: revenueFiguresText(p, bangla),
+  }));
+  const shown = series.points.find((p) => p.key === picked);
+  return (
+    <View>
+      <BarChart
+        testID="revenue-chart"
+        dark={dark}
+        series={[
+          { label: pick(T.revenue, bangla), color: bars.sales },
+          { label: pick(T.profit, bangla), color: bars.purchases },
+        ]}
+        groups={groups}
+        emptyText={pick(CHART_TEXTS.noData, bangla)}
+        selected={picked}
+        onSelect={(key) => setPicked(picked === key ? null : key)}
+      />
+      <Text
+        accessibilityLiveRegion="polite"
+        style={[styles.figures, { color: colours.text, fontFamily: fontFor(shown ? 700 : 400) }]}
+      >
+        {shown
+          ? revenueFiguresText(shown, bangla)
+          : series.points.some((p) => p.revenue || p.profit)
+            ? pick(T.tapHint, bangla)
+            : ''}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  figures: { fontSize: 13, marginTop: 8, minHeight: 18 },
+});
