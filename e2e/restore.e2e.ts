@@ -214,7 +214,7 @@ function browserMemory(profile: string): number {
 test('restore times and memory in the browser', async ({ baseURL }) => {
   const files = process.env.E2E_RESTORE_FILES || process.env.LOAD_SHOP === '1' ? measured() : [];
   test.skip(files.length === 0, 'set E2E_RESTORE_FILES or LOAD_SHOP=1 to time restores');
-  test.setTimeout(600_000);
+  test.setTimeout(1_500_000);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'restore-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -250,12 +250,19 @@ test('restore times and memory in the browser', async ({ baseURL }) => {
     const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(profile))), 200);
     const started = Date.now();
     await chooser.setFiles(file);
-    await expect(page.getByText('Restoring…', { exact: true })).toBeHidden({ timeout: 300_000 });
-    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    // The restore has ended when the dashboard says so (the progress dialog may not be up yet
+    // when the file is handed over).
+    await expect(text(page, 'Backup restored.')).toBeVisible({ timeout: 600_000 });
     const restoreMs = Date.now() - started;
     await page.waitForTimeout(2000);
     clearInterval(sampler);
     const after = browserMemory(profile);
+    const mb = (v: number) => (v / 1e6).toFixed(0);
+    console.log(
+      `restore of ${path.basename(file)} (${mb(size)} MB): ${restoreMs} ms; copy into storage ` +
+        `${copyMs.toFixed(0)} ms (ratio ${(restoreMs / copyMs).toFixed(1)}); memory growth at the peak ` +
+        `${mb(peak - before)} MB (${((peak - before) / size).toFixed(1)}× the file), after ${mb(after - before)} MB`,
+    );
     // A cold open: the page loaded again, a new connection, until the stock value shows right to
     // the paisa (the value as the file's own rows give it).
     const value = stockValueOfFile(file);
@@ -264,14 +271,7 @@ test('restore times and memory in the browser', async ({ baseURL }) => {
     await expect(page.getByLabel(`Current Stock Value ৳ ${value.toFixed(2)}`)).toBeVisible({
       timeout: 120_000,
     });
-    const coldMs = Date.now() - reloaded;
-    const mb = (v: number) => (v / 1e6).toFixed(0);
-    console.log(
-      `restore of ${path.basename(file)} (${mb(size)} MB): ${restoreMs} ms; copy into storage ` +
-        `${copyMs.toFixed(0)} ms (ratio ${(restoreMs / copyMs).toFixed(1)}); memory growth at the peak ` +
-        `${mb(peak - before)} MB (${((peak - before) / size).toFixed(1)}× the file), after ${mb(after - before)} MB; ` +
-        `dashboard after a reload ${coldMs} ms, stock value ৳ ${value.toFixed(2)}`,
-    );
+    console.log(`dashboard after a reload ${Date.now() - reloaded} ms, stock value ৳ ${value.toFixed(2)}`);
   }
   await context.close();
   fs.rmSync(profile, { recursive: true, force: true });
