@@ -32,7 +32,11 @@ export interface WrittenOff {
 
 // The units taken out by corrections on the days [fromDay, beforeDay), by product, largest worth
 // first. Units found (a count above the stock) are not a write-off.
-export async function getWrittenOff(c: StoreContext, fromDay: string, beforeDay: string): Promise<WrittenOff[]> {
+export async function getWrittenOff(
+  c: StoreContext,
+  fromDay: string,
+  beforeDay: string,
+): Promise<WrittenOff[]> {
   const rows = await c.all<WrittenOff>(
     `SELECT k.product_id, p.name, p.unit,
        ROUND(-SUM(k.quantity), 3) AS quantity, -TOTAL(k.quantity * k.purchase_price) AS value
