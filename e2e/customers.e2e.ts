@@ -184,7 +184,8 @@ for (const look of [
 
     // The statement of the day, read back.
     await button(page, tr(C.statement)).click();
-    const save = page.getByRole('button', { name: 'Save' });
+    // The picker speaks the screen's language.
+    const save = page.getByRole('button', { name: b ? 'সংরক্ষণ করুন' : 'Save', exact: true });
     await expect(save).toBeVisible();
     await page.getByTestId('react-native-paper-dates-day-2024-5-15').click();
     await save.click();

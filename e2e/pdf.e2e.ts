@@ -136,9 +136,11 @@ test('inventory, stock alert report, one invoice and all invoices as PDFs', asyn
   await button(page, `Export PDF: ${number}`).click();
   const one = await pdfNumber(page, 0, 'invoice');
   expect(one).toHaveLength(1);
-  expect(one[0].lines).toContain(
-    `Invoice NO: ${number} | Time: ${/\d{2}:\d{2} [AP]M/.exec(one[0].lines.join(' '))?.[0]}`,
-  );
+  // The account's phone stands under the shop's name, beside the time; the number has a line of its own.
+  expect(one[0].lines.slice(2, 4)).toEqual([
+    `Phone: ${ACCOUNT.phone} | Time: ${/\d{2}:\d{2} [AP]M/.exec(one[0].lines.join(' '))?.[0]}`,
+    `Invoice NO: ${number}`,
+  ]);
   expect(one[0].lines).toContain('Blue pen | 3 | TK 15.0 | TK 45.0');
   expect(one[0].lines).toContain('Total   TK 45.00');
   expect(one[0].lines[1]).toMatch(new RegExp(`^${COMPANY} \\| Date: \\d{2} [A-Z][a-z]+ \\d{4}$`));
