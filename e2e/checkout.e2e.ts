@@ -2,12 +2,22 @@ import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { test } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
 import { SCANNER_TEXTS as S } from '../src/frame/scanner/texts';
 import { RECEIPT_TEXTS as R, SALES_TEXTS as T } from '../src/sales/texts';
 import { writeBarcodeVideo } from './barcodeVideo';
-import { button, expect, field, openApp, saveScreen, settled, signUpAndSignIn, text } from './support';
+import {
+  button,
+  expect,
+  field,
+  openApp,
+  saveScreen,
+  setPrefs,
+  settled,
+  signUpAndSignIn,
+  text,
+} from './support';
 
 const CODE = '8901234567890';
 const VIDEO = path.join(process.env.E2E_OUT || 'test-results', `ean13-${CODE}.y4m`);
@@ -32,17 +42,7 @@ test.use({
   permissions: ['camera'],
 });
 
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
-test('a scanned code adds the product at its price, a keyboard scanner adds it again, and a reload keeps the cart', async ({
-  page,
-}) => {
-  await signUpAndSignIn(page, 'scanner', { company: 'Scan Stores' });
+async function addScannableRice(page: Page) {
   await button(page, 'Add New Product').click();
   await field(page, 'Enter Category').fill('Grocery');
   await field(page, 'Product Name').fill('চাল মিনিকেট');
@@ -55,6 +55,20 @@ test('a scanned code adds the product at its price, a keyboard scanner adds it a
   await button(page, 'Confirm').click();
   await expect(text(page, 'Product added successfully!')).toBeVisible();
   await page.goBack();
+}
+
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+test.afterEach(() => expect(pageErrors).toEqual([]));
+
+test('a scanned code adds the product at its price, a keyboard scanner adds it again, and a reload keeps the cart', async ({
+  page,
+}) => {
+  await signUpAndSignIn(page, 'scanner', { company: 'Scan Stores' });
+  await addScannableRice(page);
 
   await button(page, 'Sell Items').click();
   await button(page, S.scanCode.en).click();
@@ -124,4 +138,33 @@ test('a scanned code adds the product at its price, a keyboard scanner adds it a
   const words = execFileSync('pdftotext', ['-layout', pdfFile, '-'], { encoding: 'utf8' });
   for (const line of ['Scan Stores', 'Phone: 01811223344', '2 x TK 70.0', 'TK 140.0', 'Total', 'TK 140.00'])
     expect(words).toContain(line);
+});
+
+test.describe('without the camera', () => {
+  test.use({ permissions: [] });
+
+  test('a refused camera says so in Bangla and the code can still be typed; the receipt in Bangla-dark at 360', async ({
+    page,
+  }) => {
+    await signUpAndSignIn(page, 'noscan', { company: 'দোকান ঘর' });
+    await addScannableRice(page);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await setPrefs(page, { isBangla: true, isDarkMode: true });
+    await button(page, 'বিক্রি').click();
+    await button(page, S.scanCode.bn).click();
+    await expect(text(page, S.cameraDenied.bn)).toBeVisible();
+    await expect(page.getByTestId('code-scanner-video')).toHaveCount(0);
+    const search = field(page, T.searchHint.bn);
+    await search.fill(CODE);
+    await search.press('Enter');
+    await expect(page.getByTestId('cart-row')).toHaveCount(1);
+    await saveScreen(page, 'checkout-refused-bn-dark-360');
+    await button(page, T.confirmSell.bn).click();
+    await settled(text(page, T.confirmSale.bn));
+    await button(page, T.confirm.bn).click();
+    await button(page, R.share.bn).click();
+    await settled(page.getByTestId('receipt-image'));
+    await expect(page.getByTestId('receipt-image').getByText('চাল মিনিকেট')).toBeVisible();
+    await saveScreen(page, 'checkout-receipt-bn-dark-360');
+  });
 });

@@ -112,8 +112,8 @@ test('sell 5 from two batches, see the invoice, filter it by today, and see the 
   for (const line of [
     'Date: 15-06-2024',
     'Time: 02:05 PM',
-    `${code} - Blue pen   :::   Quantity: 3 x ৳20.0 = ৳60.0`,
-    `${code} - Blue pen   :::   Quantity: 2 x ৳20.0 = ৳40.0`,
+    // One cart line drawn from two batches (3 from the opening stock, 2 from the purchase) is one line.
+    `${code} - Blue pen   :::   Quantity: 5 x ৳20.0 = ৳100.0`,
     'Total: ৳100.00',
   ])
     await expect(card.getByText(line, { exact: true })).toBeVisible();

@@ -82,7 +82,7 @@ export function ReceiptDialog({
           </Button>
           <Button
             mode="contained"
-            icon="image"
+            accessibilityLabel={t(R.image)}
             disabled={busy}
             onPress={() => void send('png')}
             buttonColor={colors.accent}
@@ -93,7 +93,7 @@ export function ReceiptDialog({
           </Button>
           <Button
             mode="contained"
-            icon="file-pdf-box"
+            accessibilityLabel={t(R.pdf)}
             disabled={busy}
             onPress={() => void send('pdf')}
             buttonColor={colors.accent}

@@ -51,11 +51,11 @@ const ROW_CONTROLS = {
 const signedInCart: CartKeeping = {
   async load(products) {
     const user = UserSession.instance.userId;
-    return user ? keptCart(await getPreferences(), user, products) : { cart: [], dropped: [] };
+    return user ? keptCart(await getPreferences(), user, products) : { cart: [], dropped: [], selling: null };
   },
-  async save(cart) {
+  async save(cart, selling) {
     const user = UserSession.instance.userId;
-    if (user) await keepCart(await getPreferences(), user, cart);
+    if (user) await keepCart(await getPreferences(), user, cart, selling);
   },
 };
 

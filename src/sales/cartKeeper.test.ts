@@ -10,9 +10,13 @@ describe('the kept cart', () => {
     const prefs = preferencesOver(memoryBackend());
     await keepCart(prefs, 'rahim', [rice, soap]);
     await keepCart(prefs, 'karim', [soap]);
-    expect(await keptCart(prefs, 'rahim', products)).toEqual({ cart: [rice, soap], dropped: [] });
-    expect(await keptCart(prefs, 'karim', products)).toEqual({ cart: [soap], dropped: [] });
-    expect(await keptCart(prefs, 'nobody', products)).toEqual({ cart: [], dropped: [] });
+    expect(await keptCart(prefs, 'rahim', products)).toEqual({
+      cart: [rice, soap],
+      dropped: [],
+      selling: null,
+    });
+    expect(await keptCart(prefs, 'karim', products)).toEqual({ cart: [soap], dropped: [], selling: null });
+    expect(await keptCart(prefs, 'nobody', products)).toEqual({ cart: [], dropped: [], selling: null });
   });
 
   it('drops and names the lines of products deleted meanwhile', async () => {
@@ -21,7 +25,14 @@ describe('the kept cart', () => {
     expect(await keptCart(prefs, 'rahim', [{ product_id: '10002' }])).toEqual({
       cart: [soap],
       dropped: ['চাল মিনিকেট'],
+      selling: null,
     });
+  });
+
+  it('keeps the number of a sale being recorded with its cart', async () => {
+    const prefs = preferencesOver(memoryBackend());
+    await keepCart(prefs, 'rahim', [soap], 'INV1718000000000');
+    expect((await keptCart(prefs, 'rahim', products)).selling).toBe('INV1718000000000');
   });
 
   it('an emptied or sold cart stays empty', async () => {
@@ -33,10 +44,10 @@ describe('the kept cart', () => {
 
   it.each([
     ['not JSON', '"{broken'],
-    ['not a list', JSON.stringify(JSON.stringify({ a: 1 }))],
-    ['a line without a price', JSON.stringify(JSON.stringify([{ ...soap, price: undefined }]))],
-    ['a negative quantity', JSON.stringify(JSON.stringify([{ ...soap, quantity: -1 }]))],
-    ['an infinite price', JSON.stringify(JSON.stringify([{ ...soap, price: 'Infinity' }]))],
+    ['not a cart', JSON.stringify(JSON.stringify({ a: 1 }))],
+    ['a line without a price', JSON.stringify(JSON.stringify({ lines: [{ ...soap, price: undefined }] }))],
+    ['a negative quantity', JSON.stringify(JSON.stringify({ lines: [{ ...soap, quantity: -1 }] }))],
+    ['an infinite price', JSON.stringify(JSON.stringify({ lines: [{ ...soap, price: 'Infinity' }] }))],
   ])('reads %s as no line', async (_name, stored) => {
     const prefs = preferencesOver(memoryBackend({ 'cart:rahim': stored }));
     expect((await keptCart(prefs, 'rahim', products)).cart).toEqual([]);

@@ -13,8 +13,16 @@ export interface KeptLine {
 
 const keyOf = (userId: string) => `cart:${userId}`;
 
-export async function keepCart(prefs: Preferences, userId: string, cart: readonly KeptLine[]): Promise<void> {
-  await prefs.setString(keyOf(userId), JSON.stringify(cart));
+// `selling`: the invoice number of a sale of this cart being recorded now. The cart and the sale are
+// in two stores, so a tab closed mid-sale can leave the sold cart kept: on its return the number
+// tells whether the sale went in.
+export async function keepCart(
+  prefs: Preferences,
+  userId: string,
+  cart: readonly KeptLine[],
+  selling: string | null = null,
+): Promise<void> {
+  await prefs.setString(keyOf(userId), JSON.stringify({ lines: cart, selling }));
 }
 
 const isLine = (v: unknown): v is KeptLine => {
@@ -39,16 +47,19 @@ export async function keptCart(
   prefs: Preferences,
   userId: string,
   products: readonly Row[],
-): Promise<{ cart: KeptLine[]; dropped: string[] }> {
+): Promise<{ cart: KeptLine[]; dropped: string[]; selling: string | null }> {
+  const none = { cart: [], dropped: [], selling: null };
   const raw = await prefs.getString(keyOf(userId));
-  if (!raw) return { cart: [], dropped: [] };
-  let parsed: unknown;
+  if (!raw) return none;
+  let kept: unknown;
   try {
-    parsed = JSON.parse(raw);
+    kept = JSON.parse(raw);
   } catch {
-    return { cart: [], dropped: [] };
+    return none;
   }
-  if (!Array.isArray(parsed)) return { cart: [], dropped: [] };
+  const parsed = (kept as { lines?: unknown } | null)?.lines;
+  const selling = (kept as { selling?: unknown } | null)?.selling;
+  if (!Array.isArray(parsed)) return none;
   const known = new Set(products.map((p) => String(p.product_id)));
   const cart: KeptLine[] = [];
   const dropped: string[] = [];
@@ -57,5 +68,5 @@ export async function keptCart(
     if (known.has(line.product_id)) cart.push(line);
     else dropped.push(line.name);
   }
-  return { cart, dropped };
+  return { cart, dropped, selling: typeof selling === 'string' ? selling : null };
 }

@@ -167,6 +167,54 @@ describe('the cart kept across visits', () => {
     expect(messages.map((m) => m.text)).toEqual([T.cartLinesDropped.en.replace('{names}', 'Soap')]);
   });
 
+  // The cart lives in the preferences, the sale in the database: a tab closed while the sale is
+  // recorded leaves the cart kept with the number of its sale.
+  it.each([
+    ['the sale went in: the cart is sold, not shown again', true, []],
+    ['the sale never went in: the cart comes back', false, [['Soap', 2]]],
+  ])('a tab closed mid-sale: %s', async (_name, recorded, expected) => {
+    const prefs = preferencesOver(memoryBackend());
+    const first = await openSell({ cart: keeperOver(prefs, 'alice') });
+    await first.store.getState()._addByCode('30002');
+    await first.store.getState()._addByCode('30002');
+    first.store.getState()._showSellConfirmationDialog();
+    await first.store.getState()._confirmSell();
+    await settle();
+    const invoice = first.store.getState()._lastReceipt!.record.invoice_number;
+    // As the preferences stood when the tab was closed: the cart and its sale's number.
+    await keepCart(
+      prefs,
+      'alice',
+      [{ product_id: '30002', name: 'Soap', unit: 'pcs', price: 40.5, quantity: 2 }],
+      recorded ? invoice : 'INV1',
+    );
+    const again = createSellPageState({
+      db: first.db,
+      clock: first.clock,
+      ui: { showMessage: () => undefined, navigate: { push: () => undefined } as never },
+      theme: { isDarkMode: false },
+      language: { isBangla: false },
+      cart: keeperOver(prefs, 'alice'),
+    });
+    await again.getState()._loadProducts();
+    expect(again.getState()._cart.map((l) => [l.name, l.quantity])).toEqual(expected);
+  });
+
+  it('the cart is kept with its sale number before the sale is recorded', async () => {
+    const prefs = preferencesOver(memoryBackend());
+    const saves: (string | null | undefined)[] = [];
+    const keeper = keeperOver(prefs, 'alice');
+    const { store } = await openSell({
+      cart: { load: keeper.load, save: (cart, selling) => (saves.push(selling), keeper.save(cart, selling)) },
+    });
+    await store.getState()._addByCode('30002');
+    store.getState()._showSellConfirmationDialog();
+    await store.getState()._confirmSell();
+    await settle();
+    const invoice = store.getState()._lastReceipt!.record.invoice_number;
+    expect(saves).toEqual([undefined, invoice, undefined]);
+  });
+
   it('opening the page never overwrites the kept cart before it has come back', async () => {
     const prefs = preferencesOver(memoryBackend());
     await keepCart(prefs, 'alice', [

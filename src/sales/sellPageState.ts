@@ -38,13 +38,19 @@ export interface SellPageUi {
 
 // Where the open cart is kept between visits (the page passes one bound to the signed-in user).
 export interface CartKeeping {
-  load(products: readonly Row[]): Promise<{ cart: CartLine[]; dropped: string[] }>;
-  save(cart: readonly CartLine[]): Promise<void>;
+  load(products: readonly Row[]): Promise<{ cart: CartLine[]; dropped: string[]; selling: string | null }>;
+  // `selling`: the invoice number of the sale of this cart that is being recorded, if one is.
+  save(cart: readonly CartLine[], selling?: string | null): Promise<void>;
 }
 
 export interface SellPageDeps {
   db: Pick<DatabaseHelper, 'getAllProducts' | 'transaction'> &
-    Partial<Pick<DatabaseHelper, 'getCustomersWithBalances' | 'insertCustomer' | 'getProductByCode'>>;
+    Partial<
+      Pick<
+        DatabaseHelper,
+        'getCustomersWithBalances' | 'insertCustomer' | 'getProductByCode' | 'getAllSalesOfInvoice'
+      >
+    >;
   cart?: CartKeeping;
   clock: Clock;
   ui: SellPageUi;
@@ -166,6 +172,13 @@ export function createSellPageState({
   // The kept cart comes back once, after the first load; only then are changes written back, so an
   // empty cart on opening never overwrites the kept one.
   let cartRestored = false;
+  const soldAlready = async (invoice: string) => {
+    try {
+      return ((await db.getAllSalesOfInvoice?.(invoice)) ?? []).length > 0;
+    } catch {
+      return false;
+    }
+  };
 
   const store = createStore<SellPageState>()((set, get) => ({
     _products: [],
@@ -212,9 +225,16 @@ export function createSellPageState({
         const products = await db.getAllProducts();
         set({ _products: products, _filteredProducts: searchProducts(products, get().search) });
         if (keeping && !cartRestored) {
-          const kept = await keeping.load(products).catch(() => ({ cart: [], dropped: [] }));
+          const kept = await keeping
+            .load(products)
+            .catch(
+              () => ({ cart: [], dropped: [], selling: null }) as Awaited<ReturnType<CartKeeping['load']>>,
+            );
+          // A cart whose sale went in before the tab was closed is sold, not open.
+          const sold = kept.selling != null && (await soldAlready(kept.selling));
           cartRestored = true;
-          if (get()._cart.length === 0 && kept.cart.length > 0) set({ _cart: kept.cart });
+          if (sold) void keeping.save([]).catch(() => undefined);
+          else if (get()._cart.length === 0 && kept.cart.length > 0) set({ _cart: kept.cart });
           if (kept.dropped.length > 0) {
             const names = kept.dropped.join(', ');
             say({
@@ -431,6 +451,8 @@ export function createSellPageState({
       const time = formatDate(now, 'HH:mm:ss');
       const date = formatDate(now, 'yyyy-MM-dd');
       try {
+        // Said before the sale starts, so a tab closed while it is recorded cannot sell it twice.
+        if (keeping && cartRestored) await keeping.save(cart, invoice);
         await db.transaction(async (tx) => {
           for (const line of cart) {
             const entries = await tx.getStockEntriesForProduct(line.product_id);
