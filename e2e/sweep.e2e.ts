@@ -127,15 +127,25 @@ test('a tab closed while a sale is being recorded leaves the whole sale or none 
   await first.close();
 
   let sold = 0;
+  // The open cart is kept until it is sold: after a close that kept the sale out it comes back
+  // whole, after one that let the sale in it is gone (never offered for a second sale).
+  let cartLeft = false;
   const outcomes: string[] = [];
   for (const afterMs of (process.env.SWEEP_DELAYS ?? '0,3,6,10,12,14,16,18,20,40,80')
     .split(',')
     .map(Number)) {
     const page = await openSignedIn(context);
     await button(page, 'Sell Items').click();
-    await addLine(page, 'Pencil', '2');
-    await addLine(page, 'Eraser', '3');
-    await expect(page.getByTestId('cart-row')).toHaveCount(2);
+    const rows = page.getByTestId('cart-row');
+    if (cartLeft) {
+      await expect(rows).toHaveCount(2);
+      await expect(rows.nth(0).getByText('2', { exact: true })).toBeVisible();
+      await expect(rows.nth(1).getByText('3', { exact: true })).toBeVisible();
+    } else {
+      await addLine(page, 'Pencil', '2');
+      await addLine(page, 'Eraser', '3');
+    }
+    await expect(rows).toHaveCount(2);
     await button(page, 'Confirm Sell').click();
     await settled(text(page, 'Confirm Sale'));
     await button(page, 'Confirm').click();
@@ -151,6 +161,7 @@ test('a tab closed while a sale is being recorded leaves the whole sale or none 
     expect(invoices === sold || invoices === sold + 1).toBe(true);
     expect(after.stock).toEqual([50 - 2 * invoices, 50 - 3 * invoices]);
     outcomes.push(`${afterMs} ms: ${invoices > sold ? 'whole sale' : 'nothing'}`);
+    cartLeft = invoices === sold;
     sold = invoices;
   }
   test.info().annotations.push({ type: 'outcomes', description: outcomes.join('; ') });

@@ -233,7 +233,7 @@ export function createSellPageState({
           // A cart whose sale went in before the tab was closed is sold, not open.
           const sold = kept.selling != null && (await soldAlready(kept.selling));
           cartRestored = true;
-          if (sold) void keeping.save([]).catch(() => undefined);
+          if (sold) void keeping.save(get()._cart).catch(() => undefined);
           else if (get()._cart.length === 0 && kept.cart.length > 0) set({ _cart: kept.cart });
           if (kept.dropped.length > 0) {
             const names = kept.dropped.join(', ');
