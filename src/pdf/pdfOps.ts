@@ -3,6 +3,7 @@
 // most of the time.
 import {
   fill,
+  PDFNumber,
   type PDFFont,
   type PDFName,
   type PDFOperator,
@@ -15,6 +16,22 @@ import {
 } from 'pdf-lib';
 
 import type { Colour } from './documentModel';
+
+// A PDFNumber formats its value when made, which at a few hundred pages is a good share of the
+// work; the same few sizes, colours and places come back on every page, so they are made once.
+// Places are kept to a thousandth of a point.
+const numbers = new Map<number, PDFNumber>();
+
+export function num(value: number): PDFNumber {
+  const v = Math.round(value * 1000) / 1000;
+  let n = numbers.get(v);
+  if (!n) {
+    if (numbers.size > 100_000) numbers.clear();
+    n = PDFNumber.of(v);
+    numbers.set(v, n);
+  }
+  return n;
+}
 
 const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
 
@@ -31,7 +48,11 @@ export function fontKey(page: PDFPage, font: PDFFont): PDFName {
 }
 
 export function fillRect(page: PDFPage, x: number, y: number, w: number, h: number, c: Colour) {
-  page.pushOperators(setFillingRgbColor(c.r, c.g, c.b), rectangle(x, y, w, h), fill());
+  page.pushOperators(
+    setFillingRgbColor(num(c.r), num(c.g), num(c.b)),
+    rectangle(num(x), num(y), num(w), num(h)),
+    fill(),
+  );
 }
 
 export function strokeRects(
@@ -40,8 +61,8 @@ export function strokeRects(
   width: number,
   c: Colour,
 ) {
-  const ops: PDFOperator[] = [setStrokingRgbColor(c.r, c.g, c.b), setLineWidth(width)];
-  for (const [x, y, w, h] of rects) ops.push(rectangle(x, y, w, h));
+  const ops: PDFOperator[] = [setStrokingRgbColor(num(c.r), num(c.g), num(c.b)), setLineWidth(num(width))];
+  for (const [x, y, w, h] of rects) ops.push(rectangle(num(x), num(y), num(w), num(h)));
   ops.push(stroke());
   page.pushOperators(...ops);
 }

@@ -16,6 +16,11 @@ import {
   showText,
 } from 'pdf-lib';
 
+import { num } from './pdfOps';
+
+const ONE = num(1);
+const ZERO = num(0);
+
 // U+0980–U+09FF, including the taka sign ৳.
 const BENGALI = /[\u0980-\u09FF]/;
 
@@ -43,8 +48,9 @@ function fontkitOf(font: PDFFont): FontkitFont {
 // One shaper per embedded font; shaping is the costly step and names repeat in documents.
 export class Shaper {
   private readonly fk: FontkitFont;
-  private readonly runs = new Map<string, GlyphRun>();
+  private readonly runs = new Map<string, Shaped>();
   private readonly codes = new Map<string, string>();
+  private readonly pieceCache = new Map<string, Piece[]>();
 
   constructor(readonly font: PDFFont) {
     this.fk = fontkitOf(font);
@@ -66,13 +72,42 @@ export class Shaper {
     return this.fk.hasGlyphForCodePoint(codePoint);
   }
 
-  private layout(text: string): GlyphRun {
+  // Shaping works within a word, and a shop's names share their words (চাল, কেজি, প্যাক): each
+  // word is shaped once and a text is put together from its words and blanks.
+  private layout(text: string): Shaped {
     let run = this.runs.get(text);
-    if (!run) {
-      run = this.fk.layout(text);
-      this.runs.set(text, run);
+    if (run) return run;
+    if (!text.includes(' ')) {
+      const r = this.fk.layout(text);
+      run = { glyphs: r.glyphs, positions: r.positions };
+    } else {
+      const glyphs: Shaped['glyphs'] = [];
+      const positions: Shaped['positions'] = [];
+      const blank = this.blank();
+      text.split(' ').forEach((word, i) => {
+        if (i > 0) {
+          glyphs.push(...blank.glyphs);
+          positions.push(...blank.positions);
+        }
+        if (word === '') return;
+        const w = this.layout(word);
+        glyphs.push(...w.glyphs);
+        positions.push(...w.positions);
+      });
+      run = { glyphs, positions };
     }
+    this.runs.set(text, run);
     return run;
+  }
+
+  private blankRun: Shaped | null = null;
+
+  private blank(): Shaped {
+    if (!this.blankRun) {
+      const r = this.fk.layout(' ');
+      this.blankRun = { glyphs: r.glyphs, positions: r.positions };
+    }
+    return this.blankRun;
   }
 
   widthOf(text: string, size: number): number {
@@ -82,16 +117,35 @@ export class Shaper {
     return (w * size) / this.fk.unitsPerEm;
   }
 
-  // The glyphs of the text with their places. encodeText lays the text out the same way and
-  // registers its glyphs with the subset (widths and the text map for copy and search).
-  place(text: string, size: number): PlacedGlyph[] {
-    const run = this.layout(text);
+  // The glyph codes of the laid-out run in the embedded subset, four hex digits each. pdf-lib's
+  // encodeText would lay the text out a second time; the subset embedder's own steps are taken
+  // on the run already made (glyphs registered for the widths and the text map for copy and
+  // search), with encodeText as the way for any other embedder.
+  private encode(text: string, run: Shaped): string {
     let hex = this.codes.get(text);
-    if (hex == null) {
+    if (hex != null) return hex;
+    const e = (this.font as unknown as { embedder?: SubsetEmbedder }).embedder;
+    if (e && e.subset && Array.isArray(e.glyphs) && e.glyphIdMap instanceof Map && e.glyphCache) {
+      hex = '';
+      for (const glyph of run.glyphs) {
+        const id = e.subset.includeGlyph(glyph);
+        e.glyphs[id - 1] = glyph;
+        e.glyphIdMap.set(glyph.id, id);
+        hex += id.toString(16).toUpperCase().padStart(4, '0');
+      }
+      e.glyphCache.invalidate();
+    } else {
       hex = this.font.encodeText(text).asString();
-      this.codes.set(text, hex);
     }
     if (hex.length !== run.glyphs.length * 4) throw new Error('glyph run and encoded text disagree');
+    this.codes.set(text, hex);
+    return hex;
+  }
+
+  // The glyphs of the text with their places.
+  place(text: string, size: number): PlacedGlyph[] {
+    const run = this.layout(text);
+    const hex = this.encode(text, run);
     const k = size / this.fk.unitsPerEm;
     const placed: PlacedGlyph[] = [];
     let pen = 0;
@@ -100,6 +154,36 @@ export class Shaper {
       pen += p.xAdvance;
     });
     return placed;
+  }
+
+  // The text as pieces, each drawn from its own starting place: glyphs follow on in one piece
+  // while the font's own advance puts them where the shaping does (no mark offset, no kerning),
+  // so a plain word is one piece and only the marks that move get a place of their own. In font
+  // units from the pen's start.
+  private pieces(text: string): Piece[] {
+    let pieces = this.pieceCache.get(text);
+    if (pieces) return pieces;
+    const run = this.layout(text);
+    const hex = this.encode(text, run);
+    pieces = [];
+    let pen = 0;
+    let current: Piece | null = null;
+    // Where the PDF's own advance leaves the next glyph of the current piece.
+    let natural = 0;
+    run.positions.forEach((p, i) => {
+      const x = pen + p.xOffset;
+      const y = p.yOffset;
+      if (!current || x !== natural || y !== current.y) {
+        current = { x, y, hex: '' };
+        pieces!.push(current);
+        natural = x;
+      }
+      current.hex += hex.slice(i * 4, i * 4 + 4);
+      natural += run.glyphs[i].advanceWidth;
+      pen += p.xAdvance;
+    });
+    this.pieceCache.set(text, pieces);
+    return pieces;
   }
 
   // Operators that draw the text with its baseline starting at (x, y).
@@ -111,13 +195,30 @@ export class Shaper {
     y: number,
     color: { r: number; g: number; b: number },
   ): PDFOperator[] {
-    const ops: PDFOperator[] = [beginText(), setFillingRgbColor(color.r, color.g, color.b)];
-    ops.push(setFontAndSize(fontKey, size));
-    for (const g of this.place(text, size)) {
-      ops.push(setTextMatrix(1, 0, 0, 1, x + g.x, y + g.y));
-      ops.push(showText(PDFHexString.of(g.code)));
+    const k = size / this.fk.unitsPerEm;
+    const ops: PDFOperator[] = [beginText(), setFillingRgbColor(num(color.r), num(color.g), num(color.b))];
+    ops.push(setFontAndSize(fontKey, num(size)));
+    for (const piece of this.pieces(text)) {
+      ops.push(setTextMatrix(ONE, ZERO, ZERO, ONE, num(x + piece.x * k), num(y + piece.y * k)));
+      ops.push(showText(PDFHexString.of(piece.hex)));
     }
     ops.push(endText());
     return ops;
   }
+}
+
+type Shaped = Pick<GlyphRun, 'glyphs' | 'positions'>;
+
+interface Piece {
+  x: number;
+  y: number;
+  hex: string;
+}
+
+// What pdf-lib's subset embedder keeps of the glyphs a document uses.
+interface SubsetEmbedder {
+  subset?: { includeGlyph(glyph: unknown): number };
+  glyphs?: unknown[];
+  glyphIdMap?: Map<number, number>;
+  glyphCache?: { invalidate(): void };
 }

@@ -24,7 +24,10 @@ import {
   type FontSource,
   type TextStyle,
 } from './documentModel';
-import { fontKey } from './pdfOps';
+import { fontKey, num } from './pdfOps';
+
+const ONE = num(1);
+const ZERO = num(0);
 import { Shaper } from './shaping';
 
 export interface Face {
@@ -134,9 +137,9 @@ function standardFace(font: PDFFont): Face {
       }
       page.pushOperators(
         beginText(),
-        setFillingRgbColor(c.r, c.g, c.b),
-        setFontAndSize(fontKey(page, font), size),
-        setTextMatrix(1, 0, 0, 1, x, baseline),
+        setFillingRgbColor(num(c.r), num(c.g), num(c.b)),
+        setFontAndSize(fontKey(page, font), num(size)),
+        setTextMatrix(ONE, ZERO, ZERO, ONE, num(x), num(baseline)),
         showText(code),
         endText(),
       );
