@@ -3,7 +3,15 @@ import fs from 'fs';
 import { test, type Page } from '@playwright/test';
 
 import { readPdf } from '../src/pdf/testSupport';
-import { expect, saveScreen, setPrefs, settled, signUpAndSignIn } from './support';
+import {
+  expect,
+  saveScreen,
+  setPrefs,
+  settled,
+  shopFile,
+  signUpAndSignIn,
+  uploadThroughProfile,
+} from './support';
 
 // Every export button of the app, each caught as the PDF the page hands to the browser (the
 // object URL of the print frame or of the download), read back and checked for its texts.
@@ -19,6 +27,7 @@ declare global {
   interface Window {
     __pdfs: string[];
     __printCalls: number;
+    __workerDocuments: number;
   }
 }
 
@@ -28,6 +37,17 @@ async function catchPdfs(page: Page) {
   await page.addInitScript(() => {
     window.__pdfs = [];
     window.__printCalls = 0;
+    // Documents finished by a worker: the page's own thread did not make them.
+    window.__workerDocuments = 0;
+    const RealWorker = window.Worker;
+    window.Worker = class extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (e: MessageEvent) => {
+          if ((e.data as { type?: string } | null)?.type === 'done') window.__workerDocuments += 1;
+        });
+      }
+    };
     const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
     Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
       configurable: true,
@@ -145,6 +165,7 @@ test('inventory, stock alert report, one invoice and all invoices as PDFs', asyn
   expect(one[0].lines).toContain('Total   TK 45.00');
   expect(one[0].lines[1]).toMatch(new RegExp(`^${COMPANY} \\| Date: \\d{2} [A-Z][a-z]+ \\d{4}$`));
   await expect.poll(() => printCalls(page)).toBe(1);
+  expect(await page.evaluate(() => window.__workerDocuments)).toBe(1);
 
   await button(page, "Export All PDF'S").click();
   const all = await pdfNumber(page, 1, 'invoices-all');
@@ -249,4 +270,117 @@ test('Bangla and dark: the buttons in Bangla make the same English documents', a
   await expect(text(page, 'রপ্তানি করার মতো কোনো চালান নেই।')).toBeVisible();
   await saveScreen(page, 'pdf-invoices-dark-bn-360');
   expect(await pdfCount(page)).toBe(2);
+});
+
+// A button at the end of a long virtualised list: scrolled to, and clicked once it stays put.
+async function clickAtListEnd(page: Page, name: string) {
+  const target = button(page, name);
+  await expect(async () => {
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 20_000);
+    await expect(target).toBeInViewport({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await target.click();
+}
+
+// 501 invoices of today and 300 products in three categories (every other one with a Bangla
+// name): enough for the question before "Export All PDF'S" and for a document that takes a while.
+function bigShop(userId: string): Buffer {
+  return shopFile((db) => {
+    const product = db.prepare(
+      `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
+       VALUES (?, ?, ?, 10, 20, 'KG', ?, '2024-05-01T09:00:00.000')`,
+    );
+    const entry = db.prepare(
+      `INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
+       VALUES (?, 10, 10, 10, '', '2024-05-01T09:00:00.000', ?)`,
+    );
+    for (let i = 0; i < 300; i++) {
+      const code = String(20000 + i);
+      const name = i % 2 ? `Family ${DAL} ${i}` : `Rice ${i}`;
+      product.run(code, name, ['Grocery', 'ডাল', 'Oil'][i % 3], userId);
+      entry.run(code, userId);
+      entry.run(code, userId);
+    }
+    const today = new Date();
+    const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+    const sale = db.prepare(
+      `INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
+         date_sold, time_sold, user_id) VALUES (?, '20000', 'Rice 0', 1, 15, 10, 15, ?, '10:00:00', ?)`,
+    );
+    for (let i = 0; i < 501; i++) sale.run(`INV${1718000000000 + i}`, day, userId);
+  });
+}
+
+test('many invoices: asked first, made with its progress, cancelled, and downloads by name', async ({
+  page,
+}) => {
+  await catchPdfs(page);
+  // A browser without a PDF viewer downloads what it would print: the names show.
+  await page.addInitScript(() => Object.defineProperty(navigator, 'pdfViewerEnabled', { value: false }));
+  await signUpAndSignIn(page, 'printer3', ACCOUNT);
+  await uploadThroughProfile(page, { name: 'shop.db', buffer: bigShop('printer3') });
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+  await button(page, 'Sell Items').click();
+  await button(page, 'Invoices').click();
+  await expect(page.getByTestId('total-sales')).toBeVisible({ timeout: 30_000 });
+  const question = text(page, 'This will make a PDF of 501 invoices. Filter by a day to export fewer.');
+  // The button sits below a long virtualised list, which may still move as the click lands.
+  await expect(async () => {
+    if (!(await question.isVisible())) await button(page, "Export All PDF'S").click();
+    await expect(question).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+  await saveScreen(page, 'pdf-export-all-question-light-en');
+  expect(await pdfCount(page)).toBe(0);
+  const downloadAll = page.waitForEvent('download', { timeout: 60_000 });
+  await button(page, 'Export anyway').click();
+  await expect(page.getByText(/^Preparing PDF… \d+%$/)).toBeVisible();
+  await expect(question).toBeHidden();
+  await page.waitForTimeout(300);
+  await saveScreen(page, 'pdf-progress-light-en');
+  expect((await downloadAll).suggestedFilename()).toMatch(/^invoices-\d{4}-\d{2}-\d{2}\.pdf$/);
+  const all = await pdfNumber(page, 0, 'invoices-501');
+  expect(all).toHaveLength(501);
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => window.__workerDocuments)).toBe(1);
+
+  const oneButton = page.getByRole('button', { name: /^Export PDF: INV\d+$/ }).first();
+  const one = /INV\d+/.exec((await oneButton.getAttribute('aria-label')) ?? '')?.[0];
+  const downloadOne = page.waitForEvent('download');
+  await oneButton.click();
+  expect((await downloadOne).suggestedFilename()).toBe(`${one}.pdf`);
+
+  // The inventory in Bangla and dark at 360: the dialog's own texts, then Cancel.
+  await page.setViewportSize({ width: 360, height: 800 });
+  await setPrefs(page, { isBangla: true, isDarkMode: true });
+  await page.getByRole('tab', { name: 'পণ্য তালিকা' }).click();
+  await expect(text(page, 'Grocery')).toBeVisible();
+  const made = await pdfCount(page);
+  await clickAtListEnd(page, 'পিডিএফ রপ্তানি করুন');
+  await expect(page.getByText(/^পিডিএফ তৈরি হচ্ছে… [1-9]\d*%$/)).toBeVisible();
+  await saveScreen(page, 'pdf-progress-dark-bn-360');
+  await button(page, 'বাতিল').click();
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  expect(await pdfCount(page)).toBe(made);
+
+  // Made to the end, in English at 412: inventory-<day>.pdf.
+  await page.setViewportSize({ width: 412, height: 915 });
+  await setPrefs(page, { isBangla: false, isDarkMode: false });
+  await page.getByRole('tab', { name: 'Inventory' }).click();
+  await expect(text(page, 'Grocery')).toBeVisible();
+  const downloadInventory = page.waitForEvent('download', { timeout: 60_000 });
+  await clickAtListEnd(page, 'Export as PDF');
+  expect((await downloadInventory).suggestedFilename()).toMatch(/^inventory-\d{4}-\d{2}-\d{2}\.pdf$/);
+  const inventory = await pdfNumber(page, made, 'inventory-300');
+  expect(inventory.flatMap((p) => p.lines)).toContain(`Family ${DAL} 1`);
+
+  const downloadReport = page.waitForEvent('download');
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await button(page, 'Export Report (PDF)').click();
+  expect((await downloadReport).suggestedFilename()).toMatch(/^report-daily-\d{4}-\d{2}-\d{2}\.pdf$/);
 });

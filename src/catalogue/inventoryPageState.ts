@@ -51,6 +51,7 @@ export interface InventoryPageDeps {
     DatabaseHelper,
     | 'getProductsForSearch'
     | 'getStockEntriesForProduct'
+    | 'getStockEntriesForProducts'
     | 'getProductStockValue'
     | 'transaction'
     | 'getStockValues'

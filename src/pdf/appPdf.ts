@@ -4,6 +4,7 @@ import { printPdf } from '../platform/print';
 import { shareFile } from '../platform/share';
 import { UserSession } from '../session/userSession';
 import { appBengaliFonts } from './bengaliFonts';
+import { makeDocument } from './documentMaker';
 import type { PdfExport } from './exports';
 
 export const appPdf: PdfExport = {
@@ -13,4 +14,5 @@ export const appPdf: PdfExport = {
   companyName: () => UserSession.instance.companyName,
   phone: () => UserSession.instance.phone,
   now: () => clock.now(),
+  make: makeDocument,
 };

@@ -7,12 +7,19 @@ import type { AnalyticsRecord, InvoiceRecord, Receipt } from '../store/records';
 import { formatDate } from '../text/formats';
 import type { AnalyticsFilters } from './analyticsDocument';
 import { DocumentCancelled, type FontSource } from './documentModel';
+import type { DocumentMaker } from './documents';
 import type { PdfRun } from './exportRun';
 import type { InventoryDocumentInput } from './inventoryDocument';
 import { type InvoiceSource, invoiceList } from './invoiceSource';
 
 // The documents (pdf-lib, fontkit) load with the first export, not with the app's first screen.
 const documents = () => import('./documents');
+
+// Where the documents are made: the platform's maker, or this thread.
+const makeWith =
+  (pdf: PdfExport): DocumentMaker =>
+  async (kind, input, fonts, run) =>
+    pdf.make ? pdf.make(kind, input, fonts, run) : (await documents()).makeHere(kind, input, fonts, run);
 
 export { type InvoiceSource, invoiceList } from './invoiceSource';
 
@@ -29,6 +36,8 @@ export interface PdfExport {
   phone?(): string | undefined;
   // Today, for the documents' file names.
   now(): Date;
+  // Where the documents are made; on this thread when not given.
+  make?: DocumentMaker;
 }
 
 const day = (pdf: PdfExport) => formatDate(pdf.now(), 'yyyy-MM-dd');
@@ -69,10 +78,11 @@ export const NO_PRODUCTS = { en: 'No products to export.', bn: 'রপ্তা�
 // Nothing handed over: there was nothing to put in the document.
 export type ExportResult = 'done' | 'empty';
 
-// The products the inventory shows, by its groups, with all their entries and stock values.
+// The products the inventory shows, by its groups, with all their entries and stock values. The
+// entries are read in a few queries for all products at once.
 export async function exportInventory(
   pdf: PdfExport,
-  db: Pick<DatabaseHelper, 'getStockEntriesForProduct' | 'getStockValues'>,
+  db: Pick<DatabaseHelper, 'getStockEntriesForProducts' | 'getStockValues'>,
   groups: readonly { category: string; products: Row[] }[],
   run: PdfRun = {},
 ): Promise<ExportResult> {
@@ -80,24 +90,34 @@ export async function exportInventory(
   if (shown.length === 0) return 'empty';
   const companyName = pdf.companyName();
   const values = await db.getStockValues();
+  const entries = await db.getStockEntriesForProducts(
+    shown.flatMap((g) => g.products.map((p) => String(p.product_id))),
+  );
+  run.onProgress?.(READ_SHARE);
   const input: InventoryDocumentInput = { companyName, groups: [] };
   for (const g of shown) {
-    const products = [];
-    for (const product of g.products) {
+    const products = g.products.map((product) => {
       const code = String(product.product_id);
-      const entries = await db.getStockEntriesForProduct(code);
       // A product deleted meanwhile has no value of its own left: price times count.
       const stockValue =
         values.get(code) ?? Number(product.purchase_price ?? 0) * Number(product.quantity ?? 0);
-      products.push({ product, entries, stockValue });
-    }
+      return { product, entries: entries.get(code) ?? [], stockValue };
+    });
     input.groups.push({ category: g.category, products });
   }
-  const { inventoryPdf } = await documents();
-  const bytes = await inventoryPdf(input, pdf.fonts, run);
+  handOverUnlessCancelled(run);
+  const bytes = await makeWith(pdf)('inventory', input, pdf.fonts, after(READ_SHARE, run));
   handOverUnlessCancelled(run);
   await pdf.print(bytes, pdfFileNames.inventory(pdf));
   return 'done';
+}
+
+// The reads come first and take a share of the progress; the document the rest.
+const READ_SHARE = 0.1;
+
+function after(share: number, run: PdfRun): PdfRun {
+  const report = run.onProgress;
+  return report ? { ...run, onProgress: (d) => report(share + (1 - share) * d) } : run;
 }
 
 export interface StockReportData {
@@ -114,8 +134,9 @@ export async function exportStockReport(
   run: PdfRun = {},
 ): Promise<void> {
   if (!data.summary) throw new Error('the stock summary has not been loaded');
-  const { lowStockPdf, STOCK_REPORT_FILE, STOCK_REPORT_TEXT } = await documents();
-  const bytes = await lowStockPdf(
+  const { STOCK_REPORT_FILE, STOCK_REPORT_TEXT } = await documents();
+  const bytes = await makeWith(pdf)(
+    'lowStock',
     {
       companyName: pdf.companyName(),
       lowStock: data.lowStock,
@@ -145,8 +166,12 @@ export async function exportInvoices(
   const single = 'invoice_number' in source;
   const list = single ? invoiceList([source]) : source;
   if (list.count === 0) return 'empty';
-  const { invoicesPdf } = await documents();
-  const bytes = await invoicesPdf(list, pdf.companyName(), pdf.fonts, run, pdf.phone?.());
+  const bytes = await makeWith(pdf)(
+    'invoices',
+    { source: list, companyName: pdf.companyName(), phone: pdf.phone?.() },
+    pdf.fonts,
+    run,
+  );
   handOverUnlessCancelled(run);
   await pdf.print(bytes, single ? pdfFileNames.invoice(source.invoice_number) : pdfFileNames.invoices(pdf));
   return 'done';
@@ -159,12 +184,8 @@ export async function exportAnalytics(
   today: Date,
   run: PdfRun = {},
 ): Promise<void> {
-  const { analyticsPdf } = await documents();
-  const bytes = await analyticsPdf(
-    { record, filters, companyName: pdf.companyName(), today },
-    pdf.fonts,
-    run,
-  );
+  const input = { record, filters, companyName: pdf.companyName(), today };
+  const bytes = await makeWith(pdf)('analytics', input, pdf.fonts, run);
   handOverUnlessCancelled(run);
   await pdf.print(bytes, pdfFileNames.report(pdf, filters.selectedPeriod));
 }

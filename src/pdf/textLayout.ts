@@ -25,10 +25,10 @@ import {
   type TextStyle,
 } from './documentModel';
 import { fontKey, num } from './pdfOps';
+import { Shaper } from './shaping';
 
 const ONE = num(1);
 const ZERO = num(0);
-import { Shaper } from './shaping';
 
 export interface Face {
   // Width of the text at size 1.

@@ -39,6 +39,9 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
   const s = useStore(store);
   const [picking, setPicking] = useState(false);
   const [receipt, setReceipt] = useState<ReceiptOf | null>(null);
+  // The question keeps its count while it fades out.
+  const [asked, setAsked] = useState(0);
+  if (s._askExportAll != null && s._askExportAll !== asked) setAsked(s._askExportAll);
   const t = (text: { en: string; bn: string }) => pick(text, bangla);
   const ink = dark ? '#FFFFFF' : '#211C84';
   const now = startOfDay((today ?? clock.now)());
@@ -233,9 +236,7 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
         >
           <Dialog.Title style={themedBoldTextStyle(dark, 20)}>{t(EXPORT_TEXTS.allInvoices)}</Dialog.Title>
           <Dialog.Content>
-            <Text style={themedBoldTextStyle(dark, 15, '500')}>
-              {t(exportAllQuestion(s._askExportAll ?? 0))}
-            </Text>
+            <Text style={themedBoldTextStyle(dark, 15, '500')}>{t(exportAllQuestion(asked))}</Text>
           </Dialog.Content>
           <DialogChoice
             cancel={t(PDF_PROGRESS_TEXTS.cancel)}

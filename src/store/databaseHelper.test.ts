@@ -211,6 +211,27 @@ describe('products and stock entries', () => {
     ]);
   });
 
+  test("many products' entries at once: each as its own read gives them, this user's only", async () => {
+    const { db, session } = makeTestDb({ userId: 'alice', now: '2024-06-01T09:00:00.000' });
+    await db.insertProduct(aProduct({ product_id: '11111', quantity: 2 }));
+    await db.insertProduct(aProduct({ product_id: '22222', quantity: 1 }));
+    // Entries of one stamp come in the order they were written.
+    await db.insertStockEntry({ product_id: '11111', purchase_price: 5, quantity: 5 });
+    await db.insertStockEntry({ product_id: '11111', purchase_price: 5, quantity: 6 });
+    session.userId = 'bob';
+    await db.insertProduct(aProduct({ product_id: '33333', quantity: 9 }));
+    await db.insertStockEntry({ product_id: '11111', purchase_price: 5, quantity: 99 });
+    session.userId = 'alice';
+    // Past the first chunk of codes: 600 asked for, the last one real.
+    const codes = [...Array.from({ length: 598 }, (_, i) => String(40000 + i)), '11111', '22222'];
+    const got = await db.getStockEntriesForProducts(codes);
+    expect([...got.keys()].sort()).toEqual(['11111', '22222']);
+    expect(got.get('11111')).toEqual(await db.getStockEntriesForProduct('11111'));
+    expect(got.get('11111')!.map((e) => e.quantity)).toEqual([2, 5, 6]);
+    expect(got.get('22222')).toEqual(await db.getStockEntriesForProduct('22222'));
+    expect((await db.getStockEntriesForProducts(['33333'])).size).toBe(0);
+  });
+
   test('inserting a code the user already has replaces the row and keeps its entries', async () => {
     const { db } = makeTestDb();
     const firstId = await db.insertProduct(aProduct({ product_id: '11111', name: 'Old', quantity: 3 }));

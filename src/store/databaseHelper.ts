@@ -345,6 +345,10 @@ export class DatabaseHelper {
     return products.getStockEntriesForProduct(this.ctx, code);
   }
 
+  getStockEntriesForProducts(codes: readonly string[]): Promise<Map<string, Row[]>> {
+    return products.getStockEntriesForProducts(this.ctx, codes);
+  }
+
   getStockEntryById(id: number): Promise<Row | undefined> {
     return products.getStockEntryById(this.ctx, id);
   }

@@ -170,6 +170,32 @@ export function getStockEntriesForProduct(c: StoreContext, code: string): Promis
   );
 }
 
+// The entries of many products at once, each product's oldest first, as getStockEntriesForProduct
+// gives them; a product without entries gets none. Codes go in chunks below SQLite's limit on
+// bound values.
+export async function getStockEntriesForProducts(
+  c: StoreContext,
+  codes: readonly string[],
+): Promise<Map<string, Row[]>> {
+  const byProduct = new Map<string, Row[]>();
+  const unique = [...new Set(codes)];
+  for (let i = 0; i < unique.length; i += 500) {
+    const chunk = unique.slice(i, i + 500);
+    const rows = await c.all(
+      `SELECT * FROM stock_entries WHERE user_id = ? AND product_id IN (${chunk.map(() => '?').join(', ')})
+       ORDER BY product_id, date_added ASC, id ASC`,
+      [c.userId, ...chunk],
+    );
+    for (const row of rows) {
+      const code = String(row.product_id);
+      const list = byProduct.get(code);
+      if (list) list.push(row);
+      else byProduct.set(code, [row]);
+    }
+  }
+  return byProduct;
+}
+
 export async function getStockEntryById(c: StoreContext, id: number): Promise<Row | undefined> {
   return (
     (await c.first('SELECT * FROM stock_entries WHERE id = ? AND user_id = ?', [id, c.userId])) ?? undefined

@@ -1,0 +1,94 @@
+// The document worker of the web build: it makes the documents off the page's thread, so the page
+// answers while a long export runs. It asks the page for the Bengali font and, for a list of
+// invoices, for each page of invoices as it goes.
+import { DocumentCancelled, type FontBytes } from './documentModel';
+import { makeHere, type DocumentInputs } from './documents';
+import type { InvoiceRecord } from '../store/records';
+import type { FromWorker, ToWorker } from './workerProtocol';
+
+interface WorkerScope {
+  onmessage: ((e: { data: ToWorker }) => void) | null;
+  postMessage(message: FromWorker, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+interface Job {
+  signal: { aborted: boolean };
+  // The answer the job waits for (the font or a page of invoices).
+  answer: ((m: ToWorker) => void) | null;
+}
+
+const jobs = new Map<number, Job>();
+
+function ask(id: number, job: Job, question: FromWorker): Promise<ToWorker> {
+  return new Promise((resolve) => {
+    job.answer = resolve;
+    scope.postMessage(question);
+  });
+}
+
+async function make(m: Extract<ToWorker, { type: 'make' }>) {
+  const job: Job = { signal: { aborted: false }, answer: null };
+  jobs.set(m.id, job);
+  const fonts = async (): Promise<FontBytes> => {
+    const a = await ask(m.id, job, { type: 'needFonts', id: m.id });
+    if (job.signal.aborted) throw new DocumentCancelled();
+    if (a.type !== 'fonts' || !a.fonts) throw new Error(a.type === 'fonts' && a.error ? a.error : 'no font');
+    return a.fonts;
+  };
+  let input = m.input as DocumentInputs[typeof m.kind];
+  if (m.kind === 'invoices') {
+    const { count, companyName, phone } = m.input as {
+      count: number;
+      companyName: string | null | undefined;
+      phone?: string;
+    };
+    input = {
+      companyName,
+      phone,
+      source: {
+        count,
+        async *pages() {
+          for (;;) {
+            const a = await ask(m.id, job, { type: 'needPage', id: m.id });
+            if (job.signal.aborted) throw new DocumentCancelled();
+            if (a.type !== 'page') throw new Error('no page');
+            if (a.error) throw new Error(a.error);
+            if (!a.records) return;
+            yield a.records as InvoiceRecord[];
+          }
+        },
+      },
+    };
+  }
+  try {
+    const bytes = await makeHere(m.kind, input, fonts, {
+      signal: job.signal,
+      onProgress: (done) => scope.postMessage({ type: 'progress', id: m.id, done }),
+    });
+    scope.postMessage({ type: 'done', id: m.id, bytes }, [bytes.buffer as ArrayBuffer]);
+  } catch (e) {
+    scope.postMessage({
+      type: 'failed',
+      id: m.id,
+      message: String(e),
+      cancelled: e instanceof DocumentCancelled || job.signal.aborted,
+    });
+  } finally {
+    jobs.delete(m.id);
+  }
+}
+
+scope.onmessage = ({ data: m }) => {
+  if (m.type === 'make') {
+    void make(m);
+    return;
+  }
+  const job = jobs.get(m.id);
+  if (!job) return;
+  if (m.type === 'cancel') job.signal.aborted = true;
+  const answer = job.answer;
+  job.answer = null;
+  answer?.(m);
+};
