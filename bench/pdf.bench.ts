@@ -1,14 +1,17 @@
-// PDF exports at shop scale: the inventory document of every product and "Export All PDF'S" of
-// 500 invoices, the app's way (a) against the least work that puts the same texts on pages (c):
-// one query for the rows and pdf-lib's drawText line by line, no layout, no shaping, no grid.
+// PDF exports at shop scale: the inventory document of every product, the stock alert report and
+// "Export All PDF'S" of 500 invoices, the app's way (a) against the least work that puts the same
+// texts on pages (c): one query for the rows and pdf-lib's drawText line by line, no layout, no
+// shaping, no grid. "longest task" is the longest the export kept the thread without giving it
+// back (the event loop's longest delay while it ran): on a device, what the screen waits at most.
 //   npm run bench -- --only pdf                2,000 products, 20,000 stock entries
 //   npm run bench -- --only pdf --scale 10     ten times as much
-import { performance } from 'perf_hooks';
+import { monitorEventLoopDelay, performance } from 'perf_hooks';
 
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
 
 import { groupProducts } from '../src/catalogue/inventoryPageState';
+import { createLowStockPageState } from '../src/catalogue/lowStockPageState';
 import { helveticaCanSet } from '../src/pdf/documentWriter';
 import { exportInventory, exportInvoices, invoiceList, type PdfExport } from '../src/pdf/exports';
 import { nodeBengaliFonts } from '../src/pdf/testSupport';
@@ -86,8 +89,7 @@ async function main() {
   const inventoryApp: Task = () => exportInventory(pdf, db, groups);
   const inventoryReads: Task = async () => {
     await db.getStockValues();
-    for (const g of groups)
-      for (const p of g.products) await db.getStockEntriesForProduct(String(p.product_id));
+    await db.getStockEntriesForProducts(groups.flatMap((g) => g.products.map((p) => String(p.product_id))));
   };
   const inventoryMinimal: Task = () => plainDocument(inventoryLines());
 
@@ -108,10 +110,39 @@ async function main() {
   const invoicesApp: Task = () => exportInvoices(pdf, invoiceList(records));
   const invoicesMinimal: Task = () => plainDocument(invoiceLines());
 
+  // ---- the stock alert report, as the low-stock page holds its lists
+  const lowStockPage = createLowStockPageState({ db, pdf });
+  await lowStockPage.getState().initState();
+  const lowStock = lowStockPage.getState();
+  const lowStockApp: Task = () => lowStock._exportToPDF();
+  const lowStockMinimal: Task = () =>
+    plainDocument([
+      'Karim Traders - Stock Alert Report',
+      ...lowStock._lowStockProducts.map(
+        (p) => `${String(p.name)}  ${String(p.total_stock)}  ${String(p.low_stock_alert)}`,
+      ),
+      ...lowStock._outOfStockProducts.map((p) => String(p.name)),
+      `Total Stock Value: ${lowStock._totalStockValue.toFixed(2)} TK`,
+      `Fastest Moving Products: ${(lowStock._stockSummary?.fastest_moving ?? []).join(', ')}`,
+      `Slow Moving Products: ${(lowStock._stockSummary?.slow_moving ?? []).join(', ')}`,
+    ]);
+
   console.log(
     `scale ×${scale}, seed ${seed}: data in ${((performance.now() - t0) / 1000).toFixed(1)} s; ` +
       `${productCount} products in ${groups.length} categories, ${records.length} invoices of ${itemCount} lines`,
   );
+
+  // The longest stretch each export holds the thread, in its own run.
+  const longest = async (task: Task) => {
+    const h = monitorEventLoopDelay({ resolution: 5 });
+    h.enable();
+    await task();
+    h.disable();
+    return h.max / 1e6;
+  };
+  const longestInventory = await longest(inventoryApp);
+  const longestLowStock = await longest(lowStockApp);
+  const longestInvoices = await longest(invoicesApp);
 
   await inventoryApp();
   const inventoryPages = (await PDFDocument.load(last)).getPageCount();
@@ -129,8 +160,14 @@ async function main() {
   );
   const [ia, ir, ic] = await measure([inventoryApp, inventoryReads, inventoryMinimal], 3, 20000, 50);
   console.log(`${'inventory'.padEnd(22)}${ms(ia)}${ms(ir)}${ms(ic)}${ratio(ia / ic)}`);
+  const [la, lc] = await measure([lowStockApp, lowStockMinimal], 3, 10000, 50);
+  console.log(`${'stock alert report'.padEnd(22)}${ms(la)}${'—'.padStart(13)}${ms(lc)}${ratio(la / lc)}`);
   const [va, vc] = await measure([invoicesApp, invoicesMinimal], 3, 20000, 50);
   console.log(`${'export all invoices'.padEnd(22)}${ms(va)}${'—'.padStart(13)}${ms(vc)}${ratio(va / vc)}`);
+  console.log(
+    `\nlongest task: inventory ${longestInventory.toFixed(0)} ms, stock alert report ` +
+      `${longestLowStock.toFixed(0)} ms, invoices ${longestInvoices.toFixed(0)} ms`,
+  );
   console.log(
     `\ninventory: ${inventoryPages} pages, ${(inventoryBytes / 1e6).toFixed(1)} MB; ` +
       `invoices: ${invoicePages} pages, ${(invoiceBytes / 1e6).toFixed(1)} MB`,

@@ -36,7 +36,7 @@ const input = (groups: InventoryDocumentInput['groups'], ...company: [string | u
 
 // The product names in each section, in order.
 function sectionNames(doc: InventoryDocumentInput): string[][] {
-  return inventorySections(doc).map((blocks) =>
+  return [...inventorySections(doc)].map((blocks) =>
     blocks
       .filter((b) => b.kind === 'group')
       .map((b) => (b.kind === 'group' && b.content[0].kind === 'text' ? b.content[0].text : '')),

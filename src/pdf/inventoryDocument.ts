@@ -97,25 +97,42 @@ function productBlock({ product, entries, stockValue }: InventoryProduct): Block
 
 // Sections by the estimates: a block that would take the running height past the budget closes
 // the section and opens a new one with the heading again.
-export function inventorySections(input: InventoryDocumentInput): Block[][] {
+// Made one by one as the writer takes them.
+export function* inventorySections(input: InventoryDocumentInput): Generator<Block[]> {
   const company = companyLine(input.companyName);
-  const sections: Block[][] = [];
   for (const group of input.groups) {
     let section = heading(company, group.category);
     let height = HEADING_ESTIMATE;
     for (const p of group.products) {
       const estimate = blockEstimate(p.entries.length);
       if (height + estimate > PAGE_BUDGET) {
-        sections.push(section);
+        yield section;
         section = heading(company, group.category);
         height = HEADING_ESTIMATE;
       }
       section.push(productBlock(p));
       height += estimate;
     }
-    sections.push(section);
+    yield section;
   }
-  return sections;
+}
+
+// How many sections the estimates make, for the progress.
+function sectionCount(input: InventoryDocumentInput): number {
+  let count = 0;
+  for (const group of input.groups) {
+    let height = HEADING_ESTIMATE;
+    count++;
+    for (const p of group.products) {
+      const estimate = blockEstimate(p.entries.length);
+      if (height + estimate > PAGE_BUDGET) {
+        count++;
+        height = HEADING_ESTIMATE;
+      }
+      height += estimate;
+    }
+  }
+  return count;
 }
 
 export async function inventoryPdf(
@@ -133,6 +150,6 @@ export async function inventoryPdf(
       sections: inventorySections(input),
     },
     fonts,
-    run,
+    { ...run, sectionCount: sectionCount(input) },
   );
 }

@@ -227,7 +227,7 @@ export async function writeDocument(
   }
   report(LAYOUT_SHARE);
   slicer.check();
-  const bytes = await doc.save({ addDefaultPage: false, objectsPerTick: 200 });
+  const bytes = await doc.save({ addDefaultPage: false, objectsPerTick: 50 });
   slicer.check();
   report(1);
   return bytes;

@@ -56,6 +56,8 @@ export function cleanText(text: string): string {
   return text.replace(/[\u0000-\u0009\u000B-\u001F\u007F]/g, ' ');
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 // ---- runs by script
 
 // The Bengali block (with the taka sign), the joiners, the dandas and the dotted circle.
@@ -201,8 +203,15 @@ export class Fonts {
     if (!regular && !bold) return;
     const bytes = await this.source();
     this.doc.registerFontkit(fontkit);
-    if (regular) this.shaped.regular = shapedFace(await this.doc.embedFont(bytes.regular, { subset: true }));
-    if (bold) this.shaped.bold = shapedFace(await this.doc.embedFont(bytes.bold, { subset: true }));
+    // Reading a font file is one long step; the thread is given back before each.
+    if (regular) {
+      await nextTask();
+      this.shaped.regular = shapedFace(await this.doc.embedFont(bytes.regular, { subset: true }));
+    }
+    if (bold) {
+      await nextTask();
+      this.shaped.bold = shapedFace(await this.doc.embedFont(bytes.bold, { subset: true }));
+    }
   }
 
   // The text in runs, each in its face; the same text is split and measured once.
