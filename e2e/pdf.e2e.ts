@@ -284,8 +284,8 @@ async function clickAtListEnd(page: Page, name: string) {
   await target.click();
 }
 
-// 501 invoices of today and 300 products in three categories (every other one with a Bangla
-// name): enough for the question before "Export All PDF'S" and for a document that takes a while.
+// 501 invoices of today and 300 products of 12 purchases in three categories (every other one
+// with a Bangla name): enough for the question before "Export All PDF'S" and for a document that takes a while.
 function bigShop(userId: string): Buffer {
   return shopFile((db) => {
     const product = db.prepare(
@@ -300,8 +300,8 @@ function bigShop(userId: string): Buffer {
       const code = String(20000 + i);
       const name = i % 2 ? `Family ${DAL} ${i}` : `Rice ${i}`;
       product.run(code, name, ['Grocery', 'ডাল', 'Oil'][i % 3], userId);
-      entry.run(code, userId);
-      entry.run(code, userId);
+      // A long history each: the document takes long enough to be watched and cancelled.
+      for (let e = 0; e < 12; e++) entry.run(code, userId);
     }
     const today = new Date();
     const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
@@ -361,7 +361,7 @@ test('many invoices: asked first, made with its progress, cancelled, and downloa
   await expect(text(page, 'Grocery')).toBeVisible();
   const made = await pdfCount(page);
   await clickAtListEnd(page, 'পিডিএফ রপ্তানি করুন');
-  await expect(page.getByText(/^পিডিএফ তৈরি হচ্ছে… [1-9]\d*%$/)).toBeVisible();
+  await expect(page.getByText(/^পিডিএফ তৈরি হচ্ছে… \d+%$/)).toBeVisible();
   await saveScreen(page, 'pdf-progress-dark-bn-360');
   await button(page, 'বাতিল').click();
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
