@@ -374,7 +374,13 @@ test('many invoices: asked first, made with its progress, cancelled, and downloa
   await page.getByRole('tab', { name: 'Inventory' }).click();
   await expect(text(page, 'Grocery')).toBeVisible();
   const downloadInventory = page.waitForEvent('download', { timeout: 60_000 });
-  await clickAtListEnd(page, 'Export as PDF');
+  // Pressed again only while nothing shows that it started.
+  const started = async () =>
+    (await page.getByTestId('progress-dialog').isVisible()) || (await pdfCount(page)) > made;
+  await expect(async () => {
+    if (!(await started())) await clickAtListEnd(page, 'Export as PDF');
+    await expect.poll(started, { timeout: 3000 }).toBe(true);
+  }).toPass({ timeout: 30_000 });
   expect((await downloadInventory).suggestedFilename()).toMatch(/^inventory-\d{4}-\d{2}-\d{2}\.pdf$/);
   const inventory = await pdfNumber(page, made, 'inventory-300');
   expect(inventory.flatMap((p) => p.lines)).toContain(`Family ${DAL} 1`);
