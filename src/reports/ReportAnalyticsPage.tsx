@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -22,7 +22,11 @@ import { createReportAnalyticsPageState, type ReportAnalyticsPageDeps } from './
 import { _getLocalizedUnit } from '../catalogue/units';
 import { quantityText } from '../text/quantity';
 
+// How long figures may take before the screen says it is working on them.
+const WORKING_AFTER_MS = 300;
+
 const TEXTS = {
+  working: { en: 'Working out the figures…', bn: 'হিসাব করা হচ্ছে…' },
   totalRevenue: { en: 'Total Revenue: ৳', bn: 'মোট রাজস্ব: ৳' },
   totalSales: { en: 'Total Sales: ', bn: 'মোট বিক্রয়: ' },
   units: { en: ' units', bn: ' ইউনিট' },
@@ -186,7 +190,15 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
           : { borderColor: '#0037FF', backgroundColor: 'rgba(77,85,204,0.2)' },
       ]}
     >
-      {children}
+      <View style={slow ? styles.working : undefined}>{children}</View>
+      {slow ? (
+        <ActivityIndicator
+          testID={`${testID}-working`}
+          accessibilityLabel={t(TEXTS.working)}
+          color={ink}
+          style={styles.workingMark}
+        />
+      ) : null}
     </View>
   );
   const line = (text: string) => (
@@ -202,6 +214,18 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
       {text}
     </Text>
   );
+
+  // Figures that take longer than a moment show that they are being worked out, and fade until
+  // the new ones are there.
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    if (!s._computing) {
+      setSlow(false);
+      return;
+    }
+    const timer = setTimeout(() => setSlow(true), WORKING_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [s._computing, s._runs]);
 
   const a = s.analytics;
   const productSelected = s.selectedProductName != null;
@@ -355,6 +379,8 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
 }
 
 const styles = StyleSheet.create({
+  working: { opacity: 0.35 },
+  workingMark: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   fill: { flex: 1 },
   exportButton: {
     flexDirection: 'row',

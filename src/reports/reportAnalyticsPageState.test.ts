@@ -185,12 +185,59 @@ describe('runs that overlap or fail', () => {
     s()._onPeriodChanged('Daily');
     await settle();
     expect(s().analytics.totalSales).toBe(2);
+    // The figures shown are those of the latest run: nothing is being worked out for them.
+    expect(s()._computing).toBe(false);
     holdFirst!();
     await settle();
     await settle();
     expect(calls).toBe(3);
     expect(s().selectedPeriod).toBe('Daily');
     expect(s().analytics.totalSales).toBe(2);
+  });
+
+  test('working: from the opening until the latest run has ended, failed or not', async () => {
+    const t = await openReport();
+    let release: (() => void) | null = null;
+    const heldDb: AnalyticsDb = {
+      getAnalyticsSnapshot: () => t.db.getAnalyticsSnapshot(),
+      getReturnFiguresByProduct: (w) => t.db.getReturnFiguresByProduct(w),
+      countUnreadableReturnDates: (c) => t.db.countUnreadableReturnDates(c),
+      getProductKeys: () => t.db.getProductKeys(),
+      async getSaleFiguresByProduct(w) {
+        await new Promise<void>((r) => (release = r));
+        return t.db.getSaleFiguresByProduct(w);
+      },
+    };
+    const { s } = page(heldDb, t.clock);
+    expect(s()._computing).toBe(true);
+    await s().loadData();
+    await settle();
+    expect(s()._computing).toBe(true);
+    release!();
+    await settle();
+    await settle();
+    expect(s()).toMatchObject({ _computing: false, analytics: { totalSales: 2 } });
+    s()._onPeriodChanged('Weekly');
+    expect(s()._computing).toBe(true);
+    await writeRows(t.db, 'returns', [{ product_id: '10002', quantity: 1, date_returned: '12.06.2024' }]);
+    release!();
+    await settle();
+    await settle();
+    expect(s()._computing).toBe(false);
+  });
+
+  test('a failed opening is not left working', async () => {
+    const t = await openReport();
+    const failing: AnalyticsDb = {
+      getAnalyticsSnapshot: () => Promise.reject(new Error('gone')),
+      getReturnFiguresByProduct: (w) => t.db.getReturnFiguresByProduct(w),
+      countUnreadableReturnDates: (c) => t.db.countUnreadableReturnDates(c),
+      getProductKeys: () => t.db.getProductKeys(),
+      getSaleFiguresByProduct: (w) => t.db.getSaleFiguresByProduct(w),
+    };
+    const { s } = page(failing, t.clock);
+    await s().loadData();
+    expect(s()._computing).toBe(false);
   });
 
   test('a run that meets an unreadable row leaves the record as it was', async () => {

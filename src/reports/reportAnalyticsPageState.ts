@@ -53,6 +53,8 @@ export interface ReportAnalyticsPageState extends ReportFilters, PdfProgressStat
   _data: AnalyticsData | null;
   // Counts the runs started; only the latest may set the record.
   _runs: number;
+  // The figures of the filters shown are still being worked out (from the opening on).
+  _computing: boolean;
   loadData(): Promise<void>;
   applyFilters(): Promise<void>;
   _onPeriodChanged(period: Period): void;
@@ -98,6 +100,7 @@ export function createReportAnalyticsPageState({
       revenueSeries: null,
       _data: null,
       _runs: 0,
+      _computing: true,
 
       async loadData() {
         try {
@@ -105,6 +108,7 @@ export function createReportAnalyticsPageState({
           set({ _data: data, productNames: data.productNames, categories: data.categories });
         } catch {
           // background computation: the figures stay as they are
+          set({ _computing: false });
           return;
         }
         recompute();
@@ -113,9 +117,12 @@ export function createReportAnalyticsPageState({
       // Runs may finish in any order; the figures on screen are always those of the filters shown.
       async applyFilters() {
         const run = get()._runs + 1;
-        set({ _runs: run });
+        set({ _runs: run, _computing: true });
         const s = get();
         if (!s._data) return;
+        const ended = () => {
+          if (get()._runs === run) set({ _computing: false });
+        };
         const window = analyticsWindow(s.selectedPeriod, clock.now(), s.customRange);
         if (db.getWrittenOff) {
           try {
@@ -149,6 +156,7 @@ export function createReportAnalyticsPageState({
         } catch {
           // a row the run cannot use: the record on screen stays as it was
         }
+        ended();
       },
 
       // The custom range stays set when the period leaves "Custom".
