@@ -217,15 +217,14 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
 
   // Figures that take longer than a moment show that they are being worked out, and fade until
   // the new ones are there.
-  const [slow, setSlow] = useState(false);
+  const [slowRun, setSlowRun] = useState(-1);
   useEffect(() => {
-    if (!s._computing) {
-      setSlow(false);
-      return;
-    }
-    const timer = setTimeout(() => setSlow(true), WORKING_AFTER_MS);
+    if (!s._computing) return;
+    const run = s._runs;
+    const timer = setTimeout(() => setSlowRun(run), WORKING_AFTER_MS);
     return () => clearTimeout(timer);
   }, [s._computing, s._runs]);
+  const slow = s._computing && slowRun === s._runs;
 
   const a = s.analytics;
   const productSelected = s.selectedProductName != null;
