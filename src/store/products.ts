@@ -240,28 +240,30 @@ export async function getStockSummary(
   return { fastest_moving: fastest.map((r) => r.name), slow_moving: slow.map((r) => r.name) };
 }
 
+// Each product's units left in its stock entries, summed in one pass over the covering index
+// (products without entries have none and are in neither list). Rows of equal stock keep the
+// order by name they always came in.
+const ENTRY_STOCK = `SELECT product_id, SUM(quantity) AS total_stock FROM stock_entries
+  WHERE user_id = ? GROUP BY product_id`;
+
 export function getLowStockProducts(c: StoreContext): Promise<Row[]> {
   const u = c.userId;
   return c.all(
-    `SELECT p.*,
-       (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) AS total_stock
-     FROM products p
-     WHERE p.user_id = ? AND p.low_stock_alert IS NOT NULL
-       AND (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) <= p.low_stock_alert
-     ORDER BY total_stock ASC`,
-    [u, u, u],
+    `SELECT p.*, e.total_stock AS total_stock
+     FROM (${ENTRY_STOCK}) e CROSS JOIN products p ON p.product_id = e.product_id
+     WHERE p.user_id = ? AND p.low_stock_alert IS NOT NULL AND e.total_stock <= p.low_stock_alert
+     ORDER BY e.total_stock ASC, p.name, p.id`,
+    [u, u],
   );
 }
 
 export function getOutOfStockProducts(c: StoreContext): Promise<Row[]> {
   const u = c.userId;
   return c.all(
-    `SELECT p.*,
-       (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) AS total_stock
-     FROM products p
-     WHERE p.user_id = ?
-       AND (SELECT SUM(quantity) FROM stock_entries WHERE product_id = p.product_id AND user_id = ?) = 0
-     ORDER BY p.name ASC`,
-    [u, u, u],
+    `SELECT p.*, e.total_stock AS total_stock
+     FROM (${ENTRY_STOCK}) e CROSS JOIN products p ON p.product_id = e.product_id
+     WHERE p.user_id = ? AND e.total_stock = 0
+     ORDER BY p.name ASC, p.id`,
+    [u, u],
   );
 }
