@@ -28,7 +28,8 @@ const dayBack = (n: number) => {
 };
 
 // Rice sold today (100 + 50) and two days ago (80), bought yesterday (5 × 10) and twelve days ago
-// (4 × 25): in the week, three days with figures; in the month, four.
+// (4 × 25); চাল মিনিকেট sold three days ago (2 × 30, bought at 20): in the week, four days with
+// figures; in the month, five.
 function knownShop(userId: string): Buffer {
   return shopFile((db: Database.Database) => {
     db.prepare(
@@ -48,6 +49,14 @@ function knownShop(userId: string): Buffer {
     sale.run('INV1', 100, 100, dayBack(0), userId);
     sale.run('INV2', 50, 50, dayBack(0), userId);
     sale.run('INV3', 80, 80, dayBack(2), userId);
+    db.prepare(
+      `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
+       VALUES ('10002', 'চাল মিনিকেট', 'চাল', 20, 6, 'KG', ?, ?)`,
+    ).run(userId, `${dayBack(12)}T09:00:00.000`);
+    db.prepare(
+      `INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
+         date_sold, time_sold, user_id) VALUES ('INV4', '10002', 'চাল মিনিকেট', 2, 30, 20, 60, ?, '12:00:00', ?)`,
+    ).run(dayBack(3), userId);
   });
 }
 
@@ -68,7 +77,8 @@ for (const [width, dark] of [
     await expect(dayButtons(page)).toHaveCount(7);
     const labels = await dayButtons(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(labels.map((l) => l!.replace(/^.*?: /, ''))).toEqual([
-      ...Array(4).fill('Sales ৳ 0.00, Purchases ৳ 0.00'),
+      ...Array(3).fill('Sales ৳ 0.00, Purchases ৳ 0.00'),
+      'Sales ৳ 60.00, Purchases ৳ 0.00',
       'Sales ৳ 80.00, Purchases ৳ 0.00',
       'Sales ৳ 0.00, Purchases ৳ 50.00',
       'Sales ৳ 150.00, Purchases ৳ 0.00',
@@ -85,7 +95,7 @@ for (const [width, dark] of [
     await button(page, '30 days').click();
     await expect(dayButtons(page)).toHaveCount(30);
     const month = await dayButtons(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(month.filter((l) => !l!.endsWith('Sales ৳ 0.00, Purchases ৳ 0.00'))).toHaveLength(4);
+    expect(month.filter((l) => !l!.endsWith('Sales ৳ 0.00, Purchases ৳ 0.00'))).toHaveLength(5);
     await saveScreen(page, `dashboard-chart-30-${look}-en`);
 
     await setPrefs(page, { isBangla: true, isDarkMode: dark, userId: 'karim' });
@@ -129,7 +139,8 @@ for (const [width, dark] of [
     await choose(page, 'period', 'Weekly');
     await expect(revenueButtons(page)).toHaveCount(8);
     expect(await labelsOf(page)).toEqual([
-      ...Array(5).fill('Revenue ৳ 0.00, Profit ৳ 0.00'),
+      ...Array(4).fill('Revenue ৳ 0.00, Profit ৳ 0.00'),
+      'Revenue ৳ 60.00, Profit ৳ 20.00',
       'Revenue ৳ 80.00, Profit ৳ 70.00',
       'Revenue ৳ 0.00, Profit ৳ 0.00',
       'Revenue ৳ 150.00, Profit ৳ 130.00',
@@ -139,9 +150,31 @@ for (const [width, dark] of [
     await revenueButtons(page).nth(5).click();
     await expect(page.getByText(/: Revenue ৳ 80\.00, Profit ৳ 70\.00$/).last()).toBeVisible();
     await saveScreen(page, `report-chart-week-${look}-en`);
+    const rows = (id: string) =>
+      page
+        .getByTestId(id)
+        .locator('[aria-label]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(await rows('top-products')).toEqual(['Rice: Revenue ৳ 230.00', 'চাল মিনিকেট: Revenue ৳ 60.00']);
+    await page.getByTestId('top-products').scrollIntoViewIfNeeded();
+    await saveScreen(page, `report-top-products-${look}-en`);
+
+    await choose(page, 'view', 'Category-wise');
+    await expect(page.getByTestId('category-share')).toBeVisible();
+    expect(await rows('category-share')).toEqual([
+      'Food: 79.31%, Revenue ৳ 230.00',
+      'চাল: 20.69%, Revenue ৳ 60.00',
+    ]);
+    // Whichever category the filter picks, the shares are of them all.
+    await choose(page, 'category', 'চাল');
+    await expect(revenueButtons(page).nth(4)).toHaveAccessibleName(/: Revenue ৳ 60\.00, Profit ৳ 20\.00$/);
+    expect(await rows('category-share')).toHaveLength(2);
+    await page.getByTestId('category-share').scrollIntoViewIfNeeded();
+    await saveScreen(page, `report-category-share-${look}-en`);
+    await choose(page, 'view', 'Product-wise');
 
     await choose(page, 'period', 'Yearly');
-    await expect(revenueButtons(page).last()).toHaveAccessibleName(/: Revenue ৳ 230\.00, Profit ৳ 200\.00$/);
+    await expect(revenueButtons(page).last()).toHaveAccessibleName(/: Revenue ৳ 290\.00, Profit ৳ 220\.00$/);
     await page.getByTestId('revenue-chart').scrollIntoViewIfNeeded();
     await saveScreen(page, `report-chart-year-${look}-en`);
 
@@ -151,5 +184,7 @@ for (const [width, dark] of [
     await expect(revenueButtons(page).last()).toHaveAccessibleName(/: আয় ৳ 150\.00, লাভ ৳ 130\.00$/);
     await page.getByTestId('revenue-chart').scrollIntoViewIfNeeded();
     await saveScreen(page, `report-chart-week-${look}-bn`);
+    await page.getByTestId('top-products').scrollIntoViewIfNeeded();
+    await saveScreen(page, `report-top-products-${look}-bn`);
   });
 }

@@ -200,4 +200,72 @@ const styles = StyleSheet.create({
   },
   emptyText: { fontSize: 14 },
   hits: { flexDirection: 'row' },
+  emptyRows: { fontSize: 14, textAlign: 'center', paddingVertical: 12 },
+  row: { marginBottom: 10 },
+  rowHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginBottom: 4 },
+  rowLabel: { fontSize: 13, flexShrink: 1 },
+  rowValue: { fontSize: 13 },
+  track: { height: 10, borderRadius: 5, overflow: 'hidden' },
+  bar: { height: 10, borderRadius: 5 },
 });
+
+export interface BarRow {
+  key: string;
+  // Drawn as text by the platform, so Bangla names are shaped as everywhere else.
+  label: string;
+  value: number;
+  valueText: string;
+  // The row in words, for screen readers.
+  description: string;
+}
+
+// Horizontal bars, one row each: the label, the bar to scale, the figure.
+export function HorizontalBars({
+  rows,
+  color,
+  dark,
+  emptyText,
+  testID,
+}: {
+  rows: BarRow[];
+  color: string;
+  dark: boolean;
+  emptyText: string;
+  testID?: string;
+}) {
+  const colours = colorsFor(dark);
+  const track = dark ? 'rgba(255,255,255,0.12)' : 'rgba(33,28,132,0.10)';
+  const length = scaleLinear()
+    .domain([0, Math.max(0, ...rows.map((r) => r.value)) || 1])
+    .range([0, 100])
+    .clamp(true);
+  if (rows.length === 0) {
+    return (
+      <Text testID={testID} style={[styles.emptyRows, { color: colours.text, fontFamily: fontFor(400) }]}>
+        {emptyText}
+      </Text>
+    );
+  }
+  return (
+    <View testID={testID}>
+      {rows.map((r) => (
+        <View key={r.key} accessible accessibilityLabel={r.description} style={styles.row}>
+          <View style={styles.rowHead}>
+            <Text
+              numberOfLines={1}
+              style={[styles.rowLabel, { color: colours.text, fontFamily: fontFor(700) }]}
+            >
+              {r.label}
+            </Text>
+            <Text style={[styles.rowValue, { color: colours.text, fontFamily: fontFor(400) }]}>
+              {r.valueText}
+            </Text>
+          </View>
+          <View style={[styles.track, { backgroundColor: track }]}>
+            <View style={[styles.bar, { width: `${length(r.value)}%`, backgroundColor: color }]} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}

@@ -70,7 +70,8 @@ async function openReport(prefs: Record<string, string> = {}) {
 const choose = async (dropdown: string, item: string) => {
   fireEvent.press(screen.getByTestId(`${dropdown}-dropdown`));
   await settle();
-  fireEvent.press(screen.getByText(item));
+  // The menu's item: the charts below may show the same name.
+  fireEvent.press(screen.getByRole('menuitem', { name: item }));
   await settle();
 };
 

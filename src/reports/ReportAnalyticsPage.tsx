@@ -17,7 +17,13 @@ import { fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { formatDate, twoDecimalText } from '../text/formats';
 import { PERIOD_LABELS, PERIODS, VIEW_LABELS, VIEWS, type DateRange, type ProductFigures } from './analytics';
-import { REVENUE_CHART_TEXTS, RevenueChart } from './RevenueChart';
+import {
+  CategoryShareBars,
+  REVENUE_CHART_TEXTS,
+  RevenueChart,
+  SHARE_TEXTS,
+  TopProductsBars,
+} from './RevenueChart';
 import { createReportAnalyticsPageState, type ReportAnalyticsPageDeps } from './reportAnalyticsPageState';
 import { _getLocalizedUnit } from '../catalogue/units';
 import { quantityText } from '../text/quantity';
@@ -322,6 +328,23 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
               {box(
                 <RevenueChart series={s.revenueSeries} dark={dark} bangla={bangla} />,
                 'revenue-chart-box',
+              )}
+            </>
+          )}
+          {!productSelected && s.revenueSeries && (
+            <>
+              <View style={styles.gap} />
+              {title(t(SHARE_TEXTS.topTitle))}
+              {box(<TopProductsBars rows={s.topProducts} dark={dark} bangla={bangla} />, 'top-products-box')}
+            </>
+          )}
+          {s.categoryShares && (
+            <>
+              <View style={styles.gap} />
+              {title(t(SHARE_TEXTS.shareTitle))}
+              {box(
+                <CategoryShareBars rows={s.categoryShares} dark={dark} bangla={bangla} />,
+                'category-share-box',
               )}
             </>
           )}

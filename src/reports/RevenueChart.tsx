@@ -1,13 +1,13 @@
-// The report's chart: revenue and profit over the chosen period, by day or by month; a tap on a
-// bar pair shows its two figures under the chart.
+// The report's charts: revenue and profit over the chosen period, by day or by month (a tap on a
+// bar pair shows its two figures under the chart); the top products; the categories' shares.
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BarChart, CHART_TEXTS, type ChartGroup } from '../frame/BarChart';
+import { BarChart, CHART_TEXTS, HorizontalBars, type ChartGroup } from '../frame/BarChart';
 import { pick, type Bilingual } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
-import { formatDateFor, parseLocalTimestamp, takaText } from '../text/formats';
-import type { RevenuePoint, RevenueSeries } from './chartSeries';
+import { formatDateFor, parseLocalTimestamp, takaText, twoDecimalText } from '../text/formats';
+import type { CategoryShare, NamedAmount, RevenuePoint, RevenueSeries } from './chartSeries';
 import { DAY_CHART_COLOURS } from './DaySalesChart';
 
 export const REVENUE_CHART_TEXTS = {
@@ -82,3 +82,67 @@ export function RevenueChart({
 const styles = StyleSheet.create({
   figures: { fontSize: 13, marginTop: 8, minHeight: 18 },
 });
+
+export const SHARE_TEXTS = {
+  topTitle: { en: 'Top products by revenue', bn: 'আয়ে সেরা পণ্য' },
+  shareTitle: { en: 'Share of revenue by category', bn: 'বিভাগ অনুযায়ী আয়ের ভাগ' },
+  noCategory: { en: 'No category', bn: 'বিভাগ নেই' },
+} satisfies Record<string, Bilingual>;
+
+export function TopProductsBars({
+  rows,
+  dark,
+  bangla,
+}: {
+  rows: NamedAmount[];
+  dark: boolean;
+  bangla: boolean;
+}) {
+  const bars = dark ? DAY_CHART_COLOURS.dark : DAY_CHART_COLOURS.light;
+  return (
+    <HorizontalBars
+      testID="top-products"
+      dark={dark}
+      color={bars.sales}
+      emptyText={pick(CHART_TEXTS.noData, bangla)}
+      rows={rows.map((r, i) => ({
+        key: `${i}`,
+        label: r.name,
+        value: r.revenue,
+        valueText: takaText(r.revenue),
+        description: `${r.name}: ${pick(T.revenue, bangla)} ${takaText(r.revenue)}`,
+      }))}
+    />
+  );
+}
+
+export function CategoryShareBars({
+  rows,
+  dark,
+  bangla,
+}: {
+  rows: CategoryShare[];
+  dark: boolean;
+  bangla: boolean;
+}) {
+  const bars = dark ? DAY_CHART_COLOURS.dark : DAY_CHART_COLOURS.light;
+  return (
+    <HorizontalBars
+      testID="category-share"
+      dark={dark}
+      color={bars.purchases}
+      emptyText={pick(CHART_TEXTS.noData, bangla)}
+      rows={rows.map((r, i) => {
+        const name = r.category === '' ? pick(SHARE_TEXTS.noCategory, bangla) : r.category;
+        const share = `${twoDecimalText(r.share)}%`;
+        return {
+          key: `${i}`,
+          label: name,
+          value: r.share,
+          valueText: `${share} · ${takaText(r.revenue)}`,
+          description: `${name}: ${share}, ${pick(T.revenue, bangla)} ${takaText(r.revenue)}`,
+        };
+      })}
+    />
+  );
+}

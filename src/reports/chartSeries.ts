@@ -1,11 +1,13 @@
 // The series the dashboard and report charts draw: one store aggregate per chart, with every day
 // (or month) of the window present, empty ones as 0.
+import type { ProductKey } from '../store/analytics';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { dayKey, localTimestampText } from '../text/formats';
 import {
   filteredProductCodes,
   type AnalyticsData,
   type AnalyticsFilters,
+  type AnalyticsRecord,
   type DateRange,
   type Period,
 } from './analytics';
@@ -112,4 +114,57 @@ export async function loadRevenueSeries(
       return { key, revenue, profit: money(revenue - money(r?.cost ?? 0)) };
     }),
   };
+}
+
+export interface NamedAmount {
+  name: string;
+  revenue: number;
+}
+
+// The products of the record by revenue, highest first (equal ones in the record's order), at
+// most `limit`, those with revenue above 0 only.
+export function topProducts(
+  record: Pick<AnalyticsRecord, 'byProduct'>,
+  keys: ProductKey[],
+  limit = 5,
+): NamedAmount[] {
+  const names = new Map(keys.map((k) => [String(k.product_id), k.name == null ? '' : String(k.name)]));
+  return [...record.byProduct.entries()]
+    .filter(([, f]) => f.revenue > 0)
+    .map(([code, f]) => ({ name: names.get(code) ?? code, revenue: f.revenue }))
+    .sort((a, b) => b.revenue - a.revenue)
+    .slice(0, limit);
+}
+
+export interface CategoryShare {
+  category: string;
+  revenue: number;
+  // Percent of the revenue of all categories with revenue above 0.
+  share: number;
+}
+
+// Each category's part of the record's revenue, largest first. Categories compare without regard
+// to case, as the filter does, and show as the first product of theirs writes them.
+export function categoryShares(
+  record: Pick<AnalyticsRecord, 'byProduct'>,
+  keys: ProductKey[],
+): CategoryShare[] {
+  const category = new Map(
+    keys.map((k) => [String(k.product_id), k.category == null ? '' : String(k.category)]),
+  );
+  const sums = new Map<string, { category: string; revenue: number }>();
+  for (const [code, f] of record.byProduct) {
+    const shown = category.get(code) ?? '';
+    const key = shown.toLowerCase();
+    const s = sums.get(key) ?? { category: shown, revenue: 0 };
+    s.revenue += f.revenue;
+    sums.set(key, s);
+  }
+  const kept = [...sums.values()]
+    .filter((s) => s.revenue > 0)
+    .map((s) => ({ ...s, revenue: money(s.revenue) }));
+  const total = kept.reduce((t, s) => t + s.revenue, 0);
+  return kept
+    .map((s) => ({ ...s, share: total > 0 ? (s.revenue / total) * 100 : 0 }))
+    .sort((a, b) => b.revenue - a.revenue);
 }

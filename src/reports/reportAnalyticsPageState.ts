@@ -23,7 +23,14 @@ import {
   type Period,
   type View,
 } from './analytics';
-import { loadRevenueSeries, type RevenueSeries } from './chartSeries';
+import {
+  categoryShares,
+  loadRevenueSeries,
+  topProducts,
+  type CategoryShare,
+  type NamedAmount,
+  type RevenueSeries,
+} from './chartSeries';
 
 export interface ReportAnalyticsPageDeps {
   // The write-offs are shown where the store has them.
@@ -50,6 +57,9 @@ export interface ReportAnalyticsPageState extends ReportFilters, PdfProgressStat
   writtenOff: WrittenOff[];
   // Revenue and profit over the window, by day or month, of the record on show.
   revenueSeries: RevenueSeries | null;
+  // The record's best products by revenue; in the category-wise view, every category's share.
+  topProducts: NamedAmount[];
+  categoryShares: CategoryShare[] | null;
   _data: AnalyticsData | null;
   // Counts the runs started; only the latest may set the record.
   _runs: number;
@@ -98,6 +108,8 @@ export function createReportAnalyticsPageState({
       analytics: zeroRecord(),
       writtenOff: [],
       revenueSeries: null,
+      topProducts: [],
+      categoryShares: null,
       _data: null,
       _runs: 0,
       _computing: true,
@@ -152,7 +164,28 @@ export function createReportAnalyticsPageState({
                 filters,
               )
             : null;
-          if (get()._runs === run) set({ analytics: record, revenueSeries });
+          const keys = await db.getProductKeys();
+          // The shares are of every category, whichever one the filter picks.
+          const shares =
+            s.selectedView === 'Category-wise'
+              ? categoryShares(
+                  filters.selectedCategory == null
+                    ? record
+                    : await generateSalesAnalytics(db, s._data, window, {
+                        ...filters,
+                        selectedCategory: null,
+                      }),
+                  keys,
+                )
+              : null;
+          if (get()._runs === run) {
+            set({
+              analytics: record,
+              revenueSeries,
+              topProducts: topProducts(record, keys),
+              categoryShares: shares,
+            });
+          }
         } catch {
           // a row the run cannot use: the record on screen stays as it was
         }
