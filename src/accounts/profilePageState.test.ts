@@ -350,11 +350,17 @@ describe("a backup of another account's shop", () => {
     expect(p.s().dialog).toBeNull();
   });
 
-  test('the question names the account in both languages', () => {
+  test('the question names the account in both languages, a name past 40 characters cut', () => {
     expect(ownerQuestion('rahim')).toEqual({
       en: 'This backup belongs to rahim. Restore it into your shop?',
       bn: 'এই ব্যাকআপটি rahim-এর। এটি কি আপনার দোকানে পুনরুদ্ধার করবেন?',
     });
+    expect(ownerQuestion('র'.repeat(40)).en).toBe(
+      `This backup belongs to ${'র'.repeat(40)}. Restore it into your shop?`,
+    );
+    expect(ownerQuestion('x'.repeat(65536)).en).toBe(
+      `This backup belongs to ${'x'.repeat(40)}…. Restore it into your shop?`,
+    );
   });
 
   test('a file of two other accounts is refused with its own bar', async () => {

@@ -42,8 +42,10 @@ export type LanguageKey = (typeof LANGUAGES)[number]['key'];
 
 export type ProfileDialog = 'download' | 'upload' | 'logout' | 'password' | 'owner' | null;
 
-// The question asked of a backup that holds another account's rows only; the name is the file's.
-export function ownerQuestion(owner: string): Bilingual {
+// The question asked of a backup that holds another account's rows only; the name is the file's,
+// cut short where a file gives a name longer than any user name.
+export function ownerQuestion(name: string): Bilingual {
+  const owner = [...name].length > 40 ? `${[...name].slice(0, 40).join('')}…` : name;
   return {
     en: `This backup belongs to ${owner}. Restore it into your shop?`,
     bn: `এই ব্যাকআপটি ${owner}-এর। এটি কি আপনার দোকানে পুনরুদ্ধার করবেন?`,
