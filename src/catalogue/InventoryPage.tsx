@@ -520,9 +520,9 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 6 },
   chip: {
     borderWidth: 1.5,
-    borderRadius: 18,
-    paddingHorizontal: 12,
-    minHeight: 40,
+    borderRadius: 24,
+    paddingHorizontal: 14,
+    minHeight: 48,
     justifyContent: 'center',
     marginRight: 8,
     marginBottom: 8,

@@ -96,3 +96,53 @@ test('a sale failed at any statement stores nothing, keeps the cart and says why
   expect(statements[statements.length - 1]).toBe('COMMIT');
   expect(statements.length).toBeGreaterThanOrEqual(10);
 });
+
+// Loose dal: 0.3 kg in its opening batch, 1.25 kg bought later; a line of "1,4" kg.
+async function looseFixture() {
+  const t = makeFaultyTestDb({ now: '2024-05-01T09:00:00' });
+  await t.db.insertProduct(
+    aProduct({ product_id: '33333', name: 'Dal', unit: 'KG', quantity: 0.3, purchase_price: 120 }),
+  );
+  t.clock.set('2024-05-10T09:00:00');
+  await t.db.insertStockEntry({ product_id: '33333', purchase_price: 130, quantity: 1.25, description: '' });
+  await t.db.updateProductQuantity('33333', 1.25);
+  t.clock.set(OPENED);
+  const messages: Message[] = [];
+  const store = createSellPageState({
+    db: t.db,
+    clock: t.clock,
+    ui: { showMessage: (m) => messages.push(m), navigate: { push: () => undefined } },
+    theme: { isDarkMode: false },
+    language: { isBangla: false },
+  });
+  const s = () => store.getState();
+  await s()._loadProducts();
+  s()._selectProduct(s()._products[0]);
+  s().setPrice('150');
+  s().setQuantity('1,4');
+  s()._addToCart();
+  return { ...t, s, messages, cartBefore: s()._cart, snapshot: () => snapshotDatabase(t.platform.current()) };
+}
+
+test('a loose sale failed at any statement stores nothing; the retry draws 0.3 and 1.1 kg exactly', async () => {
+  const statements = await forEveryFault(
+    looseFixture,
+    (f) => f.s()._confirmSell(),
+    async (f, run) => {
+      expect(f.snapshot()).toEqual(run.expected);
+      expect(f.s()._cart).toEqual(f.cartBefore);
+      f.messages.length = 0;
+      await f.s()._confirmSell();
+      expect(f.messages.map((m) => m.text)).toEqual([T.saleCompleted.en]);
+      const sales = await f.db.getAllSales();
+      expect(sales.map((r) => [r.quantity, r.purchase_price, r.total_price])).toEqual([
+        [0.3, 120, 45],
+        [1.1, 130, 165],
+      ]);
+      expect((await f.db.getStockEntriesForProduct('33333')).map((e) => e.quantity)).toEqual([0, 0.15]);
+      expect((await f.db.getProductById('33333'))?.quantity).toBe(0.15);
+    },
+  );
+  expect(statements[0]).toBe('BEGIN EXCLUSIVE');
+  expect(statements[statements.length - 1]).toBe('COMMIT');
+});
