@@ -21,7 +21,10 @@ const metrics = {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 // Today Rice sold 3 at 60 (bought at 50) and one came back; Dal sold 2 at 100 (bought at 80).
-async function openReport(prefs: Record<string, string> = {}) {
+async function openReport(
+  prefs: Record<string, string> = {},
+  slow?: (db: ReturnType<typeof makeTestDb>['db']) => ReturnType<typeof makeTestDb>['db'],
+) {
   setPreferences(preferencesOver(memoryBackend(prefs)));
   const t = makeTestDb({ now: '2024-06-12T15:30:00.000' });
   await writeRows(t.db, 'products', [
@@ -58,7 +61,7 @@ async function openReport(prefs: Record<string, string> = {}) {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
         <HolderRegistry>
-          <ReportAnalyticsPage deps={{ db: t.db, clock: t.clock }} />
+          <ReportAnalyticsPage deps={{ db: slow ? slow(t.db) : t.db, clock: t.clock }} />
         </HolderRegistry>
       </PaperProvider>
     </SafeAreaProvider>,
@@ -76,6 +79,27 @@ const choose = async (dropdown: string, item: string) => {
 };
 
 describe('ReportAnalyticsPage', () => {
+  test('figures that take longer than 300 ms fade under a working mark until they are there', async () => {
+    let release: () => void = () => undefined;
+    await openReport({}, (db) => {
+      const held = Object.create(db);
+      held.getSaleFiguresByProduct = async (w: Parameters<typeof db.getSaleFiguresByProduct>[0]) => {
+        await new Promise<void>((r) => (release = r));
+        return db.getSaleFiguresByProduct(w);
+      };
+      return held;
+    });
+    // A quick answer shows no mark.
+    expect(screen.queryByTestId('analytics-report-working')).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    expect(screen.getByTestId('analytics-report-working')).toBeTruthy();
+    expect(screen.getByLabelText('Working out the figures…')).toBeTruthy();
+    release();
+    await settle();
+    expect(screen.queryByTestId('analytics-report-working')).toBeNull();
+    expect(screen.getByText('Total Revenue: ৳320.00')).toBeTruthy();
+  });
+
   test('the report box of today, with the rankings and without the product section', async () => {
     await openReport();
     for (const line of [
