@@ -389,4 +389,23 @@ test('many invoices: asked first, made with its progress, cancelled, and downloa
   await page.getByRole('tab', { name: 'Reports' }).click();
   await button(page, 'Export Report (PDF)').click();
   expect((await downloadReport).suggestedFilename()).toMatch(/^report-daily-\d{4}-\d{2}-\d{2}\.pdf$/);
+
+  // The question in Bangla and dark at 360; its Cancel makes nothing.
+  await page.setViewportSize({ width: 360, height: 800 });
+  await setPrefs(page, { isBangla: true, isDarkMode: true });
+  await page.getByRole('tab', { name: 'হোম' }).click();
+  await button(page, 'বিক্রি').click();
+  await button(page, 'চালানসমূহ').click();
+  const asked = text(page, 'এতে 501টি চালানের পিডিএফ তৈরি হবে। কম চালান রপ্তানি করতে একটি দিন বেছে নিন।');
+  const before = await pdfCount(page);
+  await expect(async () => {
+    if (!(await asked.isVisible())) await button(page, 'সব পিডিএফ রপ্তানি').click();
+    await expect(asked).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 60_000 });
+  await expect(button(page, 'তবুও রপ্তানি করুন')).toBeVisible();
+  await page.waitForTimeout(300);
+  await saveScreen(page, 'pdf-export-all-question-dark-bn-360');
+  await button(page, 'বাতিল').click();
+  await expect(asked).toBeHidden();
+  expect(await pdfCount(page)).toBe(before);
 });
