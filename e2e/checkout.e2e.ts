@@ -6,6 +6,7 @@ import { test, type Page } from '@playwright/test';
 
 import { SCANNER_TEXTS as S } from '../src/frame/scanner/texts';
 import { RECEIPT_TEXTS as R, SALES_TEXTS as T } from '../src/sales/texts';
+import config from '../playwright.config';
 import { writeBarcodeVideo } from './barcodeVideo';
 import {
   button,
@@ -25,16 +26,12 @@ fs.mkdirSync(path.dirname(VIDEO), { recursive: true });
 writeBarcodeVideo(VIDEO, CODE);
 
 // Chromium's fake camera shows the barcode; the camera is allowed for this page.
+const base = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    ...base,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...(base.args ?? []),
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${path.resolve(VIDEO)}`,
     ],

@@ -120,6 +120,23 @@ describe('the cart kept across visits', () => {
     save: (cart) => keepCart(prefs, user, cart),
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
+  // The sell screen opened again on the same shop and preferences, as after a reload.
+  const reopen = async (
+    first: Awaited<ReturnType<typeof openSell>>,
+    prefs: ReturnType<typeof preferencesOver>,
+    messages: Message[] = [],
+  ) => {
+    const again = createSellPageState({
+      db: first.db,
+      clock: first.clock,
+      ui: { showMessage: (m) => messages.push(m), navigate: { push: () => undefined } as never },
+      theme: { isDarkMode: false },
+      language: { isBangla: false },
+      cart: keeperOver(prefs, 'alice'),
+    });
+    await again.getState()._loadProducts();
+    return again;
+  };
 
   it('a cart left open comes back when the page opens again, and a sale empties it for good', async () => {
     const prefs = preferencesOver(memoryBackend());
@@ -128,15 +145,7 @@ describe('the cart kept across visits', () => {
     await first.store.getState()._addByCode('30002');
     await settle();
 
-    const again = createSellPageState({
-      db: first.db,
-      clock: first.clock,
-      ui: { showMessage: () => undefined, navigate: { push: () => undefined } as never },
-      theme: { isDarkMode: false },
-      language: { isBangla: false },
-      cart: keeperOver(prefs, 'alice'),
-    });
-    await again.getState()._loadProducts();
+    const again = await reopen(first, prefs);
     expect(again.getState()._cart.map((l: CartLine) => [l.name, l.quantity])).toEqual([['Soap', 2]]);
 
     again.getState()._showSellConfirmationDialog();
@@ -154,15 +163,7 @@ describe('the cart kept across visits', () => {
     await first.db.deleteProduct('30002');
 
     const messages: Message[] = [];
-    const again = createSellPageState({
-      db: first.db,
-      clock: first.clock,
-      ui: { showMessage: (m) => messages.push(m), navigate: { push: () => undefined } as never },
-      theme: { isDarkMode: false },
-      language: { isBangla: false },
-      cart: keeperOver(prefs, 'alice'),
-    });
-    await again.getState()._loadProducts();
+    const again = await reopen(first, prefs, messages);
     expect(again.getState()._cart.map((l) => l.name)).toEqual(['চাল মিনিকেট']);
     expect(messages.map((m) => m.text)).toEqual([T.cartLinesDropped.en.replace('{names}', 'Soap')]);
   });
@@ -188,15 +189,7 @@ describe('the cart kept across visits', () => {
       [{ product_id: '30002', name: 'Soap', unit: 'pcs', price: 40.5, quantity: 2 }],
       recorded ? invoice : 'INV1',
     );
-    const again = createSellPageState({
-      db: first.db,
-      clock: first.clock,
-      ui: { showMessage: () => undefined, navigate: { push: () => undefined } as never },
-      theme: { isDarkMode: false },
-      language: { isBangla: false },
-      cart: keeperOver(prefs, 'alice'),
-    });
-    await again.getState()._loadProducts();
+    const again = await reopen(first, prefs);
     expect(again.getState()._cart.map((l) => [l.name, l.quantity])).toEqual(expected);
   });
 
