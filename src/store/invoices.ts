@@ -106,16 +106,20 @@ const searchParams = (u: string | null, query: string): SqlValue[] => [
 const ORDER = 'ORDER BY s.date_sold DESC, s.time_sold DESC, s.id ASC';
 
 // The first line of the "Unknown" invoice: the first of the lines without a number, or numbered
-// "Unknown". Each kind is found in the number index; the earlier of the two is the one.
+// "Unknown". Each kind is found in the number index and its few lines sorted; the unary plus keeps
+// the planner from walking the date index from the newest line in the hope of meeting one early
+// (there is usually none, so that walk reads every line).
+const BY_LIST_ORDER_SORTED = 'ORDER BY +s.date_sold DESC, +s.time_sold DESC, s.id ASC';
+
 async function unknownFirstLine(c: StoreContext): Promise<number | null> {
   const u = c.userId;
   const row = await c.first<{ id: number }>(
     `SELECT id FROM (
        SELECT * FROM (SELECT s.id, s.date_sold, s.time_sold FROM sales s
-         WHERE s.user_id = ? AND s.invoice_number IS NULL ${ORDER} LIMIT 1)
+         WHERE s.user_id = ? AND s.invoice_number IS NULL ${BY_LIST_ORDER_SORTED} LIMIT 1)
        UNION ALL
        SELECT * FROM (SELECT s.id, s.date_sold, s.time_sold FROM sales s
-         WHERE s.user_id = ? AND s.invoice_number = '${UNKNOWN_INVOICE}' ${ORDER} LIMIT 1)
+         WHERE s.user_id = ? AND s.invoice_number = '${UNKNOWN_INVOICE}' ${BY_LIST_ORDER_SORTED} LIMIT 1)
      ) s ${ORDER} LIMIT 1`,
     [u, u],
   );
@@ -187,7 +191,7 @@ async function recordsOf(c: StoreContext, heads: Head[]): Promise<InvoiceRecord[
   const rows = await c.all(
     `SELECT s.* FROM sales s WHERE s.user_id = ?
        AND (s.invoice_number IN (SELECT value FROM json_each(?))${withUnknown})
-     ORDER BY +s.date_sold DESC, +s.time_sold DESC, s.id ASC`,
+     ${BY_LIST_ORDER_SORTED}`,
     [c.userId, JSON.stringify(keys)],
   );
   return groupInvoices(rows);
