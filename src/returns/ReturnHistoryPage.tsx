@@ -154,7 +154,7 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
         </Text>
         {summaryBox(
           <>
-            {summaryLine(t('totalReturns') + String(summary.totalReturns) + t('units'))}
+            {summaryLine(t('totalReturns') + quantityText(summary.totalReturns) + t('units'))}
             {summaryLine(t('returnValue') + twoDecimalText(summary.totalReturnValue))}
             {summaryLine(t('sellValue') + twoDecimalText(summary.totalReturnSellValue))}
             {summaryLine(

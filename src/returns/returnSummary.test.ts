@@ -188,6 +188,22 @@ describe('byProduct and mostReturned', () => {
     expect(s.mostReturned).toBe('P10001');
   });
 
+  test('loose units add up to the thousandth: 0.1 + 0.2 kg ties with 0.3 kg, the total is 0.6', () => {
+    const s = summarise(
+      [
+        aReturn({ product_id: '10002', quantity: 0.1, date_returned: '2024-05-20T10:00:00.000' }),
+        aReturn({ product_id: '10001', quantity: 0.3, date_returned: '2024-05-19T10:00:00.000' }),
+        aReturn({ product_id: '10002', quantity: 0.2, date_returned: '2024-05-18T10:00:00.000' }),
+      ],
+      may,
+      { products: [product('10001', 1, 'Atta'), product('10002', 1, 'Biscuit')] },
+    );
+    expect(s.byProduct.get('10002')).toBe(0.3);
+    expect(s.totalReturns).toBe(0.6);
+    // A tie, settled as for whole units: the older latest return wins.
+    expect(s.mostReturned).toBe('Atta');
+  });
+
   test('of two products tied at 3 units, the one whose latest counted return is older wins', () => {
     // Newest first: B's latest return is newer than A's, so A comes later in byProduct.
     const s = summarise(

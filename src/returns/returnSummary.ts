@@ -4,6 +4,7 @@ import type { Row } from '../store/driver';
 import { parseLocalTimestamp } from '../text/formats';
 
 import type { DateRange, Period } from '../store/records';
+import { sumQuantities } from '../text/quantity';
 
 export { PERIODS, type DateRange, type Period } from '../store/records';
 
@@ -117,8 +118,9 @@ export function generateReturnAnalytics({
     const s = Number(ret.sell_price ?? 0);
     const p = returnPurchasePrice(ret, productPrices, entryPrices);
     const code = String(ret.product_id);
-    summary.byProduct.set(code, (summary.byProduct.get(code) ?? 0) + q);
-    summary.totalReturns += q;
+    // Units add up to the thousandth, as loose goods are kept.
+    summary.byProduct.set(code, sumQuantities([summary.byProduct.get(code) ?? 0, q]));
+    summary.totalReturns = sumQuantities([summary.totalReturns, q]);
     summary.totalReturnSellValue += q * s;
     summary.totalReturnValue += q * p;
     summary.totalProfitLoss += q * (s - p);
