@@ -25,7 +25,13 @@ import { pick, useIsDark, useLanguageProvider } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
-import { createReturnItemPageState, type ReturnItemPageDeps } from './returnItemPageState';
+import { FormDialog } from '../customers/parts';
+import {
+  createReturnItemPageState,
+  oversoldQuestion,
+  RETURN_MESSAGES,
+  type ReturnItemPageDeps,
+} from './returnItemPageState';
 
 const SHOWN_HITS = 50;
 
@@ -59,7 +65,13 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
   const bangla = language.isBangla;
   const [store] = useState(() =>
     createReturnItemPageState(
-      deps ?? { db: DatabaseHelper.instance, clock, ui: { showMessage, navigate: navigator }, language },
+      deps ?? {
+        db: DatabaseHelper.instance,
+        clock,
+        ui: { showMessage, navigate: navigator },
+        language,
+        soldLessReturned: (code) => DatabaseHelper.instance.getSoldLessReturned(code),
+      },
     ),
   );
   useEffect(() => {
@@ -269,6 +281,21 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      <FormDialog
+        visible={state._oversold != null}
+        title={t('dialogTitle')}
+        dark={dark}
+        onCancel={state._cancelOversold}
+        onConfirm={() => void state._confirmOversold()}
+        cancel={t('cancel')}
+        confirm={pick(RETURN_MESSAGES.returnAnyway, bangla)}
+      >
+        <Text testID="oversold-question" style={{ color: textColor, fontFamily: fontFor(700), fontSize: 15 }}>
+          {state._oversold
+            ? pick(oversoldQuestion(state._oversold.sold, state._oversold.quantity), bangla)
+            : ''}
+        </Text>
+      </FormDialog>
     </PageBackground>
   );
 }

@@ -27,7 +27,14 @@ export const RETURN_MESSAGES = {
   },
   success: { en: 'Item returned successfully', bn: 'ফেরত সফলভাবে সম্পন্ন হয়েছে' },
   failed: { en: 'Error processing return: ', bn: 'ফেরত প্রক্রিয়াকরণে সমস্যা হয়েছে: ' },
+  returnAnyway: { en: 'Return anyway', bn: 'তবুও ফেরত নিন' },
 } satisfies Record<string, Bilingual>;
+
+// Asked when more comes back than the user's sales of the product less its returns.
+export const oversoldQuestion = (sold: number, quantity: number): Bilingual => ({
+  en: `Only ${sold} were sold. Return ${quantity} anyway?`,
+  bn: `মাত্র ${sold} টি বিক্রি হয়েছে। তবুও ${quantity} টি ফেরত নেবেন?`,
+});
 
 export interface ReturnsUi {
   showMessage(message: Message): void;
@@ -48,6 +55,8 @@ export interface ReturnItemPageDeps {
   clock: Clock;
   ui: ReturnsUi;
   language: { readonly isBangla: boolean };
+  // The user's sales of a product less its returns; when given, a return of more asks first.
+  soldLessReturned?: (code: string) => Promise<number>;
 }
 
 // What the confirmation dialog shows: the inputs trimmed, "—" for an empty reason.
@@ -72,6 +81,8 @@ export interface ReturnItemPageState {
   confirmation: ReturnDetails | null;
   _processing: boolean;
   _disposed: boolean;
+  // More than was sold: the figures of the question, while it is asked.
+  _oversold: { sold: number; quantity: number } | null;
 
   setQuantityText(text: string): void;
   setSellPriceText(text: string): void;
@@ -86,6 +97,8 @@ export interface ReturnItemPageState {
   _closeDialog(): void;
   _confirmReturn(): Promise<void>;
   _processReturn(): Promise<void>;
+  _confirmOversold(): Promise<void>;
+  _cancelOversold(): void;
   _openReturnHistory(): void;
   dispose(): void;
 }
@@ -97,6 +110,7 @@ export function createReturnItemPageState({
   clock,
   ui,
   language,
+  soldLessReturned,
 }: ReturnItemPageDeps): ReturnItemPageStore {
   // Once the return is recorded the page is on its way out; a late second tap records nothing.
   let returned = false;
@@ -113,6 +127,7 @@ export function createReturnItemPageState({
     confirmation: null,
     _processing: false,
     _disposed: false,
+    _oversold: null,
 
     setQuantityText: (text) => set({ quantityText: text }),
     setSellPriceText: (text) => set({ sellPriceText: text }),
@@ -172,9 +187,38 @@ export function createReturnItemPageState({
       set({ confirmation: null });
     },
 
+    // The dialog's Confirm: more than the user's sales of the product less its returns is asked
+    // about first.
     async _confirmReturn() {
       set({ confirmation: null });
+      const s = get();
+      const product = s._selectedProduct;
+      const quantity = parseWhole(s.quantityText);
+      if (product && quantity != null && quantity > 0 && soldLessReturned && !s._processing) {
+        set({ _processing: true });
+        let sold = Infinity;
+        try {
+          sold = Math.max(0, await soldLessReturned(String(product.product_id)));
+        } catch {
+          // the check cannot be made; the return goes ahead as before
+        }
+        set({ _processing: false });
+        if (quantity > sold) {
+          set({ _oversold: { sold, quantity } });
+          return;
+        }
+      }
       await get()._processReturn();
+    },
+
+    async _confirmOversold() {
+      if (!get()._oversold) return;
+      set({ _oversold: null });
+      await get()._processReturn();
+    },
+
+    _cancelOversold() {
+      set({ _oversold: null });
     },
 
     async _processReturn() {
