@@ -4,6 +4,8 @@ import { test, type Page } from '@playwright/test';
 
 import { CUSTOMER_TEXTS as C, PAYMENT_TEXTS as P } from '../src/customers/texts';
 import { readPdf } from '../src/pdf/testSupport';
+import { INVOICE_RETURN_TEXTS as R } from '../src/returns/invoiceReturnPageState';
+import { RETURN_MESSAGES } from '../src/returns/returnItemPageState';
 import { SALES_TEXTS as T } from '../src/sales/texts';
 import { expect, saveScreen, setPrefs, settled, signUpAndSignIn } from './support';
 
@@ -216,5 +218,22 @@ for (const look of [
       .last()
       .scrollIntoViewIfNeeded();
     await saveScreen(page, `customers-dashboard-${look.tag}`);
+
+    // One piece back from the invoice, credited to the customer: ৳100 off the balance.
+    await button(page, b ? 'বিক্রি' : 'Sell Items').click();
+    await button(page, tr(T.invoices)).click();
+    await page.getByRole('button', { name: new RegExp(`^${tr(R.title)}: INV\\d+$`) }).click();
+    await expect(page.getByTestId('invoice-line')).toHaveCount(1);
+    await expect(page.getByTestId('invoice-line')).toContainText(
+      `${tr(R.soldAt)}100.0 · ${tr(R.canReturn)}3`,
+    );
+    await page.getByRole('radio', { name: 'চাল', exact: true }).click();
+    await field(page, tr(R.quantity)).fill('1');
+    await saveScreen(page, `customers-invoice-return-${look.tag}`);
+    await button(page, tr(R.process)).click();
+    await expect(text(page, tr(RETURN_MESSAGES.success))).toBeVisible();
+    await page.goBack();
+    await button(page, tr(C.customers)).click();
+    await expect(page.getByTestId('total-owed')).toHaveText(`${tr(C.totalOwed)}30.00`);
   });
 }

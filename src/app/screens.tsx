@@ -32,4 +32,7 @@ export const SCREENS: Partial<Record<ScreenName, ComponentType>> = {
   ),
   CustomersPage: lazyScreen(() => import('../customers/CustomersPage').then((m) => m.CustomersPage)),
   CustomerPage: lazyScreen(() => import('../customers/CustomerPage').then((m) => m.CustomerPage)),
+  InvoiceReturnPage: lazyScreen(() =>
+    import('../returns/InvoiceReturnPage').then((m) => m.InvoiceReturnPage),
+  ),
 };

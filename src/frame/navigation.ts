@@ -27,7 +27,8 @@ export type ScreenName =
   | 'InvoicesPage'
   | 'ReturnHistoryPage'
   | 'CustomersPage'
-  | 'CustomerPage';
+  | 'CustomerPage'
+  | 'InvoiceReturnPage';
 
 // The address of every screen in the browser ('' is the site's root).
 export const SCREEN_PATHS: Record<ScreenName, string> = {
@@ -48,6 +49,7 @@ export const SCREEN_PATHS: Record<ScreenName, string> = {
   ReturnHistoryPage: 'return-history',
   CustomersPage: 'customers',
   CustomerPage: 'customer',
+  InvoiceReturnPage: 'invoice-return',
 };
 
 // The screens of a signed-out user; every other screen needs a session.
@@ -72,6 +74,7 @@ const OPENED_FROM: Partial<Record<ScreenName, ScreenName>> = {
   ReturnHistoryPage: 'ReturnItemPage',
   CustomersPage: 'HomePage',
   CustomerPage: 'CustomersPage',
+  InvoiceReturnPage: 'InvoicesPage',
 };
 
 export const firstScreen = (signedIn: boolean): ScreenName => (signedIn ? 'HomePage' : 'LandingPage');

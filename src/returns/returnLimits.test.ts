@@ -2,6 +2,7 @@ import type { Message } from '../frame/messageBar';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
 import { recordInvoiceReturn, returnableLines, ReturnRefused } from './invoiceReturn';
+import { createInvoiceReturnPageState, INVOICE_RETURN_TEXTS } from './invoiceReturnPageState';
 import { createReturnItemPageState, oversoldQuestion, RETURN_MESSAGES } from './returnItemPageState';
 
 // A product of which 5 were sold and 1 already came back.
@@ -158,5 +159,64 @@ describe('a return from an invoice', () => {
       ['return', -180],
       ['sale', 540],
     ]);
+  });
+});
+
+describe('the invoice return screen', () => {
+  async function screen(bangla = false) {
+    const t = await shop();
+    const id = await t.db.insertCustomer({ name: 'Sumi' });
+    await t.db.insertInvoice({
+      invoice_number: 'INV7',
+      customer_id: id,
+      lines_total: 540,
+      discount: 0,
+      paid: 0,
+      method: 'Due',
+      date_sold: '2024-06-01',
+      time_sold: '10:00:00',
+    });
+    const messages: Message[] = [];
+    const back: string[] = [];
+    const store = createInvoiceReturnPageState({
+      invoiceNumber: 'INV7',
+      db: t.db,
+      clock: t.clock,
+      ui: { showMessage: (m) => messages.push(m), navigate: { back: () => back.push('back') } },
+      language: { isBangla: bangla },
+    });
+    await store.getState()._load();
+    return { ...t, id, s: () => store.getState(), texts: () => messages.map((m) => m.text), back };
+  }
+
+  test('lists the sale’s lines; refuses no line, a bad quantity and more than is left, writing nothing', async () => {
+    const k = await screen(true);
+    expect(k.s()._lines.map((l) => [l.name, l.returnable, l.unit_price])).toEqual([['তেল', 3, 180]]);
+    expect(k.s()._customerName).toBe('Sumi');
+    await k.s()._processReturn();
+    k.s()._select('40001');
+    for (const q of ['', 'abc', '0', '-1', '1.5']) {
+      k.s().setQuantityText(q);
+      await k.s()._processReturn();
+    }
+    k.s().setQuantityText('4');
+    await k.s()._processReturn();
+    expect(k.texts()).toEqual([
+      INVOICE_RETURN_TEXTS.pickLine.bn,
+      ...Array(5).fill(RETURN_MESSAGES.invalidNumbers.bn),
+      'এই চালান থেকে মাত্র 3 টি ফেরত নেওয়া যাবে।',
+    ]);
+    expect(await returnsCount(k.db)).toBe(1);
+  });
+
+  test('records the return, credited to the customer, and goes back; two quick taps record once', async () => {
+    const k = await screen();
+    k.s()._select('40001');
+    k.s().setQuantityText('২');
+    await Promise.all([k.s()._processReturn(), k.s()._processReturn()]);
+    expect(k.texts()).toEqual([RETURN_MESSAGES.success.en]);
+    expect(k.back).toEqual(['back']);
+    expect(await returnsCount(k.db)).toBe(2);
+    expect(await k.db.getCustomerBalance(k.id)).toBe(180);
   });
 });

@@ -18,12 +18,22 @@ import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { formatDate, twoDecimalText } from '../text/formats';
-import { invoiceDateText, invoiceTimeText, itemLineText, shownItems, type InvoiceRecord } from './invoices';
+import {
+  invoiceDateText,
+  invoiceTimeText,
+  itemLineText,
+  shownItems,
+  UNKNOWN_INVOICE,
+  type InvoiceRecord,
+} from './invoices';
 import { createInvoicesPageState, FIRST_PICKABLE_DAY, type InvoicesPageDeps } from './invoicesPageState';
 import { SaleTextField } from './parts';
 import { ReceiptDialog, type ReceiptOf } from './ReceiptDialog';
 import { RECEIPT_TEXTS as R, SALES_TEXTS as T } from './texts';
 import { methodLabel, PAYMENT_TEXTS as P } from '../customers/texts';
+import { navigator } from '../frame/navigation';
+import { INVOICE_RETURN_TEXTS } from '../returns/invoiceReturnPageState';
+import { openInvoiceReturn } from '../returns/openedInvoice';
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -86,24 +96,42 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
             ) : null}
           </View>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${t(EXPORT_TEXTS.invoice)}: ${invoice.invoice_number}`}
-          onPress={() => void s._exportInvoiceAsPdf(invoice)}
-          style={styles.cardExport}
-        >
-          <MaterialIcons name="picture-as-pdf" size={20} color={ink} />
-          <Text style={[styles.exportLabel, themedBoldTextStyle(dark, 14)]}>{t(EXPORT_TEXTS.invoice)}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${t(R.share)}: ${invoice.invoice_number}`}
-          onPress={() => setReceipt({ record: invoice })}
-          style={styles.cardExport}
-        >
-          <MaterialIcons name="receipt-long" size={20} color={ink} />
-          <Text style={[styles.exportLabel, themedBoldTextStyle(dark, 14)]}>{t(R.share)}</Text>
-        </Pressable>
+        <View style={styles.cardActions}>
+          {invoice.invoice_number !== UNKNOWN_INVOICE ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${t(INVOICE_RETURN_TEXTS.title)}: ${invoice.invoice_number}`}
+              onPress={() => {
+                openInvoiceReturn(invoice.invoice_number);
+                navigator.push('InvoiceReturnPage');
+              }}
+              style={styles.cardExport}
+            >
+              <MaterialIcons name="undo" size={20} color={ink} />
+              <Text style={[styles.exportLabel, themedBoldTextStyle(dark, 14)]}>
+                {t(INVOICE_RETURN_TEXTS.title)}
+              </Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${t(EXPORT_TEXTS.invoice)}: ${invoice.invoice_number}`}
+            onPress={() => void s._exportInvoiceAsPdf(invoice)}
+            style={styles.cardExport}
+          >
+            <MaterialIcons name="picture-as-pdf" size={20} color={ink} />
+            <Text style={[styles.exportLabel, themedBoldTextStyle(dark, 14)]}>{t(EXPORT_TEXTS.invoice)}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${t(R.share)}: ${invoice.invoice_number}`}
+            onPress={() => setReceipt({ record: invoice })}
+            style={styles.cardExport}
+          >
+            <MaterialIcons name="receipt-long" size={20} color={ink} />
+            <Text style={[styles.exportLabel, themedBoldTextStyle(dark, 14)]}>{t(R.share)}</Text>
+          </Pressable>
+        </View>
       </View>
     );
   };
@@ -307,6 +335,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 10,
   },
+  cardActions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 12 },
   cardExport: {
     flexDirection: 'row',
     alignItems: 'center',
