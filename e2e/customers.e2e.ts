@@ -234,6 +234,6 @@ for (const look of [
     await expect(text(page, tr(RETURN_MESSAGES.success))).toBeVisible();
     await page.goBack();
     await button(page, tr(C.customers)).click();
-    await expect(page.getByTestId('total-owed')).toHaveText(`${tr(C.totalOwed)}30.00`);
+    await expect(page.getByTestId('total-owed').last()).toHaveText(`${tr(C.totalOwed)}30.00`);
   });
 }

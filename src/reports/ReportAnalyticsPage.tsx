@@ -41,6 +41,9 @@ const TEXTS = {
   leastSeller: { en: 'Least Selling Product: ', bn: 'সর্বনিম্ন বিক্রিত পণ্য: ' },
   bestMargin: { en: 'Best Profit Margin: ', bn: 'সর্বোচ্চ লাভের মার্জিন: ' },
   grossProfit: { en: 'Gross Profit: ৳', bn: 'মোট লাভ: ৳' },
+  discounts: { en: 'Discounts: ৳', bn: 'ছাড়: ৳' },
+  revenueAfter: { en: 'Revenue after discounts: ৳', bn: 'ছাড়ের পর আয়: ৳' },
+  profitAfter: { en: 'Profit after discounts: ৳', bn: 'ছাড়ের পর লাভ: ৳' },
   profitMargin: { en: 'Profit Margin: ', bn: 'লাভের হার: ' },
   avgSell: { en: 'Avg Selling Price: ৳', bn: 'গড় বিক্রয়মূল্য: ৳' },
   avgPurchase: { en: 'Avg Purchase Price: ৳', bn: 'গড় ক্রয়মূল্য: ৳' },
@@ -251,6 +254,14 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
         {divider('d1')}
         {line(`${t(TEXTS.grossProfit)}${twoDecimalText(a.grossProfit)}`)}
         {line(`${t(TEXTS.profitMargin)}${twoDecimalText(a.profitMargin)} %`)}
+        {s.discounts > 0 && (
+          <>
+            {divider('d-discounts')}
+            {line(`${t(TEXTS.discounts)}${twoDecimalText(s.discounts)}`)}
+            {line(`${t(TEXTS.revenueAfter)}${twoDecimalText(a.totalRevenue - s.discounts)}`)}
+            {line(`${t(TEXTS.profitAfter)}${twoDecimalText(a.grossProfit - s.discounts)}`)}
+          </>
+        )}
         {insight && (
           <>
             {divider('d2')}

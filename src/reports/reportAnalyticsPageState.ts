@@ -33,8 +33,8 @@ import {
 } from './chartSeries';
 
 export interface ReportAnalyticsPageDeps {
-  // The write-offs are shown where the store has them.
-  db: AnalyticsDb & Partial<Pick<DatabaseHelper, 'getWrittenOff' | 'getRevenueSeries'>>;
+  // The write-offs, the chart and the discounts are shown where the store has them.
+  db: AnalyticsDb & Partial<Pick<DatabaseHelper, 'getWrittenOff' | 'getRevenueSeries' | 'getDiscountTotal'>>;
   clock: Clock;
   // The print service, font and session of the report document.
   pdf?: PdfExport;
@@ -60,6 +60,9 @@ export interface ReportAnalyticsPageState extends ReportFilters, PdfProgressStat
   // The record's best products by revenue; in the category-wise view, every category's share.
   topProducts: NamedAmount[];
   categoryShares: CategoryShare[] | null;
+  // Discounts given on the period's sales, for the whole shop (no product or category chosen):
+  // an invoice's discount belongs to no one line.
+  discounts: number;
   _data: AnalyticsData | null;
   // Counts the runs started; only the latest may set the record.
   _runs: number;
@@ -110,6 +113,7 @@ export function createReportAnalyticsPageState({
       revenueSeries: null,
       topProducts: [],
       categoryShares: null,
+      discounts: 0,
       _data: null,
       _runs: 0,
       _computing: true,
@@ -178,8 +182,13 @@ export function createReportAnalyticsPageState({
                   keys,
                 )
               : null;
+          let discounts = 0;
+          if (db.getDiscountTotal && s.selectedProductName == null && s.selectedCategory == null) {
+            discounts = await db.getDiscountTotal(dayKey(window.start), dayKey(addDays(window.end, 1)));
+          }
           if (get()._runs === run) {
             set({
+              discounts,
               analytics: record,
               revenueSeries,
               topProducts: topProducts(record, keys),
