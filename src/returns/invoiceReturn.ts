@@ -14,6 +14,8 @@ export interface InvoiceLine {
   unit_price: number;
   // The batch of the sale's last line of the product.
   stock_entry_id: number | null;
+  // The product's unit, for reading the quantity typed (loose goods to three decimals).
+  unit: string | null;
 }
 
 // The invoice's products, in the order its lines were written, with what may still come back.
@@ -34,6 +36,7 @@ export function returnableLines(items: readonly Row[], returned: ReadonlyMap<str
         returnable: quantity,
         unit_price: Number(item.unit_price ?? 0),
         stock_entry_id: entry,
+        unit: null,
       });
     }
   }
@@ -76,7 +79,9 @@ export async function recordInvoiceReturn(
     const returned = await tx.getReturnedFromInvoice(r.invoice_number);
     const line = returnableLines(items, returned).find((l) => l.product_id === r.product_id);
     const returnable = line?.returnable ?? 0;
-    if (!line || !Number.isSafeInteger(r.quantity) || r.quantity <= 0 || r.quantity > returnable)
+    // Loose goods come back to the gram: compared in thousandths.
+    const thousandths = (v: number) => Math.round(v * 1000);
+    if (!line || !(r.quantity > 0) || thousandths(r.quantity) > thousandths(returnable))
       throw new ReturnRefused(returnable);
     if (!lineWithinBounds(line.unit_price, r.quantity)) throw new ReturnRefused(returnable);
     const detail = await tx.getInvoiceDetail(r.invoice_number);

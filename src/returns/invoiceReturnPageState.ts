@@ -10,7 +10,7 @@ import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { errorText } from '../text/errorText';
 import { localTimestampText } from '../text/formats';
-import { parseWhole } from '../text/numbers';
+import { checkQuantity } from '../catalogue/quantityInput';
 import {
   recordInvoiceReturn,
   returnableLines,
@@ -45,7 +45,10 @@ export const INVOICE_RETURN_TEXTS = {
 const T = INVOICE_RETURN_TEXTS;
 
 type Store = InvoiceReturnStore &
-  Pick<DatabaseHelper, 'getAllSalesOfInvoice' | 'getReturnedFromInvoice' | 'getInvoiceDetail'>;
+  Pick<
+    DatabaseHelper,
+    'getAllSalesOfInvoice' | 'getReturnedFromInvoice' | 'getInvoiceDetail' | 'getProductById'
+  >;
 
 export interface InvoiceReturnPageDeps {
   invoiceNumber: string | null;
@@ -97,8 +100,13 @@ export function createInvoiceReturnPageState(deps: InvoiceReturnPageDeps): Invoi
           db.getReturnedFromInvoice(invoiceNumber),
           db.getInvoiceDetail(invoiceNumber),
         ]);
+        const lines = returnableLines(items, back);
+        for (const line of lines) {
+          const product = await db.getProductById(line.product_id);
+          line.unit = product?.unit == null ? null : String(product.unit);
+        }
         set({
-          _lines: returnableLines(items, back),
+          _lines: lines,
           _customerName: detail?.customer_id == null ? null : String(detail.customer_name ?? ''),
           _loaded: true,
         });
@@ -126,8 +134,10 @@ export function createInvoiceReturnPageState(deps: InvoiceReturnPageDeps): Invoi
       if (s._processing || returned || invoiceNumber == null) return;
       const line = s._lines.find((l) => l.product_id === s._selected);
       if (!line) return say(T.pickLine, bangla);
-      const quantity = parseWhole(s.quantityText);
-      if (quantity == null || quantity <= 0) return say(RETURN_MESSAGES.invalidNumbers, bangla);
+      // Up to three decimals for loose goods, whole for counted ones.
+      const checked = checkQuantity(s.quantityText, line.unit, RETURN_MESSAGES.invalidNumbers);
+      if ('error' in checked) return say(checked.error, bangla);
+      const quantity = checked.value;
       if (quantity > line.returnable) {
         const n = String(line.returnable);
         return say({ en: T.tooMany.en.replace('{n}', n), bn: T.tooMany.bn.replace('{n}', n) }, bangla);

@@ -193,7 +193,10 @@ export function createReturnItemPageState({
       set({ confirmation: null });
       const s = get();
       const product = s._selectedProduct;
-      const quantity = parseWhole(s.quantityText);
+      const checked = product
+        ? checkQuantity(s.quantityText, product.unit, RETURN_MESSAGES.invalidNumbers)
+        : null;
+      const quantity = checked && !('error' in checked) ? checked.value : null;
       if (product && quantity != null && quantity > 0 && soldLessReturned && !s._processing) {
         set({ _processing: true });
         let sold = Infinity;

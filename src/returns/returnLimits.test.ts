@@ -1,3 +1,4 @@
+import { QUANTITY_TEXTS } from '../catalogue/texts';
 import type { Message } from '../frame/messageBar';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
@@ -102,8 +103,8 @@ describe('a return from an invoice', () => {
       { product_id: 'A', name: 'Rice', quantity: 3, unit_price: 60, stock_entry_id: 2 },
     ];
     expect(returnableLines(items, new Map([['A', 4]]))).toEqual([
-      { product_id: 'A', name: 'Rice', returnable: 1, unit_price: 60, stock_entry_id: 2 },
-      { product_id: 'B', name: 'Oil', returnable: 1, unit_price: 180, stock_entry_id: 4 },
+      { product_id: 'A', name: 'Rice', returnable: 1, unit_price: 60, stock_entry_id: 2, unit: null },
+      { product_id: 'B', name: 'Oil', returnable: 1, unit_price: 180, stock_entry_id: 4, unit: null },
     ]);
   });
 
@@ -203,7 +204,9 @@ describe('the invoice return screen', () => {
     await k.s()._processReturn();
     expect(k.texts()).toEqual([
       INVOICE_RETURN_TEXTS.pickLine.bn,
-      ...Array(5).fill(RETURN_MESSAGES.invalidNumbers.bn),
+      ...Array(4).fill(RETURN_MESSAGES.invalidNumbers.bn),
+      // Counted goods come back whole.
+      QUANTITY_TEXTS.wholeOnly.bn,
       'এই চালান থেকে মাত্র 3 টি ফেরত নেওয়া যাবে।',
     ]);
     expect(await returnsCount(k.db)).toBe(1);
