@@ -10,6 +10,7 @@ export const BASE_COUNTS = {
   saleLines: 100000,
   returns: 2000,
   notes: 200,
+  customers: 300,
 };
 
 export interface Account {
@@ -386,6 +387,83 @@ async function replay(
   }
 }
 
+// Customers, and one sale in four on their account: some with a discount, many paid in part or
+// left due; then payments received some days later. Written through the store as the sell and
+// customer screens write them.
+async function addCreditBook(
+  tx: DatabaseHelper,
+  ctx: ShopDataContext,
+  rng: Rng,
+  opts: ShopDataOptions,
+  share: number,
+) {
+  const count = Math.max(3, Math.round(BASE_COUNTS.customers * share * opts.scale));
+  const ids: number[] = [];
+  ctx.clock.set(new Date(opts.end.getTime() - SPAN_DAYS * DAY));
+  for (let i = 0; i < count; i++) {
+    const name = `${pickOne(rng, CUSTOMER_NAMES)} ${i + 1}`;
+    ids.push(
+      await tx.insertCustomer({
+        name,
+        phone: `01${intBetween(rng, 3, 9)}${String(intBetween(rng, 0, 99999999)).padStart(8, '0')}`,
+      }),
+    );
+  }
+  const lines = await tx.getAllSales();
+  const totals = new Map<string, { total: number; date: string; time: string }>();
+  for (const l of lines) {
+    const key = String(l.invoice_number);
+    const t = totals.get(key);
+    if (t) t.total += Number(l.total_price);
+    else
+      totals.set(key, { total: Number(l.total_price), date: String(l.date_sold), time: String(l.time_sold) });
+  }
+  for (const [invoice, t] of [...totals].sort((a, b) =>
+    a[1].date + a[1].time < b[1].date + b[1].time ? -1 : 1,
+  )) {
+    if (rng() >= 0.25) continue;
+    const customer = pickOne(rng, ids);
+    const total = money(t.total);
+    const discount = rng() < 0.3 ? money(Math.min(total, Math.floor(total * 0.05))) : 0;
+    const after = money(total - discount);
+    const paid = rng() < 0.4 ? 0 : money(after * pickOne(rng, [0.25, 0.5, 1]));
+    await tx.insertInvoice({
+      invoice_number: invoice,
+      customer_id: customer,
+      lines_total: total,
+      discount,
+      paid,
+      method: paid === 0 ? 'Due' : pickOne(rng, ['Cash', 'bKash', 'Nagad']),
+      date_sold: t.date,
+      time_sold: t.time,
+    });
+    const due = money(after - paid);
+    if (due > 0 && rng() < 0.6) {
+      const [y, m, d] = t.date.split('-').map(Number);
+      const at = new Date(y, m - 1, d + intBetween(rng, 1, 20), 12, intBetween(rng, 0, 59));
+      ctx.clock.set(at < opts.end ? at : opts.end);
+      await tx.insertCustomerPayment({
+        customer_id: customer,
+        amount: money(due * pickOne(rng, [0.5, 1])),
+        method: pickOne(rng, ['Cash', 'bKash']),
+      });
+    }
+  }
+}
+
+const CUSTOMER_NAMES = [
+  'রহিম',
+  'করিম',
+  'সুমি',
+  'Rahim',
+  'Karim',
+  'Nasrin',
+  'জামাল',
+  'Farida',
+  'মিনা',
+  'Babul',
+];
+
 // Five-digit product codes, unique over every account of the file.
 function codeSource(rng: Rng): () => string {
   const pool = Array.from({ length: 90000 }, (_, i) => 10000 + i);
@@ -411,6 +489,14 @@ export async function generateShopData(ctx: ShopDataContext, opts: ShopDataOptio
         const events = planEvents(rng, opts, account.share, codes);
         ctx.session.userId = account.userId;
         await replay(tx, ctx, rng, events, invoices);
+        // Its own random stream, so the rows above are the same with or without it.
+        await addCreditBook(
+          tx,
+          ctx,
+          mulberry32(opts.seed ^ hashText(`credit:${account.userId}`)),
+          opts,
+          account.share,
+        );
       }
     });
   } finally {
