@@ -35,6 +35,7 @@ function distDir(): string {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
+  execFileSync('node', [path.join(__dirname, '../scripts/buildServiceWorker.js'), out], { stdio: 'inherit' });
   return out;
 }
 

@@ -12,5 +12,6 @@ export E2E_DIST="${E2E_DIST:-dist}"
 LOG="$(mktemp)"
 if [ "${SKIP_EXPORT:-}" != "1" ]; then
   EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$E2E_DIST" >"$LOG" 2>&1 || { cat "$LOG"; exit 1; }
+  node scripts/buildServiceWorker.js "$E2E_DIST" >>"$LOG" 2>&1 || { cat "$LOG"; exit 1; }
 fi
 PLAYWRIGHT_BROWSERS_PATH=0 PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1 npx playwright test "$@"

@@ -56,6 +56,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(root, 'assets'));
   fs.writeFileSync(path.join(root, `assets/logo.${HASH}.png`), Buffer.alloc(3000, 7));
   fs.writeFileSync(path.join(root, 'favicon.ico'), Buffer.alloc(500, 1));
+  fs.writeFileSync(path.join(root, 'sw.js'), `self.precache = ${JSON.stringify('z'.repeat(3000))};`);
+  fs.writeFileSync(path.join(root, 'manifest.webmanifest'), JSON.stringify({ name: 'Tirovanek' }));
   fs.writeFileSync(path.join(root, 'metadata.json'), JSON.stringify({ v: 'y'.repeat(3000) }));
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'not part of the build');
   fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'secret.txt'));
@@ -172,6 +174,16 @@ describe('caching', () => {
       expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     },
   );
+
+  test.each([
+    ['/sw.js', /^text\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json$/],
+  ])('%s is revalidated on every visit, never kept for good, and has its type', async (url, type) => {
+    const r = await get(url);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toMatch(type);
+    expect(r.headers['cache-control']).toBe('no-cache');
+  });
 
   test('the page is revalidated by its ETag; a changed file gets a new one', async () => {
     const first = await get('/', { 'accept-encoding': 'gzip' });

@@ -20,6 +20,8 @@ import { isScreenAvailable, registerAvailableScreens } from '../frame/screenAvai
 import { UserSession } from '../session/userSession';
 import { useThemeProvider } from '../settings/holders';
 import { SCREENS } from './screens';
+import { UpdateBar } from './UpdateBar';
+import { startWebApp } from './webApp';
 
 const Stack = createNativeStackNavigator<Record<ScreenName, undefined>>();
 
@@ -54,6 +56,7 @@ const linking: LinkingOptions<Screens> | undefined =
 export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   const dark = useThemeProvider().isDarkMode;
   useEffect(() => (Platform.OS === 'web' ? keepFocusInDialogs() : undefined), []);
+  useEffect(startWebApp, []);
   const paperTheme = useMemo(() => {
     const base = dark ? MD3DarkTheme : MD3LightTheme;
     return {
@@ -89,6 +92,7 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
           </Stack.Navigator>
         </NavigationContainer>
         <MessageHost />
+        <UpdateBar />
       </PaperProvider>
     </SafeAreaProvider>
   );
