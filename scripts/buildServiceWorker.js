@@ -35,7 +35,8 @@ async function buildServiceWorker(dist) {
 if (require.main === module) {
   const dist = process.argv[2] || 'dist';
   buildServiceWorker(dist).then(
-    ({ count, size }) => console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(1)} MB)`),
+    ({ count, size }) =>
+      console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(1)} MB)`),
     (e) => {
       console.error(e);
       process.exit(1);

@@ -52,7 +52,10 @@ async function main(): Promise<number> {
         console.log(exported.stdout, exported.stderr);
         return 1;
       }
-      const worker = spawnSync('node', ['scripts/buildServiceWorker.js', dist], { cwd: root, encoding: 'utf8' });
+      const worker = spawnSync('node', ['scripts/buildServiceWorker.js', dist], {
+        cwd: root,
+        encoding: 'utf8',
+      });
       if (worker.status !== 0) {
         console.log(worker.stdout, worker.stderr);
         return 1;

@@ -13,7 +13,11 @@ const logo = PNG.sync.read(fs.readFileSync(path.join(__dirname, '../assets/image
 
 // Area-averaged sample of the logo's RGBA over the source rectangle of one output pixel.
 function sample(x0, y0, x1, y1) {
-  let r = 0, g = 0, b = 0, a = 0, n = 0;
+  let r = 0,
+    g = 0,
+    b = 0,
+    a = 0,
+    n = 0;
   for (let y = Math.floor(y0); y < Math.ceil(y1); y++)
     for (let x = Math.floor(x0); x < Math.ceil(x1); x++) {
       const i = (y * logo.width + x) * 4;
