@@ -15,6 +15,15 @@ module.exports = defineConfig([
               name: '@expo/vector-icons',
               message: "Import the one family: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
             },
+            // The package roots bring every function and every locale.
+            {
+              name: 'date-fns',
+              message: "Import the one function: import { format } from 'date-fns/format'.",
+            },
+            {
+              name: 'date-fns/locale',
+              message: "Import the one locale: import { bn } from 'date-fns/locale/bn'.",
+            },
           ],
         },
       ],

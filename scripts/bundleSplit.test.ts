@@ -16,6 +16,8 @@ const HEAVY: Record<string, string> = {
   '@pdf-lib/fontkit': 'src/pdf/documents.ts',
   firebase: 'src/accounts/firestoreCloud.ts',
   'react-native-paper-dates': 'src/frame/datePickerModal.tsx',
+  'react-native-svg': 'src/frame/BarChart.tsx',
+  'd3-scale': 'src/frame/BarChart.tsx',
 };
 
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js'];

@@ -1,7 +1,6 @@
 // The installed web app: the service worker (made at export time by Workbox) that keeps the whole
 // build for offline use and offers a new version, the browser's install prompt, and the request
 // that the browser keep the shop's storage.
-import { Workbox } from 'workbox-window';
 import { createStore } from 'zustand/vanilla';
 
 import { debugLog } from '../platform/debugLog';
@@ -39,7 +38,11 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 export function startWebApp(): void {
   if (started || process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
   started = true;
-  const wb = new Workbox('/sw.js');
+  // After the first screen: the worker's script and its precache wait for the page's own load.
+  void import('workbox-window').then(({ Workbox }) => register(new Workbox('/sw.js')));
+}
+
+function register(wb: import('workbox-window').Workbox): void {
   // The version the user accepted took over the page: reload into it.
   let accepted = false;
   wb.addEventListener('controlling', () => {

@@ -8,10 +8,7 @@ import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import { colorsFor, fontFor } from '../settings/palette';
 
-// The sentence every chart shows over an empty period.
-export const CHART_TEXTS = {
-  noData: { en: 'No data for this period.', bn: 'এই সময়ের কোনো তথ্য নেই।' },
-};
+export { CHART_TEXTS } from './chartTexts';
 
 export interface ChartSeriesStyle {
   label: string;

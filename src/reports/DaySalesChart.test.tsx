@@ -35,17 +35,22 @@ function Chart({ series, bangla }: { series: DayPoint[]; bangla: boolean }) {
 test.each([
   [false, '1 June 2024: Sales ৳ 30.00, Purchases ৳ 0.00', '31 May 2024: Sales ৳ 0.00, Purchases ৳ 8.00'],
   [true, '1 জুন 2024: বিক্রি ৳ 30.00, ক্রয় ৳ 0.00', '31 মে 2024: বিক্রি ৳ 0.00, ক্রয় ৳ 8.00'],
-])('bangla %p: every day is a button with its figures; a tap shows them', (bangla, today, yesterday) => {
-  render(<Chart series={WEEK} bangla={bangla} />);
-  const days = screen.getAllByRole('button').filter((b) => /2024:/.test(b.props.accessibilityLabel));
-  expect(days).toHaveLength(7);
-  expect(days[6].props.accessibilityLabel).toBe(today);
-  expect(screen.getByText(bangla ? T.tapHint.bn : T.tapHint.en)).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: yesterday }));
-  expect(screen.getByText(yesterday)).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: yesterday }));
-  expect(screen.queryByText(yesterday)).toBeNull();
-});
+])(
+  'bangla %p: every day is a button with its figures; a tap shows them',
+  async (bangla, today, yesterday) => {
+    render(<Chart series={WEEK} bangla={bangla} />);
+    // The chart frame is loaded on first use.
+    await screen.findByRole('button', { name: today });
+    const days = screen.getAllByRole('button').filter((b) => /2024:/.test(b.props.accessibilityLabel));
+    expect(days).toHaveLength(7);
+    expect(days[6].props.accessibilityLabel).toBe(today);
+    expect(screen.getByText(bangla ? T.tapHint.bn : T.tapHint.en)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: yesterday }));
+    expect(screen.getByText(yesterday)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: yesterday }));
+    expect(screen.queryByText(yesterday)).toBeNull();
+  },
+);
 
 test.each([false, true])(
   'bangla %p: a period without sales or purchases says so, with no day buttons',

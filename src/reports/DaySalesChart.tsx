@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BarChart, CHART_TEXTS, type ChartGroup } from '../frame/BarChart';
+import { BarChart, CHART_TEXTS, type ChartGroup } from '../frame/LazyBarChart';
 import { pick, type Bilingual } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
 import { formatDateFor, parseLocalTimestamp, takaText } from '../text/formats';

@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BarChart, CHART_TEXTS, HorizontalBars, type ChartGroup } from '../frame/BarChart';
+import { BarChart, CHART_TEXTS, HorizontalBars, type ChartGroup } from '../frame/LazyBarChart';
 import { pick, type Bilingual } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
 import { formatDateFor, parseLocalTimestamp, takaText, twoDecimalText } from '../text/formats';

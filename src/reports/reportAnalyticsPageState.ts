@@ -4,7 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
 import { exportAnalytics, type PdfExport } from '../pdf/exports';
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 
 import type { Clock } from '../platform/clock';
 import type { DatabaseHelper } from '../store/databaseHelper';
