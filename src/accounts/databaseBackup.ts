@@ -6,6 +6,7 @@ import type { DatabaseFiles, FileToShare, PickedFile, StagedFile } from '../plat
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { NotYourBackupError } from '../store/accountRows';
 import { MAX_SCHEMA_OBJECTS } from '../store/fileRules';
+import { recordBackup } from './backupReminder';
 import { fitsInFreeSpace, spaceToRestore } from './restoreSpace';
 import { errorText } from '../text/errorText';
 
@@ -27,7 +28,7 @@ export type RestoreOutcome =
 export interface BackupDeps {
   db: Pick<DatabaseHelper, 'databaseFilePath' | 'databaseBytes' | 'writeBackup' | 'restoreDatabase'>;
   files: DatabaseFiles;
-  session: { companyName?: string };
+  session: { companyName?: string; userId?: string };
   share(file: FileToShare): Promise<string>;
   pickFile(): Promise<PickedFile | null>;
   // Told when the restore itself starts (after the pick) and when it has ended.
@@ -54,6 +55,7 @@ export async function exportDatabaseToDownloads({ db, files, session, share }: B
       text: `${baseName} database backup`,
     });
     debugLog(`Shared database: ${where}`);
+    await recordBackup(session.userId, new Date());
     return true;
   } catch (e) {
     debugLog(`Error sharing database: ${errorText(e)}`);

@@ -3,6 +3,7 @@ import React, { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { BackupReminder } from '../accounts/BackupReminder';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { navigator, type ScreenName } from '../frame/navigation';
 import { PageBackground } from '../frame/PageBackground';
@@ -158,6 +159,7 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
     <PageBackground>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         {buildHeader()}
+        <BackupReminder />
         <View style={styles.gap} />
         {_buildPanelBox(
           <View style={styles.grid}>

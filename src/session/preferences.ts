@@ -17,6 +17,8 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   clear(): Promise<void>;
+  // The text values whose keys start with the prefix.
+  entriesStartingWith(prefix: string): Promise<[string, string][]>;
 }
 
 export function preferencesOver(backend: KeyValueBackend): Preferences {
@@ -46,6 +48,15 @@ export function preferencesOver(backend: KeyValueBackend): Preferences {
     setString: (key, value) => backend.setItem(key, JSON.stringify(value)),
     setInt: (key, value) => backend.setItem(key, JSON.stringify(Math.trunc(value))),
     clear: () => backend.clear(),
+    async entriesStartingWith(prefix) {
+      const keys = ((await backend.getAllKeys?.()) ?? []).filter((k) => k.startsWith(prefix));
+      const out: [string, string][] = [];
+      for (const key of keys) {
+        const v = await read(key);
+        if (typeof v === 'string') out.push([key, v]);
+      }
+      return out;
+    },
   };
 }
 
@@ -73,6 +84,9 @@ export function memoryBackend(
 // Failed sign-ins per user name (see accounts/signInThrottle): a guard of the device, not of a
 // session, so logging out keeps it.
 export const SIGN_IN_ATTEMPTS_KEY = 'signInAttempts';
+
+// Each account's time of its last backup (accounts/backupReminder), kept across logouts too.
+export const LAST_BACKUP_PREFIX = 'lastBackup:';
 
 let current: Preferences | null = null;
 

@@ -1,4 +1,4 @@
-import { getPreferences, SIGN_IN_ATTEMPTS_KEY } from './preferences';
+import { getPreferences, LAST_BACKUP_PREFIX, SIGN_IN_ATTEMPTS_KEY } from './preferences';
 
 export class UserSession {
   private static _instance: UserSession | null = null;
@@ -40,8 +40,11 @@ export class UserSession {
     this.companyId = undefined;
     const prefs = await getPreferences();
     const attempts = await prefs.getString(SIGN_IN_ATTEMPTS_KEY);
+    // Each account's last backup outlives a logout, so the reminder does not start afresh.
+    const backups = await prefs.entriesStartingWith(LAST_BACKUP_PREFIX);
     await prefs.clear();
     // Else one account's logout would let the next guesses at another name start afresh.
     if (attempts != null) await prefs.setString(SIGN_IN_ATTEMPTS_KEY, attempts);
+    for (const [key, value] of backups) await prefs.setString(key, value);
   }
 }
