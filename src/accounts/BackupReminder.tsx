@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     gap: 8,
   },
-  text: { flex: 1, fontSize: 14 },
+  text: { flex: 1, fontSize: 13 },
   button: {
     minHeight: 40,
     paddingHorizontal: 12,

@@ -33,6 +33,6 @@ export const REMINDER_TEXTS = {
     en: `Last backup: ${days} ${days === 1 ? 'day' : 'days'} ago`,
     bn: `শেষ ব্যাকআপ: ${days} দিন আগে`,
   }),
-  never: { en: 'No backup yet', bn: 'এখনও কোনো ব্যাকআপ নেই' },
+  never: { en: 'No backup yet', bn: 'কোনো ব্যাকআপ নেই' },
   backUpNow: { en: 'Back up now', bn: 'এখনই ব্যাকআপ নিন' },
 };
