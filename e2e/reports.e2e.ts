@@ -77,7 +77,9 @@ async function restore(page: Page, buffer: Buffer) {
   const choosing = page.waitForEvent('filechooser');
   await button(page, 'Upload').click();
   await (await choosing).setFiles({ name: 'shop.db', mimeType: 'application/octet-stream', buffer });
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  // The tabs stay up while the rows come in; a screen opened before the dashboard says so reads a
+  // shop half restored.
+  await expect(page.getByText('Backup restored.', { exact: true })).toBeVisible();
 }
 
 const report = (page: Page) => page.getByTestId('analytics-report');
