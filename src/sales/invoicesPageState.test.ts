@@ -204,6 +204,57 @@ describe('the invoice list', () => {
     ]);
   });
 
+  // The browser's SQLite may walk every line for a one-invoice page, and its reads queue one
+  // behind the other: a second page read on opening held the first cards back by seconds.
+  test('opening the list reads its first page once, and tells a shop with invoices', async () => {
+    const t = await longHistory();
+    const limits: number[] = [];
+    const counted = {
+      getInvoicePage: (...args: Parameters<typeof t.db.getInvoicePage>) => {
+        limits.push(args[2]);
+        return t.db.getInvoicePage(...args);
+      },
+      getInvoiceTotals: (f: Parameters<typeof t.db.getInvoiceTotals>[0]) => t.db.getInvoiceTotals(f),
+      hasInvoices: () => t.db.hasInvoices(),
+      invoicePages: t.db.invoicePages.bind(t.db),
+    };
+    const page = createInvoicesPageState({ db: counted, pageSize: 2 });
+    await page.getState()._loadInvoices();
+    expect(limits).toEqual([2]);
+    expect(page.getState()._anyInvoice).toBe(true);
+    expect(listed(page)).toEqual([
+      ['INV5', 2],
+      ['INV4', 1],
+    ]);
+  });
+
+  test.each([
+    ['no line at all', [], false],
+    ['lines of another user only', [{ user: 'bob', invoice_number: 'INV1', date_sold: '2024-05-01' }], false],
+    ['one line without a number or a day', [{ invoice_number: null, date_sold: null }], true],
+    ['one line numbered Unknown', [{ invoice_number: 'Unknown', date_sold: '2024-05-01' }], true],
+    [
+      'a numbered line beside another user',
+      [
+        { invoice_number: 'INV2', date_sold: '2024-05-02' },
+        { user: 'bob', invoice_number: 'INV1', date_sold: '2024-05-01' },
+      ],
+      true,
+    ],
+  ] as [string, { user?: string; invoice_number: string | null; date_sold: string | null }[], boolean][])(
+    'whether a shop has invoices agrees with its list: %s',
+    async (_name, lines, expected) => {
+      const t = makeTestDb();
+      for (const { user, ...line } of lines) {
+        t.session.userId = user ?? 'alice';
+        await t.db.insertSale(aSale({ ...line, total_price: 1 }));
+      }
+      t.session.userId = 'alice';
+      expect(await t.db.hasInvoices()).toBe(expected);
+      expect((await t.db.getInvoicePage({}, null, 50)).records.length > 0).toBe(expected);
+    },
+  );
+
   test('a filter typed while a page is read: the last filter is what the list shows', async () => {
     const t = await longHistory();
     const gates: (() => void)[] = [];
@@ -215,6 +266,7 @@ describe('the invoice list', () => {
         return result;
       },
       getInvoiceTotals: (f: Parameters<typeof t.db.getInvoiceTotals>[0]) => t.db.getInvoiceTotals(f),
+      hasInvoices: () => t.db.hasInvoices(),
       invoicePages: t.db.invoicePages.bind(t.db),
     };
     const page = createInvoicesPageState({ db: slowed, pageSize: 2 });
@@ -259,7 +311,12 @@ describe('the invoice list', () => {
   test('a failed read leaves the list empty and a total of 0', async () => {
     const fail = () => Promise.reject(new Error('gone'));
     const page = createInvoicesPageState({
-      db: { getInvoicePage: fail, getInvoiceTotals: fail, invoicePages: () => ({}) as never },
+      db: {
+        getInvoicePage: fail,
+        getInvoiceTotals: fail,
+        hasInvoices: fail,
+        invoicePages: () => ({}) as never,
+      },
     });
     await page.getState()._loadInvoices();
     expect(page.getState()).toMatchObject({ _filteredInvoices: [], _complete: true, _next: null });

@@ -13,7 +13,7 @@ import { formatDate } from '../text/formats';
 import { withCredit, type InvoiceRecord } from './invoices';
 
 export interface InvoicesPageDeps {
-  db: Pick<DatabaseHelper, 'getInvoicePage' | 'getInvoiceTotals' | 'invoicePages'> &
+  db: Pick<DatabaseHelper, 'getInvoicePage' | 'getInvoiceTotals' | 'invoicePages' | 'hasInvoices'> &
     Partial<Pick<DatabaseHelper, 'getInvoiceDetails'>>;
   // How many invoices a page of the list holds.
   pageSize?: number;
@@ -117,8 +117,7 @@ export function createInvoicesPageState({
     async _loadInvoices() {
       const shown = get()._applyDateFilter();
       try {
-        const first = await db.getInvoicePage({}, null, 1);
-        set({ _anyInvoice: first.records.length > 0 });
+        set({ _anyInvoice: await db.hasInvoices() });
       } catch {
         set({ _anyInvoice: false });
       }

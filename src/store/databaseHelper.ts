@@ -415,6 +415,10 @@ export class DatabaseHelper {
     return invoices.getInvoicePage(this.ctx, filter, after, limit);
   }
 
+  hasInvoices(): Promise<boolean> {
+    return invoices.hasInvoices(this.ctx);
+  }
+
   getInvoiceTotals(filter: invoices.InvoiceFilter): Promise<invoices.InvoiceTotals> {
     return invoices.getInvoiceTotals(this.ctx, filter);
   }

@@ -226,6 +226,15 @@ export async function getInvoicePage(
   };
 }
 
+// Whether the user has any invoice: every sale line belongs to one (lines without a number to
+// "Unknown"). One index probe, where a page of the list may make the planner walk every line.
+export async function hasInvoices(c: StoreContext): Promise<boolean> {
+  const row = await c.first<{ any: number }>('SELECT EXISTS (SELECT 1 FROM sales WHERE user_id = ?) AS any', [
+    c.userId,
+  ]);
+  return row?.any === 1;
+}
+
 export interface InvoiceTotals {
   invoices: number;
   // The sum of the kept invoices' lines (a missing or unusable amount counts 0).
