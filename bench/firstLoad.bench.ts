@@ -90,7 +90,15 @@ async function visit(page: Page, url: string, cdp: CDPSession): Promise<Visit> {
   return { landingMs, transferred, scriptBeforeLanding };
 }
 
-async function round(browser: Browser, url: string) {
+interface Site {
+  url: string;
+  // Nothing answers at the address (the network is off), then the build is served again.
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+async function round(browser: Browser, site: Site) {
+  const url = site.url;
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
@@ -101,10 +109,13 @@ async function round(browser: Browser, url: string) {
     const cdp = await throttle(page);
     const first = await visit(page, url, cdp);
     const second = await visit(page, url, cdp);
-    await context.setOffline(true);
-    await cdp.send('Network.emulateNetworkConditions', { ...FAST_3G, offline: true });
-    const offline = await visit(page, url, cdp).catch(() => null);
     const kept = await page.evaluate(() => !!navigator.serviceWorker?.controller).catch(() => false);
+    // (Playwright's setOffline would also stop the worker's answers to the page.)
+    await site.stop();
+    const offlinePage = await context.newPage();
+    await page.close();
+    const offline = await visit(offlinePage, url, await throttle(offlinePage)).catch(() => null);
+    await site.start();
     return { first, second, offline, kept };
   } finally {
     await context.close();
@@ -114,17 +125,29 @@ async function round(browser: Browser, url: string) {
 async function main() {
   const rounds = option('rounds', 3);
   const dist = distDir();
-  const server = createServer(dist, { log: () => undefined });
+  let server = createServer(dist, { log: () => undefined });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   await (server as http.Server & { warm(): Promise<void> }).warm();
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const port = (server.address() as AddressInfo).port;
+  const site: Site = {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+    start: async () => {
+      server = createServer(dist, { log: () => undefined });
+      await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+    },
+  };
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
   });
   try {
     const results: Awaited<ReturnType<typeof round>>[] = [];
-    for (let i = 0; i < rounds; i++) results.push(await round(browser, url));
+    for (let i = 0; i < rounds; i++) results.push(await round(browser, site));
     const mid = (f: (r: (typeof results)[number]) => number | undefined) => {
       const v = results.map(f).filter((x): x is number => x != null);
       return v.length ? median(v) : NaN;

@@ -13,6 +13,8 @@ import { UserSession } from '../session/userSession';
 import { pick, useLanguageProvider, useThemeProvider, type Bilingual } from '../settings/holders';
 import { fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
+import { storageInfo, webApp, type StorageInfo } from '../app/webApp';
+import { storageText, WEB_APP_TEXTS } from '../app/webAppTexts';
 import { appUi } from './pageUi';
 import {
   createProfilePageState,
@@ -101,6 +103,19 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
   useEffect(() => () => store.getState()._dispose(), [store]);
   const s = useStore(store);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The web app's install offer and the browser's storage (neither exists on a device).
+  const install = useStore(webApp, (w) => w.install);
+  const [storage, setStorage] = useState<StorageInfo | null>(null);
+  useEffect(() => {
+    let live = true;
+    storageInfo().then(
+      (info) => live && setStorage(info),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   // A large shop's file takes seconds to hand over: a spinner stands in for its button meanwhile.
   const [exporting, setExporting] = useState(false);
   const newRef = useRef<TextInput>(null);
@@ -289,6 +304,8 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
       <>
         {actionRow(t(T.logout), '600', 'logout', s._confirmLogout, t(T.logoutTip))}
         {actionRow(t(T.upload), '600', 'upload', s._confirmUpload, t(T.uploadTip))}
+        {install ? actionRow(t(WEB_APP_TEXTS.install), '600', 'install-mobile', () => void install()) : null}
+        {storage ? infoRow(WEB_APP_TEXTS.storage, storageText(storage, bangla)) : null}
       </>,
     );
 

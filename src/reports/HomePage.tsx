@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { BackupReminder } from '../accounts/BackupReminder';
+import { keepStorage } from '../app/webApp';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { navigator, type ScreenName } from '../frame/navigation';
 import { PageBackground } from '../frame/PageBackground';
@@ -39,6 +40,8 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
   useEffect(() => {
     void store.getState().initState();
   }, [store]);
+  // Signed in on the web: ask the browser once to keep the shop's storage when space runs low.
+  useEffect(() => void keepStorage().catch(() => undefined), []);
   const {
     todaySalesTotal,
     todayPurchaseTotal,
