@@ -77,14 +77,14 @@ async function visit(page: Page, url: string, cdp: CDPSession): Promise<Visit> {
         .reduce((n, r) => n + r.decodedBodySize, 0),
     landingMs,
   );
-  // Let the service worker finish its precache before the next visit.
+  // Let the service worker take the page and finish its precache before the next visit.
   await page.waitForLoadState('networkidle', { timeout: 300_000 }).catch(() => undefined);
   await page
-    .evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      if (registration) await navigator.serviceWorker.ready;
+    .waitForFunction('navigator.serviceWorker && navigator.serviceWorker.controller != null', null, {
+      timeout: 180_000,
     })
     .catch(() => undefined);
+  await page.waitForLoadState('networkidle', { timeout: 300_000 }).catch(() => undefined);
   await page.waitForTimeout(1000);
   cdp.off('Network.loadingFinished', onFinished);
   return { landingMs, transferred, scriptBeforeLanding };
