@@ -16,12 +16,17 @@ import { createLoginPageState, type LoginPageDeps } from './loginPageState';
 import { appUi } from './pageUi';
 import { userDirectory } from './userDirectory';
 
+// The browser knows when it is offline; a device build reaches the cloud or fails on its own.
+const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
 export function LoginPage({ deps }: { deps?: LoginPageDeps }) {
   const dark = useIsDark();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [store] = useState(() =>
-    createLoginPageState(deps ?? { directory: userDirectory(), session: UserSession.instance, ui: appUi }),
+    createLoginPageState(
+      deps ?? { directory: userDirectory(), session: UserSession.instance, ui: appUi, online: deviceOnline },
+    ),
   );
   const s = useStore(store);
   const passwordRef = useRef<TextInput>(null);

@@ -20,6 +20,8 @@ export interface NewAccount {
 export type RegisterResult = { registered: true; id: string; companyId: number } | { registered: false };
 
 export interface UserDirectory {
+  // True for a directory in the cloud: it cannot answer without the internet.
+  readonly needsNetwork?: boolean;
   // Adds the account with the next free company id unless the user name is already registered.
   // Both the id and the name check hold against registrations running at the same moment.
   register(account: NewAccount): Promise<RegisterResult>;

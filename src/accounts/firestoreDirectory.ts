@@ -61,6 +61,7 @@ const OPEN_ATTEMPTS = 5;
 const errorCode = (e: unknown) => (e instanceof FirebaseError ? e.code : '');
 
 export class FirestoreUserDirectory implements UserDirectory {
+  readonly needsNetwork = true;
   // One signed-in user per Auth instance: operations take turns, so that each request carries
   // the token of the account it is for.
   private queue: Promise<unknown> = Promise.resolve();

@@ -70,6 +70,29 @@ function page(userId: string, password: string, directory: UserDirectory = dir) 
   return { session, rec, store, login: () => store.getState()._loginUser() };
 }
 
+describe('offline', () => {
+  test.each([
+    ['a cloud directory offline says so and asks nothing', true, false, LOGIN_TEXTS.offline, 0],
+    ['a cloud directory online is asked', true, true, LOGIN_TEXTS.invalid, 1],
+    ['the directory on the device works offline', false, false, LOGIN_TEXTS.invalid, 1],
+  ])('%s', async (_case, cloud, isOnline, message, asked) => {
+    const signIn = jest.fn(async () => null);
+    const directory = { ...dir, needsNetwork: cloud, signIn } as unknown as UserDirectory;
+    const rec = recordingUi({ stack: ['LandingPage', 'LoginPage'] });
+    const store = createLoginPageState({
+      directory,
+      session: new UserSession(),
+      ui: rec.ui,
+      online: () => isOnline,
+    });
+    store.getState().setUserId('Karim');
+    store.getState().setPassword('secret');
+    await store.getState()._loginUser();
+    expect(rec.messages.map((m) => m.text)).toEqual([message]);
+    expect(signIn).toHaveBeenCalledTimes(asked);
+  });
+});
+
 describe('_loginUser refuses', () => {
   test.each([
     ['an empty user name', '', 'secret', LOGIN_TEXTS.missing],

@@ -15,6 +15,7 @@ export const LOGIN_TEXTS = {
   done: 'Login successful!',
   errorPrefix: 'Login error: ',
   tooMany: (seconds: number) => `Too many attempts. Try again in ${seconds} seconds.`,
+  offline: 'You are offline. Sign-in needs the internet.',
 };
 
 export interface LoginSession {
@@ -31,6 +32,8 @@ export interface LoginPageDeps {
   ui: Pick<PageUi, 'showMessage' | 'navigate'>;
   // Failed sign-ins per name, kept on the device; by default in the preferences store.
   throttle?: SignInThrottle;
+  // Whether the device is online now (the browser's navigator.onLine); by default it is.
+  online?: () => boolean;
 }
 
 export interface LoginPageState {
@@ -56,7 +59,13 @@ function field<T>(data: Record<string, unknown>, name: string, kind: 'integer' |
   return v as T;
 }
 
-export function createLoginPageState({ directory, session, ui, throttle }: LoginPageDeps): LoginPageStore {
+export function createLoginPageState({
+  directory,
+  session,
+  ui,
+  throttle,
+  online = () => true,
+}: LoginPageDeps): LoginPageStore {
   const say = (text: string) => ui.showMessage({ text, durationMs: 4000 });
   const attempts = throttle ?? signInThrottle(getPreferences, clock);
 
@@ -82,6 +91,8 @@ export function createLoginPageState({ directory, session, ui, throttle }: Login
       const userId = cleanName(get().userId);
       const password = get().password.trim();
       if (!userId || !password) return say(LOGIN_TEXTS.missing);
+      // A cloud directory cannot answer offline: say so rather than show the SDK's error.
+      if (directory.needsNetwork && !online()) return say(LOGIN_TEXTS.offline);
       // A name that failed too often waits, whatever the password: the right one too.
       const wait = await attempts.secondsLeft(userId);
       if (wait > 0) return say(LOGIN_TEXTS.tooMany(wait));
