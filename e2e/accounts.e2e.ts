@@ -112,7 +112,9 @@ test('sign up, sign in, profile settings, backup download and logout', async ({ 
   await expect
     .poll(() => button(page, 'Login').evaluate((el) => getComputedStyle(el).backgroundColor))
     .toBe('rgb(0, 55, 255)');
-  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  // Logout clears the session and the settings; only the time of the account's last backup stays,
+  // for the dashboard's reminder.
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['lastBackup:karim']);
 });
 
 // A backup made on another device: one product for the user, five units at 10 Taka.
