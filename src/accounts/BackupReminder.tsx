@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, fontSize: 13 },
   button: {
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 12,
     borderRadius: 20,
     borderWidth: 1.5,
