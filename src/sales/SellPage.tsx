@@ -16,7 +16,7 @@ import { pick, useLanguageProvider, useThemeProvider } from '../settings/holders
 import { fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
-import { amountText } from '../text/formats';
+import { amountText, twoDecimalText } from '../text/formats';
 import { keepCart, keptCart } from './cartKeeper';
 import { FilledButton, SaleTextField } from './parts';
 import { ReceiptDialog } from './ReceiptDialog';
@@ -36,7 +36,6 @@ import { saleTerms } from '../customers/credit';
 import { balanceText } from '../customers/CustomersPage';
 import { FormDialog, MethodChips } from '../customers/parts';
 import { CUSTOMER_TEXTS as C, methodLabel, PAYMENT_TEXTS as P } from '../customers/texts';
-import { twoDecimalText } from '../text/formats';
 import { quantityKeyboard } from '../catalogue/quantityInput';
 import { quantityText } from '../text/quantity';
 
