@@ -14,7 +14,7 @@ import {
   type WriteOptions,
   writeDocument,
 } from './documentWriter';
-import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
+import { ACCENT, companyLine, titleBand, plain, POWERED_BY } from './documentParts';
 import type { InvoiceSource } from './invoiceSource';
 import { storedQuantityText } from '../text/quantity';
 
@@ -39,13 +39,7 @@ function creditBlocks(record: InvoiceRecord): Block[] {
 
 export function invoiceBlocks(record: InvoiceRecord, company: string, phone?: string | null): Block[] {
   return [
-    {
-      kind: 'box',
-      fill: blue,
-      padding: insets(10, 16),
-      content: [{ kind: 'text', text: 'INVOICE', style: { size: 20, bold: true, color: WHITE } }],
-    },
-    { kind: 'gap', height: 16 },
+    ...titleBand('INVOICE'),
     {
       kind: 'row',
       cells: [

@@ -12,7 +12,7 @@ import {
   WHITE,
   writeDocument,
 } from './documentWriter';
-import { ACCENT, companyLine, POWERED_BY } from './documentParts';
+import { ACCENT, companyLine, titleBand, POWERED_BY } from './documentParts';
 
 export interface StatementInput {
   company: string | null | undefined;
@@ -49,13 +49,7 @@ export function statementBlocks(input: StatementInput): Block[] {
   const period = `${formatDate(input.from, 'dd MMM yyyy')} - ${formatDate(input.to, 'dd MMM yyyy')}`;
   const contact = [input.customer.phone, input.customer.address].filter((s): s is string => !!s);
   return [
-    {
-      kind: 'box',
-      fill: blue,
-      padding: insets(10, 16),
-      content: [{ kind: 'text', text: 'STATEMENT', style: { size: 20, bold: true, color: WHITE } }],
-    },
-    { kind: 'gap', height: 16 },
+    ...titleBand('STATEMENT'),
     {
       kind: 'row',
       cells: [
