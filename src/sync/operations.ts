@@ -1,0 +1,84 @@
+// What the parts of keeping several phones in step agree on (docs/sync.md): the operations, how
+// the store applies one, how a phone records its own, and what a transport to other phones does.
+import type { DatabaseHelper } from '../store/databaseHelper';
+
+export const OPERATION_KINDS = [
+  'product.add',
+  'product.edit',
+  'product.delete',
+  'stock.purchase',
+  'stock.correct',
+  'sale.record',
+  'return.record',
+  'note.add',
+  'note.edit',
+  'note.delete',
+  'note.restore',
+  'customer.add',
+  'customer.edit',
+  'payment.receive',
+  'shop.restore',
+] as const;
+
+export type OperationKind = (typeof OPERATION_KINDS)[number];
+
+// One user action as it travels between phones; `users/<uid>/ops/<id>` holds exactly this.
+export interface Operation {
+  // `<deviceId>-<seq>` (clock.ts operationIdText)
+  id: string;
+  // orderKey(stamp, seq): its plain text order is the total order of the shop's operations
+  order: string;
+  kind: OperationKind;
+  // What the user gave, as JSON; everything the action needs to come out the same on every phone
+  // (times, drawn numbers and ids) is in it. At most 64 KB as JSON.
+  payload: unknown;
+  // Version of the payload's shape.
+  v: number;
+}
+
+// Applies one operation through the store, inside the caller's transaction `tx`. The same store
+// state and the same payload give the same rows on every phone: nothing inside reads the wall
+// clock or draws a random number.
+export type Action<P = unknown, R = unknown> = (tx: DatabaseHelper, payload: P) => Promise<R>;
+
+// Installed on the store while the shop is kept in step: every action is recorded as an
+// operation, with what it takes to undo it, in the same transaction as its rows.
+export interface OperationRecorder {
+  perform<R>(
+    db: DatabaseHelper,
+    kind: OperationKind,
+    payload: unknown,
+    apply: (tx: DatabaseHelper) => Promise<R>,
+  ): Promise<R>;
+}
+
+export type LinkState = 'live' | 'offline';
+
+// The other phones, as the engine sees them (Cloud Firestore in the app, a recorded one in tests).
+export interface SyncTransport {
+  // Stores the operations remotely; resolves with the ids now there (one already there counts).
+  send(ops: readonly Operation[]): Promise<string[]>;
+  // Every operation at or after `fromOrder`, in batches, own ones included; returns the stop.
+  listen(
+    fromOrder: string,
+    onOps: (ops: Operation[]) => void,
+    onState: (state: LinkState) => void,
+  ): () => void;
+  putSnapshot(snapshot: SnapshotInfo, bytes: Uint8Array): Promise<string>;
+  latestSnapshot(): Promise<(SnapshotInfo & { id: string; bytes(): Promise<Uint8Array> }) | null>;
+  acknowledge(deviceId: string, appliedOrder: string): Promise<void>;
+}
+
+export interface SnapshotInfo {
+  // The order key of the last operation the snapshot contains.
+  order: string;
+  schemaVersion: number;
+}
+
+export interface SyncStatus {
+  state: 'synced' | 'waiting' | 'offline';
+  // Operations recorded here and not yet sent.
+  waiting: number;
+  // Wall time of the last exchange with the other phones, ms.
+  lastExchangeMs: number | null;
+}
