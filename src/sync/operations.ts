@@ -65,7 +65,9 @@ export interface SyncTransport {
     onState: (state: LinkState) => void,
   ): () => void;
   putSnapshot(snapshot: SnapshotInfo, bytes: Uint8Array): Promise<string>;
-  latestSnapshot(): Promise<(SnapshotInfo & { id: string; bytes(): Promise<Uint8Array> }) | null>;
+  latestSnapshot(): Promise<StoredSnapshot | null>;
+  // The snapshot a `shop.restore` operation names (its payload's `snapshotId`); null when absent.
+  snapshot(id: string): Promise<StoredSnapshot | null>;
   acknowledge(deviceId: string, appliedOrder: string): Promise<void>;
 }
 
@@ -75,10 +77,36 @@ export interface SnapshotInfo {
   schemaVersion: number;
 }
 
+export type StoredSnapshot = SnapshotInfo & { id: string; bytes(): Promise<Uint8Array> };
+
+// The payload of `shop.restore`: the snapshot (put first) whose rows replace the shop's.
+export interface ShopRestorePayload {
+  snapshotId: string;
+}
+
 export interface SyncStatus {
   state: 'synced' | 'waiting' | 'offline';
   // Operations recorded here and not yet sent.
   waiting: number;
   // Wall time of the last exchange with the other phones, ms.
   lastExchangeMs: number | null;
+}
+
+// What the sign-in wiring and the profile use of the engine (src/sync/engine.ts).
+export interface SyncEngine {
+  // Makes the local tables, installs the recorder on the store and starts listening.
+  start(): Promise<void>;
+  // Stops listening and takes the recorder off the store.
+  stop(): void;
+  // Applies operations of other phones (and echoes of its own): idempotent by id, in the total
+  // order whatever order they come in.
+  receive(ops: readonly Operation[]): Promise<void>;
+  // Sends the outbox in order; resolves when the transport has answered.
+  flush(): Promise<void>;
+  // A new phone: the shop from the newest snapshot, then the operations after it.
+  join(): Promise<'joined' | 'no snapshot'>;
+  // Restore of a backup file on every phone: the file as a snapshot, then a `shop.restore`.
+  restoreShop(bytes: Uint8Array): Promise<void>;
+  status(): SyncStatus;
+  subscribe(listener: (status: SyncStatus) => void): () => void;
 }
