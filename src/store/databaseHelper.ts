@@ -12,6 +12,7 @@ import * as notes from './notes';
 import * as products from './products';
 import * as returns from './returns';
 import * as sales from './sales';
+import { SyncTables } from './syncTables';
 import { NotABackupError } from '../platform/databaseFilesHeader';
 import type { DatabaseFiles } from '../platform/fileTypes';
 import {
@@ -605,6 +606,12 @@ export class DatabaseHelper {
 
   getProductKeys(): Promise<analytics.ProductKey[]> {
     return analytics.getProductKeys(this.ctx);
+  }
+
+  // ---- keeping several phones in step: the local operation log (src/sync)
+
+  syncTables(userId: string): SyncTables {
+    return new SyncTables(this.ctx, userId);
   }
 
   // ---- backup and restore

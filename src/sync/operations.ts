@@ -75,6 +75,9 @@ export interface SnapshotInfo {
   // The order key of the last operation the snapshot contains.
   order: string;
   schemaVersion: number;
+  // The row counters (sqlite_sequence) at `order`: a backup file holds only the ids of its rows,
+  // and the next id must come out the same on a phone that joins as on the one that wrote it.
+  counters?: Record<string, number>;
 }
 
 export type StoredSnapshot = SnapshotInfo & { id: string; bytes(): Promise<Uint8Array> };
