@@ -460,6 +460,10 @@ export class DatabaseHelper {
     return returns.getReturnsForSummary(this.ctx, fromDay, beforeDay);
   }
 
+  getReturnSeries(from: string, to: string, by: 'day' | 'week'): Promise<returns.ReturnBucket[]> {
+    return returns.getReturnSeries(this.ctx, from, to, by);
+  }
+
   // ---- notes
 
   async insertNote(note: Values): Promise<number> {

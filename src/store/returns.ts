@@ -1,7 +1,9 @@
 // Customer returns.
 import { debugLog } from '../platform/debugLog';
+import { instantSql, prefixEnd } from './analytics';
 import type { Row } from './driver';
 import { getStockEntryById } from './products';
+import { readableTimestampSql } from './schema';
 import { insertSql, type StoreContext, type Values } from './storeContext';
 
 export async function insertReturn(c: StoreContext, ret: Values): Promise<number> {
@@ -87,5 +89,44 @@ export function getReturnsForSummary(c: StoreContext, fromDay: string, beforeDay
      WHERE r.user_id = ? AND r.date_returned NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
      ORDER BY 6 DESC`,
     [c.userId, fromDay, beforeDay, c.userId],
+  );
+}
+
+export interface ReturnBucket {
+  // yyyy-MM-dd: the day, or by week the first day of the week.
+  bucket: string;
+  units: number;
+  refunded: number;
+}
+
+// Units returned and refunded of the returns the summary counts (the user's, of products that
+// still exist, from the instant `from` through `to`, local timestamp texts), by calendar day or by
+// week; weeks are counted in sevens of days from the day of `from`. One pass over the day index.
+export function getReturnSeries(
+  c: StoreContext,
+  from: string,
+  to: string,
+  by: 'day' | 'week',
+): Promise<ReturnBucket[]> {
+  const firstDay = from.slice(0, 10);
+  const day = 'substr(r.date_returned, 1, 10)';
+  const bucket =
+    by === 'day' ? day : `date(julianday(?) + 7 * CAST((julianday(${day}) - julianday(?)) / 7 AS INTEGER))`;
+  return c.all<ReturnBucket>(
+    `SELECT ${bucket} AS bucket, TOTAL(r.quantity) AS units, TOTAL(r.quantity * r.sell_price) AS refunded
+     FROM returns r
+     WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
+       AND ${readableTimestampSql('r.date_returned')}
+       AND ${instantSql('r.date_returned')} BETWEEN ? AND ?
+       AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = r.product_id)
+     GROUP BY bucket ORDER BY bucket`,
+    [
+      ...(by === 'day' ? [] : [firstDay, firstDay]),
+      c.userId,
+      firstDay,
+      prefixEnd(to.slice(0, 10)),
+      from,
+      to,
+    ],
   );
 }
