@@ -2,11 +2,12 @@
 // Each group (a day, a month) is a button carrying its figures as text, so a tap shows them and
 // a screen reader reads them; an empty series draws the bare axis with its own sentence.
 import { scaleBand, scaleLinear } from 'd3-scale';
-import React, { useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import { colorsFor, fontFor } from '../settings/palette';
+import { chartDrawn } from './chartTiming';
 
 export { CHART_TEXTS } from './chartTexts';
 
@@ -77,6 +78,9 @@ export function BarChart({
     .range([0, x.bandwidth()])
     .padding(0.08);
   const zero = y(0);
+  useLayoutEffect(() => {
+    if (width > 0) chartDrawn(testID);
+  });
 
   return (
     <View testID={testID}>

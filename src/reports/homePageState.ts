@@ -1,6 +1,7 @@
 // The dashboard's figures. No React Native here: the store is tested on the real database.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { chartDataReady } from '../frame/chartTiming';
 import type { Clock } from '../platform/clock';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { dayKey } from '../text/formats';
@@ -70,7 +71,10 @@ export function createHomePageState({ db, clock }: HomePageDeps): HomePageStore 
           clock.now(),
           days,
         );
-        if (get().chartDays === days) set({ daySeries: series });
+        if (get().chartDays === days) {
+          chartDataReady('day-chart');
+          set({ daySeries: series });
+        }
       } catch {
         // background figure: stop silently
       }

@@ -6,6 +6,7 @@ import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
 import { exportAnalytics, type PdfExport } from '../pdf/exports';
 import { addDays } from 'date-fns/addDays';
 
+import { chartDataReady } from '../frame/chartTiming';
 import type { Clock } from '../platform/clock';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { WrittenOff } from '../store/corrections';
@@ -187,6 +188,7 @@ export function createReportAnalyticsPageState({
             discounts = await db.getDiscountTotal(dayKey(window.start), dayKey(addDays(window.end, 1)));
           }
           if (get()._runs === run) {
+            if (revenueSeries) chartDataReady('revenue-chart');
             set({
               discounts,
               analytics: record,

@@ -168,6 +168,7 @@ describe('ReturnHistoryPage with a long history', () => {
                   getAllReturns: () => held.then(() => t.db.getAllReturns()),
                   getAllProducts: () => t.db.getAllProducts(),
                   getReturnsForSummary: (from, before) => t.db.getReturnsForSummary(from, before),
+                  getReturnSeries: (from, to, by) => t.db.getReturnSeries(from, to, by),
                 },
                 clock: t.clock,
                 ui: { showMessage: () => undefined },

@@ -29,6 +29,8 @@ import {
   UNKNOWN_NAME,
   type ReturnHistoryPageDeps,
 } from './returnHistoryPageState';
+import { RETURN_CHART_TEXTS, ReturnsChart } from './ReturnsChart';
+import type { ReturnSeries } from './returnSeries';
 import { PERIOD_LABELS, PERIODS, type DateRange, type ReturnSummary } from './returnSummary';
 import { quantityText } from '../text/quantity';
 
@@ -115,9 +117,9 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
   const rangeLabel = (range: DateRange | null) =>
     range ? `${rangeDayText(range.start)} - ${rangeDayText(range.end)}` : t('pickRange');
 
-  const summaryBox = (children: React.ReactNode) => (
+  const summaryBox = (children: React.ReactNode, testID = 'return-summary') => (
     <View
-      testID="return-summary"
+      testID={testID}
       style={[
         styles.box,
         dark
@@ -167,6 +169,17 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
       </View>
     );
   };
+
+  // Over the same period as the summary, set with it.
+  const _buildChart = (series: ReturnSeries | null) =>
+    series && (
+      <View>
+        <Text style={[styles.title, { color: textColor, fontFamily: fontFor(700) }]}>
+          {pick(RETURN_CHART_TEXTS.title, bangla)}
+        </Text>
+        {summaryBox(<ReturnsChart series={series} dark={dark} bangla={bangla} />, 'returns-chart-box')}
+      </View>
+    );
 
   const _buildReturnCard = (row: Row, index: number) => {
     const code = String(row.product_id ?? '');
@@ -312,6 +325,7 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
               )}
             </View>
             {_buildSummary(state.summary)}
+            {_buildChart(state.returnSeries)}
             <View style={styles.gap} />
             <Text style={[styles.title, { color: textColor, fontFamily: fontFor(700) }]}>{t('list')}</Text>
           </>

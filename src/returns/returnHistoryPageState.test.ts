@@ -98,6 +98,7 @@ describe('search', () => {
       db: (db) => ({
         getAllReturns: () => db.getAllReturns(),
         getReturnsForSummary: (from, before) => db.getReturnsForSummary(from, before),
+        getReturnSeries: (from, to, by) => db.getReturnSeries(from, to, by),
         // The column is NOT NULL in new files; a row read without a name stands for older ones.
         getAllProducts: async () =>
           (await db.getAllProducts()).map((r) => (r.product_id === '10003' ? { ...r, name: null } : r)),
@@ -167,6 +168,24 @@ describe('the summary per period', () => {
     p.s()._onPeriodChanged(period);
     await p.s()._updateSummaryAnalytics();
     expect(p.s().summary).toMatchObject({ totalReturns: units, totalReturnValue: cost });
+  });
+
+  // The chart beside it: the week by day (8 days, the first one partly), the year by weeks from
+  // 1 January; only the buckets with returns are listed here, the others are 0.
+  test.each([
+    ['Daily', 'day', 1, { '2024-06-01': [6, 300] }],
+    ['Weekly', 'day', 8, { '2024-05-30': [1, 50], '2024-06-01': [6, 300] }],
+    ['Yearly', 'week', 22, { '2024-01-15': [3, 150], '2024-05-27': [7, 350] }],
+  ] as const)('the %s chart', async (period, by, count, filled) => {
+    const p = await openHistory(shop);
+    p.s()._onPeriodChanged(period);
+    await p.s()._updateSummaryAnalytics();
+    const series = p.s().returnSeries!;
+    expect(series.by).toBe(by);
+    expect(series.points).toHaveLength(count);
+    expect(
+      Object.fromEntries(series.points.filter((x) => x.units > 0).map((x) => [x.key, [x.units, x.refunded]])),
+    ).toEqual(filled);
   });
 
   test('the first summary is the daily one, worked out on loading', async () => {
@@ -277,6 +296,7 @@ describe('the summary per period', () => {
           if (read === 2) await held;
           return rows;
         },
+        getReturnSeries: (from, to, by) => db.getReturnSeries(from, to, by),
       }),
     });
     p.s()._onPeriodChanged('Yearly'); // started first, finishes last
@@ -287,5 +307,7 @@ describe('the summary per period', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(p.s().selectedPeriod).toBe('Weekly');
     expect(p.s().summary!.totalReturns).toBe(7);
+    // The chart is the week's too, not the year's.
+    expect(p.s().returnSeries!.points).toHaveLength(8);
   });
 });

@@ -2,12 +2,14 @@
 // No React Native here.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { chartDataReady } from '../frame/chartTiming';
 import type { Clock } from '../platform/clock';
 import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { dayKey } from '../text/formats';
 import type { ReturnsUi } from './returnItemPageState';
+import { loadReturnSeries, type ReturnSeries } from './returnSeries';
 import {
   generateReturnAnalytics,
   returnWindow,
@@ -23,7 +25,7 @@ export const HISTORY_MESSAGES = {
 export const UNKNOWN_NAME = 'Unknown';
 
 export interface ReturnHistoryPageDeps {
-  db: Pick<DatabaseHelper, 'getAllReturns' | 'getAllProducts' | 'getReturnsForSummary'>;
+  db: Pick<DatabaseHelper, 'getAllReturns' | 'getAllProducts' | 'getReturnsForSummary' | 'getReturnSeries'>;
   clock: Clock;
   ui: Pick<ReturnsUi, 'showMessage'>;
   language: { readonly isBangla: boolean };
@@ -34,6 +36,8 @@ export interface ReturnHistoryPageState {
   shownReturns: Row[];
   productNames: Map<string, string>;
   summary: ReturnSummary | null;
+  // The chart of the summary's window, set with the summary.
+  returnSeries: ReturnSeries | null;
   selectedPeriod: Period;
   searchText: string;
   customRange: DateRange | null;
@@ -72,6 +76,7 @@ export function createReturnHistoryPageState({
     shownReturns: [],
     productNames: new Map(),
     summary: null,
+    returnSeries: null,
     selectedPeriod: 'Daily',
     searchText: '',
     customRange: null,
@@ -158,7 +163,10 @@ export function createReturnHistoryPageState({
           productNames: get().productNames,
           window,
         });
-        if (run === latestRun) set({ summary });
+        const returnSeries = await loadReturnSeries(db, selectedPeriod, window);
+        if (run !== latestRun) return;
+        chartDataReady('returns-chart');
+        set({ summary, returnSeries });
       } catch {
         // background summary: the last one stays
       }

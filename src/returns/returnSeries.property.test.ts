@@ -44,7 +44,13 @@ test('each bar of the return series is the literal summary of its part of the wi
         if (series.by === 'week') seen.weeks++;
         const all = await db.getAllReturns();
         const literal = (part: DateRange) =>
-          generateReturnAnalytics({ returns: all, products: [], stockEntries: [], productNames: new Map(), window: part });
+          generateReturnAnalytics({
+            returns: all,
+            products: [],
+            stockEntries: [],
+            productNames: new Map(),
+            window: part,
+          });
         // A row that does not read stops the summary, and the chart with it.
         if ('failed' in (await settle(Promise.resolve().then(() => literal(window))))) return;
         for (const [i, point] of series.points.entries()) {

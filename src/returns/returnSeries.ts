@@ -33,7 +33,7 @@ export function returnBucketsOf(window: DateRange, by: ReturnBucketBy): string[]
   if (by === 'day') return bucketsOf(window, 'day');
   const keys: string[] = [];
   const s = window.start;
-  for (let d = new Date(s.getFullYear(), s.getMonth(), s.getDate()); d <= window.end; ) {
+  for (let d = new Date(s.getFullYear(), s.getMonth(), s.getDate()); d <= window.end;) {
     keys.push(dayKey(d));
     d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 7);
   }

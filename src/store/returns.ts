@@ -120,13 +120,6 @@ export function getReturnSeries(
        AND ${instantSql('r.date_returned')} BETWEEN ? AND ?
        AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = r.product_id)
      GROUP BY bucket ORDER BY bucket`,
-    [
-      ...(by === 'day' ? [] : [firstDay, firstDay]),
-      c.userId,
-      firstDay,
-      prefixEnd(to.slice(0, 10)),
-      from,
-      to,
-    ],
+    [...(by === 'day' ? [] : [firstDay, firstDay]), c.userId, firstDay, prefixEnd(to.slice(0, 10)), from, to],
   );
 }
