@@ -188,3 +188,111 @@ for (const [width, dark] of [
     await saveScreen(page, `report-top-products-${look}-bn`);
   });
 }
+
+// Rice: 2 back today at 100, 1 three days ago at 80; চাল মিনিকেট: 1.5 kg five days ago at 30. In
+// the week, three days with returns among eight; in the year, the weeks from 1 January.
+function returnsShop(userId: string): Buffer {
+  return shopFile((db: Database.Database) => {
+    const product = db.prepare(
+      `INSERT INTO products (product_id, name, category, purchase_price, quantity, unit, user_id, date_added)
+       VALUES (?, ?, 'Food', ?, 9, 'KG', ?, ?)`,
+    );
+    product.run('10001', 'Rice', 10, userId, `${dayBack(12)}T09:00:00.000`);
+    product.run('10002', 'চাল মিনিকেট', 20, userId, `${dayBack(12)}T09:00:00.000`);
+    const ret = db.prepare(
+      `INSERT INTO returns (product_id, quantity, reason, date_returned, user_id, sell_price)
+       VALUES (?, ?, 'torn bag', ?, ?, ?)`,
+    );
+    ret.run('10001', 2, `${dayBack(0)}T00:00:01.000`, userId, 100);
+    ret.run('10001', 1, `${dayBack(3)}T18:30:00.000`, userId, 80);
+    ret.run('10002', 1.5, `${dayBack(5)}T10:00:00.000`, userId, 30);
+  });
+}
+
+const returnButtons = (page: Page) => page.getByTestId('returns-chart').getByRole('button');
+const returnLabels = (page: Page) =>
+  returnButtons(page).evaluateAll((els) =>
+    els.map((e) => e.getAttribute('aria-label')!.replace(/^.*?: /, '')),
+  );
+
+async function period(page: Page, from: string, to: string) {
+  await button(page, from).click();
+  await page.getByRole('menuitem', { name: to, exact: true }).click();
+  await expect(button(page, to)).toBeVisible();
+}
+
+for (const [width, dark] of [
+  [412, false],
+  [360, true],
+] as const) {
+  const look = `${width}-${dark ? 'dark' : 'light'}`;
+  test(`the return history's chart of a known shop (${look})`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 915 });
+    await signUpAndSignIn(page, 'karim');
+    if (dark) await setPrefs(page, { isDarkMode: true, userId: 'karim' });
+    const openHistory = async () => {
+      await button(page, 'Return Item').click();
+      await button(page, 'Return History').click();
+      await expect(page.getByTestId('returns-chart')).toBeVisible();
+    };
+
+    // No returns yet: the bare chart says so.
+    await openHistory();
+    await expect(page.getByTestId('returns-chart').getByText('No data for this period.')).toBeVisible();
+    await expect(returnButtons(page)).toHaveCount(0);
+    await saveScreen(page, `returns-chart-empty-${look}-en`);
+
+    await uploadThroughProfile(page, { name: 'shop.db', buffer: returnsShop('karim') });
+    await expect(page.getByText('Backup restored.')).toBeVisible();
+    await openHistory();
+    await expect(returnButtons(page)).toHaveCount(1);
+    expect(await returnLabels(page)).toEqual(['2 units, refunded ৳ 200.00']);
+
+    await period(page, 'Daily', 'Weekly');
+    await expect(returnButtons(page)).toHaveCount(8);
+    expect(await returnLabels(page)).toEqual([
+      ...Array(2).fill('0 units, refunded ৳ 0.00'),
+      '1.5 units, refunded ৳ 45.00',
+      '0 units, refunded ৳ 0.00',
+      '1 units, refunded ৳ 80.00',
+      ...Array(2).fill('0 units, refunded ৳ 0.00'),
+      '2 units, refunded ৳ 200.00',
+    ]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    await page.getByTestId('returns-chart').scrollIntoViewIfNeeded();
+    await returnButtons(page).nth(4).click();
+    await expect(page.getByText(/: 1 units, refunded ৳ 80\.00$/).last()).toBeVisible();
+    await saveScreen(page, `returns-chart-week-${look}-en`);
+
+    // The year by weeks from 1 January: as many bars as weeks begun, the units those of the year.
+    await period(page, 'Weekly', 'Yearly');
+    const now = new Date();
+    const dayOfYear = Math.round(
+      (new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() -
+        new Date(now.getFullYear(), 0, 1).getTime()) /
+        86_400_000,
+    );
+    await expect(returnButtons(page)).toHaveCount(Math.floor(dayOfYear / 7) + 1);
+    const year = await returnLabels(page);
+    const inYear = [0, 3, 5].filter((n) => dayBack(n).startsWith(String(now.getFullYear())));
+    const units = year.reduce((sum, l) => sum + Number(/^([\d.]+) units/.exec(l)![1]), 0);
+    expect(units).toBe(inYear.map((n) => ({ 0: 2, 3: 1, 5: 1.5 })[n]!).reduce((a, b) => a + b, 0));
+    expect(await returnButtons(page).last().getAttribute('aria-label')).toMatch(/^Week from /);
+    await page.getByTestId('returns-chart').scrollIntoViewIfNeeded();
+    await saveScreen(page, `returns-chart-year-${look}-en`);
+
+    await setPrefs(page, { isBangla: true, isDarkMode: dark, userId: 'karim' });
+    // The reload stays on the history.
+    await expect(returnButtons(page)).toHaveCount(1);
+    await period(page, 'দৈনিক', 'সাপ্তাহিক');
+    await expect(returnButtons(page)).toHaveCount(8);
+    await expect(returnButtons(page).last()).toHaveAccessibleName(/: 2 ইউনিট, ফেরত দেওয়া ৳ 200\.00$/);
+    await expect(returnButtons(page).nth(2)).toHaveAccessibleName(/: 1\.5 ইউনিট, ফেরত দেওয়া ৳ 45\.00$/);
+    await page.getByTestId('returns-chart').scrollIntoViewIfNeeded();
+    await saveScreen(page, `returns-chart-week-${look}-bn`);
+    await period(page, 'সাপ্তাহিক', 'বার্ষিক');
+    await expect(returnButtons(page).last()).toHaveAccessibleName(/থেকে সপ্তাহ: /);
+    await page.getByTestId('returns-chart').scrollIntoViewIfNeeded();
+    await saveScreen(page, `returns-chart-year-${look}-bn`);
+  });
+}

@@ -41,8 +41,8 @@ const AXIS_FONT = 10;
 const LABEL_HEIGHT = 16;
 const TOP = 8;
 
-// Whole numbers with no grouping, as the screens write counts.
-const tickText = (v: number) => String(Math.round(v));
+// No grouping, as the screens write counts; fractions of small scales (0.5 kg) to the thousandth.
+export const tickText = (v: number) => String(Math.round(v * 1000) / 1000 + 0);
 
 export function BarChart({
   series,

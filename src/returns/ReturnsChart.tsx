@@ -43,8 +43,9 @@ export function ReturnsChart({
   const colours = colorsFor(dark);
   const bars = dark ? DAY_CHART_COLOURS.dark : DAY_CHART_COLOURS.light;
   const n = series.points.length;
-  // About seven labels whatever the number of bars, the last bar's among them.
-  const every = Math.max(1, Math.ceil(n / 7));
+  // About seven day labels (five of the longer week ones) whatever the number of bars, the last
+  // bar's among them.
+  const every = Math.max(1, Math.ceil(n / (series.by === 'week' ? 5 : 7)));
   const groups: ChartGroup[] = series.points.map((p, i) => ({
     key: p.key,
     label:
