@@ -178,11 +178,18 @@ describeWithEmulator('Firestore transport', () => {
       { order: op(PHONE_A, 1).order, schemaVersion: 2 },
       new Uint8Array([1, 2, 3]),
     );
-    const newer = await a.putSnapshot({ order: op(PHONE_A, 9).order, schemaVersion: 2 }, bytes);
+    const counters = { products: 7, sales: 120 };
+    const newer = await a.putSnapshot({ order: op(PHONE_A, 9).order, schemaVersion: 2, counters }, bytes);
     expect(newer).not.toEqual(older);
 
     const latest = await b.latestSnapshot();
-    expect(latest).toMatchObject({ id: newer, order: op(PHONE_A, 9).order, schemaVersion: 2, chunks: 3 });
+    expect(latest).toMatchObject({
+      id: newer,
+      order: op(PHONE_A, 9).order,
+      schemaVersion: 2,
+      chunks: 3,
+      counters,
+    });
     expect(latest?.createdAtMs).toEqual(expect.any(Number));
     expect(Buffer.from(await latest!.bytes()).equals(Buffer.from(bytes))).toBe(true);
     // An exact multiple of the chunk size and a named one.
@@ -190,6 +197,7 @@ describeWithEmulator('Firestore transport', () => {
     const id = await a.putSnapshot({ order: op(PHONE_A, 5).order, schemaVersion: 2 }, exact);
     const named = await b.snapshot(id);
     expect(named?.chunks).toBe(1);
+    expect(named).not.toHaveProperty('counters');
     expect(Buffer.from(await named!.bytes()).equals(Buffer.from(exact))).toBe(true);
     expect(await b.snapshot('f'.repeat(32))).toBeNull();
   });

@@ -75,6 +75,14 @@ export function operationFrom(data: Record<string, unknown>): Operation | null {
   }
 }
 
+// Row counters as stored: table name → a whole number; anything else is left out.
+function countersFrom(value: unknown): Record<string, number> | null {
+  if (typeof value !== 'object' || value == null) return null;
+  const out: Record<string, number> = {};
+  for (const [table, n] of Object.entries(value)) if (Number.isSafeInteger(n)) out[table] = n as number;
+  return out;
+}
+
 export interface FirestoreTransportOptions {
   // 128 random bits as hex, for a new snapshot's id.
   newId: () => string;
@@ -179,6 +187,7 @@ export class FirestoreTransport implements SyncTransport {
       bytes: bytes.length,
       sha256: bytesToHex(sha256(bytes)),
       schemaVersion: snapshot.schemaVersion,
+      ...(snapshot.counters ? { counters: snapshot.counters } : {}),
       createdAt: serverTimestamp(),
     });
     return id;
@@ -189,7 +198,18 @@ export class FirestoreTransport implements SyncTransport {
     if (typeof order !== 'string' || typeof chunks !== 'number' || typeof bytes !== 'number') return null;
     if (typeof data.sha256 !== 'string' || typeof schemaVersion !== 'number') return null;
     const at = createdAt instanceof this.sdk.Timestamp ? createdAt.toMillis() : null;
-    return { id, order, chunks, size: bytes, sha256: data.sha256, schemaVersion, createdAtMs: at };
+    const manifest: SnapshotManifest = {
+      id,
+      order,
+      chunks,
+      size: bytes,
+      sha256: data.sha256,
+      schemaVersion,
+      createdAtMs: at,
+    };
+    const counters = countersFrom(data.counters);
+    if (counters) manifest.counters = counters;
+    return manifest;
   }
 
   // The bytes of a snapshot, checked against its manifest.

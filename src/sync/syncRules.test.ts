@@ -228,6 +228,24 @@ describeWithEmulator('Firestore rules of the shop kept in step', () => {
         ),
     ],
     [
+      'a manifest with counters that are not a map',
+      () =>
+        setDoc(
+          manifestRef(as('alice'), NEW_SNAP),
+          manifest(2, CHUNK_BYTES + 10, { counters: 'x'.repeat(9000) }),
+        ),
+    ],
+    [
+      'a manifest with more counters than tables',
+      () =>
+        setDoc(
+          manifestRef(as('alice'), NEW_SNAP),
+          manifest(2, CHUNK_BYTES + 10, {
+            counters: Object.fromEntries(Array.from({ length: 65 }, (_, i) => [`t${i}`, i])),
+          }),
+        ),
+    ],
+    [
       'a manifest with a bad hash',
       () => setDoc(manifestRef(as('alice'), NEW_SNAP), manifest(2, CHUNK_BYTES + 10, { sha256: 'x' })),
     ],
@@ -273,7 +291,16 @@ describeWithEmulator('Firestore rules of the shop kept in step', () => {
       await assertSucceeds(setDoc(chunkRef(db, 0, id), chunk(CHUNK_BYTES)));
       await assertSucceeds(setDoc(chunkRef(db, 1, id), chunk(CHUNK_BYTES)));
       await assertSucceeds(setDoc(chunkRef(db, 2, id), chunk(1)));
-      await assertSucceeds(setDoc(manifestRef(db, id), manifest(3, 2 * CHUNK_BYTES + 1)));
+      await assertFails(setDoc(manifestRef(db, id), manifest(3, 2 * CHUNK_BYTES + 1, { order: 'x' })));
+      await assertSucceeds(
+        setDoc(
+          manifestRef(db, id),
+          manifest(3, 2 * CHUNK_BYTES + 1, { counters: { products: 3, sales: 40 } }),
+        ),
+      );
+      // The first phone's shop, from before any operation.
+      await assertSucceeds(setDoc(chunkRef(db, 0, '1'.repeat(32)), chunk(5)));
+      await assertSucceeds(setDoc(manifestRef(db, '1'.repeat(32)), manifest(1, 5, { order: '' })));
       expect((await assertSucceeds(getDoc(manifestRef(db, id)))).data()?.chunks).toBe(3);
       const bytes = (await assertSucceeds(getDoc(chunkRef(db, 2, id)))).data()?.data as Bytes;
       expect(bytes.toUint8Array()).toEqual(new Uint8Array([7]));
