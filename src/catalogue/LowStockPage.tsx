@@ -15,6 +15,7 @@ import { DatabaseHelper } from '../store/databaseHelper';
 import { twoDecimalText } from '../text/formats';
 import { createLowStockPageState, type LowStockPageDeps } from './lowStockPageState';
 import { LOW_STOCK_TEXTS as T } from './texts';
+import { inUnitWord } from './units';
 import { quantityText } from '../text/quantity';
 
 export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
@@ -66,7 +67,7 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
         {s._lowStockProducts.map((p) =>
           alertLine(
             String(p.product_id),
-            `${String(p.name ?? '')} - ${quantityText(p.total_stock ?? 0)}${t('left')}${String(p.low_stock_alert ?? '')})`,
+            `${String(p.name ?? '')} - ${quantityText(p.total_stock ?? 0)}${bangla ? inUnitWord(T.left.bn, p.unit) : T.left.en}${String(p.low_stock_alert ?? '')})`,
             'warning',
             '#FF9800',
           ),

@@ -25,3 +25,16 @@ export function _getLocalizedUnit(unit: string, isBangla: boolean): string {
   if (!isBangla) return unit;
   return BANGLA.get(unit) ?? unit;
 }
+
+// The Bangla word after a quantity in a message: the unit's own ("২.৫ কেজি"); "টি" for pieces,
+// for no unit and for a unit outside the table (its stored name may be English).
+export function banglaCountWord(unit: unknown): string {
+  return (typeof unit === 'string' && BANGLA.get(unit)) || 'টি';
+}
+
+// A Bangla text that counts with "টি" after a number ("৫ টি আছে"), or one that starts with it
+// for a number drawn before it, said in the unit's own word.
+export function inUnitWord(bangla: string, unit: unknown): string {
+  const word = banglaCountWord(unit);
+  return word === 'টি' ? bangla : bangla.replace(/(^|[0-9০-৯]) টি(?=[\s।!?,)]|$)/g, `$1 ${word}`);
+}

@@ -292,7 +292,14 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
       >
         <Text testID="oversold-question" style={{ color: textColor, fontFamily: fontFor(700), fontSize: 15 }}>
           {state._oversold
-            ? pick(oversoldQuestion(state._oversold.sold, state._oversold.quantity), bangla)
+            ? pick(
+                oversoldQuestion(
+                  state._oversold.sold,
+                  state._oversold.quantity,
+                  state._selectedProduct?.unit,
+                ),
+                bangla,
+              )
             : ''}
         </Text>
       </FormDialog>

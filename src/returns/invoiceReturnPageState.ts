@@ -11,6 +11,7 @@ import type { DatabaseHelper } from '../store/databaseHelper';
 import { errorText } from '../text/errorText';
 import { localTimestampText } from '../text/formats';
 import { checkQuantity } from '../catalogue/quantityInput';
+import { inUnitWord } from '../catalogue/units';
 import {
   recordInvoiceReturn,
   returnableLines,
@@ -43,6 +44,11 @@ export const INVOICE_RETURN_TEXTS = {
 } satisfies Record<string, Bilingual>;
 
 const T = INVOICE_RETURN_TEXTS;
+
+const tooMany = (returnable: number, unit: unknown): Bilingual => {
+  const n = String(returnable);
+  return { en: T.tooMany.en.replace('{n}', n), bn: inUnitWord(T.tooMany.bn.replace('{n}', n), unit) };
+};
 
 type Store = InvoiceReturnStore &
   Pick<
@@ -139,8 +145,7 @@ export function createInvoiceReturnPageState(deps: InvoiceReturnPageDeps): Invoi
       if ('error' in checked) return say(checked.error, bangla);
       const quantity = checked.value;
       if (quantity > line.returnable) {
-        const n = String(line.returnable);
-        return say({ en: T.tooMany.en.replace('{n}', n), bn: T.tooMany.bn.replace('{n}', n) }, bangla);
+        return say(tooMany(line.returnable, line.unit), bangla);
       }
       set({ _processing: true });
       try {
@@ -155,8 +160,7 @@ export function createInvoiceReturnPageState(deps: InvoiceReturnPageDeps): Invoi
       } catch (e) {
         set({ _processing: false });
         if (e instanceof ReturnRefused) {
-          const n = String(e.returnable);
-          return say({ en: T.tooMany.en.replace('{n}', n), bn: T.tooMany.bn.replace('{n}', n) }, bangla);
+          return say(tooMany(e.returnable, line.unit), bangla);
         }
         const why = errorText(e);
         return say({ en: RETURN_MESSAGES.failed.en + why, bn: RETURN_MESSAGES.failed.bn + why }, bangla);

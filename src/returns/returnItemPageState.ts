@@ -12,6 +12,7 @@ import { localTimestampText } from '../text/formats';
 import { lineWithinBounds } from '../store/limits';
 import { parseDecimal } from '../text/numbers';
 import { checkQuantity } from '../catalogue/quantityInput';
+import { inUnitWord } from '../catalogue/units';
 import { productWithCode, searchProducts } from '../text/productSearch';
 import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
 import { errorText } from '../text/errorText';
@@ -31,9 +32,9 @@ export const RETURN_MESSAGES = {
 } satisfies Record<string, Bilingual>;
 
 // Asked when more comes back than the user's sales of the product less its returns.
-export const oversoldQuestion = (sold: number, quantity: number): Bilingual => ({
+export const oversoldQuestion = (sold: number, quantity: number, unit?: unknown): Bilingual => ({
   en: `Only ${sold} were sold. Return ${quantity} anyway?`,
-  bn: `মাত্র ${sold} টি বিক্রি হয়েছে। তবুও ${quantity} টি ফেরত নেবেন?`,
+  bn: inUnitWord(`মাত্র ${sold} টি বিক্রি হয়েছে। তবুও ${quantity} টি ফেরত নেবেন?`, unit),
 });
 
 export interface ReturnsUi {

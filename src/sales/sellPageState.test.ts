@@ -201,6 +201,26 @@ describe('adding to the cart', () => {
     expect(texts()).toEqual([message]);
   });
 
+  // The Bangla refusal counts in the product's own unit: pieces and unknown units keep "টি".
+  test.each([
+    ['KG', 2.5, '3', 'স্টকে মাত্র 2.5 কেজি আছে!'],
+    ['Litre', 1.25, '2', 'স্টকে মাত্র 1.25 লিটার আছে!'],
+    ['Dozen', 4, '5', 'স্টকে মাত্র 4 ডজন আছে!'],
+    ['Pcs', 5, '6', 'স্টকে মাত্র 5 টি আছে!'],
+    [null, 5, '6', 'স্টকে মাত্র 5 টি আছে!'],
+    ['Tonne', 5, '6', 'স্টকে মাত্র 5 টি আছে!'],
+  ])('in Bangla, %p with %p in stock refuses %p with %p', async (unit, stock, quantity, message) => {
+    const t = await shop();
+    const code = await t.addProduct({ quantity: stock, unit });
+    const { addLine, s, texts } = await openPage(t.db, t.clock, { bangla: true });
+    addLine(code, '10', quantity);
+    expect(texts()).toEqual([message]);
+    // + on a line at the whole stock says it the same way.
+    addLine(code, '10', String(stock));
+    s()._updateQuantity(0, 1);
+    expect(texts()).toEqual([message, message]);
+  });
+
   test('the stock test uses the count read when the page opened', async () => {
     const t = await shop();
     const code = await t.addProduct({ quantity: 5 });

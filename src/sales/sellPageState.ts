@@ -15,6 +15,7 @@ import { lineWithinBounds } from '../store/limits';
 import { parseDecimal } from '../text/numbers';
 import { fromThousandths, quantityText, toThousandths } from '../text/quantity';
 import { checkQuantity } from '../catalogue/quantityInput';
+import { inUnitWord } from '../catalogue/units';
 import { searchProducts } from '../text/productSearch';
 import { fifoWalk } from './fifo';
 import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
@@ -143,10 +144,14 @@ const sellingPriceOf = (product: Row): number | null => {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
 };
 
-const withStock = (text: Bilingual, stock: number): Bilingual => ({
-  en: text.en.replace('{stock}', quantityText(stock)),
-  bn: text.bn.replace('{stock}', quantityText(stock)),
-});
+// Said in the product's unit in Bangla: "২.৫ কেজি", not "২.৫ টি".
+const withStock = (text: Bilingual, product: Row | undefined): Bilingual => {
+  const stock = quantityText(stockOf(product));
+  return {
+    en: text.en.replace('{stock}', stock),
+    bn: inUnitWord(text.bn.replace('{stock}', stock), product?.unit),
+  };
+};
 
 const termsOf = (s: SellPageState) =>
   saleTerms({
@@ -369,7 +374,7 @@ export function createSellPageState({
       }
       const stock = stockOf(product);
       if (toThousandths(quantity) > toThousandths(stock)) {
-        say(withStock(T.onlyInStock, stock));
+        say(withStock(T.onlyInStock, product));
         return;
       }
       const line: CartLine = {
@@ -387,10 +392,11 @@ export function createSellPageState({
       const cart = get()._cart;
       const line = cart[position];
       if (!line || get()._recording) return;
-      const stock = stockOf(get()._products.find((p) => p.product_id === line.product_id));
+      const product = get()._products.find((p) => p.product_id === line.product_id);
+      const stock = stockOf(product);
       const quantity = fromThousandths(toThousandths(line.quantity) + toThousandths(delta));
       if (delta > 0 && toThousandths(quantity) > toThousandths(stock)) {
-        say(withStock(T.onlyAvailable, stock));
+        say(withStock(T.onlyAvailable, product));
         return;
       }
       if (delta > 0 && !lineWithinBounds(line.price, quantity)) {
@@ -576,7 +582,7 @@ export function createSellPageState({
       const stock = stockOf(product);
       const quantity = (at >= 0 ? cart[at].quantity : 0) + 1;
       if (quantity > stock) {
-        say(withStock(at >= 0 ? T.onlyAvailable : T.onlyInStock, stock));
+        say(withStock(at >= 0 ? T.onlyAvailable : T.onlyInStock, product));
         return;
       }
       if (!lineWithinBounds(price, quantity)) {
