@@ -13,6 +13,7 @@ const USER = 'tourist';
 const PASSWORD = 'tour pass 1';
 const BANGLA = 'মসুর ডাল';
 const LONG = 'Extra Long Premium Quality Basmati Rice Family Pack Special Edition';
+const CUSTOMER = 'রহিম উদ্দিন';
 
 const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true }).last();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
@@ -249,6 +250,51 @@ async function stockTheShop(page: Page) {
   await expect(page.getByText('Item returned successfully')).toBeVisible();
 }
 
+// A sale on due to a new customer (one Sugar at 150, 50 paid) and a part payment of 20: the
+// customer's page then has a balance and two ledger entries, the newest invoice a customer.
+async function creditTheShop(page: Page) {
+  await page.goto('/sell');
+  await field(page, 'Search Product by ID or Name').fill('Sugar');
+  await button(page, 'Sugar').click();
+  await field(page, 'Selling Price (per unit)').fill('150');
+  await field(page, 'Quantity').fill('1');
+  await button(page, 'Add to Cart').click();
+  await button(page, 'New customer').click();
+  await settled(field(page, 'Name'));
+  await field(page, 'Name').fill(CUSTOMER);
+  await field(page, 'Phone').fill('01711-000111');
+  await button(page, 'Save').click();
+  await expect(page.getByTestId('chosen-customer')).toContainText(CUSTOMER);
+  await field(page, 'Paid now (৳)').fill('50');
+  await button(page, 'Confirm Sell').click();
+  await settled(text(page, 'Confirm Sale'));
+  await button(page, 'Confirm').click();
+  await expect(text(page, 'Sale completed and inventory updated!')).toBeVisible();
+
+  await page.goto('/customers');
+  await page.getByTestId('customer-row').click();
+  await button(page, 'Receive payment').click();
+  await settled(field(page, 'Amount (৳)'));
+  await field(page, 'Amount (৳)').fill('20');
+  await button(page, 'Receive payment').click();
+  await expect(text(page, 'Payment received.')).toBeVisible();
+  await expect(page.getByTestId('ledger-entry')).toHaveCount(2);
+}
+
+// One screen as drawn and scrolled to its end: nothing past the right edge, no small targets at
+// 360 wide, nothing behind the bottom bar, no English left in Bangla.
+async function checkScreen(page: Page, name: string, bangla: boolean, narrow: boolean) {
+  await page.waitForTimeout(400);
+  await shot(page, name);
+  const over = await overflow(page);
+  if (over > 0) problems.push(`${name}: ${over}px past the right edge`);
+  if (narrow) for (const t of await smallTargets(page)) problems.push(`${name}: small target ${t}`);
+  for (const p of await scrollToEnd(page)) problems.push(`${name}: ${p}`);
+  await page.waitForTimeout(200);
+  await shot(page, `${name}-end`);
+  if (bangla) for (const t of englishLeft(await latinTexts(page))) problems.push(`${name}: English "${t}"`);
+}
+
 test('every screen of the signed-in app, both languages and themes, at 412 and 360 wide', async ({
   page,
 }) => {
@@ -256,6 +302,7 @@ test('every screen of the signed-in app, both languages and themes, at 412 and 3
   watch(page);
   await signUpAndIn(page);
   await stockTheShop(page);
+  await creditTheShop(page);
 
   for (const look of [
     { lang: 'en', dark: false },
@@ -263,7 +310,8 @@ test('every screen of the signed-in app, both languages and themes, at 412 and 3
     { lang: 'bn', dark: false },
     { lang: 'bn', dark: true },
   ]) {
-    await setPrefs(page, { isBangla: look.lang === 'bn', isDarkMode: look.dark });
+    const bangla = look.lang === 'bn';
+    await setPrefs(page, { isBangla: bangla, isDarkMode: look.dark });
     for (const size of [
       { width: 412, height: 915 },
       { width: 360, height: 800 },
@@ -276,18 +324,26 @@ test('every screen of the signed-in app, both languages and themes, at 412 and 3
         await expect(page.getByTestId('page-header').last().getByText(COMPANY)).toBeVisible();
         await expect(text(page, look.lang === 'bn' ? bn : en)).toBeVisible();
         await expect(page.getByRole('tab', { name: look.lang === 'bn' ? 'হোম' : 'Home' })).toBeVisible();
-        await page.waitForTimeout(400);
-        await shot(page, name);
-        const over = await overflow(page);
-        if (over > 0) problems.push(`${name}: ${over}px past the right edge`);
-        if (size.width === 360)
-          for (const t of await smallTargets(page)) problems.push(`${name}: small target ${t}`);
-        for (const p of await scrollToEnd(page)) problems.push(`${name}: ${p}`);
-        await page.waitForTimeout(200);
-        await shot(page, `${name}-end`);
-        if (look.lang === 'bn')
-          for (const t of englishLeft(await latinTexts(page))) problems.push(`${name}: English "${t}"`);
+        await checkScreen(page, name, bangla, size.width === 360);
       }
+      const suffix = `${size.width}-${look.lang}-${look.dark ? 'dark' : 'light'}`;
+
+      // The pages opened from a row or a card rather than by address: the customer's ledger ...
+      await page.goto('/customers');
+      await page.getByTestId('customer-row').click();
+      await expect(page.getByTestId('customer-balance')).toHaveText(bangla ? 'বাকি ৳80.00' : 'Owes ৳80.00');
+      await expect(page.getByTestId('ledger-entry')).toHaveCount(2);
+      await checkScreen(page, `customer-${suffix}`, bangla, size.width === 360);
+
+      // ... and the return of the customer's invoice, a line picked.
+      await page.goto('/invoices');
+      await page
+        .getByRole('button', { name: new RegExp(`^${bangla ? 'পণ্য ফেরত নিন' : 'Return items'}: INV`) })
+        .first()
+        .click();
+      await page.getByRole('radio', { name: 'Sugar', exact: true }).click();
+      await expect(field(page, bangla ? 'ফেরতের পরিমাণ' : 'Return Quantity')).toBeVisible();
+      await checkScreen(page, `invoice-return-${suffix}`, bangla, size.width === 360);
     }
   }
 });
@@ -508,7 +564,7 @@ const EDGE_TEXTS = {
     quantity: 'পরিমাণ',
     addToCart: 'কার্টে যোগ করুন',
     increase: 'বাড়ান',
-    onlyAvailable: 'স্টকে মাত্র 3 টি আছে!',
+    onlyAvailable: 'স্টকে মাত্র 3 কেজি আছে!',
     inventory: 'পণ্য তালিকা',
     period: 'দৈনিক',
     custom: 'কাস্টম',
