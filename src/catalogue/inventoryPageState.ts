@@ -4,7 +4,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Message } from '../frame/messageBar';
 import { debugLog } from '../platform/debugLog';
+import { perform } from '../actions/perform';
 import type { DatabaseHelper } from '../store/databaseHelper';
+import type { OperationRecorder } from '../sync/operations';
 import type { Row } from '../store/driver';
 import { exportInventory, NO_PRODUCTS, type PdfExport } from '../pdf/exports';
 import { pdfRunner, type PdfProgressState } from '../pdf/exportRun';
@@ -54,9 +56,10 @@ export interface InventoryPageDeps {
     | 'getStockEntriesForProducts'
     | 'getProductStockValue'
     | 'transaction'
+    | 'timestampNow'
     | 'getStockValues'
     | 'getCorrectionsForProduct'
-  >;
+  > & { readonly recorder?: OperationRecorder | null };
   ui: { showMessage(message: Message): void };
   // The print service, font and session of the PDF export.
   pdf?: PdfExport;
@@ -209,11 +212,7 @@ export function createInventoryPageState({ db, ui, pdf }: InventoryPageDeps): In
       // The entries and the product go together; the full list comes back, the search text stays.
       async _deleteProduct(code) {
         try {
-          await db.transaction(async (tx) => {
-            await tx.deleteStockEntriesForProduct(code);
-            await tx.deleteCorrectionsForProduct(code);
-            await tx.deleteProduct(code);
-          });
+          await perform(db, 'product.delete', { code });
         } catch (e) {
           debugLog(`Error deleting product: ${String(e)}`);
           ui.showMessage({ text: `Error: ${String(e)}`, background: '#FF5252' });

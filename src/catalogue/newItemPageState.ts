@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Message } from '../frame/messageBar';
 import { debugLog } from '../platform/debugLog';
 import { pick, type Bilingual } from '../settings/holders';
+import { perform, type PerformStore } from '../actions/perform';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText } from '../text/formats';
@@ -16,7 +17,7 @@ import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
 import { EMPTY_VALUE, NEW_ITEM_TEXTS as T } from './texts';
 
 export interface NewItemPageDeps {
-  db: Pick<DatabaseHelper, 'getAllProducts' | 'transaction'>;
+  db: Pick<DatabaseHelper, 'getAllProducts' | 'transaction' | 'timestampNow'> & PerformStore;
   ui: { showMessage(message: Message): void };
   theme: { readonly isDarkMode: boolean };
   language: { readonly isBangla: boolean };
@@ -151,14 +152,12 @@ export function createNewItemPageState({ db, ui, theme, language }: NewItemPageD
       const code = String(c.product.product_id);
       try {
         // The new batch and the product's count go in together or not at all.
-        await db.transaction(async (tx) => {
-          await tx.insertStockEntry({
-            product_id: code,
-            purchase_price: c.price,
-            quantity: c.quantity,
-            description: s.description,
-          });
-          await tx.updateProductQuantity(code, c.quantity);
+        await perform(db, 'stock.purchase', {
+          at: db.timestampNow(),
+          product_id: code,
+          purchase_price: c.price,
+          quantity: c.quantity,
+          description: s.description,
         });
       } catch (e) {
         debugLog(`Error adding item: ${String(e)}`);

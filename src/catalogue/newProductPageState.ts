@@ -5,9 +5,12 @@ import type { Message } from '../frame/messageBar';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { pick, type Bilingual } from '../settings/holders';
-import type { DatabaseHelper, Values } from '../store/databaseHelper';
+import { codeOf, FIRST_CODE, firstFreeCode } from '../actions/ids';
+import { perform, type PerformStore } from '../actions/perform';
+import type { ProductAddResult } from '../actions/products';
+import type { DatabaseHelper } from '../store/databaseHelper';
 import { amountWithinBounds, lineWithinBounds } from '../store/limits';
-import { cleanName, productNameKey } from '../text/names';
+import { cleanName } from '../text/names';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { cleanBarcode } from './productEdit';
 import { checkQuantity } from './quantityInput';
@@ -36,11 +39,10 @@ function quantityOf(text: string, unit: string): number {
   const checked = checkQuantity(text, unit, T.invalidNumber, { allowZero: true });
   return 'error' in checked ? 0 : checked.value;
 }
-const ID_SPACE = 90000;
-const FIRST_ID = 10000;
+const FIRST_ID = FIRST_CODE;
 
 export interface NewProductPageDeps {
-  db: Pick<DatabaseHelper, 'transaction'>;
+  db: PerformStore & Pick<DatabaseHelper, 'timestampNow'>;
   clock: Clock;
   ui: { showMessage(message: Message): void };
   theme: { readonly isDarkMode: boolean };
@@ -170,32 +172,23 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
       // The name check, the id and both inserts (product and opening stock) are one step: nothing
       // is half-stored, and no other write slips in between the check and the insert.
       const barcode = cleanBarcode(inputs.barcode);
-      let outcome: 'exists' | 'noId' | 'added' | { barcodeTakenBy: string };
+      let outcome: ProductAddResult;
       try {
-        outcome = await db.transaction(async (tx) => {
-          const mine = await tx.getAllProducts();
-          // A look-alike (the same letters with zero-width characters between) is the same name.
-          const key = productNameKey(name);
-          if (mine.some((p) => productNameKey(String(p.name ?? '')) === key)) return 'exists';
-          const holder = barcode == null ? undefined : mine.find((p) => p.barcode === barcode);
-          if (holder) return { barcodeTakenBy: String(holder.name ?? '') };
-          const id = get()._generateUniqueProductId(new Set(await tx.getAllProductCodes()));
-          if (id == null) return 'noId';
-          const product: Values = {
-            product_id: id,
-            name,
-            category: inputs.category.trim(),
-            purchase_price: parseDecimal(inputs.purchasePrice) ?? 0,
-            quantity: quantityOf(inputs.quantity, _selectedUnit),
-            unit: _selectedUnit,
-            brand_name: inputs.brandName.trim(),
-            low_stock_alert: alert,
-            description: inputs.description.trim(),
-            selling_price: inputs.sellingPrice.trim() === '' ? null : parseDecimal(inputs.sellingPrice),
-            barcode,
-          };
-          await tx.insertProduct(product);
-          return 'added';
+        // The clock's candidate; the action takes the first free code from it.
+        const candidate = get()._generateUniqueProductId(new Set()) ?? String(FIRST_ID);
+        outcome = await perform(db, 'product.add', {
+          at: db.timestampNow(),
+          product_id: candidate,
+          name,
+          category: inputs.category.trim(),
+          purchase_price: parseDecimal(inputs.purchasePrice) ?? 0,
+          quantity: quantityOf(inputs.quantity, _selectedUnit),
+          unit: _selectedUnit,
+          brand_name: inputs.brandName.trim(),
+          low_stock_alert: alert,
+          description: inputs.description.trim(),
+          selling_price: inputs.sellingPrice.trim() === '' ? null : parseDecimal(inputs.sellingPrice),
+          barcode,
         });
       } catch (e) {
         debugLog(`Error adding product: ${String(e)}`);
@@ -205,17 +198,17 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
         adding = false;
       }
 
-      if (outcome === 'exists') {
+      if (outcome.kind === 'exists') {
         ui.showMessage({ text: pick(T.exists, bangla), background: dark ? '#181C14' : '#211C84' });
         return;
       }
-      if (typeof outcome === 'object') {
-        const text = barcodeTaken(outcome.barcodeTakenBy);
+      if (outcome.kind === 'barcodeTaken') {
+        const text = barcodeTaken(outcome.by);
         if (!get()._disposed) set({ _errors: { barcode: text } });
         ui.showMessage({ text: pick(text, bangla), background: dark ? '#181C14' : '#211C84' });
         return;
       }
-      if (outcome === 'noId') {
+      if (outcome.kind === 'noId') {
         ui.showMessage({ text: pick(T.noFreeId, bangla), background: '#FF5252' });
         return;
       }
@@ -227,12 +220,7 @@ export function createNewProductPageState(deps: NewProductPageDeps): NewProductP
     // The clock's candidate, then the next ones in turn, wrapping around the five-digit space;
     // every code in the file counts as taken, whoever owns it. Null when none is free.
     _generateUniqueProductId(taken) {
-      const start = ((micros() % ID_SPACE) + ID_SPACE) % ID_SPACE;
-      for (let step = 0; step < ID_SPACE; step++) {
-        const candidate = String(FIRST_ID + ((start + step) % ID_SPACE));
-        if (!taken.has(candidate)) return candidate;
-      }
-      return null;
+      return firstFreeCode(codeOf(micros()), taken);
     },
 
     _dispose() {

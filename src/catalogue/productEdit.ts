@@ -1,10 +1,10 @@
 // A product's edit: its names, unit, alert level, description, selling price and barcode. The
 // product code, its count and purchase price stay; the stock history stays with it.
 import type { Bilingual } from '../settings/holders';
-import type { DatabaseHelper, Values } from '../store/databaseHelper';
+import { perform, type PerformStore } from '../actions/perform';
+import type { Values } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountWithinBounds } from '../store/limits';
-import { BarcodeInUseError } from '../store/products';
 import { cleanName, productNameKey, withoutInvisibles } from '../text/names';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { takesDecimals, toThousandths } from '../text/quantity';
@@ -91,27 +91,7 @@ export type EditOutcome =
   | { kind: 'nameTaken' }
   | { kind: 'barcodeTaken'; by: string };
 
-// The checks against the other products and the update, in one transaction.
-export async function saveProductEdit(
-  db: Pick<DatabaseHelper, 'transaction'>,
-  edit: ProductEdit,
-): Promise<EditOutcome> {
-  try {
-    return await db.transaction(async (tx): Promise<EditOutcome> => {
-      const mine = await tx.getAllProducts();
-      const own = mine.find((p) => String(p.product_id) === edit.code);
-      if (!own) return { kind: 'gone' };
-      const errors = validateEdit(edit, own.quantity);
-      if (Object.keys(errors).length > 0) return { kind: 'invalid', errors };
-      const values = editValues(edit);
-      const key = productNameKey(String(values.name));
-      const others = mine.filter((p) => String(p.product_id) !== edit.code);
-      if (others.some((p) => productNameKey(String(p.name ?? '')) === key)) return { kind: 'nameTaken' };
-      await tx.updateProduct(edit.code, values);
-      return { kind: 'saved' };
-    });
-  } catch (e) {
-    if (e instanceof BarcodeInUseError) return { kind: 'barcodeTaken', by: e.productName };
-    throw e;
-  }
+// The checks against the other products and the update, as one action (src/actions/products.ts).
+export function saveProductEdit(db: PerformStore, edit: ProductEdit): Promise<EditOutcome> {
+  return perform(db, 'product.edit', { code: edit.code, inputs: edit.inputs, unit: edit.unit });
 }

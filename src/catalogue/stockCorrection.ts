@@ -1,10 +1,10 @@
 // Putting a product's stock right: units damaged, expired, lost or miscounted come out of the
 // batches oldest first; units found go in as a batch at the last purchase price. Each share is
 // one row of stock_corrections. A correction is neither a sale nor a purchase.
+import { perform, type PerformStore } from '../actions/perform';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
-import { fifoWalk, sortOldestFirst } from '../sales/fifo';
-import { fromThousandths, toThousandths } from '../text/quantity';
+import { sortOldestFirst } from '../sales/fifo';
 
 // Stored as the key; shown by its label.
 export const CORRECTION_REASONS = [
@@ -40,57 +40,15 @@ export type CorrectionOutcome =
   | { kind: 'unchanged' }
   | { kind: 'belowZero' };
 
-// The stock the correction starts from: the product's own count, which the inventory shows.
-export async function correctStock(
-  db: Pick<DatabaseHelper, 'transaction'>,
+// Recorded as an action (src/actions/stock.ts), stamped with the store's time now.
+export function correctStock(
+  db: PerformStore & Pick<DatabaseHelper, 'timestampNow'>,
   request: CorrectionRequest,
 ): Promise<CorrectionOutcome> {
-  return db.transaction(async (tx) => {
-    const product = await tx.getProductById(request.code);
-    if (!product) return { kind: 'noProduct' };
-    const stock = toThousandths(product.quantity);
-    const target = request.mode === 'count' ? request.amount : stock - request.amount;
-    if (target < 0) return { kind: 'belowZero' };
-    const change = target - stock;
-    if (change === 0) return { kind: 'unchanged' };
-    const entries = await tx.getStockEntriesForProduct(request.code);
-    const note = request.note.trim();
-    const record = (stockEntryId: number | null, thousandths: number, price: number) =>
-      tx.insertStockCorrection({
-        product_id: request.code,
-        stock_entry_id: stockEntryId,
-        quantity: fromThousandths(thousandths),
-        purchase_price: price,
-        reason: request.reason,
-        note,
-      });
-    const ownPrice = Number(product.purchase_price ?? 0);
-    if (change < 0) {
-      const walk = fifoWalk(entries, fromThousandths(-change));
-      for (const draw of walk.draws) {
-        await tx.updateStockEntryQuantity(draw.id, draw.newQuantity);
-        await record(draw.id, -toThousandths(draw.take), draw.purchase_price ?? ownPrice);
-      }
-      // Units the batches do not hold: the product's own count, at its own price.
-      if (walk.uncovered > 0) await record(null, -toThousandths(walk.uncovered), ownPrice);
-    } else {
-      const price = lastPurchasePrice(entries, ownPrice);
-      // No units were bought: the batch books no purchase on the day (its initial quantity is 0).
-      const id = await tx.insertStockEntry({
-        product_id: request.code,
-        purchase_price: price,
-        quantity: fromThousandths(change),
-        initial_quantity: 0,
-        description: request.reason,
-      });
-      await record(id, change, price);
-    }
-    await tx.updateProductQuantity(request.code, fromThousandths(change));
-    return { kind: 'corrected', change: fromThousandths(change) };
-  });
+  return perform(db, 'stock.correct', { ...request, at: db.timestampNow() });
 }
 
-function lastPurchasePrice(entries: readonly Row[], fallback: number): number {
+export function lastPurchasePrice(entries: readonly Row[], fallback: number): number {
   const sorted = sortOldestFirst(entries);
   for (let i = sorted.length - 1; i >= 0; i--) {
     const price = Number(sorted[i].purchase_price);

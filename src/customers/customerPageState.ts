@@ -7,6 +7,7 @@ import type { Message } from '../frame/messageBar';
 import { pdfFileNames, type PdfExport } from '../pdf/exports';
 import type { Bilingual } from '../settings/holders';
 import { palette } from '../settings/palette';
+import { perform, type PerformStore } from '../actions/perform';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { LedgerEntry } from '../store/customers';
 import type { Row } from '../store/driver';
@@ -19,10 +20,8 @@ import { CUSTOMER_TEXTS as C, type PaymentMethod } from './texts';
 
 export interface CustomerPageDeps {
   customerId: number | null;
-  db: Pick<
-    DatabaseHelper,
-    'getCustomer' | 'getCustomerLedger' | 'updateCustomer' | 'insertCustomerPayment' | 'transaction'
-  >;
+  db: Pick<DatabaseHelper, 'getCustomer' | 'getCustomerLedger' | 'transaction' | 'timestampNow'> &
+    PerformStore;
   ui: { showMessage(message: Message): void; openLink(url: string): Promise<void> | void };
   language: { readonly isBangla: boolean };
   pdf?: PdfExport;
@@ -105,20 +104,17 @@ export function createCustomerPageState(deps: CustomerPageDeps): CustomerPageSto
       set({ _recording: true });
       let refused = false;
       try {
-        await db.transaction(async (tx) => {
-          const customer = await tx.getCustomer(customerId);
-          if (!customer) throw new Error(C.notFound.en);
-          if (amount > balanceOf(customer) && !asAdvance) {
-            refused = true;
-            return;
-          }
-          await tx.insertCustomerPayment({
-            customer_id: customerId,
-            amount,
-            method: get().method,
-            note: get().note.trim() === '' ? null : get().note.trim(),
-          });
+        const note = get().note.trim();
+        const outcome = await perform(db, 'payment.receive', {
+          at: db.timestampNow(),
+          customer_id: customerId,
+          amount,
+          method: get().method,
+          note: note === '' ? null : note,
+          asAdvance,
         });
+        if (outcome.kind === 'noCustomer') throw new Error(C.notFound.en);
+        refused = outcome.kind === 'refused';
       } catch (e) {
         set({ _recording: false });
         sayFailure(e, bangla);
@@ -257,7 +253,13 @@ export function createCustomerPageState(deps: CustomerPageDeps): CustomerPageSto
         }
         set({ _recording: true });
         try {
-          await db.updateCustomer(customerId, checked.value);
+          await perform(db, 'customer.edit', {
+            id: customerId,
+            name: checked.value.name,
+            phone: checked.value.phone ?? null,
+            address: checked.value.address ?? null,
+            note: checked.value.note ?? null,
+          });
         } catch (e) {
           set({ _recording: false });
           sayFailure(e, bangla);

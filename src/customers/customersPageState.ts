@@ -7,14 +7,17 @@ import type { Navigator } from '../frame/navigation';
 import type { Bilingual } from '../settings/holders';
 import { palette } from '../settings/palette';
 import type { DatabaseHelper } from '../store/databaseHelper';
+import { rowIdDrawer } from '../actions/ids';
+import { perform, type PerformStore } from '../actions/perform';
 import type { Row } from '../store/driver';
 import { errorText } from '../text/errorText';
+import { parseLocalTimestamp } from '../text/formats';
 import { checkCustomer, roundMoney, searchCustomers } from './credit';
 import { openCustomer } from './openedCustomer';
 import { CUSTOMER_TEXTS as C } from './texts';
 
 export interface CustomersPageDeps {
-  db: Pick<DatabaseHelper, 'getCustomersWithBalances' | 'insertCustomer'>;
+  db: Pick<DatabaseHelper, 'getCustomersWithBalances' | 'transaction' | 'timestampNow'> & PerformStore;
   ui: { showMessage(message: Message): void; navigate: Pick<Navigator, 'push'> };
   language: { readonly isBangla: boolean };
 }
@@ -48,6 +51,7 @@ export const balanceOf = (row: Row | null | undefined): number => {
 };
 
 export function createCustomersPageState({ db, ui, language }: CustomersPageDeps): CustomersPageStore {
+  const drawId = rowIdDrawer();
   const say = (text: Bilingual, bangla = language.isBangla, background?: string) =>
     ui.showMessage({ text: bangla ? text.bn : text.en, ...(background ? { background } : {}) });
 
@@ -110,7 +114,15 @@ export function createCustomersPageState({ db, ui, language }: CustomersPageDeps
       }
       set({ _saving: true });
       try {
-        await db.insertCustomer(checked.value);
+        const at = db.timestampNow();
+        await perform(db, 'customer.add', {
+          id: drawId(parseLocalTimestamp(at)?.getTime() ?? 0),
+          at,
+          name: checked.value.name,
+          phone: checked.value.phone ?? null,
+          address: checked.value.address ?? null,
+          note: checked.value.note ?? null,
+        });
       } catch (e) {
         set({ _saving: false });
         const why = errorText(e);

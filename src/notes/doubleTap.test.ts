@@ -8,7 +8,8 @@ beforeAll(() => setDebugSink(() => undefined));
 afterAll(() => setDebugSink(null));
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const WRITES = new Set(['insertNote', 'updateNote', 'deleteNote']);
+// A write runs as an action inside a transaction.
+const WRITES = new Set(['insertNote', 'updateNote', 'deleteNote', 'transaction']);
 
 // The store as a phone's would be: every write takes a while.
 function slowed(db: DatabaseHelper, ms: number): DatabaseHelper {

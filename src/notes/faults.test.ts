@@ -122,9 +122,12 @@ describe.each(ACTIONS)('%s failed at any statement', (_what, ready, act, errorLi
         (await f.db.getAllNotes()).map((r) => expect.objectContaining({ id: r.id })),
       );
     });
-    // One write and the reload.
+    // One write in a transaction of its own (a new note first finds its id free), and the reload.
     expect(statements).toEqual([
+      'BEGIN EXCLUSIVE',
+      ...(_what === 'adding a note' ? [expect.stringMatching(/^SELECT id FROM notes/)] : []),
       expect.stringMatching(/^(INSERT|UPDATE|DELETE)/),
+      'COMMIT',
       expect.stringMatching(/^SELECT/),
     ]);
   });

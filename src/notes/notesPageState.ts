@@ -2,6 +2,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Message } from '../frame/messageBar';
+import { rowIdDrawer } from '../actions/ids';
+import { perform, type PerformStore } from '../actions/perform';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { pick, type Bilingual } from '../settings/holders';
@@ -29,7 +31,7 @@ export const NOTES_MESSAGES = {
 export const NOTE_ERROR_BAR = '#FF5252';
 
 export interface NotesPageDeps {
-  db: Pick<DatabaseHelper, 'getAllNotes' | 'insertNote' | 'updateNote' | 'deleteNote' | 'restoreNote'>;
+  db: Pick<DatabaseHelper, 'getAllNotes' | 'transaction' | 'timestampNow'> & PerformStore;
   clock: Clock;
   // The page's message bar; without it the page says nothing.
   ui?: { showMessage(message: Message): void };
@@ -63,6 +65,7 @@ const toNoteMap = (row: Row): NoteMap => ({
 });
 
 export function createNotesPageState({ db, clock, ui, language }: NotesPageDeps): NotesPageStore {
+  const drawId = rowIdDrawer();
   // While a note is being written, a second tap on the button is the same tap.
   let saving = false;
 
@@ -108,11 +111,15 @@ export function createNotesPageState({ db, clock, ui, language }: NotesPageDeps)
         const editing = get()._editingId;
         if (editing == null) {
           debugLog(`Adding new note: ${text}`);
-          await db.insertNote({ text, completed: 'false' });
+          await perform(db, 'note.add', { id: drawId(clock.now().getTime()), at: db.timestampNow(), text });
         } else {
           debugLog(`Updating note at index ${get()._notes.findIndex((n) => n.id === editing)}`);
           // A new text takes the current time, so the edited note moves to the top.
-          const changed = await db.updateNote(editing, { text, timestamp: localTimestampText(clock.now()) });
+          const changed = await perform(db, 'note.edit', {
+            id: editing,
+            text,
+            at: localTimestampText(clock.now()),
+          });
           set({ _editingId: null });
           if (changed === 0) {
             // The note went meanwhile: the text stays in the input, to be added as a new one.
@@ -138,14 +145,17 @@ export function createNotesPageState({ db, clock, ui, language }: NotesPageDeps)
     // a ticked note keeps its place.
     async _toggleCompleteNote(position) {
       const note = get()._notes[position];
-      await db.updateNote(note.id, { completed: note.completed === 'true' ? 'false' : 'true' });
+      await perform(db, 'note.edit', {
+        id: note.id,
+        completed: note.completed === 'true' ? 'false' : 'true',
+      });
       void get()._loadNotes();
     },
 
     async _deleteNote(position) {
       const note = get()._notes[position];
       const bangla = language?.isBangla ?? false;
-      const removed = await db.deleteNote(note.id);
+      const removed = await perform(db, 'note.delete', { id: note.id });
       if (removed > 0)
         ui?.showMessage({
           text: pick(NOTES_MESSAGES.deleted, bangla),
@@ -156,7 +166,7 @@ export function createNotesPageState({ db, clock, ui, language }: NotesPageDeps)
 
     async _undoDelete(note) {
       try {
-        await db.restoreNote(note);
+        await perform(db, 'note.restore', note);
       } catch (e) {
         debugLog(`Error restoring note: ${String(e)}`);
       }

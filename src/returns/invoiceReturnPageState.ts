@@ -12,13 +12,8 @@ import { errorText } from '../text/errorText';
 import { localTimestampText } from '../text/formats';
 import { checkQuantity } from '../catalogue/quantityInput';
 import { inUnitWord } from '../catalogue/units';
-import {
-  recordInvoiceReturn,
-  returnableLines,
-  ReturnRefused,
-  type InvoiceLine,
-  type InvoiceReturnStore,
-} from './invoiceReturn';
+import { recordInvoiceReturn, returnableLines, ReturnRefused, type InvoiceLine } from './invoiceReturn';
+import type { PerformStore } from '../actions/perform';
 import { RETURN_MESSAGES } from './returnItemPageState';
 
 export const INVOICE_RETURN_TEXTS = {
@@ -50,7 +45,7 @@ const tooMany = (returnable: number, unit: unknown): Bilingual => {
   return { en: T.tooMany.en.replace('{n}', n), bn: inUnitWord(T.tooMany.bn.replace('{n}', n), unit) };
 };
 
-type Store = InvoiceReturnStore &
+type Store = PerformStore &
   Pick<
     DatabaseHelper,
     'getAllSalesOfInvoice' | 'getReturnedFromInvoice' | 'getInvoiceDetail' | 'getProductById'
@@ -58,7 +53,7 @@ type Store = InvoiceReturnStore &
 
 export interface InvoiceReturnPageDeps {
   invoiceNumber: string | null;
-  db: Store & { transaction<T>(task: (tx: InvoiceReturnStore) => Promise<T>): Promise<T> };
+  db: Store;
   clock: Clock;
   ui: { showMessage(message: Message): void; navigate: Pick<Navigator, 'back'> };
   language: { readonly isBangla: boolean };

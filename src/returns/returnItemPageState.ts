@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Message } from '../frame/messageBar';
 import type { Navigator } from '../frame/navigation';
+import { perform, type PerformStore } from '../actions/perform';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { pick, type Bilingual } from '../settings/holders';
@@ -52,7 +53,7 @@ export type ReturnStore = Pick<
 >;
 
 export interface ReturnItemPageDeps {
-  db: ReturnStore & { transaction<T>(task: (tx: ReturnStore) => Promise<T>): Promise<T> };
+  db: ReturnStore & PerformStore;
   clock: Clock;
   ui: ReturnsUi;
   language: { readonly isBangla: boolean };
@@ -248,18 +249,12 @@ export function createReturnItemPageState({
       set({ _processing: true });
       try {
         // The return row, the new stock entry and the product's count go in together or not at all.
-        await db.transaction(async (tx) => {
-          const source = await tx.getReturnSourceStockEntryId(code);
-          await tx.insertReturn({
-            product_id: code,
-            quantity,
-            reason,
-            sell_price: price,
-            stock_entry_id: source,
-            date_returned: localTimestampText(clock.now()),
-          });
-          await tx.increaseStockEntryQuantityFromReturn(code, quantity, source);
-          await tx.updateProductQuantity(code, quantity);
+        await perform(db, 'return.record', {
+          at: localTimestampText(clock.now()),
+          product_id: code,
+          quantity,
+          reason,
+          sell_price: price,
         });
       } catch (e) {
         debugLog(`Error processing return: ${String(e)}`);

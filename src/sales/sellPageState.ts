@@ -7,17 +7,18 @@ import type { Navigator } from '../frame/navigation';
 import type { Clock } from '../platform/clock';
 import type { Bilingual } from '../settings/holders';
 import { palette } from '../settings/palette';
-import type { DatabaseHelper, Values } from '../store/databaseHelper';
+import { rowIdDrawer } from '../actions/ids';
+import { perform, type PerformStore } from '../actions/perform';
+import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import type { Receipt } from '../store/records';
-import { amountText, formatDate, twoDecimalText } from '../text/formats';
+import { amountText, formatDate, localTimestampText, twoDecimalText } from '../text/formats';
 import { lineWithinBounds } from '../store/limits';
 import { parseDecimal } from '../text/numbers';
 import { fromThousandths, quantityText, toThousandths } from '../text/quantity';
 import { checkQuantity } from '../catalogue/quantityInput';
 import { inUnitWord } from '../catalogue/units';
 import { searchProducts } from '../text/productSearch';
-import { fifoWalk } from './fifo';
 import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
 import { RECEIPT_TEXTS as R, SALES_TEXTS as T } from './texts';
 import { errorText } from '../text/errorText';
@@ -46,6 +47,7 @@ export interface CartKeeping {
 
 export interface SellPageDeps {
   db: Pick<DatabaseHelper, 'getAllProducts' | 'transaction'> &
+    PerformStore &
     Partial<
       Pick<
         DatabaseHelper,
@@ -185,6 +187,8 @@ export function createSellPageState({
     }
   };
 
+  const drawId = rowIdDrawer();
+
   const store = createStore<SellPageState>()((set, get) => ({
     _products: [],
     _filteredProducts: [],
@@ -296,7 +300,15 @@ export function createSellPageState({
       }
       if (!db.insertCustomer) return false;
       try {
-        const id = await db.insertCustomer(checked.value);
+        const now = clock.now();
+        const { id } = await perform(db, 'customer.add', {
+          id: drawId(now.getTime()),
+          at: localTimestampText(now),
+          name: checked.value.name,
+          phone: checked.value.phone ?? null,
+          address: checked.value.address ?? null,
+          note: checked.value.note ?? null,
+        });
         const customer: Row = { id, ...checked.value, balance: 0 };
         set({
           _customers: [...get()._customers, customer],
@@ -453,50 +465,30 @@ export function createSellPageState({
       set({ _recording: true });
       // One reading of the clock: number, time and date of a sale always agree.
       const now = clock.now();
-      const invoice = `INV${now.getTime()}`;
+      const drawn = `INV${now.getTime()}`;
+      // The number recorded: the drawn one, or the next free one when a sale has it already.
+      let invoice = drawn;
       const time = formatDate(now, 'HH:mm:ss');
       const date = formatDate(now, 'yyyy-MM-dd');
       try {
         // Said before the sale starts, so a tab closed while it is recorded cannot sell it twice.
-        if (keeping && cartRestored) await keeping.save(cart, invoice);
-        await db.transaction(async (tx) => {
-          for (const line of cart) {
-            const entries = await tx.getStockEntriesForProduct(line.product_id);
-            const walk = fifoWalk(entries, line.quantity);
-            const saleRow = (quantity: number, purchasePrice: number | null): Values => ({
-              invoice_number: invoice,
-              date_sold: date,
-              time_sold: time,
-              product_id: line.product_id,
-              name: line.name,
-              quantity,
-              unit_price: line.price,
-              purchase_price: purchasePrice,
-              total_price: line.price * quantity,
-            });
-            for (const draw of walk.draws) {
-              await tx.updateStockEntryQuantity(draw.id, draw.newQuantity);
-              await tx.insertSale({ ...saleRow(draw.take, draw.purchase_price), stock_entry_id: draw.id });
-            }
-            // Pieces no batch holds are still sold: at the product's own price, from no batch.
-            if (walk.uncovered > 0) {
-              const product = await tx.getProductById(line.product_id);
-              const price = product?.purchase_price;
-              await tx.insertSale(saleRow(walk.uncovered, typeof price === 'number' ? price : null));
-            }
-            await tx.decreaseProductQuantity(line.product_id, line.quantity);
-          }
-          await tx.insertInvoice({
-            invoice_number: invoice,
-            customer_id: customerId == null ? null : Number(customerId),
-            lines_total: terms.linesTotal,
-            discount: terms.discount,
-            paid: terms.paid,
-            method: terms.method,
-            date_sold: date,
-            time_sold: time,
-          });
-        });
+        if (keeping && cartRestored) await keeping.save(cart, drawn);
+        ({ invoice_number: invoice } = await perform(db, 'sale.record', {
+          invoice_number: drawn,
+          date_sold: date,
+          time_sold: time,
+          lines: cart.map((l) => ({
+            product_id: l.product_id,
+            name: l.name,
+            price: l.price,
+            quantity: l.quantity,
+          })),
+          customer_id: customerId == null ? null : Number(customerId),
+          lines_total: terms.linesTotal,
+          discount: terms.discount,
+          paid: terms.paid,
+          method: terms.method,
+        }));
       } catch (e) {
         set({ _recording: false });
         const why = errorText(e);

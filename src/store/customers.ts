@@ -1,6 +1,6 @@
 // The credit book: customers, what each sale left unpaid, payments and returns credited.
 import type { Row, SqlValue } from './driver';
-import { insertSql, type StoreContext, type Values } from './storeContext';
+import { insertSql, storeId, type StoreContext, type Values } from './storeContext';
 
 const asNumber = (v: SqlValue | undefined): number => {
   const n = typeof v === 'number' ? v : Number(v ?? 0);
@@ -31,7 +31,12 @@ export interface CustomerValues {
   note?: string | null;
 }
 
-export async function insertCustomer(c: StoreContext, customer: CustomerValues): Promise<number> {
+// `id`: the row's id when the caller chose it (an action carries the id its phone drew).
+export async function insertCustomer(
+  c: StoreContext,
+  customer: CustomerValues,
+  id?: number,
+): Promise<number> {
   const values: Values = {
     user_id: c.userId,
     name: customer.name,
@@ -41,7 +46,12 @@ export async function insertCustomer(c: StoreContext, customer: CustomerValues):
     created_at: c.now(),
   };
   const { sql, params } = insertSql('customers', values);
-  return (await c.run(sql, params)).lastInsertRowId;
+  if (id === undefined) return (await c.run(sql, params)).lastInsertRowId;
+  // The id goes first; insertSql keeps it out of callers' maps.
+  const withId = sql
+    .replace('INSERT INTO customers (', 'INSERT INTO customers (id, ')
+    .replace('VALUES (', 'VALUES (?, ');
+  return (await c.run(withId, [storeId(id, 'customer'), ...params])).lastInsertRowId;
 }
 
 export async function updateCustomer(c: StoreContext, id: number, customer: CustomerValues): Promise<number> {

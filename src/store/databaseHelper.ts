@@ -2,7 +2,7 @@ import { clock as defaultClock, type Clock } from '../platform/clock';
 import { UserSession } from '../session/userSession';
 import { localTimestampText } from '../text/formats';
 import type { Row, SqlDriver, SqlPlatform, SqlValue } from './driver';
-import { callerValues, refuseNul, type StoreContext, type Values } from './storeContext';
+import { callerValues, firstFreeId, refuseNul, type StoreContext, type Values } from './storeContext';
 import * as analytics from './analytics';
 import * as corrections from './corrections';
 import * as customers from './customers';
@@ -27,6 +27,7 @@ import {
   upgrade,
 } from './schema';
 import { errorText } from '../text/errorText';
+import type { OperationRecorder } from '../sync/operations';
 import { columnFaults } from './fileRules';
 import {
   BACKUP_FILE,
@@ -52,6 +53,8 @@ interface SharedState {
   // ended; other callers wait for it so they never join a transaction by accident.
   txPending: number;
   txTail: Promise<void>;
+  // Records every action as an operation while the shop is kept in step on several phones.
+  recorder: OperationRecorder | null;
 }
 
 export class DatabaseHelper {
@@ -76,13 +79,27 @@ export class DatabaseHelper {
   private readonly clock: Clock;
   private readonly shared: SharedState;
   private readonly inTransaction: boolean;
+  // The time this view stamps rows with, in place of the clock's (see at()).
+  private readonly fixedNow: string | null;
 
-  constructor(deps: DatabaseDeps, shared?: SharedState, inTransaction = false) {
+  constructor(
+    deps: DatabaseDeps,
+    shared?: SharedState,
+    inTransaction = false,
+    fixedNow: string | null = null,
+  ) {
     this.platform = deps.platform;
     this.sessionRef = deps.session;
     this.clock = deps.clock ?? defaultClock;
-    this.shared = shared ?? { db: null, opening: null, txPending: 0, txTail: Promise.resolve() };
+    this.shared = shared ?? {
+      db: null,
+      opening: null,
+      txPending: 0,
+      txTail: Promise.resolve(),
+      recorder: null,
+    };
     this.inTransaction = inTransaction;
+    this.fixedNow = fixedNow;
     const userIdNow = () => this.userId;
     this.ctx = {
       get userId() {
@@ -104,7 +121,38 @@ export class DatabaseHelper {
   }
 
   private now(): string {
-    return localTimestampText(this.clock.now());
+    return this.fixedNow ?? localTimestampText(this.clock.now());
+  }
+
+  private view(inTransaction: boolean, fixedNow: string | null): DatabaseHelper {
+    return new DatabaseHelper(
+      { platform: this.platform, session: this.sessionRef, clock: this.clock },
+      this.shared,
+      inTransaction,
+      fixedNow,
+    );
+  }
+
+  // The same store (and the same transaction, inside one) whose clock reads `timestamp`, a local
+  // timestamp text: an action stamps its rows with the time in its payload, so that it writes the
+  // same rows wherever and whenever it is applied.
+  at(timestamp: string): DatabaseHelper {
+    if (typeof timestamp !== 'string' || timestamp === '') throw new Error('an action without its time');
+    return this.view(this.inTransaction, timestamp);
+  }
+
+  // What the store would stamp a row with now: the time an action's payload carries.
+  timestampNow(): string {
+    return this.now();
+  }
+
+  // The instance and all its views share one recorder; null stops recording.
+  setRecorder(recorder: OperationRecorder | null): void {
+    this.shared.recorder = recorder;
+  }
+
+  get recorder(): OperationRecorder | null {
+    return this.shared.recorder;
   }
 
   // ---- lifecycle
@@ -237,11 +285,7 @@ export class DatabaseHelper {
     if (this.inTransaction) return task(this);
     return this.alone(async () => {
       const db = await this.database;
-      const tx = new DatabaseHelper(
-        { platform: this.platform, session: this.sessionRef, clock: this.clock },
-        this.shared,
-        true,
-      );
+      const tx = this.view(true, this.fixedNow);
       let result!: T;
       await db.withExclusiveTransactionAsync(async () => {
         result = await task(tx);
@@ -398,6 +442,10 @@ export class DatabaseHelper {
     return sales.insertSale(this.ctx, callerValues('sales', line));
   }
 
+  invoiceNumberTaken(invoiceNumber: string): Promise<boolean> {
+    return sales.invoiceNumberTaken(this.ctx, invoiceNumber);
+  }
+
   getAllSales(): Promise<Row[]> {
     return sales.getAllSales(this.ctx);
   }
@@ -482,6 +530,10 @@ export class DatabaseHelper {
     return notes.deleteNote(this.ctx, id);
   }
 
+  firstFreeNoteId(from: number): Promise<number> {
+    return firstFreeId(this.ctx, 'notes', from);
+  }
+
   // Undo of a delete: the note as it was read, under its own id.
   restoreNote(note: { id: number; text: string; timestamp: string; completed: 'true' | 'false' }) {
     return notes.restoreNote(this.ctx, note);
@@ -489,8 +541,13 @@ export class DatabaseHelper {
 
   // ---- customers, invoices and payments
 
-  insertCustomer(customer: customers.CustomerValues): Promise<number> {
-    return customers.insertCustomer(this.ctx, customer);
+  // `id`: the id the row gets, when the caller chose one (firstFreeCustomerId).
+  insertCustomer(customer: customers.CustomerValues, id?: number): Promise<number> {
+    return customers.insertCustomer(this.ctx, customer, id);
+  }
+
+  firstFreeCustomerId(from: number): Promise<number> {
+    return firstFreeId(this.ctx, 'customers', from);
   }
 
   updateCustomer(id: number, customer: customers.CustomerValues): Promise<number> {

@@ -38,3 +38,19 @@ export function getAllSales(c: StoreContext): Promise<Row[]> {
 export function getRecentSales(c: StoreContext, limit: number): Promise<Row[]> {
   return c.all(`${SALES_NEWEST_FIRST} LIMIT ?`, [c.userId, Math.max(0, Math.trunc(limit))]);
 }
+
+// An invoice number the user's sales or invoices already carry. A file without the sales table
+// (an old backup) has none of its own there.
+export async function invoiceNumberTaken(c: StoreContext, invoiceNumber: string): Promise<boolean> {
+  const inInvoices = 'SELECT 1 FROM invoices WHERE user_id = ? AND invoice_number = ?';
+  try {
+    const row = await c.first(
+      `SELECT 1 FROM sales WHERE user_id = ? AND invoice_number = ? UNION ALL ${inInvoices} LIMIT 1`,
+      [c.userId, invoiceNumber, c.userId, invoiceNumber],
+    );
+    return row != null;
+  } catch (e) {
+    if (!MISSING_SALES.test(String(e instanceof Error ? e.message : e))) throw e;
+    return (await c.first(inInvoices, [c.userId, invoiceNumber])) != null;
+  }
+}

@@ -14,6 +14,32 @@ export interface StoreContext {
   exec(sql: string): Promise<void>;
 }
 
+// A row id a caller chose: a whole number the id column holds.
+export function storeId(id: number, what: string): number {
+  if (!Number.isSafeInteger(id) || id < 1) throw new Error(`a ${what} id ${id} is out of range`);
+  return id;
+}
+
+// The first id from `from` on that no row of the table (of any account) holds: ids are one
+// sequence over the whole file. `table` is the store's own name, never a caller's text.
+export async function firstFreeId(
+  c: StoreContext,
+  table: 'notes' | 'customers',
+  from: number,
+): Promise<number> {
+  let id = from;
+  for (;;) {
+    const held = await c.all<{ id: number }>(`SELECT id FROM ${table} WHERE id >= ? ORDER BY id LIMIT 64`, [
+      id,
+    ]);
+    for (const row of held) {
+      if (row.id !== id) return id;
+      id += 1;
+    }
+    if (held.length < 64) return id;
+  }
+}
+
 // Keys the store sets itself: a caller's map naming them could take over another user's row.
 const STORE_KEYS = ['id', 'user_id'];
 
