@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
@@ -12,8 +12,9 @@ import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
+import type { Row } from '../store/driver';
 import { twoDecimalText } from '../text/formats';
-import { createLowStockPageState, type LowStockPageDeps } from './lowStockPageState';
+import { createLowStockPageState, firstNames, type LowStockPageDeps } from './lowStockPageState';
 import { LOW_STOCK_TEXTS as T } from './texts';
 import { inUnitWord } from './units';
 import { quantityText } from '../text/quantity';
@@ -36,12 +37,9 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
   const t = (k: keyof typeof T) => pick(T[k], bangla);
 
   const ink = dark ? '#FFFFFF' : '#211C84';
-  const card = [
-    styles.card,
-    dark
-      ? { backgroundColor: 'rgba(24,28,20,0.50)', borderColor: '#697565' }
-      : { backgroundColor: 'rgba(77,85,204,0.20)', borderColor: '#0037FF' },
-  ];
+  const cardColors = dark
+    ? { backgroundColor: 'rgba(24,28,20,0.50)', borderColor: '#697565' }
+    : { backgroundColor: 'rgba(77,85,204,0.20)', borderColor: '#0037FF' };
   const emptyColor = dark ? '#FFFFFF' : '#616161';
 
   const sectionTitle = (text: string) => (
@@ -52,104 +50,136 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
   const empty = (text: string) => (
     <Text style={[styles.empty, { color: emptyColor, fontFamily: fontFor(400) }]}>{text}</Text>
   );
-  const alertLine = (key: string, text: string, icon: 'warning' | 'error', color: string) => (
-    <View key={key} testID="alert-line" style={styles.line}>
+  const alertLine = (text: string, icon: 'warning' | 'error', color: string) => (
+    <View testID="alert-line" style={styles.line}>
       <Text style={[styles.lineText, { color: ink, fontFamily: fontFor(700) }]}>{text}</Text>
       <MaterialIcons name={icon} size={20} color={color} />
     </View>
   );
 
-  const _buildLowStockList = () =>
-    s._lowStockProducts.length === 0 ? (
-      empty(t('noLow'))
-    ) : (
-      <View testID="low-stock-card" style={card}>
-        {s._lowStockProducts.map((p) =>
-          alertLine(
-            String(p.product_id),
-            `${String(p.name ?? '')} - ${quantityText(p.total_stock ?? 0)}${bangla ? inUnitWord(T.left.bn, p.unit) : T.left.en}${String(p.low_stock_alert ?? '')})`,
-            'warning',
-            '#FF9800',
-          ),
-        )}
-      </View>
+  // One line of a card. The lines of a list are the rows of one virtualised list, each drawing its
+  // slice of the card's border, so that thousands of alerts draw only what is on screen.
+  const cardRow = (index: number, count: number, line: React.ReactNode, testID?: string) => (
+    <View
+      testID={testID}
+      style={[
+        styles.cardRow,
+        cardColors,
+        index === 0 && styles.cardTop,
+        index === count - 1 && styles.cardBottom,
+      ]}
+    >
+      {line}
+    </View>
+  );
+
+  const lowLine = (p: Row) =>
+    alertLine(
+      `${String(p.name ?? '')} - ${quantityText(p.total_stock ?? 0)}${bangla ? inUnitWord(T.left.bn, p.unit) : T.left.en}${String(p.low_stock_alert ?? '')})`,
+      'warning',
+      '#FF9800',
+    );
+  const outLine = (p: Row) => alertLine(`${String(p.name ?? '')}${t('outOfStock')}`, 'error', '#F44336');
+
+  const sections: AlertSection[] = [
+    { key: 'low', title: t('lowTitle'), data: s._lowStockProducts, emptyText: t('noLow') },
+    { key: 'out', title: t('outTitle'), data: s._outOfStockProducts, emptyText: t('noOut') },
+  ];
+
+  const renderItem = ({ item, index, section }: { item: Row; index: number; section: AlertSection }) =>
+    cardRow(
+      index,
+      section.data.length,
+      section.key === 'low' ? lowLine(item) : outLine(item),
+      index === 0 ? (section.key === 'low' ? 'low-stock-card' : 'out-of-stock-card') : undefined,
     );
 
-  const _buildOutOfStockList = () =>
-    s._outOfStockProducts.length === 0 ? (
-      empty(t('noOut'))
-    ) : (
-      <View testID="out-of-stock-card" style={card}>
-        {s._outOfStockProducts.map((p) =>
-          alertLine(String(p.product_id), `${String(p.name ?? '')}${t('outOfStock')}`, 'error', '#F44336'),
-        )}
-      </View>
-    );
-
-  // Before the summary has loaded (or when its load failed) the lists read "None".
-  const names = (list: string[] | undefined) => (list ? list.join(', ') : t('none'));
+  // Before the summary has loaded (or when its load failed) the lists read "None"; a long list
+  // shows its first names and how many more (the exported report names them all).
+  const names = (list: string[] | undefined) => {
+    if (!list) return t('none');
+    const { shown, more } = firstNames(list);
+    return more > 0 ? shown.join(', ') + t('andMore').replace('{n}', String(more)) : shown.join(', ');
+  };
   const reportLine = (text: string) => (
     <Text style={[styles.report, { color: ink, fontFamily: fontFor(700) }]}>{text}</Text>
   );
   const _buildStockReport = () => (
-    <View testID="stock-report" style={card}>
+    <View testID="stock-report" style={[styles.card, cardColors]}>
       {reportLine(`${t('stockValue')}${twoDecimalText(s._totalStockValue)}`)}
       {reportLine(`${t('fastest')}${names(s._stockSummary?.fastest_moving)}`)}
       {reportLine(`${t('slow')}${names(s._stockSummary?.slow_moving)}`)}
     </View>
   );
 
-  return (
-    <PageBackground>
-      <ScrollView style={styles.fill}>
-        {buildHeader()}
-        <View style={styles.body}>
-          <View style={styles.sortRow}>
-            <Text style={[styles.sortLabel, { color: ink, fontFamily: fontFor(700) }]}>{t('sortBy')}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${t('sortBy')} ${s._isAscending ? '↑' : '↓'}`}
-              onPress={s._sortStock}
-              hitSlop={8}
-              style={styles.sortButton}
-            >
-              <MaterialIcons
-                name={s._isAscending ? 'arrow-upward' : 'arrow-downward'}
-                size={24}
-                color={ink}
-              />
-            </Pressable>
-          </View>
-          {loading && (
-            <ActivityIndicator
-              testID="low-stock-loading"
-              size="large"
-              color={dark ? '#697565' : '#0037FF'}
-              accessibilityLabel="Loading"
-            />
-          )}
-          {sectionTitle(t('lowTitle'))}
-          {_buildLowStockList()}
-          {sectionTitle(t('outTitle'))}
-          {_buildOutOfStockList()}
-          {sectionTitle(t('reportTitle'))}
-          {_buildStockReport()}
+  const listHeader = (
+    <>
+      {buildHeader()}
+      <View style={[styles.body, styles.bodyTop]}>
+        <View style={styles.sortRow}>
+          <Text style={[styles.sortLabel, { color: ink, fontFamily: fontFor(700) }]}>{t('sortBy')}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('exportReport')}
-            onPress={() => void s._exportToPDF()}
-            style={[
-              styles.exportButton,
-              dark
-                ? { backgroundColor: '#181C14', borderColor: '#697565' }
-                : { backgroundColor: '#0037FF', borderColor: '#211C84' },
-            ]}
+            accessibilityLabel={`${t('sortBy')} ${s._isAscending ? '↑' : '↓'}`}
+            onPress={s._sortStock}
+            hitSlop={8}
+            style={styles.sortButton}
           >
-            <MaterialIcons name="picture-as-pdf" size={22} color="#FFFFFF" />
-            <Text style={[styles.exportLabel, { fontFamily: fontFor(700) }]}>{t('exportReport')}</Text>
+            <MaterialIcons name={s._isAscending ? 'arrow-upward' : 'arrow-downward'} size={24} color={ink} />
           </Pressable>
         </View>
-      </ScrollView>
+        {loading && (
+          <ActivityIndicator
+            testID="low-stock-loading"
+            size="large"
+            color={dark ? '#697565' : '#0037FF'}
+            accessibilityLabel="Loading"
+          />
+        )}
+      </View>
+    </>
+  );
+
+  // The report follows the lists; a list's footer is drawn however far down it lies.
+  const listFooter = (
+    <View style={[styles.body, styles.bodyBottom]}>
+      {sectionTitle(t('reportTitle'))}
+      {_buildStockReport()}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('exportReport')}
+        onPress={() => void s._exportToPDF()}
+        style={[
+          styles.exportButton,
+          dark
+            ? { backgroundColor: '#181C14', borderColor: '#697565' }
+            : { backgroundColor: '#0037FF', borderColor: '#211C84' },
+        ]}
+      >
+        <MaterialIcons name="picture-as-pdf" size={22} color="#FFFFFF" />
+        <Text style={[styles.exportLabel, { fontFamily: fontFor(700) }]}>{t('exportReport')}</Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <PageBackground>
+      <SectionList<Row, AlertSection>
+        style={styles.fill}
+        sections={sections}
+        keyExtractor={(p, i) => `${String(p.product_id)}:${i}`}
+        renderItem={renderItem}
+        renderSectionHeader={({ section }) => <View style={styles.body}>{sectionTitle(section.title)}</View>}
+        renderSectionFooter={({ section }) =>
+          section.data.length === 0 ? <View style={styles.body}>{empty(section.emptyText)}</View> : null
+        }
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={listHeader}
+        ListFooterComponent={listFooter}
+        initialNumToRender={24}
+        maxToRenderPerBatch={24}
+        windowSize={9}
+      />
       {bottomNav()}
       <ProgressDialog
         percent={s._pdfProgress}
@@ -162,15 +192,33 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
   );
 }
 
+interface AlertSection {
+  key: 'low' | 'out';
+  title: string;
+  data: Row[];
+  emptyText: string;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  body: { paddingHorizontal: 16 },
+  bodyTop: { paddingTop: 16 },
+  bodyBottom: { paddingBottom: 32 },
   sortRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sortLabel: { fontSize: 16, fontWeight: '700' },
   // A 48 × 48 touch area; the negative margin keeps the row as it was.
   sortButton: { padding: 12, margin: -4 },
   section: { fontSize: 18, fontWeight: '700', marginTop: 18, marginBottom: 8 },
   card: { borderWidth: 2, borderRadius: 12, padding: 12 },
+  // A slice of a card: its sides; the first and the last row add the top and the bottom.
+  cardRow: { marginHorizontal: 16, paddingHorizontal: 12, borderLeftWidth: 2, borderRightWidth: 2 },
+  cardTop: { borderTopWidth: 2, borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 12 },
+  cardBottom: {
+    borderBottomWidth: 2,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    paddingBottom: 12,
+  },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   lineText: { flex: 1, fontSize: 15, fontWeight: '700', marginRight: 8 },
   empty: { fontSize: 15, marginVertical: 4 },

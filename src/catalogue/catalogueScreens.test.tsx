@@ -172,8 +172,7 @@ describe('LowStockPage', () => {
             <LowStockPage
               deps={{
                 db: {
-                  getLowStockProducts: later(() => t.db.getLowStockProducts()),
-                  getOutOfStockProducts: later(() => t.db.getOutOfStockProducts()),
+                  getStockAlerts: later(() => t.db.getStockAlerts()),
                   getStockSummary: later(() => t.db.getStockSummary()),
                   getTotalStockValue: later(() => t.db.getTotalStockValue()),
                 },
@@ -189,6 +188,60 @@ describe('LowStockPage', () => {
     await settle();
     expect(screen.queryByTestId('low-stock-loading')).toBeNull();
     expect(screen.getByText(report)).toBeTruthy();
+  });
+});
+
+describe('LowStockPage at shop size', () => {
+  // 300 products at their alert level, none sold: 300 alert lines and 300 unsold names.
+  async function bigShop(prefs: Record<string, string>) {
+    const t = makeTestDb();
+    const codes = Array.from({ length: 300 }, (_, i) => String(30000 + i));
+    const conn = await t.db.database;
+    await conn.withExclusiveTransactionAsync(async () => {
+      for (const [i, code] of codes.entries()) {
+        await t.db.insertProduct(
+          aProduct({
+            product_id: code,
+            name: `Item ${String(i).padStart(3, '0')}`,
+            quantity: 2,
+            low_stock_alert: 5,
+          }),
+        );
+      }
+    });
+    await show(<LowStockPage deps={{ db: t.db }} />, prefs);
+    await settle();
+    return t;
+  }
+
+  test.each([
+    ['English', {}, 'Slow-Moving or Dead Stock: ', ' and 270 more'],
+    ['Bangla', { isBangla: 'true' }, 'স্লো/ডেড স্টক: ', ' এবং আরও 270টি'],
+  ])(
+    '%s: the first alert lines are drawn, not all 300; the unsold names stop after 30',
+    async (_l, prefs, label, more) => {
+      await bigShop(prefs);
+      const lines = screen.getAllByTestId('alert-line').length;
+      expect(lines).toBeGreaterThan(5);
+      expect(lines).toBeLessThan(300);
+      const first30 = Array.from({ length: 30 }, (_, i) => `Item ${String(i).padStart(3, '0')}`).join(', ');
+      expect(screen.getByText(`${label}${first30}${more}`)).toBeTruthy();
+      // The report under the lists is there however long they are.
+      expect(screen.getByTestId('stock-report')).toBeTruthy();
+    },
+  );
+
+  test('a list of exactly 30 names is written whole, without a count', async () => {
+    const t = makeTestDb();
+    for (let i = 0; i < 30; i++) {
+      await t.db.insertProduct(
+        aProduct({ product_id: String(40000 + i), name: `N${String(i).padStart(2, '0')}` }),
+      );
+    }
+    await show(<LowStockPage deps={{ db: t.db }} />);
+    await settle();
+    const all = Array.from({ length: 30 }, (_, i) => `N${String(i).padStart(2, '0')}`).join(', ');
+    expect(screen.getByText(`Slow-Moving or Dead Stock: ${all}`)).toBeTruthy();
   });
 });
 

@@ -14,10 +14,7 @@ export interface StockSummary {
 }
 
 export interface LowStockPageDeps {
-  db: Pick<
-    DatabaseHelper,
-    'getLowStockProducts' | 'getOutOfStockProducts' | 'getStockSummary' | 'getTotalStockValue'
-  >;
+  db: Pick<DatabaseHelper, 'getStockAlerts' | 'getStockSummary' | 'getTotalStockValue'>;
   // The share sheet, font and session of the report file, and the bar its failure shows in.
   pdf?: PdfExport;
   ui?: { showMessage(message: Message): void };
@@ -42,6 +39,16 @@ export type LowStockPageStore = StoreApi<LowStockPageState>;
 
 const stockOf = (p: Row) => Number(p.total_stock ?? 0);
 
+// How many names of a summary list the screen writes out: a shop of thousands of goods that did
+// not sell lately would otherwise make one text of thousands of names.
+export const NAMES_SHOWN = 30;
+
+export function firstNames(list: readonly string[], max = NAMES_SHOWN): { shown: string[]; more: number } {
+  return list.length <= max
+    ? { shown: [...list], more: 0 }
+    : { shown: list.slice(0, max), more: list.length - max };
+}
+
 export function createLowStockPageState({ db, pdf, ui }: LowStockPageDeps): LowStockPageStore {
   return createStore<LowStockPageState>()((set, get) => {
     const pdfRun = pdfRunner(set);
@@ -62,9 +69,8 @@ export function createLowStockPageState({ db, pdf, ui }: LowStockPageDeps): LowS
 
       async _loadData() {
         try {
-          // Products at 0 belong to the out-of-stock list, not here.
-          const low = (await db.getLowStockProducts()).filter((p) => stockOf(p) > 0);
-          const out = await db.getOutOfStockProducts();
+          // Products at 0 are in the out-of-stock list, not among the low ones.
+          const { low, out } = await db.getStockAlerts();
           const summary = await db.getStockSummary();
           set({ _lowStockProducts: low, _outOfStockProducts: out, _stockSummary: summary });
         } catch (e) {

@@ -143,6 +143,8 @@ export const LOW_STOCK_TEXTS = {
   fastest: { en: 'Fastest Moving Products: ', bn: 'সর্বাধিক বিক্রিত পণ্য: ' },
   slow: { en: 'Slow-Moving or Dead Stock: ', bn: 'স্লো/ডেড স্টক: ' },
   none: { en: 'None', bn: 'কোনোটি না' },
+  // After the first names of a long list: how many more there are (the report lists them all).
+  andMore: { en: ' and {n} more', bn: ' এবং আরও {n}টি' },
   exportReport: { en: 'Export Stock Alert Report', bn: 'স্টক রিপোর্ট এক্সপোর্ট করুন' },
 } satisfies Record<string, Bilingual>;
 

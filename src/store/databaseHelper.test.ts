@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { setDebugSink } from '../platform/debugLog';
 import { betterSqlitePlatform } from './betterSqliteDriver';
 import { DatabaseHelper } from './databaseHelper';
-import type { SqlDriver } from './driver';
+import type { Row, SqlDriver } from './driver';
 import { aProduct, aSale, makeTestDb } from './testSupport';
 
 const EXPECTED_COLUMNS: Record<string, [string, string, number, string | null, number][]> = {
@@ -414,6 +414,11 @@ describe('stock reports', () => {
       expect(p.total_stock).toBe((entries as number[]).reduce((a, b) => a + b, 0));
       expect(p).toHaveProperty('low_stock_alert', alert);
     }
+    // The screen's one read: the low ones above 0 only (at 0 they are out of stock).
+    const sum = (entries as number[]).reduce((a, b) => a + b, 0);
+    const alerts = await db.getStockAlerts();
+    expect(alerts.low.some((p) => p.product_id === code)).toBe(inLow && sum > 0);
+    expect(alerts.out.some((p) => p.product_id === code)).toBe(inOut);
   });
 
   test('low stock sorts by summed stock; out of stock by name; both ignore the product column', async () => {
@@ -429,6 +434,42 @@ describe('stock reports', () => {
     await mk('90004', 'Plenty', 50);
     expect((await db.getLowStockProducts()).map((p) => p.total_stock)).toEqual([0, 0, 5]);
     expect((await db.getOutOfStockProducts()).map((p) => p.name)).toEqual(['Alpha', 'Zeta']);
+  });
+
+  test("the screen's one read keeps the two lists' members and orders", async () => {
+    const { db, session } = makeTestDb();
+    // code, name, alert level, units in its entries
+    const shop: [string, string, number | null, number[]][] = [
+      ['91001', 'Sugar', 10, [3]],
+      ['91002', 'Atta', 10, [1, 2]],
+      ['91003', 'Dal', 10, [0.5]],
+      ['91004', 'Zeta', 4, [0]],
+      ['91005', 'Alpha', null, [2, -2]],
+      ['91006', 'Oil', 10, [10]],
+      ['91007', 'Salt', 10, [11]],
+      ['91008', 'Broken', 10, [-1]],
+      ['91009', 'Beta', null, [0, 0]],
+    ];
+    for (const [code, name, alert, entries] of shop) {
+      await db.insertProduct(aProduct({ product_id: code, name, quantity: 1, low_stock_alert: alert }));
+      await db.deleteStockEntriesForProduct(code);
+      for (const q of entries)
+        await db.insertStockEntry({ product_id: code, purchase_price: 1, quantity: q });
+    }
+    // Another account's rows never show.
+    session.userId = 'other';
+    await db.insertProduct(
+      aProduct({ product_id: '92001', name: 'Theirs', quantity: 0, low_stock_alert: 5 }),
+    );
+    session.userId = 'alice';
+    const alerts = await db.getStockAlerts();
+    const low = (await db.getLowStockProducts()).filter((p) => Number(p.total_stock) > 0);
+    const out = await db.getOutOfStockProducts();
+    const view = (rows: Row[]) => rows.map((p) => [p.product_id, p.name, p.total_stock, p.low_stock_alert]);
+    expect(view(alerts.low)).toEqual(view(low));
+    expect(view(alerts.out)).toEqual(view(out));
+    expect(alerts.low.map((p) => p.name)).toEqual(['Dal', 'Atta', 'Sugar', 'Oil']);
+    expect(alerts.out.map((p) => p.name)).toEqual(['Alpha', 'Beta', 'Zeta']);
   });
 });
 

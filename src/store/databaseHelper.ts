@@ -414,6 +414,10 @@ export class DatabaseHelper {
     return products.getLowStockProducts(this.ctx);
   }
 
+  getStockAlerts(): Promise<{ low: Row[]; out: Row[] }> {
+    return products.getStockAlerts(this.ctx);
+  }
+
   getOutOfStockProducts(): Promise<Row[]> {
     return products.getOutOfStockProducts(this.ctx);
   }

@@ -250,14 +250,17 @@ export async function getInvoiceTotals(c: StoreContext, filter: InvoiceFilter): 
   const u = c.userId;
   const query = (filter.search ?? '').toLowerCase();
   if (!filter.day && query === '') {
-    // Lines without a number count as one more invoice unless some line is numbered "Unknown".
+    // One pass over the number index, a group per number in its order (no sort of all the numbers
+    // as COUNT(DISTINCT) makes): the lines without a number are one group, and one with those
+    // numbered "Unknown" when both are there.
     const row = await c.first<InvoiceTotals>(
-      `SELECT COUNT(DISTINCT s.invoice_number)
-         + (EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number IS NULL)
-           AND NOT EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number = '${UNKNOWN_INVOICE}'))
+      `SELECT COUNT(*)
+         - (EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number IS NULL)
+           AND EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number = '${UNKNOWN_INVOICE}'))
          AS invoices,
-         TOTAL(${AMOUNT('s')}) AS total
-       FROM sales s WHERE s.user_id = ?`,
+         TOTAL(g.total) AS total
+       FROM (SELECT TOTAL(${AMOUNT('s')}) AS total FROM sales s WHERE s.user_id = ?
+         GROUP BY s.invoice_number) g`,
       [u, u, u],
     );
     return { invoices: row?.invoices ?? 0, total: row?.total ?? 0 };

@@ -267,3 +267,21 @@ export function getOutOfStockProducts(c: StoreContext): Promise<Row[]> {
     [u, u],
   );
 }
+
+// The low-stock screen's two lists from one pass over the entries: `low` the products above 0 and
+// at most their alert level, lowest stock first (then by name); `out` those at exactly 0, by name.
+// The same products in the same order as getLowStockProducts (its rows above 0) and
+// getOutOfStockProducts, with the columns the screen and its report show.
+export async function getStockAlerts(c: StoreContext): Promise<{ low: Row[]; out: Row[] }> {
+  const u = c.userId;
+  const rows = await c.all(
+    `SELECT p.id, p.product_id, p.name, p.unit, p.low_stock_alert, e.total_stock AS total_stock
+     FROM (${ENTRY_STOCK}) e CROSS JOIN products p ON p.product_id = e.product_id
+     WHERE p.user_id = ? AND (e.total_stock = 0
+       OR (e.total_stock > 0 AND p.low_stock_alert IS NOT NULL AND e.total_stock <= p.low_stock_alert))
+     ORDER BY e.total_stock = 0, CASE WHEN e.total_stock = 0 THEN 0 ELSE e.total_stock END, p.name, p.id`,
+    [u, u],
+  );
+  const split = rows.findIndex((r) => r.total_stock === 0);
+  return split < 0 ? { low: rows, out: [] } : { low: rows.slice(0, split), out: rows.slice(split) };
+}
