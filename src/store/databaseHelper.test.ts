@@ -359,6 +359,33 @@ describe('stock reports', () => {
     expect(summary.slow_moving).toEqual(['Garlic']);
   });
 
+  test("a product's lines are summed; lines of a deleted product or of another user take no place", async () => {
+    const { db, session } = makeTestDb({ now: '2024-06-01T10:00:00' });
+    for (const [code, name] of [
+      ['61000', 'Twice'],
+      ['61001', 'Once'],
+      ['61002', 'Small'],
+    ]) {
+      await db.insertProduct(aProduct({ product_id: code, name }));
+    }
+    const lines: [string, number][] = [
+      ['61000', 3],
+      ['61000', 3],
+      ['61001', 5],
+      ['61002', 1],
+      ['69999', 100], // no such product (deleted)
+    ];
+    for (const [code, q] of lines)
+      await db.insertSale(aSale({ product_id: code, quantity: q, date_sold: '2024-05-30' }));
+    session.userId = 'bob';
+    await db.insertSale(aSale({ product_id: '61002', quantity: 50, date_sold: '2024-05-30' }));
+    session.userId = 'alice';
+    expect(await db.getStockSummary()).toEqual({
+      fastest_moving: ['Twice', 'Once', 'Small'],
+      slow_moving: [],
+    });
+  });
+
   test('with no recent sales, slow moving lists every product of the user by name', async () => {
     const { db, session } = makeTestDb({ userId: 'alice' });
     for (const name of ['Tea', 'Oil', 'Salt']) await db.insertProduct(aProduct({ name }));

@@ -217,26 +217,25 @@ export async function getStockSummary(
   // The window counts back from today on the device's calendar (the clock's local day), not from
   // SQLite's UTC date, which in Dhaka is still yesterday until 6 am.
   const today = c.now().slice(0, 10);
-  const fastest = await c.all<{ name: string }>(
-    `SELECT p.name, SUM(s.quantity) as total_sold
-     FROM sales s JOIN products p ON s.product_id = p.product_id
-     WHERE s.user_id = ? AND s.date_sold >= date(?, '-30 days')
-     GROUP BY p.product_id
-     ORDER BY total_sold DESC
-     LIMIT 5`,
-    [u, today],
+  // The window's lines are read once, summed per product; the five that sold most and the
+  // products that did not sell at all both come from those sums (product codes are unique, so
+  // summing before the join to products gives the same figures as after it).
+  const rows = await c.all<{ slow: number; name: string }>(
+    `WITH sold AS MATERIALIZED (
+       SELECT product_id, SUM(quantity) AS total_sold FROM sales
+       WHERE user_id = ? AND date_sold >= date(?, '-30 days') AND product_id IS NOT NULL
+       GROUP BY product_id)
+     SELECT 0 AS slow, ROW_NUMBER() OVER (ORDER BY total_sold DESC) AS k, name FROM (
+       SELECT p.name, sold.total_sold FROM sold JOIN products p ON p.product_id = sold.product_id
+       ORDER BY sold.total_sold DESC LIMIT 5)
+     UNION ALL
+     SELECT 1, 0, p.name FROM products p
+     WHERE p.user_id = ? AND p.product_id NOT IN (SELECT product_id FROM sold)
+     ORDER BY 1, 2, 3`,
+    [u, today, u],
   );
-  // The window's products once (one pass over its lines), then a look-up per product, rather than
-  // a search of the window's lines for every product.
-  const slow = await c.all<{ name: string }>(
-    `SELECT p.name
-     FROM products p
-     WHERE p.user_id = ? AND p.product_id NOT IN (
-       SELECT s.product_id FROM sales s
-       WHERE s.user_id = ? AND s.date_sold >= date(?, '-30 days') AND s.product_id IS NOT NULL)
-     ORDER BY p.name ASC`,
-    [u, u, today],
-  );
+  const fastest = rows.filter((r) => r.slow === 0);
+  const slow = rows.filter((r) => r.slow === 1);
   return { fastest_moving: fastest.map((r) => r.name), slow_moving: slow.map((r) => r.name) };
 }
 
