@@ -201,7 +201,7 @@ test('Bangla and dark: the four screens', async ({ page }) => {
 
   await page.goBack();
   await button(page, 'নিম্ন স্টক সতর্কতা').click();
-  await expect(text(page, 'সয়াবিন তেল - 3 টি বাকি (পুনর্বিন্যাস সীমা 5)')).toBeVisible();
+  await expect(text(page, 'সয়াবিন তেল - 3 লিটার বাকি (পুনর্বিন্যাস সীমা 5)')).toBeVisible();
   await expect(text(page, 'বর্তমান স্টক মূল্য: ৳480.00')).toBeVisible();
   await shot(page, 'low-stock-dark-bn');
 

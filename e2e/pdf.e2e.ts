@@ -248,7 +248,7 @@ test('Bangla and dark: the buttons in Bangla make the same English documents', a
 
   await page.getByRole('tab', { name: 'হোম' }).click();
   await button(page, 'নিম্ন স্টক সতর্কতা').click();
-  await expect(text(page, `${DAL} - 2 টি বাকি (পুনর্বিন্যাস সীমা 5)`)).toBeVisible();
+  await expect(text(page, `${DAL} - 2 কেজি বাকি (পুনর্বিন্যাস সীমা 5)`)).toBeVisible();
   await saveScreen(page, 'pdf-low-stock-dark-bn-360');
   const download = page.waitForEvent('download');
   await button(page, 'স্টক রিপোর্ট এক্সপোর্ট করুন').click();
