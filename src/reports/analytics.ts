@@ -57,6 +57,8 @@ export interface AnalyticsData {
   productNames: string[];
   categories: string[];
   purchaseAverages: Map<string, number>;
+  // Codes of sale lines whose product is not the user's: lines no figure counts.
+  strayCodes: string[];
 }
 
 export type AnalyticsDb = Pick<
@@ -88,6 +90,7 @@ export async function loadAnalyticsData(db: AnalyticsDb): Promise<AnalyticsData>
     productNames,
     categories,
     purchaseAverages: new Map(snap.purchaseAverages.map((a) => [String(a.product_id), a.avg_purchase])),
+    strayCodes: snap.strayCodes,
   };
 }
 

@@ -87,7 +87,7 @@ export interface RevenueSeries {
 // record's totalRevenue and grossProfit.
 export async function loadRevenueSeries(
   db: Pick<DatabaseHelper, 'getRevenueSeries' | 'getProductKeys'>,
-  data: Pick<AnalyticsData, 'lastSaleId'>,
+  data: Pick<AnalyticsData, 'lastSaleId'> & Partial<Pick<AnalyticsData, 'strayCodes'>>,
   period: Period,
   window: DateRange,
   filters: AnalyticsFilters,
@@ -102,6 +102,7 @@ export async function loadRevenueSeries(
       from: localTimestampText(window.start),
       to: localTimestampText(window.end),
       productIds,
+      strayCodes: data.strayCodes,
     },
     by,
   );

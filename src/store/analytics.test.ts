@@ -106,7 +106,8 @@ test.each([
   expect(next >= end).toBe(true);
 });
 
-test('opening the report finds unusable and unreadable sale lines through their own indexes', async () => {
+// The plans of the statements a store call runs, as the connection itself plans them.
+async function plansOf(call: (db: ReturnType<typeof makeTestDb>['db']) => Promise<unknown>) {
   const t = makeTestDb();
   const conn = (await t.db.database) as unknown as { raw: InstanceType<typeof Database> };
   const seen: { sql: string; params: unknown[] }[] = [];
@@ -125,15 +126,58 @@ test('opening the report finds unusable and unreadable sale lines through their 
       },
     });
   }) as typeof raw.prepare;
-  await t.db.getAnalyticsSnapshot();
+  await call(t.db);
   raw.prepare = prepare;
-  const plan = (q: { sql: string; params: unknown[] }) =>
-    (raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[])
+  return seen.map((q) => ({
+    sql: q.sql,
+    plan: (raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[])
       .map((r) => r.detail)
-      .join(' ');
-  const plans = seen.filter((q) => q.sql.includes('FROM sales WHERE user_id')).map(plan);
+      .join(' | '),
+  }));
+}
+
+test('opening the report finds unusable and unreadable sale lines through their own indexes', async () => {
+  const plans = (await plansOf((db) => db.getAnalyticsSnapshot()))
+    .filter((q) => q.sql.includes('FROM sales WHERE user_id'))
+    .map((q) => q.plan);
   expect(plans).toEqual([
     expect.stringContaining('idx_sales_unreadable_day'),
     expect.stringContaining('idx_sales_unusable'),
   ]);
+});
+
+// A year of lines is far too many to sort or to look each one's product up: the figures per
+// product by a seek, the chart's sums day by day in index order. Listed products are visited
+// alone, only their lines read.
+test.each([
+  ['a year of every product', null],
+  ['a week of two products', ['00001', '00002']],
+])("the figures of %s read each product's lines by a seek", async (_, productIds) => {
+  const every = productIds == null;
+  const w = {
+    lastSaleId: 10,
+    fromDay: every ? '2024-07-01' : '2025-06-24',
+    toDay: '2025-06-30',
+    from: every ? '2024-07-01T00:00:00.000' : '2025-06-24T00:00:00.000',
+    to: '2025-06-30T23:59:59.999',
+    productIds,
+    strayCodes: [],
+  };
+  const [figures] = await plansOf((db) => db.getSaleFiguresByProduct(w));
+  expect(figures.plan).toContain(
+    'idx_sales_user_product_lines (user_id=? AND product_id=? AND date_sold>? AND date_sold<?)',
+  );
+  const [series] = await plansOf((db) => db.getRevenueSeries(w, 'month'));
+  const salesPart = series.plan.split('UNION ALL')[0];
+  if (every) {
+    expect(figures.plan).not.toContain('FOR GROUP BY');
+    expect(salesPart).toContain('idx_sales_user_day_lines');
+    expect(salesPart).not.toContain('FOR GROUP BY');
+    expect(salesPart).not.toMatch(/SEARCH p /);
+  } else {
+    for (const plan of [figures.plan, salesPart]) {
+      expect(plan).toContain('SEARCH p USING INDEX sqlite_autoindex_products_1 (product_id=?)');
+    }
+    expect(salesPart).toContain('idx_sales_user_product_lines (user_id=? AND product_id=?');
+  }
 });

@@ -49,6 +49,8 @@ export interface AnalyticsSnapshot {
   products: ProductKey[];
   // Mean purchase price over every stock entry of each of those products.
   purchaseAverages: { product_id: string; avg_purchase: number }[];
+  // getStrayProductCodes then.
+  strayCodes: string[];
 }
 
 export async function getAnalyticsSnapshot(c: StoreContext): Promise<AnalyticsSnapshot> {
@@ -86,6 +88,7 @@ export async function getAnalyticsSnapshot(c: StoreContext): Promise<AnalyticsSn
     unreadableReturnIds: unreadable.map((r) => r.id),
     products,
     purchaseAverages,
+    strayCodes: await getStrayProductCodes(c),
   };
 }
 
@@ -112,36 +115,74 @@ export interface SaleWindow {
 // Where a line stands in getAllSales order (date_sold, then time_sold, newest first; lines of one
 // moment in the order they were written), as one text whose maximum is the line that comes first.
 // date_sold reads as a date here (a run stops before otherwise), so no character of it sorts
-// below the separators; a missing time_sold sorts below every time, as in ORDER BY.
+// below the separators; a missing time_sold sorts below every time, as in ORDER BY. The maximum's
+// date_sold is the greatest date_sold, so only the lines of that day need the text.
 const LINE_ORDER_KEY = `date_sold || char(1) || COALESCE(char(2) || time_sold, '') || char(1)
   || (999999999999999999 - id)`;
+
+// Past a month, summing the window's lines in day order and sorting them by product costs more
+// than a seek per product of the shop (measured at 20,000 products and 1,000,000 lines).
+const LONG_WINDOW_DAYS = 31;
+
+const daysBetween = (fromDay: string, toDay: string) =>
+  (Date.parse(`${toDay.slice(0, 10)}T00:00:00Z`) - Date.parse(`${fromDay.slice(0, 10)}T00:00:00Z`)) /
+  86_400_000;
 
 // The user's sale lines of the window, summed per product of the user's, in the order of each
 // product's first line in getAllSales order. The sums take the stored values as they are: a
 // product with an unusable line among them is not counted (the run stops).
 export function getSaleFiguresByProduct(c: StoreContext, w: SaleWindow): Promise<SaleFigureRow[]> {
   const u = c.userId;
-  const params: SqlValue[] = [u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay)];
-  const only = onlyProducts('product_id', w.productIds, params);
-  params.push(u);
-  // CROSS JOIN keeps the grouped rows outermost: a product lookup each, not a scan of products.
+  // A short window of every product: its lines in day order, grouped.
+  if (w.productIds == null && daysBetween(w.fromDay, w.toDay) <= LONG_WINDOW_DAYS) {
+    const params: SqlValue[] = [u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay)];
+    params.push(u);
+    // CROSS JOIN keeps the grouped rows outermost: a product lookup each, not a scan of products.
+    return c.all<SaleFigureRow>(
+      `SELECT g.product_id AS product_id, p.name AS name, p.quantity AS stock,
+         g.revenue, g.units, g.cost, g.unit_price_sum, g.lines
+       FROM (
+         SELECT product_id,
+           TOTAL(total_price) AS revenue,
+           SUM(quantity) AS units,
+           TOTAL(quantity * ${orZero('purchase_price')}) AS cost,
+           TOTAL(unit_price) AS unit_price_sum,
+           COUNT(*) AS lines,
+           MAX(${LINE_ORDER_KEY}) AS first_line
+         FROM sales
+         WHERE user_id = ? AND id <= ? AND date_sold >= ? AND date_sold < ?
+         GROUP BY product_id
+       ) g
+       CROSS JOIN products p ON p.product_id = g.product_id AND p.user_id = ?
+       ORDER BY g.first_line DESC`,
+      params,
+    );
+  }
+  const params: SqlValue[] = [u, u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay)];
+  const only = onlyProducts('p.product_id', w.productIds, params);
+  params.push(u, w.lastSaleId);
+  // Otherwise product by product (in rowid order, so the groups come out without a sort), each
+  // product's lines of the window by one seek of the product-ordered index: no sort of the window's lines,
+  // and a line of a product that is not the user's is never read. (Left to itself SQLite finds
+  // the last day's lines through idx_sales_product, reading every one from the table.)
   return c.all<SaleFigureRow>(
-    `SELECT g.product_id AS product_id, p.name AS name, p.quantity AS stock,
-       g.revenue, g.units, g.cost, g.unit_price_sum, g.lines
-     FROM (
-       SELECT product_id,
-         TOTAL(total_price) AS revenue,
-         SUM(quantity) AS units,
-         TOTAL(quantity * ${orZero('purchase_price')}) AS cost,
-         TOTAL(unit_price) AS unit_price_sum,
+    `SELECT product_id, name, stock, revenue, units, cost, unit_price_sum, lines FROM (
+       SELECT p.product_id AS product_id, p.name AS name, p.quantity AS stock,
+         TOTAL(s.total_price) AS revenue,
+         SUM(s.quantity) AS units,
+         TOTAL(s.quantity * ${orZero('s.purchase_price')}) AS cost,
+         TOTAL(s.unit_price) AS unit_price_sum,
          COUNT(*) AS lines,
-         MAX(${LINE_ORDER_KEY}) AS first_line
-       FROM sales
-       WHERE user_id = ? AND id <= ? AND date_sold >= ? AND date_sold < ?${only}
-       GROUP BY product_id
+         MAX(s.date_sold) AS last_day
+       FROM products p
+       CROSS JOIN sales s ON s.user_id = ? AND s.product_id = p.product_id
+       WHERE +p.user_id = ? AND s.id <= ? AND s.date_sold >= ? AND s.date_sold < ?${only}
+       GROUP BY p.id
      ) g
-     CROSS JOIN products p ON p.product_id = g.product_id AND p.user_id = ?
-     ORDER BY g.first_line DESC`,
+     ORDER BY (
+       SELECT MAX(${LINE_ORDER_KEY}) FROM sales INDEXED BY idx_sales_user_product_lines
+       WHERE user_id = ? AND product_id = g.product_id AND date_sold = g.last_day AND id <= ?
+     ) DESC`,
     params,
   );
 }
@@ -222,29 +263,71 @@ export interface RevenueBucket {
   cost: number;
 }
 
+// The codes of the user's sale lines whose product is not one of the user's (a product since
+// deleted): the lines the figures leave out. Code by code, one seek each in the product-ordered
+// index, instead of a look-up of the product for every line.
+export async function getStrayProductCodes(c: StoreContext): Promise<string[]> {
+  const u = c.userId;
+  const rows = await c.all<{ code: SqlValue }>(
+    `WITH RECURSIVE codes(code) AS (
+       SELECT (SELECT MIN(product_id) FROM sales INDEXED BY idx_sales_user_product_lines WHERE user_id = ?)
+       UNION ALL
+       SELECT (SELECT MIN(product_id) FROM sales INDEXED BY idx_sales_user_product_lines
+               WHERE user_id = ? AND product_id > codes.code)
+       FROM codes WHERE codes.code IS NOT NULL
+     )
+     SELECT code FROM codes WHERE code IS NOT NULL
+       AND NOT EXISTS (SELECT 1 FROM products p WHERE p.product_id = codes.code AND p.user_id = ?)`,
+    [u, u, u],
+  );
+  return rows.map((r) => String(r.code));
+}
+
+export interface SeriesWindow extends SaleWindow, ReturnWindow {
+  // getStrayProductCodes as the report found them when it opened (read here when absent).
+  strayCodes?: string[];
+}
+
 // Revenue and cost of the window by day or by month, counted as the analytics run counts them: the
 // user's sale lines of the user's products by calendar day, less their returns to the instant at
 // the return's price and its source's cost. The buckets add up to the run's totals.
-export function getRevenueSeries(
+export async function getRevenueSeries(
   c: StoreContext,
-  w: SaleWindow & ReturnWindow,
+  w: SeriesWindow,
   by: 'day' | 'month',
 ): Promise<RevenueBucket[]> {
   const u = c.userId;
   const width = by === 'day' ? 10 : 7;
-  const params: SqlValue[] = [u, u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay)];
-  const onlySales = onlyProducts('s.product_id', w.productIds, params);
+  const saleSums = `TOTAL(s.total_price) AS revenue, TOTAL(s.quantity * ${orZero('s.purchase_price')}) AS cost`;
+  const params: SqlValue[] = [];
+  let sales: string;
+  if (w.productIds == null) {
+    // Every line of the window in day order, summed day by day as the day index gives them; the
+    // lines of products that are not the user's are few and known by their codes.
+    const stray = w.strayCodes ?? (await getStrayProductCodes(c));
+    params.push(u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay));
+    if (stray.length > 0) params.push(JSON.stringify(stray));
+    sales = `SELECT s.date_sold AS day, ${saleSums}
+       FROM sales s
+       WHERE s.user_id = ? AND s.id <= ? AND s.date_sold >= ? AND s.date_sold < ?
+         AND s.product_id IS NOT NULL${stray.length > 0 ? ' AND s.product_id NOT IN (SELECT value FROM json_each(?))' : ''}
+       GROUP BY s.date_sold`;
+  } else {
+    params.push(u, u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay));
+    const only = onlyProducts('p.product_id', w.productIds, params);
+    sales = `SELECT s.date_sold AS day, ${saleSums}
+       FROM products p
+       CROSS JOIN sales s ON s.user_id = ? AND s.product_id = p.product_id
+       WHERE +p.user_id = ? AND s.id <= ? AND s.date_sold >= ? AND s.date_sold < ?${only}
+       GROUP BY s.date_sold`;
+  }
   params.push(u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10)), w.from, w.to);
   const onlyReturns = onlyProducts('r.product_id', w.productIds, params);
   return c.all<RevenueBucket>(
-    `SELECT bucket, TOTAL(revenue) AS revenue, TOTAL(cost) AS cost FROM (
-       SELECT substr(s.date_sold, 1, ${width}) AS bucket, s.total_price AS revenue,
-         s.quantity * ${orZero('s.purchase_price')} AS cost
-       FROM sales s
-       CROSS JOIN products p ON p.product_id = s.product_id AND p.user_id = ?
-       WHERE s.user_id = ? AND s.id <= ? AND s.date_sold >= ? AND s.date_sold < ?${onlySales}
+    `SELECT substr(day, 1, ${width}) AS bucket, TOTAL(revenue) AS revenue, TOTAL(cost) AS cost FROM (
+       ${sales}
        UNION ALL
-       SELECT substr(r.date_returned, 1, ${width}),
+       SELECT r.date_returned,
          -(${orZero('r.quantity')} * ${orZero('r.sell_price')}),
          -(${orZero('r.quantity')} * CASE WHEN r.stock_entry_id IS NULL THEN ${orZero('p.purchase_price')}
            ELSE ${orZero('se.purchase_price')} END)

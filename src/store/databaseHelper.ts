@@ -658,10 +658,7 @@ export class DatabaseHelper {
     return analytics.getReturnFiguresByProduct(this.ctx, w);
   }
 
-  getRevenueSeries(
-    w: analytics.SaleWindow & analytics.ReturnWindow,
-    by: 'day' | 'month',
-  ): Promise<analytics.RevenueBucket[]> {
+  getRevenueSeries(w: analytics.SeriesWindow, by: 'day' | 'month'): Promise<analytics.RevenueBucket[]> {
     return analytics.getRevenueSeries(this.ctx, w, by);
   }
 

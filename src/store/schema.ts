@@ -293,6 +293,13 @@ export const INDEXES: { table: TableName; sql: string }[] = [
     sql: `CREATE INDEX IF NOT EXISTS idx_sales_user_day_lines ON sales(user_id, date_sold, time_sold,
       product_id, quantity, total_price, unit_price, purchase_price)`,
   },
+  {
+    // The same lines product by product: a long window's figures are summed per product without
+    // sorting the window's lines, each product's lines found by a seek of their own.
+    table: 'sales',
+    sql: `CREATE INDEX IF NOT EXISTS idx_sales_user_product_lines ON sales(user_id, product_id, date_sold,
+      time_sold, quantity, total_price, unit_price, purchase_price)`,
+  },
   { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_product ON sales(product_id, date_sold)' },
   {
     // An invoice's lines by its number: a return taken from it, the invoice list's look-ups, and the
