@@ -151,3 +151,32 @@ describe('the first download of the web build', () => {
     expect(reachedFrom).toEqual([expect.stringMatching(new RegExp(`^${home.replace(/\./g, '\\.')} `))]);
   });
 });
+
+// Paper's import rewrite maps each name to its own module; a name it does not know stays on the
+// package's index, which brings every component of the library into the first download.
+test('the web build imports from react-native-paper only names its import rewrite knows', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { mappings } = require('./paperImportMappings.js') as { mappings: Record<string, unknown> };
+  const files = new Set([...entry.files, ...[...lazyRoots.values()].flatMap((c) => [...c.files])]);
+  const unknown: string[] = [];
+  for (const file of files) {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    for (const node of source.statements) {
+      if (!ts.isImportDeclaration(node) || !ts.isStringLiteral(node.moduleSpecifier)) continue;
+      const clause = node.importClause;
+      if (node.moduleSpecifier.text !== 'react-native-paper' || clause?.isTypeOnly) continue;
+      const at = path.relative(ROOT, file);
+      const bindings = clause?.namedBindings;
+      if (clause?.name || (bindings && !ts.isNamedImports(bindings)))
+        unknown.push(`${at}: the whole package`);
+      if (bindings && ts.isNamedImports(bindings)) {
+        for (const e of bindings.elements) {
+          const name = (e.propertyName ?? e.name).text;
+          if (!e.isTypeOnly && !(name in mappings)) unknown.push(`${at}: ${name}`);
+        }
+      }
+    }
+  }
+  expect(files.size).toBeGreaterThan(50);
+  expect(unknown).toEqual([]);
+});
