@@ -3,9 +3,11 @@
 // applied every operation once in the total order, and no unit of stock is counted twice.
 import * as fc from 'fast-check';
 
+import { nodeDatabaseFiles, pickedFile } from '../accounts/testSupport';
 import { setDebugSink } from '../platform/debugLog';
+import { MAX_SCHEMA_OBJECTS } from '../store/fileRules';
 import { makeTestDb } from '../store/testSupport';
-import type { OperationKind } from './operations';
+import type { Operation, OperationKind, ShopRestorePayload } from './operations';
 import { applySmallShop, makePhone, MemoryNetwork, settle, shopRows, type Phone } from './testSupport';
 
 beforeAll(() => setDebugSink(() => undefined));
@@ -66,11 +68,15 @@ type Step =
   | { t: 'act'; phone: number; act: Act }
   | { t: 'net'; steps: number }
   | { t: 'link'; phone: number; online: boolean }
-  | { t: 'clock'; phone: number; ms: number };
+  | { t: 'clock'; phone: number; ms: number }
+  // a backup of the phone's shop restored on every phone
+  | { t: 'restore'; phone: number }
+  // a new phone joins from a snapshot at the order every phone has acknowledged
+  | { t: 'join' };
 
 const phone = fc.integer({ min: 0, max: 2 });
 const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 6, arbitrary: fc.record({ t: fc.constant('act' as const), phone, act }) },
+  { weight: 10, arbitrary: fc.record({ t: fc.constant('act' as const), phone, act }) },
   {
     weight: 3,
     arbitrary: fc.record({ t: fc.constant('net' as const), steps: fc.integer({ min: 1, max: 4 }) }),
@@ -84,6 +90,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       ms: fc.integer({ min: -60_000, max: 60_000 }),
     }),
   },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('restore' as const), phone }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'join' as const }) },
 );
 
 // Each phone's deliveries: how late each comes and whether it comes twice, drawn in turn.
@@ -120,6 +128,18 @@ function stockCountedOnce(rows: Record<string, unknown[]>): void {
   }
 }
 
+// A restore in the order: the shop becomes the snapshot's rows, its row counters those the rows
+// reach, as on a phone.
+async function restoreOnce(once: ReturnType<typeof makeTestDb>, network: MemoryNetwork, op: Operation) {
+  const snap = await network.transport('once').snapshot((op.payload as ShopRestorePayload).snapshotId);
+  const bytes = await snap!.bytes();
+  await once.db.transaction((tx) => tx.syncTables('shop').forgetRowCounters());
+  const staged = await nodeDatabaseFiles.stage(pickedFile('snap.db', bytes), MAX_SCHEMA_OBJECTS);
+  await once.db.restoreDatabase(async () => staged.database);
+  await staged.discard();
+  await once.db.transaction((tx) => tx.syncTables('shop').settleRowCounters(undefined));
+}
+
 async function run(steps: Step[], links: { delays: number[]; twice: boolean[] }[]) {
   const network = new MemoryNetwork();
   const phones: Phone[] = [];
@@ -131,6 +151,17 @@ async function run(steps: Step[], links: { delays: number[]; twice: boolean[] }[
       }),
     );
   }
+  // the shop's goods, known to every phone before the run
+  for (const c of CODES) {
+    await phones[0].act('product.add', {
+      code: c,
+      name: `P${c}`,
+      price: 40,
+      quantity: 3,
+      date: '2024-06-01T08:00:00',
+    });
+  }
+  await settle(network, phones);
   let invoice = 0;
   for (const s of steps) {
     if (s.t === 'act') {
@@ -146,7 +177,32 @@ async function run(steps: Step[], links: { delays: number[]; twice: boolean[] }[
         await Promise.all(phones.map((p) => p.engine.settled()));
       }
     } else if (s.t === 'link') phones[s.phone].transport.setOnline(s.online);
-    else phones[s.phone].wall.ms += s.ms;
+    else if (s.t === 'clock') phones[s.phone].wall.ms += s.ms;
+    else if (s.t === 'restore') {
+      const p = phones[s.phone];
+      if (!p.transport.isOnline) continue;
+      await p.engine.settled();
+      p.wall.ms += 250;
+      await p.engine.restoreShop(await p.db.writeBackup(nodeDatabaseFiles));
+    } else if (phones.length < 5) {
+      const acks = phones.map((p) => network.acknowledged.get(p.engine.deviceId));
+      if (acks.some((a) => a === undefined)) continue;
+      const at = (acks as string[]).reduce((x, y) => (x < y ? x : y));
+      // the writer has everything sent so far
+      const writer = phones.find((p) => p.transport.isOnline && p.transport.queued === 0);
+      if (!writer) continue;
+      await writer.engine.settled();
+      await writer.engine.writeSnapshot(at);
+      const like = links[phones.length % 3];
+      const joined = await makePhone(network, `joined${phones.length}`, applySmallShop, {
+        wallMs: writer.wall.ms - 5000,
+        link: { delay: cycle(like.delays), duplicate: cycle(like.twice) },
+        start: false,
+      });
+      expect(await joined.engine.join()).toBe('joined');
+      await joined.engine.start();
+      phones.push(joined);
+    }
   }
   for (const p of phones) p.transport.setOnline(true);
   await settle(network, phones);
@@ -156,7 +212,8 @@ async function run(steps: Step[], links: { delays: number[]; twice: boolean[] }[
   await once.db.database;
   const ordered = [...network.log].sort((a, b) => (a.order < b.order ? -1 : 1));
   for (const op of ordered) {
-    await once.db.transaction((tx) => applySmallShop(tx, op)).catch(() => undefined);
+    if (op.kind === 'shop.restore') await restoreOnce(once, network, op);
+    else await once.db.transaction((tx) => applySmallShop(tx, op)).catch(() => undefined);
   }
   const expected = shopRows(once.file);
   for (const p of phones) expect(shopRows(p.store.file)).toEqual(expected);
@@ -173,7 +230,7 @@ describe('three phones of one shop', () => {
   it('hold the same shop in the end as one store that applied each operation once in order', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(step, { minLength: 5, maxLength: 60 }),
+        fc.array(step, { minLength: 5, maxLength: 80 }),
         fc.tuple(link, link, link),
         async (steps, links) => {
           await run(steps, links);
@@ -217,6 +274,6 @@ describe('three phones of one shop', () => {
       ],
       [0, 1, 2].map(() => ({ delays: [3, 0, 5], twice: [true, false] })),
     );
-    expect(ops).toBe(5);
+    expect(ops).toBe(8);
   });
 });

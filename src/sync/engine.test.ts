@@ -96,6 +96,7 @@ describe('recording a user action', () => {
     const {
       list: [a],
     } = await phones(1);
+    await a.engine.settled();
     const before = shopRows(a.store.file);
     await expect(a.act('note.add', { text: 'x'.repeat(70_000) })).rejects.toThrow(/more than/);
     expect(shopRows(a.store.file)).toEqual(before);

@@ -81,7 +81,7 @@ export type LocalSyncEngine = SyncEngine & {
   recorder: OperationRecorder;
   readonly deviceId: string;
   settled(): Promise<void>;
-  writeSnapshot(): Promise<string>;
+  writeSnapshot(at?: string): Promise<string>;
 };
 
 export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
@@ -256,6 +256,7 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
     }
     lastExchangeMs = nowMs();
     notify();
+    await acknowledge();
   }
 
   // The shop's rows from a snapshot at `order`, then every operation after it. Marked first, so a
@@ -300,6 +301,34 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
     });
   }
 
+  let acknowledged: string | null = null;
+
+  // Tells the others how far this phone has come, once everything it made up to there is sent:
+  // what it makes later is stamped after it, so no operation older than the oldest such order
+  // of all phones can still come (a snapshot may be taken there).
+  // How far the shop has come: its newest applied operation, or its base when that is newer.
+  async function reached(t: SyncTables): Promise<string> {
+    const last = (await t.lastApplied()) ?? '';
+    const base = (await t.getState('base')) ?? '';
+    return last > base ? last : base;
+  }
+
+  async function acknowledge(): Promise<void> {
+    if (link !== 'live' || !counters) return;
+    const deviceId = counters.deviceId;
+    const at = await db.transaction(async (tx) => {
+      const t = tables(tx);
+      return (await t.countOutbox()) === 0 ? await reached(t) : null;
+    });
+    if (at === null || at === acknowledged) return;
+    try {
+      await transport.acknowledge(deviceId, at);
+      acknowledged = at;
+    } catch (e) {
+      debugLog(`sync: acknowledging failed: ${errorText(e)}`);
+    }
+  }
+
   async function flushNow(): Promise<void> {
     for (;;) {
       const batch = await tables(db).outbox(SEND_BATCH);
@@ -323,6 +352,7 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
         do {
           flushAgain = false;
           await flushNow();
+          await acknowledge();
         } while (flushAgain);
       } catch (e) {
         debugLog(`sync: sending failed: ${errorText(e)}`);
@@ -331,6 +361,45 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
       }
     })();
     return flushing;
+  }
+
+  // Operations, snapshots and restores one after the other, in the order they were asked for.
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const next = receiving.then(task);
+    receiving = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+
+  async function restoreShopNow(bytes: Uint8Array): Promise<void> {
+    const op = await db.transaction(async (tx) => {
+      const t = tables(tx);
+      await ready(t);
+      return stampNew(t);
+    });
+    const snapshotId = await transport.putSnapshot({ order: op.order, schemaVersion: SCHEMA_VERSION }, bytes);
+    const payload: ShopRestorePayload = { snapshotId };
+    await db.transaction(async (tx) => {
+      const c = await ready(tables(tx));
+      await tables(tx).insertOperation(
+        {
+          id: op.id,
+          hlc: op.order,
+          kind: 'shop.restore',
+          payload: payloadText(payload),
+          v: PAYLOAD_VERSION,
+          origin_device: c.deviceId,
+        },
+        NOT_APPLIED,
+        0,
+      );
+    });
+    await replaceShop(bytes, op.order, snapshotId);
+    waiting = await tables(db).countOutbox();
+    notify();
+    if (link === 'live') void flush();
   }
 
   const engine = {
@@ -375,9 +444,7 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
     },
 
     receive(ops: readonly Operation[]): Promise<void> {
-      const next = receiving.then(() => receiveNow(ops));
-      receiving = next.catch(() => undefined);
-      return next;
+      return serial(() => receiveNow(ops));
     },
 
     flush,
@@ -386,57 +453,41 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
       const snap = await transport.latestSnapshot();
       if (!snap) return 'no snapshot' as const;
       const bytes = await snap.bytes();
-      await receiving;
-      await replaceShop(bytes, snap.order, snap.id, snap.counters);
+      await serial(() => replaceShop(bytes, snap.order, snap.id, snap.counters));
       return 'joined' as const;
     },
 
-    async restoreShop(bytes: Uint8Array) {
-      await receiving;
-      const op = await db.transaction(async (tx) => {
-        const t = tables(tx);
-        await ready(t);
-        return stampNew(t);
-      });
-      const snapshotId = await transport.putSnapshot(
-        { order: op.order, schemaVersion: SCHEMA_VERSION },
-        bytes,
-      );
-      const payload: ShopRestorePayload = { snapshotId };
-      await db.transaction(async (tx) => {
-        const c = await ready(tables(tx));
-        await tables(tx).insertOperation(
-          {
-            id: op.id,
-            hlc: op.order,
-            kind: 'shop.restore',
-            payload: payloadText(payload),
-            v: PAYLOAD_VERSION,
-            origin_device: c.deviceId,
-          },
-          NOT_APPLIED,
-          0,
-        );
-      });
-      await replaceShop(bytes, op.order, snapshotId);
-      waiting = await tables(db).countOutbox();
-      notify();
-      if (link === 'live') void flush();
+    restoreShop(bytes: Uint8Array) {
+      return serial(() => restoreShopNow(bytes));
     },
 
-    // The shop as it stands, as a snapshot a new phone can start from.
-    async writeSnapshot(): Promise<string> {
-      if (!deps.files) throw new Error('no files to write a snapshot with');
-      for (;;) {
-        await receiving;
-        const order = (await tables(db).lastApplied()) ?? '';
-        const bytes = await db.writeBackup(deps.files);
-        const counters = await tables(db).rowCounters();
-        // an action recorded meanwhile would be in the bytes but after the order: again
-        if (((await tables(db).lastApplied()) ?? '') === order) {
-          return transport.putSnapshot({ order, schemaVersion: SCHEMA_VERSION, counters }, bytes);
+    // The shop at `at` (by default as it stands) as a snapshot a new phone can start from. `at`
+    // is the oldest order every phone has acknowledged: no phone can still bring an operation
+    // older than it. The shop is taken back to it for the copy and brought forward again.
+    writeSnapshot(at?: string): Promise<string> {
+      const files = deps.files;
+      if (!files) return Promise.reject(new Error('no files to write a snapshot with'));
+      const copy = async () => {
+        for (;;) {
+          const last = await reached(tables(db));
+          const base = (await tables(db).getState('base')) ?? '';
+          // nothing before the base can be taken back, nor needs to be
+          const order = at === undefined || at > last ? last : at < base ? base : at;
+          const back = order < last;
+          if (back) await db.transaction((tx) => tables(tx).rewind(order));
+          try {
+            const bytes = await db.writeBackup(files);
+            const rowCounters = await tables(db).rowCounters();
+            // an action recorded meanwhile would be in the copy but after the order: again
+            if ((await reached(tables(db))) === order) return { order, bytes, rowCounters };
+          } finally {
+            if (back) await db.transaction((tx) => applyPending(tx, tables(tx)));
+          }
         }
-      }
+      };
+      return serial(copy).then(({ order, bytes, rowCounters }) =>
+        transport.putSnapshot({ order, schemaVersion: SCHEMA_VERSION, counters: rowCounters }, bytes),
+      );
     },
 
     status,

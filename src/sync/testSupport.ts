@@ -8,7 +8,7 @@ import { TABLE_NAMES } from '../store/schema';
 import { makeTestDb } from '../store/testSupport';
 import { createSyncEngine, type AppliedOperation, type LocalSyncEngine } from './engine';
 import { MemoryNetwork, type LinkOptions, type MemoryTransport } from './memoryTransport';
-import type { OperationKind } from './operations';
+import type { OperationKind, SyncTransport } from './operations';
 
 export type ApplyOperation = (tx: DatabaseHelper, op: AppliedOperation) => Promise<unknown>;
 
@@ -42,7 +42,14 @@ export async function makePhone(
   network: MemoryNetwork,
   name: string,
   apply: ApplyOperation,
-  opts: { link?: LinkOptions; wallMs?: number; userId?: string; start?: boolean } = {},
+  opts: {
+    link?: LinkOptions;
+    wallMs?: number;
+    userId?: string;
+    start?: boolean;
+    // in place of the network's own link
+    transport?: SyncTransport;
+  } = {},
 ): Promise<Phone> {
   const store = makeTestDb({ userId: opts.userId ?? 'shop' });
   const transport = network.transport(name, opts.link);
@@ -50,7 +57,7 @@ export async function makePhone(
   const engine = createSyncEngine({
     db: store.db,
     userId: opts.userId ?? 'shop',
-    transport,
+    transport: opts.transport ?? transport,
     apply,
     files: nodeDatabaseFiles,
     nowMs: () => wall.ms,
