@@ -54,7 +54,7 @@ async function main() {
   ).map((r) => r.product_id);
   const sample = codes.filter((_, i) => i % Math.max(1, Math.floor(codes.length / 20)) === 0).slice(0, 20);
   const minimalSold = raw.prepare(
-    `SELECT stock_entry_id FROM sales INDEXED BY idx_sales_product
+    `SELECT stock_entry_id FROM sales INDEXED BY idx_sales_user_product_lines
      WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
      ORDER BY date_sold DESC, time_sold DESC LIMIT 1`,
   );

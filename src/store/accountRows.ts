@@ -9,6 +9,7 @@ import {
   COLUMNS,
   createTables,
   INDEXES,
+  RETIRED_INDEXES,
   SCHEMA_VERSION,
   TABLE_NAMES,
   type TableName,
@@ -184,6 +185,7 @@ export async function replaceAccountRows(
       const name = indexName(index.sql);
       if (name) await txn.execAsync(`DROP INDEX IF EXISTS main.${quoted(name)}`);
     }
+    for (const name of RETIRED_INDEXES) await txn.execAsync(`DROP INDEX IF EXISTS main.${quoted(name)}`);
     for (const table of TABLE_NAMES) {
       const others = await txn.getFirstAsync(`SELECT 1 FROM main.${table} WHERE user_id IS NOT ? LIMIT 1`, [
         userId,

@@ -163,8 +163,8 @@ export function getSaleFiguresByProduct(c: StoreContext, w: SaleWindow): Promise
   params.push(u, w.lastSaleId);
   // Otherwise product by product (in rowid order, so the groups come out without a sort), each
   // product's lines of the window by one seek of the product-ordered index: no sort of the window's lines,
-  // and a line of a product that is not the user's is never read. (Left to itself SQLite finds
-  // the last day's lines through idx_sales_product, reading every one from the table.)
+  // and a line of a product that is not the user's is never read. (Left to itself SQLite may find
+  // the last day's lines through an older file's idx_sales_product, reading each from the table.)
   return c.all<SaleFigureRow>(
     `SELECT product_id, name, stock, revenue, units, cost, unit_price_sum, lines FROM (
        SELECT p.product_id AS product_id, p.name AS name, p.quantity AS stock,

@@ -213,7 +213,7 @@ export async function getReturnedFromInvoice(
 // The user's sales of a product less its returns, in pieces.
 export async function getSoldLessReturned(c: StoreContext, code: string): Promise<number> {
   const row = await c.first<{ n: number }>(
-    `SELECT (SELECT TOTAL(quantity) FROM sales WHERE +user_id = ? AND product_id = ?)
+    `SELECT (SELECT TOTAL(quantity) FROM sales WHERE user_id = ? AND product_id = ?)
        - (SELECT TOTAL(quantity) FROM returns WHERE user_id = ? AND product_id = ?) AS n`,
     [c.userId, code, c.userId, code],
   );

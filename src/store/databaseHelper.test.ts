@@ -131,6 +131,27 @@ describe('schema and lifecycle', () => {
     expect(statements.filter((s) => /CREATE TABLE/i.test(s))).toEqual([]);
   });
 
+  test("a file of an earlier version loses the indexes no query needs, and keeps today's", async () => {
+    const first = makeTestDb();
+    await first.db.insertNote({ text: 'keep me', completed: 'false' });
+    const before = ((await first.db.database) as unknown as { raw: InstanceType<typeof Database> }).raw;
+    before.exec('CREATE INDEX idx_sales_product ON sales(product_id, date_sold)');
+    await first.db.resetDatabase();
+
+    const again = new DatabaseHelper({
+      platform: betterSqlitePlatform(first.dir),
+      session: { userId: 'alice' },
+    });
+    const raw = ((await again.database) as unknown as { raw: InstanceType<typeof Database> }).raw;
+    const names = (
+      raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]
+    ).map((r) => r.name);
+    expect(names).not.toContain('idx_sales_product');
+    expect(names).toEqual(
+      expect.arrayContaining(['idx_sales_user_product_lines', 'idx_sales_user_day_lines']),
+    );
+  });
+
   test('callers that start while the file is being opened share one connection', async () => {
     const { db, platform } = makeTestDb();
     const [a, b, c] = await Promise.all([

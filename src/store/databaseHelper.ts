@@ -18,6 +18,7 @@ import type { DatabaseFiles } from '../platform/fileTypes';
 import {
   DATABASE_FILE,
   INDEXES,
+  RETIRED_INDEXES,
   PAGE_CACHE_KIB,
   RESTORE_PAGE_CACHE_KIB,
   SCHEMA_VERSION,
@@ -264,6 +265,7 @@ export class DatabaseHelper {
   }
 
   private async ensureIndexes(db: SqlDriver): Promise<void> {
+    for (const name of RETIRED_INDEXES) await db.execAsync(`DROP INDEX IF EXISTS main.${name}`);
     const present = await DatabaseHelper.tableNames(db);
     for (const index of INDEXES) {
       if (present.has(index.table)) await db.execAsync(index.sql);

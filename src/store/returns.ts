@@ -49,11 +49,10 @@ export async function increaseStockEntryQuantityFromReturn(
 // The stock entry a return is charged to: the one named by the product's latest sale (latest day,
 // then latest time, then the line written last), else the product's most recently added entry.
 export async function getReturnSourceStockEntryId(c: StoreContext, code: string): Promise<number | null> {
-  // "+user_id" keeps the planner on the product's own lines (idx_sales_product) instead of walking
-  // back through every line of the user by date.
+  // The product's own lines, newest first, in idx_sales_user_product_lines.
   const sold = await c.first<{ stock_entry_id: number }>(
     `SELECT stock_entry_id FROM sales
-     WHERE +user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
+     WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
      ORDER BY date_sold DESC, time_sold DESC, id DESC
      LIMIT 1`,
     [c.userId, code],

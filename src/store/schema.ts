@@ -295,12 +295,12 @@ export const INDEXES: { table: TableName; sql: string }[] = [
   },
   {
     // The same lines product by product: a long window's figures are summed per product without
-    // sorting the window's lines, each product's lines found by a seek of their own.
+    // sorting the window's lines, each product's lines found by a seek of their own; and a
+    // product's latest lines.
     table: 'sales',
     sql: `CREATE INDEX IF NOT EXISTS idx_sales_user_product_lines ON sales(user_id, product_id, date_sold,
       time_sold, quantity, total_price, unit_price, purchase_price)`,
   },
-  { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_product ON sales(product_id, date_sold)' },
   {
     // An invoice's lines by its number: a return taken from it, the invoice list's look-ups, and the
     // sums of a filter's invoices without reading the table.
@@ -330,3 +330,8 @@ export const INDEXES: { table: TableName; sql: string }[] = [
     sql: 'CREATE INDEX IF NOT EXISTS idx_stock_corrections_user_date ON stock_corrections(user_id, date_corrected)',
   },
 ];
+
+// Indexes of earlier versions that no query needs any more: dropped when the store opens a file,
+// so that no write (nor a restore's copy) keeps them up to date. idx_sales_product(product_id,
+// date_sold) is covered by idx_sales_user_product_lines.
+export const RETIRED_INDEXES = ['idx_sales_product'];
