@@ -1,7 +1,6 @@
 // Blocks laid out as unbreakable pieces: stacked text, rows of cells side by side and filled
 // boxes. The page flow decides where each piece goes.
 import { type Block, insets } from './documentModel';
-import { fillRect } from './pdfOps';
 import { tableParts } from './tableLayout';
 import { alignedX, type Laid, layText, type LayoutContext, textWidth, toPdfY } from './textLayout';
 
@@ -41,10 +40,10 @@ export function naturalWidth(ctx: LayoutContext, blocks: Block[]): number {
 export function stack(parts: Laid[]): Laid {
   return {
     height: parts.reduce((s, p) => s + p.height, 0),
-    paint(page, x, top) {
+    paint(canvas, x, top) {
       let y = top;
       for (const p of parts) {
-        p.paint(page, x, y);
+        p.paint(canvas, x, y);
         y += p.height;
       }
     },
@@ -105,10 +104,10 @@ export function layRow(ctx: LayoutContext, b: Extract<Block, { kind: 'row' }>, w
   const between = rests === 0 && b.cells.length > 1 ? free / (b.cells.length - 1) : 0;
   return {
     height: Math.max(0, ...laid.map((l) => l.height)),
-    paint(page, x, top) {
+    paint(canvas, x, top) {
       let cx = x;
       laid.forEach((l, i) => {
-        l.paint(page, cx, top);
+        l.paint(canvas, cx, top);
         cx += final[i] + between;
       });
     },
@@ -122,10 +121,10 @@ export function layBox(ctx: LayoutContext, b: Extract<Block, { kind: 'box' }>, w
   const height = inner.height + pad.top + pad.bottom;
   return {
     height,
-    paint(page, x, top) {
+    paint(canvas, x, top) {
       const left = alignedX(b.align, x, width, outer);
-      if (b.fill) fillRect(page, left, toPdfY(ctx, top + height), outer, height, b.fill);
-      inner.paint(page, left + pad.left, top + pad.top);
+      if (b.fill) canvas.fillRect(left, toPdfY(ctx, top + height), outer, height, b.fill);
+      inner.paint(canvas, left + pad.left, top + pad.top);
     },
   };
 }

@@ -127,6 +127,55 @@ describe('text', () => {
     for (const it of p.items) expect(it.x + it.width).toBeLessThanOrEqual(A4.width - 20 + 0.5);
   });
 
+  // The writer keeps what it wrapped; the same text at another width, size or weight is its own.
+  test('the same text wraps by its own width, size and weight wherever it comes again', async () => {
+    const same = 'alpha beta gamma delta epsilon zeta eta theta';
+    const cases: { width: number; size: number; bold?: boolean }[] = [
+      { width: 70, size: 12 },
+      { width: 500, size: 12 },
+      { width: 70, size: 12 },
+      { width: 500, size: 30 },
+      { width: 500, size: 12, bold: true },
+    ];
+    const blocks: Block[] = cases.flatMap(({ width, size, bold }): Block[] => [
+      {
+        kind: 'row',
+        cells: [
+          { width, content: [{ kind: 'text', text: same, style: { size, bold } }] },
+          { width: 'rest', content: [] },
+        ],
+      },
+      text('next'),
+    ]);
+    const [p] = await write([blocks], false);
+    // Each case's lines, up to the marker after it.
+    const read: { lines: string[]; sizes: number[]; right: number; width: number }[] = [];
+    let current = { lines: [] as string[], sizes: [] as number[], right: 0, width: 0 };
+    for (const i of [...p.items].sort((a, b) => a.y - b.y)) {
+      if (i.str === 'next') {
+        read.push(current);
+        current = { lines: [], sizes: [], right: 0, width: 0 };
+        continue;
+      }
+      current.lines.push(i.str.trim());
+      current.sizes.push(i.size);
+      current.right = Math.max(current.right, i.x + i.width);
+      current.width += i.width;
+    }
+    expect(read).toHaveLength(cases.length);
+    cases.forEach((c, k) => {
+      expect(read[k].lines.join(' ')).toBe(same);
+      for (const s of read[k].sizes) expect(s).toBeCloseTo(c.size, 1);
+      expect(read[k].right).toBeLessThanOrEqual(20 + c.width + 0.5);
+    });
+    expect(read[0].lines.length).toBeGreaterThan(2);
+    expect(read[2].lines).toEqual(read[0].lines);
+    expect(read[1].lines).toEqual([same]);
+    expect(read[3].lines.length).toBeGreaterThan(1);
+    expect(read[4].lines).toEqual([same]);
+    expect(read[4].width).toBeGreaterThan(read[1].width * 1.05);
+  });
+
   test('a word longer than a table cell is broken, not drawn across the next cell', async () => {
     const long = 'X'.repeat(120);
     const [p] = await write([[{ ...(table(0) as object), rows: [cells(long, '1')] } as Block]], false);

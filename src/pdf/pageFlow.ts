@@ -2,7 +2,7 @@
 // one page when it fits one, a table's header row opens every page it continues on, and the
 // footer sits on every page. The work is done in slices: between them the writer gives the
 // thread back (the screen stays answering), reports how far it is and stops when cancelled.
-import { PDFDocument, type PDFPage } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 
 import { layBox, layRow, layWhole } from './blockLayout';
 import {
@@ -13,7 +13,8 @@ import {
   type FontSource,
   type Insets,
 } from './documentModel';
-import { tableParts } from './tableLayout';
+import { type Canvas, PageWriter } from './pdfOps';
+import { PAUSE, type Pause, tablePartsInSteps } from './tableLayout';
 import { Fonts, type Laid, layText, type LayoutContext } from './textLayout';
 
 export interface WriteOptions {
@@ -63,20 +64,26 @@ interface Piece extends Laid {
 
 type Flow = Piece | { group: Flow[] } | { foot: Laid };
 
-function flowOf(ctx: LayoutContext, blocks: Block[], width: number): Flow[] {
-  const out: Flow[] = [];
+// The blocks as pieces for the page flow, laid out as the flow takes them; PAUSE where a long
+// step may give the thread back.
+function* flowOf(ctx: LayoutContext, blocks: Block[], width: number): Generator<Flow | Pause> {
   for (const b of blocks) {
     switch (b.kind) {
       case 'text':
-        out.push(...layText(ctx, b, width));
+        yield* layText(ctx, b, width);
         break;
       case 'gap':
-        out.push({ height: b.height, paint: () => undefined, gap: true });
+        yield { height: b.height, paint: () => undefined, gap: true };
         break;
       case 'table': {
-        const t = tableParts(ctx, b, width);
-        if (t.header) out.push({ ...t.header, keepWithNext: t.rows.length > 0 });
-        for (const r of t.rows) out.push({ ...r, repeat: t.header });
+        const t = yield* tablePartsInSteps(ctx, b, width);
+        let first = true;
+        for (const r of t.rows) {
+          if (first && t.header) yield { ...t.header, keepWithNext: true };
+          first = false;
+          yield { ...r, repeat: t.header };
+        }
+        if (first && t.header) yield t.header;
         break;
       }
       case 'row':
@@ -85,19 +92,21 @@ function flowOf(ctx: LayoutContext, blocks: Block[], width: number): Flow[] {
         // Taller than a page: its parts go one after the other rather than being cut off.
         if (laid.height > ctx.pageHeight) {
           const inner = b.kind === 'row' ? b.cells.flatMap((c) => c.content) : b.content;
-          out.push(...flowOf(ctx, inner, width));
-        } else out.push(b.kind === 'box' && b.keepWithNext ? { ...laid, keepWithNext: true } : laid);
+          yield* flowOf(ctx, inner, width);
+        } else yield b.kind === 'box' && b.keepWithNext ? { ...laid, keepWithNext: true } : laid;
         break;
       }
-      case 'group':
-        out.push({ group: flowOf(ctx, b.content, width) });
+      case 'group': {
+        const group: Flow[] = [];
+        for (const f of flowOf(ctx, b.content, width)) if (f !== PAUSE) group.push(f);
+        yield { group };
         break;
+      }
       case 'foot':
-        out.push({ foot: layWhole(ctx, b.content, width) });
+        yield { foot: layWhole(ctx, b.content, width) };
         break;
     }
   }
-  return out;
 }
 
 function heightOf(items: Flow[]): number {
@@ -107,11 +116,11 @@ function heightOf(items: Flow[]): number {
 }
 
 class Pager {
-  private page!: PDFPage;
+  private page: Canvas | null = null;
   private y = 0;
 
   constructor(
-    private readonly doc: PDFDocument,
+    private readonly pages: PageWriter,
     private readonly margins: Insets,
     private readonly footer: Laid | null,
     private readonly x: number,
@@ -139,13 +148,20 @@ class Pager {
   }
 
   newPage() {
-    this.page = this.doc.addPage([A4.width, A4.height]);
+    this.finish();
+    this.page = this.pages.begin(A4.width, A4.height);
     this.y = this.top;
     this.footer?.paint(this.page, this.x, this.bottom);
   }
 
+  // Adds the page being written to the document.
+  finish() {
+    if (this.page) this.pages.end(this.page);
+    this.page = null;
+  }
+
   private put(p: Laid) {
-    p.paint(this.page, this.x, this.y);
+    p.paint(this.page!, this.x, this.y);
     this.y += p.height;
   }
 
@@ -154,37 +170,51 @@ class Pager {
     if (p.repeat) this.put(p.repeat);
   }
 
-  async flow(items: Flow[]) {
-    for (let i = 0; i < items.length; i++) {
-      if (this.slicer.due) await this.slicer.pause();
-      const item = items[i];
-      if ('group' in item) {
-        const total = heightOf(item.group);
-        if (total > this.remaining && !this.atTop) {
-          if (total <= this.pageSpace) this.newPage();
-          else if (this.remaining < this.pageSpace / 4) this.newPage();
-        }
-        await this.flow(item.group);
-        continue;
+  async flow(items: Iterable<Flow | Pause>) {
+    const it = items[Symbol.iterator]();
+    // The next piece, laid out in slices.
+    const take = async (): Promise<Flow | undefined> => {
+      for (;;) {
+        if (this.slicer.due) await this.slicer.pause();
+        const r = it.next();
+        if (r.done) return undefined;
+        if (r.value !== PAUSE) return r.value;
       }
-      if ('foot' in item) {
-        if (item.foot.height > this.remaining && !this.atTop) this.newPage();
-        this.y = Math.max(this.y, this.bottom - item.foot.height);
-        this.put(item.foot);
-        continue;
-      }
-      const next = items[i + 1];
-      const need = item.height + (item.keepWithNext && next ? heightOf([next]) : 0);
-      if (need > this.remaining + 0.001 && !this.atTop) {
-        if (item.gap) {
-          this.newPage();
-          continue;
-        }
-        this.breakBefore(item);
-      }
-      if (item.gap && this.atTop) continue;
-      this.put(item);
+    };
+    let item = await take();
+    while (item) {
+      const next = await take();
+      await this.place(item, next);
+      item = next;
     }
+  }
+
+  private async place(item: Flow, next: Flow | undefined) {
+    if ('group' in item) {
+      const total = heightOf(item.group);
+      if (total > this.remaining && !this.atTop) {
+        if (total <= this.pageSpace) this.newPage();
+        else if (this.remaining < this.pageSpace / 4) this.newPage();
+      }
+      await this.flow(item.group);
+      return;
+    }
+    if ('foot' in item) {
+      if (item.foot.height > this.remaining && !this.atTop) this.newPage();
+      this.y = Math.max(this.y, this.bottom - item.foot.height);
+      this.put(item.foot);
+      return;
+    }
+    const need = item.height + (item.keepWithNext && next ? heightOf([next]) : 0);
+    if (need > this.remaining + 0.001 && !this.atTop) {
+      if (item.gap) {
+        this.newPage();
+        return;
+      }
+      this.breakBefore(item);
+    }
+    if (item.gap && this.atTop) return;
+    this.put(item);
   }
 }
 
@@ -207,6 +237,7 @@ export async function writeDocument(
   report(0);
   const doc = await PDFDocument.create();
   const fonts = await Fonts.of(doc, bengaliFonts);
+  const pages = new PageWriter(doc);
   const ctx: LayoutContext = { fonts, pageHeight: A4.height };
   const width = A4.width - spec.margins.left - spec.margins.right;
   let footer: Laid | null = null;
@@ -218,13 +249,15 @@ export async function writeDocument(
   for await (const section of eachSection(spec.sections)) {
     slicer.check();
     await fonts.prepare(section);
-    const pager = new Pager(doc, spec.margins, footer, spec.margins.left, slicer);
+    const pager = new Pager(pages, spec.margins, footer, spec.margins.left, slicer);
     pager.newPage();
     await pager.flow(flowOf(ctx, section, width));
+    pager.finish();
     done++;
     if (count > 0) report((LAYOUT_SHARE * done) / count);
     if (slicer.due) await slicer.pause();
   }
+  await pages.done();
   report(LAYOUT_SHARE);
   slicer.check();
   const bytes = await doc.save({ addDefaultPage: false, objectsPerTick: 50 });
@@ -247,7 +280,10 @@ export async function writeRoll(
   const ctx: LayoutContext = { fonts, pageHeight: 0 };
   const laid = layWhole(ctx, blocks, spec.width - spec.margins.left - spec.margins.right);
   ctx.pageHeight = Math.ceil(laid.height + spec.margins.top + spec.margins.bottom);
-  const page = doc.addPage([spec.width, ctx.pageHeight]);
+  const pages = new PageWriter(doc);
+  const page = pages.begin(spec.width, ctx.pageHeight);
   laid.paint(page, spec.margins.left, spec.margins.top);
+  pages.end(page);
+  await pages.done();
   return doc.save({ addDefaultPage: false });
 }

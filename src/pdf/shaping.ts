@@ -3,23 +3,10 @@
 // below-base vowel signs (কু) print displaced; here every glyph gets its own text matrix.
 import 'regenerator-runtime/runtime';
 import type { Font as FontkitFont, GlyphRun } from '@pdf-lib/fontkit';
-import {
-  beginText,
-  endText,
-  type PDFFont,
-  type PDFName,
-  type PDFOperator,
-  PDFHexString,
-  setFillingRgbColor,
-  setFontAndSize,
-  setTextMatrix,
-  showText,
-} from 'pdf-lib';
+import type { PDFFont } from 'pdf-lib';
 
-import { num } from './pdfOps';
-
-const ONE = num(1);
-const ZERO = num(0);
+import type { Colour } from './documentModel';
+import type { Canvas, PlacedRun } from './pdfOps';
 
 // U+0980–U+09FF, including the taka sign ৳.
 const BENGALI = /[\u0980-\u09FF]/;
@@ -186,34 +173,15 @@ export class Shaper {
     return pieces;
   }
 
-  // Operators that draw the text with its baseline starting at (x, y).
-  operators(
-    fontKey: PDFName,
-    text: string,
-    size: number,
-    x: number,
-    y: number,
-    color: { r: number; g: number; b: number },
-  ): PDFOperator[] {
-    const k = size / this.fk.unitsPerEm;
-    const ops: PDFOperator[] = [beginText(), setFillingRgbColor(num(color.r), num(color.g), num(color.b))];
-    ops.push(setFontAndSize(fontKey, num(size)));
-    for (const piece of this.pieces(text)) {
-      ops.push(setTextMatrix(ONE, ZERO, ZERO, ONE, num(x + piece.x * k), num(y + piece.y * k)));
-      ops.push(showText(PDFHexString.of(piece.hex)));
-    }
-    ops.push(endText());
-    return ops;
+  // Draws the text with its baseline starting at (x, y).
+  draw(canvas: Canvas, text: string, size: number, x: number, y: number, color: Colour) {
+    canvas.text(this.font, size, color, x, y, this.pieces(text), size / this.fk.unitsPerEm);
   }
 }
 
 type Shaped = Pick<GlyphRun, 'glyphs' | 'positions'>;
 
-interface Piece {
-  x: number;
-  y: number;
-  hex: string;
-}
+type Piece = PlacedRun;
 
 // What pdf-lib's subset embedder keeps of the glyphs a document uses.
 interface SubsetEmbedder {

@@ -1,7 +1,6 @@
 // Bordered tables: column widths by ratio or after the content, rows laid out whole, the header
 // row kept apart so that the page flow can repeat it on every page the table continues on.
 import { type Block, type Colour, DEFAULT_TEXT_SIZE, type TableCell } from './documentModel';
-import { fillRect, strokeRects } from './pdfOps';
 import { cleanText, type Laid, layText, type LayoutContext, toPdfY } from './textLayout';
 
 // Column widths that follow the content and fill the width. When the content is wider than the
@@ -32,31 +31,60 @@ export function contentWidths(natural: number[], width: number): number[] {
 
 type TableBlock = Extract<Block, { kind: 'table' }>;
 
-function columnWidths(ctx: LayoutContext, b: TableBlock, width: number): number[] {
+// Yielded by long layout steps: a place where the writer may give the thread back.
+export const PAUSE = Symbol('pause');
+export type Pause = typeof PAUSE;
+const ROWS_PER_PAUSE = 64;
+
+function* columnWidths(ctx: LayoutContext, b: TableBlock, width: number): Generator<Pause, number[]> {
   if (b.widths !== 'content') {
     const sum = b.widths.reduce((s, v) => s + v, 0);
     return b.widths.map((r) => (r * width) / sum);
   }
   const all = b.header ? [b.header, ...b.rows] : b.rows;
-  const columns = Math.max(0, ...all.map((r) => r.length));
+  let columns = 0;
+  for (const r of all) if (r.length > columns) columns = r.length;
   const padX = b.padding.left + b.padding.right;
   const natural = new Array<number>(columns).fill(padX);
-  for (const row of all) {
-    row.forEach((c, i) => {
+  for (let r = 0; r < all.length; r++) {
+    const row = all[r];
+    for (let i = 0; i < row.length; i++) {
+      const c = row[i];
       const size = c.style?.size ?? DEFAULT_TEXT_SIZE;
       const w = ctx.fonts.width(cleanText(c.text), !!c.style?.bold, size) + padX;
       if (w > natural[i]) natural[i] = w;
-    });
+    }
+    if (r % ROWS_PER_PAUSE === ROWS_PER_PAUSE - 1) yield PAUSE;
   }
   return contentWidths(natural, width);
 }
 
-export function tableParts(
+export interface TableParts {
+  header?: Laid;
+  // Laid out as they are taken.
+  rows: Iterable<Laid>;
+}
+
+// The table with its column widths measured in steps (a long table's measuring yields between
+// them) and its rows laid out as the page flow takes them.
+export function* tablePartsInSteps(
   ctx: LayoutContext,
   b: TableBlock,
   width: number,
-): { header?: Laid; rows: Laid[] } {
-  const widths = columnWidths(ctx, b, width);
+): Generator<Pause, TableParts> {
+  const widths = yield* columnWidths(ctx, b, width);
+  return partsWith(ctx, b, widths);
+}
+
+export function tableParts(ctx: LayoutContext, b: TableBlock, width: number): TableParts {
+  const steps = tablePartsInSteps(ctx, b, width);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+function partsWith(ctx: LayoutContext, b: TableBlock, widths: number[]): TableParts {
   const padX = b.padding.left + b.padding.right;
   const total = widths.reduce((s, w) => s + w, 0);
   const layRowOf = (cells: TableCell[], fill?: Colour): Laid => {
@@ -77,26 +105,30 @@ export function tableParts(
     const height = inner + b.padding.top + b.padding.bottom;
     return {
       height,
-      paint(page, x, top) {
+      paint(canvas, x, top) {
         const y = toPdfY(ctx, top + height);
-        if (fill) fillRect(page, x, y, total, height, fill);
+        if (fill) canvas.fillRect(x, y, total, height, fill);
         const cellRects: [number, number, number, number][] = [];
         let cx = x;
         widths.forEach((w, i) => {
           cellRects.push([cx, y, w, height]);
           let ly = top + b.padding.top;
           for (const line of laidCells[i] ?? []) {
-            line.paint(page, cx + b.padding.left, ly);
+            line.paint(canvas, cx + b.padding.left, ly);
             ly += line.height;
           }
           cx += w;
         });
-        strokeRects(page, cellRects, b.border.width, b.border.color);
+        canvas.strokeRects(cellRects, b.border.width, b.border.color);
       },
     };
   };
   return {
     header: b.header ? layRowOf(b.header, b.headerFill) : undefined,
-    rows: b.rows.map((r) => layRowOf(r)),
+    rows: {
+      *[Symbol.iterator]() {
+        for (const r of b.rows) yield layRowOf(r);
+      },
+    },
   };
 }

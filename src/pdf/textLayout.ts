@@ -1,19 +1,7 @@
 // Text in documents: the two faces (Helvetica for Latin, Noto Sans Bengali shaped for Bengali),
 // lines split into runs by script so that each run is set in its own face, and wrapping.
 import fontkit from '@pdf-lib/fontkit';
-import {
-  beginText,
-  endText,
-  type PDFDocument,
-  type PDFFont,
-  type PDFHexString,
-  type PDFPage,
-  setFillingRgbColor,
-  setFontAndSize,
-  setTextMatrix,
-  showText,
-  StandardFonts,
-} from 'pdf-lib';
+import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
 
 import {
   type Align,
@@ -24,11 +12,8 @@ import {
   type FontSource,
   type TextStyle,
 } from './documentModel';
-import { fontKey, num } from './pdfOps';
+import type { Canvas, PlacedRun } from './pdfOps';
 import { Shaper } from './shaping';
-
-const ONE = num(1);
-const ZERO = num(0);
 
 export interface Face {
   // Width of the text at size 1.
@@ -36,7 +21,7 @@ export interface Face {
   ascent: number;
   descent: number;
   lineGap: number;
-  draw(page: PDFPage, text: string, x: number, baseline: number, size: number, color: Colour): void;
+  draw(canvas: Canvas, text: string, x: number, baseline: number, size: number, color: Colour): void;
 }
 
 // Windows-1252, what the standard Helvetica can encode.
@@ -114,7 +99,7 @@ export function scriptRuns(text: string, shapedHas: (codePoint: number) => boole
 // drawText sets the standard fonts without kerning; widths are measured the same way.
 function standardFace(font: PDFFont): Face {
   const glyphWidths = new Map<string, number>();
-  const encoded = new Map<string, PDFHexString>();
+  const encoded = new Map<string, PlacedRun[]>();
   return {
     width(text) {
       let w = 0;
@@ -131,20 +116,13 @@ function standardFace(font: PDFFont): Face {
     ascent: 0.8,
     descent: -0.22,
     lineGap: 0.18,
-    draw(page, text, x, baseline, size, c) {
+    draw(canvas, text, x, baseline, size, c) {
       let code = encoded.get(text);
       if (!code) {
-        code = font.encodeText(text);
+        code = [{ x: 0, y: 0, hex: font.encodeText(text).asString() }];
         encoded.set(text, code);
       }
-      page.pushOperators(
-        beginText(),
-        setFillingRgbColor(num(c.r), num(c.g), num(c.b)),
-        setFontAndSize(fontKey(page, font), num(size)),
-        setTextMatrix(ONE, ZERO, ZERO, ONE, num(x), num(baseline)),
-        showText(code),
-        endText(),
-      );
+      canvas.text(font, size, c, x, baseline, code);
     },
   };
 }
@@ -157,9 +135,7 @@ function shapedFace(font: PDFFont): Face & { has(codePoint: number): boolean } {
     descent: shaper.descent,
     lineGap: 0.1,
     has: (c) => shaper.hasGlyph(c),
-    draw(page, text, x, baseline, size, c) {
-      page.pushOperators(...shaper.operators(fontKey(page, font), text, size, x, baseline, c));
-    },
+    draw: (canvas, text, x, baseline, size, c) => shaper.draw(canvas, text, size, x, baseline, c),
   };
 }
 
@@ -175,6 +151,9 @@ export class Fonts {
   private shaped: { regular?: ReturnType<typeof shapedFace>; bold?: ReturnType<typeof shapedFace> } = {};
   private readonly runCache = [new Map<string, Run[]>(), new Map<string, Run[]>()];
   private readonly widthCache = [new Map<string, number>(), new Map<string, number>()];
+  // Wrapped texts by size, weight, width and text: a table's cells repeat their prices, dates
+  // and quantities row after row.
+  readonly wrapped = new Map<string, Line[]>();
 
   private constructor(
     private readonly doc: PDFDocument,
@@ -322,9 +301,22 @@ export function splitWord(word: string, fits: (s: string) => boolean): string[] 
   return pieces;
 }
 
+const WRAPPED_KEPT = 20_000;
+
 export function wrap(fonts: Fonts, text: string, style: TextStyle | undefined, width: number): Line[] {
   const size = style?.size ?? DEFAULT_TEXT_SIZE;
   const bold = !!style?.bold;
+  const key = `${bold ? 'b' : 'r'}${size}|${width}|${text}`;
+  let lines = fonts.wrapped.get(key);
+  if (!lines) {
+    lines = wrapNew(fonts, text, size, bold, width);
+    if (fonts.wrapped.size >= WRAPPED_KEPT) fonts.wrapped.clear();
+    fonts.wrapped.set(key, lines);
+  }
+  return lines;
+}
+
+function wrapNew(fonts: Fonts, text: string, size: number, bold: boolean, width: number): Line[] {
   const w = (s: string) => fonts.width(s, bold, size);
   const lines: Line[] = [];
   const push = (s: string) => lines.push(lineOf(fonts, s, bold, size));
@@ -366,7 +358,7 @@ export function textWidth(fonts: Fonts, text: string, style: TextStyle | undefin
 
 // ---- laying out and painting
 
-export type Paint = (page: PDFPage, x: number, top: number) => void;
+export type Paint = (canvas: Canvas, x: number, top: number) => void;
 
 // A piece of content with its height, painted later at a place on a page (top measured from the
 // top of the page).
@@ -388,12 +380,12 @@ export function alignedX(align: Align | undefined, x: number, width: number, use
   return x;
 }
 
-function paintLine(ctx: LayoutContext, line: Line, color: Colour, x: number, top: number, page: PDFPage) {
+function paintLine(ctx: LayoutContext, line: Line, color: Colour, x: number, top: number, canvas: Canvas) {
   if (line.runs.length === 0) return;
   const baseline = toPdfY(ctx, top + (line.lineGap / 2 + line.ascent) * line.size);
   let pen = x;
   for (const run of line.runs) {
-    run.face.draw(page, run.text, pen, baseline, line.size, color);
+    run.face.draw(canvas, run.text, pen, baseline, line.size, color);
     pen += run.width * line.size;
   }
 }
@@ -402,6 +394,7 @@ export function layText(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>,
   const color = b.style?.color ?? BLACK;
   return wrap(ctx.fonts, b.text, b.style, width).map((line) => ({
     height: lineHeight(line),
-    paint: (page, x, top) => paintLine(ctx, line, color, alignedX(b.align, x, width, line.width), top, page),
+    paint: (canvas, x, top) =>
+      paintLine(ctx, line, color, alignedX(b.align, x, width, line.width), top, canvas),
   }));
 }
