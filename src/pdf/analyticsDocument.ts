@@ -1,8 +1,10 @@
-// The analytics report: the heading with period and scope, the summary table and, for a chosen
-// product, its performance table.
+// The analytics report: the heading with period and scope, the charts of the report screen, the
+// summary table and, for a chosen product, its performance table.
 import type { AnalyticsRecord, DateRange, Period } from '../store/records';
 import { formatDate, twoDecimalText } from '../text/formats';
+import { type AnalyticsCharts, chartBlocks } from './analyticsCharts';
 import {
+  A4,
   type Block,
   colour,
   type FontSource,
@@ -26,7 +28,11 @@ export interface AnalyticsDocumentInput {
   filters: AnalyticsFilters;
   companyName: string | null | undefined;
   today: Date;
+  // The screen's series; without them the report has no charts.
+  charts?: AnalyticsCharts;
 }
+
+const MARGIN = 30;
 
 const grey = colour('#E0E0E0');
 const money = (v: number) => `TK${twoDecimalText(v)}`;
@@ -44,7 +50,13 @@ const table = (rows: TableCell[][]): Block => ({
   padding: insets(6),
 });
 
-export function analyticsBlocks({ record, filters, companyName, today }: AnalyticsDocumentInput): Block[] {
+export function analyticsBlocks({
+  record,
+  filters,
+  companyName,
+  today,
+  charts,
+}: AnalyticsDocumentInput): Block[] {
   const productSelected = filters.selectedProductName != null;
   const first = [...record.byProduct][0];
   const figures = productSelected && first ? first[1] : undefined;
@@ -90,6 +102,7 @@ export function analyticsBlocks({ record, filters, companyName, today }: Analyti
     },
     { kind: 'text', text: dateLine, style: { size: 12 }, align: 'center' },
     { kind: 'gap', height: 20 },
+    ...(charts ? chartBlocks(charts, A4.width - 2 * MARGIN) : []),
     { kind: 'text', text: 'Analytics Summary', style: { size: 16, bold: true } },
     { kind: 'gap', height: 10 },
     table(summary),
@@ -131,5 +144,5 @@ export async function analyticsPdf(
   fonts: FontSource,
   run: WriteOptions = {},
 ): Promise<Uint8Array> {
-  return writeDocument({ margins: insets(30), sections: [analyticsBlocks(input)] }, fonts, run);
+  return writeDocument({ margins: insets(MARGIN), sections: [analyticsBlocks(input)] }, fonts, run);
 }

@@ -1,8 +1,16 @@
 // Blocks laid out as unbreakable pieces: stacked text, rows of cells side by side and filled
 // boxes. The page flow decides where each piece goes.
-import { type Block, insets } from './documentModel';
+import { type Block, type Colour, insets } from './documentModel';
 import { tableParts } from './tableLayout';
-import { alignedX, type Laid, layText, type LayoutContext, textWidth, toPdfY } from './textLayout';
+import {
+  alignedX,
+  type Laid,
+  layText,
+  type LayoutContext,
+  paintLabel,
+  textWidth,
+  toPdfY,
+} from './textLayout';
 
 export function naturalWidth(ctx: LayoutContext, blocks: Block[]): number {
   let w = 0;
@@ -29,6 +37,9 @@ export function naturalWidth(ctx: LayoutContext, blocks: Block[]): number {
       }
       case 'table':
         w = Infinity;
+        break;
+      case 'drawing':
+        w = Math.max(w, b.width);
         break;
       case 'gap':
         break;
@@ -72,6 +83,9 @@ export function layWhole(ctx: LayoutContext, blocks: Block[], width: number): La
         parts.push(...(t.header ? [t.header] : []), ...t.rows);
         break;
       }
+      case 'drawing':
+        parts.push(layDrawing(ctx, b, width));
+        break;
       case 'group':
       case 'foot':
         parts.push(layWhole(ctx, b.content, width));
@@ -79,6 +93,38 @@ export function layWhole(ctx: LayoutContext, blocks: Block[], width: number): La
     }
   }
   return stack(parts);
+}
+
+export function layDrawing(ctx: LayoutContext, b: Extract<Block, { kind: 'drawing' }>, width: number): Laid {
+  const k = b.width > width && b.width > 0 ? width / b.width : 1;
+  return {
+    height: b.height,
+    // In the order given, so that what comes later is drawn over what came before; lines that
+    // follow one another in one width and colour are stroked together.
+    paint(canvas, x, top) {
+      let run: { width: number; color: Colour; at: [number, number, number, number][] } | null = null;
+      const flush = () => {
+        if (run) canvas.strokeLines(run.at, run.width, run.color);
+        run = null;
+      };
+      for (const s of b.shapes) {
+        if (s.kind === 'line') {
+          if (run && (run.width !== s.width || run.color !== s.color)) flush();
+          run ??= { width: s.width, color: s.color, at: [] };
+          run.at.push([x + s.x1 * k, toPdfY(ctx, top + s.y1), x + s.x2 * k, toPdfY(ctx, top + s.y2)]);
+          continue;
+        }
+        flush();
+        if (s.kind === 'rect') {
+          if (s.width <= 0 || s.height <= 0) continue;
+          canvas.fillRect(x + s.x * k, toPdfY(ctx, top + s.y + s.height), s.width * k, s.height, s.fill);
+        } else {
+          paintLabel(ctx, canvas, s.text, s.style, s.align, x + s.x * k, top + s.y);
+        }
+      }
+      flush();
+    },
+  };
 }
 
 export function layRow(ctx: LayoutContext, b: Extract<Block, { kind: 'row' }>, width: number): Laid {

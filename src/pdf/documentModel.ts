@@ -88,10 +88,19 @@ export type Block =
       border: { width: number; color: Colour };
       padding: Insets;
     }
+  // Rectangles, lines and texts at places of a width × height area (top-left origin, a text's y
+  // its baseline): a chart. Laid out narrower than its width, it is narrowed to fit.
+  | { kind: 'drawing'; width: number; height: number; shapes: Shape[] }
   // Kept on one page when it fits on one; otherwise it flows like the blocks it holds.
   | { kind: 'group'; content: Block[] }
   // Put at the foot of the page, after everything before it.
   | { kind: 'foot'; content: Block[] };
+
+export type Shape =
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; fill: Colour }
+  | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; width: number; color: Colour }
+  // `align` says which end of the text (or its middle) stands at x.
+  | { kind: 'label'; x: number; y: number; text: string; style?: TextStyle; align?: Align };
 
 // Sections one after the other, each starting on a new page: a list, or a source that makes them
 // as they are written (a long export read page by page from the store).

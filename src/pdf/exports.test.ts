@@ -5,16 +5,19 @@ import { createLowStockPageState } from '../catalogue/lowStockPageState';
 import type { Message } from '../frame/messageBar';
 import type { FileToShare } from '../platform/fileTypes';
 import { fixedClock } from '../platform/clock';
+import { REVENUE_CHART_TEXTS, SHARE_TEXTS } from '../reports/chartWords';
 import { createReportAnalyticsPageState } from '../reports/reportAnalyticsPageState';
 import { createInvoicesPageState, EXPORT_ALL_ASK } from '../sales/invoicesPageState';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
 import { NO_INVOICES, NO_PRODUCTS, pdfFileNames, type PdfExport } from './exports';
-import { noBengaliFonts, pageCount, readPdf } from './testSupport';
+import { type Block, type FontSource, insets } from './documentModel';
+import { writeDocument } from './pageFlow';
+import { nodeBengaliFonts, noBengaliFonts, pageCount, readPdf } from './testSupport';
 
 // Just after midnight in Dhaka, still the day before in UTC: file names take the local day.
 const NOW = new Date(2024, 5, 30, 0, 30);
 
-function recorder(opts: { failPrint?: boolean; companyName?: string } = {}) {
+function recorder(opts: { failPrint?: boolean; companyName?: string; fonts?: FontSource } = {}) {
   const printed: { bytes: Uint8Array; fileName: string }[] = [];
   const shared: FileToShare[] = [];
   const messages: Message[] = [];
@@ -27,7 +30,7 @@ function recorder(opts: { failPrint?: boolean; companyName?: string } = {}) {
       shared.push(file);
       return file.fileName;
     },
-    fonts: noBengaliFonts,
+    fonts: opts.fonts ?? noBengaliFonts,
     companyName: () => opts.companyName,
     now: () => NOW,
   };
@@ -35,6 +38,15 @@ function recorder(opts: { failPrint?: boolean; companyName?: string } = {}) {
 }
 
 const linesOf = (bytes: Uint8Array) => readPdf(bytes).flatMap((p) => p.lines);
+
+// How each text reads back on its own: shaped Bangla reads in the glyphs' order.
+async function readAlone(texts: string[]): Promise<string[]> {
+  const bytes = await writeDocument(
+    { margins: insets(20), sections: [texts.map((text): Block => ({ kind: 'text', text }))] },
+    nodeBengaliFonts,
+  );
+  return readPdf(bytes)[0].lines;
+}
 
 describe('inventory export', () => {
   async function shop() {
@@ -341,7 +353,7 @@ describe('analytics report export', () => {
 
   test('the record on screen with the filters as shown, in English', async () => {
     const t = await shop();
-    const r = recorder({ companyName: 'Karim Traders' });
+    const r = recorder({ companyName: 'Karim Traders', fonts: nodeBengaliFonts });
     const page = await reportPage(t, r);
     await page.getState().exportReportAsPDF(page.getState().analytics);
     expect(r.printed[0].fileName).toBe('report-daily-2024-06-30.pdf');
@@ -349,6 +361,15 @@ describe('analytics report export', () => {
       'Karim Traders',
       'Daily All Products Report',
       'Generated on 2024-06-01',
+      // The screen's charts: the day's revenue 110 and profit 25 on its axis, the products by
+      // revenue with the screen's amounts.
+      'Revenue and profit over time',
+      'Revenue | Profit',
+      ...['120', '100', '80', '60', '40', '20', '0'],
+      '1',
+      'Top products by revenue',
+      'Rice | ৳ 100.00',
+      'Pen | ৳ 10.00',
       'Analytics Summary',
       'Total Revenue | TK110.00',
       'Total Sales | 3 units',
@@ -364,13 +385,18 @@ describe('analytics report export', () => {
 
   test('a product selected: its name in the heading and its performance table', async () => {
     const t = await shop();
-    const r = recorder();
+    const r = recorder({ fonts: nodeBengaliFonts });
     const page = await reportPage(t, r);
     page.getState()._onProductChanged('Rice');
     await page.getState().applyFilters();
     await page.getState().exportReportAsPDF(page.getState().analytics);
     const lines = linesOf(r.printed[0].bytes);
     expect(lines.slice(0, 2)).toEqual(['Company', 'Daily Rice Report']);
+    // The product's own revenue over time; no ranking of products, as on the screen.
+    expect(lines).toContain('Revenue and profit over time');
+    expect(lines).toContain('100');
+    expect(lines).not.toContain('Top products by revenue');
+    expect(lines.some((l) => l.includes('৳'))).toBe(false);
     expect(lines.slice(-8)).toEqual([
       'Product Performance',
       'Units Sold | 2',
@@ -383,9 +409,28 @@ describe('analytics report export', () => {
     ]);
   });
 
+  test('on a Bangla screen the charts are in Bangla; the rest of the report stays as it is', async () => {
+    const t = await shop();
+    const r = recorder({ fonts: nodeBengaliFonts });
+    const page = await reportPage(t, r);
+    await page.getState().exportReportAsPDF(page.getState().analytics, true);
+    const lines = linesOf(r.printed[0].bytes);
+    const [title, revenue, profit, top] = await readAlone([
+      REVENUE_CHART_TEXTS.title.bn,
+      REVENUE_CHART_TEXTS.revenue.bn,
+      REVENUE_CHART_TEXTS.profit.bn,
+      SHARE_TEXTS.topTitle.bn,
+    ]);
+    expect(lines.slice(3, 6)).toEqual([title, `${revenue} | ${profit}`, '120']);
+    expect(lines).toContain(top);
+    expect(lines).not.toContain('Revenue and profit over time');
+    expect(lines).toContain('Rice | ৳ 100.00');
+    expect(lines).toContain('Analytics Summary');
+  });
+
   test('a failing print service leaves the screen as it was', async () => {
     const t = await shop();
-    const r = recorder({ failPrint: true });
+    const r = recorder({ failPrint: true, fonts: nodeBengaliFonts });
     const page = await reportPage(t, r);
     const before = page.getState().analytics;
     await expect(page.getState().exportReportAsPDF(before)).resolves.toBeUndefined();

@@ -5,6 +5,7 @@ import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import type { AnalyticsRecord, InvoiceRecord, Receipt } from '../store/records';
 import { formatDate } from '../text/formats';
+import type { AnalyticsCharts } from './analyticsCharts';
 import type { AnalyticsFilters } from './analyticsDocument';
 import { DocumentCancelled, type FontSource } from './documentModel';
 import type { DocumentMaker } from './documents';
@@ -183,8 +184,9 @@ export async function exportAnalytics(
   filters: AnalyticsFilters,
   today: Date,
   run: PdfRun = {},
+  charts?: AnalyticsCharts,
 ): Promise<void> {
-  const input = { record, filters, companyName: pdf.companyName(), today };
+  const input = { record, filters, companyName: pdf.companyName(), today, charts };
   const bytes = await makeWith(pdf)('analytics', input, pdf.fonts, run);
   handOverUnlessCancelled(run);
   await pdf.print(bytes, pdfFileNames.report(pdf, filters.selectedPeriod));

@@ -4,7 +4,7 @@
 // thread back (the screen stays answering), reports how far it is and stops when cancelled.
 import { PDFDocument } from 'pdf-lib';
 
-import { layBox, layRow, layWhole } from './blockLayout';
+import { layBox, layDrawing, layRow, layWhole } from './blockLayout';
 import {
   A4,
   type Block,
@@ -96,6 +96,9 @@ function* flowOf(ctx: LayoutContext, blocks: Block[], width: number): Generator<
         } else yield b.kind === 'box' && b.keepWithNext ? { ...laid, keepWithNext: true } : laid;
         break;
       }
+      case 'drawing':
+        yield layDrawing(ctx, b, width);
+        break;
       case 'group': {
         const group: Flow[] = [];
         for (const f of flowOf(ctx, b.content, width)) if (f !== PAUSE) group.push(f);

@@ -247,6 +247,10 @@ export function* textsOf(blocks: Block[]): Generator<{ text: string; bold: boole
         for (const row of b.header ? [b.header, ...b.rows] : b.rows)
           for (const c of row) yield { text: cleanText(c.text), bold: !!c.style?.bold };
         break;
+      case 'drawing':
+        for (const s of b.shapes)
+          if (s.kind === 'label') yield { text: cleanText(s.text), bold: !!s.style?.bold };
+        break;
     }
   }
 }
@@ -387,6 +391,30 @@ function paintLine(ctx: LayoutContext, line: Line, color: Colour, x: number, top
   for (const run of line.runs) {
     run.face.draw(canvas, run.text, pen, baseline, line.size, color);
     pen += run.width * line.size;
+  }
+}
+
+// One line of text with its baseline at `baseline` (from the top of the page), its start, middle
+// or end at x.
+export function paintLabel(
+  ctx: LayoutContext,
+  canvas: Canvas,
+  text: string,
+  style: TextStyle | undefined,
+  align: Align | undefined,
+  x: number,
+  baseline: number,
+) {
+  const size = style?.size ?? DEFAULT_TEXT_SIZE;
+  const bold = !!style?.bold;
+  const clean = cleanText(text).replace(/\r?\n/g, ' ');
+  if (clean === '') return;
+  const width = ctx.fonts.width(clean, bold, size);
+  let pen = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x;
+  const y = toPdfY(ctx, baseline);
+  for (const run of ctx.fonts.runs(clean, bold)) {
+    run.face.draw(canvas, run.text, pen, y, size, style?.color ?? BLACK);
+    pen += run.width * size;
   }
 }
 

@@ -8,6 +8,7 @@ import { pick, type Bilingual } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
 import { formatDateFor, parseLocalTimestamp, takaText } from '../text/formats';
 import type { DayPoint } from './chartSeries';
+import { DAY_CHART_COLOURS } from './chartWords';
 
 export const DAY_CHART_TEXTS = {
   title: { en: 'Sales and purchases', bn: 'বিক্রি ও ক্রয়' },
@@ -22,10 +23,7 @@ const T = DAY_CHART_TEXTS;
 
 // The colours of the two series: the accent for sales, a lighter second colour for purchases,
 // both clear of the panel in either theme.
-export const DAY_CHART_COLOURS = {
-  light: { sales: '#0037FF', purchases: '#F29F05' },
-  dark: { sales: '#8FA3FF', purchases: '#F2B84B' },
-};
+export { DAY_CHART_COLOURS };
 
 // A day's figures in words: the tap's line and the bar's text for screen readers.
 export function dayFiguresText(p: DayPoint, bangla: boolean): string {

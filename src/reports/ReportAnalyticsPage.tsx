@@ -371,7 +371,7 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t(EXPORT_TEXTS.report)}
-            onPress={() => void s.exportReportAsPDF(s.analytics)}
+            onPress={() => void s.exportReportAsPDF(s.analytics, bangla)}
             style={[
               styles.exportButton,
               dark

@@ -4,18 +4,11 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BarChart, CHART_TEXTS, HorizontalBars, type ChartGroup } from '../frame/LazyBarChart';
-import { pick, type Bilingual } from '../settings/holders';
+import { pick } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
 import { formatDateFor, parseLocalTimestamp, takaText, twoDecimalText } from '../text/formats';
 import type { CategoryShare, NamedAmount, RevenuePoint, RevenueSeries } from './chartSeries';
-import { DAY_CHART_COLOURS } from './DaySalesChart';
-
-export const REVENUE_CHART_TEXTS = {
-  title: { en: 'Revenue and profit over time', bn: 'সময়ের সাথে আয় ও লাভ' },
-  revenue: { en: 'Revenue', bn: 'আয়' },
-  profit: { en: 'Profit', bn: 'লাভ' },
-  tapHint: { en: 'Tap a bar to see its figures.', bn: 'কোনো দিনে বা মাসে চাপ দিলে তার হিসাব দেখাবে।' },
-} satisfies Record<string, Bilingual>;
+import { DAY_CHART_COLOURS, REVENUE_CHART_TEXTS, SHARE_TEXTS } from './chartWords';
 
 const T = REVENUE_CHART_TEXTS;
 
@@ -83,11 +76,7 @@ const styles = StyleSheet.create({
   figures: { fontSize: 13, marginTop: 8, minHeight: 18 },
 });
 
-export const SHARE_TEXTS = {
-  topTitle: { en: 'Top products by revenue', bn: 'আয়ে সেরা পণ্য' },
-  shareTitle: { en: 'Share of revenue by category', bn: 'বিভাগ অনুযায়ী আয়ের ভাগ' },
-  noCategory: { en: 'No category', bn: 'বিভাগ নেই' },
-} satisfies Record<string, Bilingual>;
+export { REVENUE_CHART_TEXTS, SHARE_TEXTS };
 
 export function TopProductsBars({
   rows,

@@ -78,7 +78,8 @@ export interface ReportAnalyticsPageState extends ReportFilters, PdfProgressStat
   _onCategoryChanged(category: string | null): void;
   _onDateRangePicked(range: DateRange): void;
   // The record on screen, with the filters as they are when the export starts.
-  exportReportAsPDF(record: AnalyticsRecord): Promise<void>;
+  // The PDF's charts are written in the screen's language.
+  exportReportAsPDF(record: AnalyticsRecord, bangla?: boolean): Promise<void>;
 }
 
 export type ReportAnalyticsPageStore = StoreApi<ReportAnalyticsPageState>;
@@ -230,11 +231,18 @@ export function createReportAnalyticsPageState({
       },
 
       // A failure ends the export without a message; the screen is unaffected.
-      async exportReportAsPDF(record) {
+      async exportReportAsPDF(record, bangla = false) {
         try {
           if (!pdf) throw new Error('PDF export is not available');
-          const filters = reportFilters(get());
-          await pdfRun.run((run) => exportAnalytics(pdf, record, filters, clock.now(), run));
+          const s = get();
+          const filters = reportFilters(s);
+          // The charts as the screen draws them: top products only when no product is chosen.
+          const charts = {
+            revenue: s.revenueSeries,
+            topProducts: s.selectedProductName == null && s.revenueSeries ? s.topProducts : null,
+            bangla,
+          };
+          await pdfRun.run((run) => exportAnalytics(pdf, record, filters, clock.now(), run, charts));
         } catch (e) {
           debugLog(`Error exporting report: ${String(e)}`);
         }
