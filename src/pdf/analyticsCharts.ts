@@ -28,8 +28,8 @@ const PLOT = 150;
 const LABELS = 14;
 
 const dateOf = (key: string) => parseLocalTimestamp(key.length === 7 ? `${key}-01` : key)!;
-// Whole numbers with no grouping, as the screen's axis writes them.
-const tickText = (v: number) => String(Math.round(v));
+// As the screen's axis writes them: no grouping, fractions of small scales to a thousandth.
+const tickText = (v: number) => String(Math.round(v * 1000) / 1000 + 0);
 
 // The screen's chart scales (d3's nice linear domain with about four ticks, and bands), written
 // out here: d3-scale belongs to the chart screens' own file of the web build.
