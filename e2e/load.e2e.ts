@@ -156,6 +156,11 @@ async function pickFile(page: Page, file: string) {
 }
 
 const LONG = { timeout: 300_000 };
+// Waits that notice the moment the page shows something, where expect() looks again only after
+// 100, 250, 500 and 1000 ms: a step of 400 ms would read as about 850.
+const shown = (locator: Locator) => locator.waitFor({ state: 'visible', ...LONG });
+const soon = { ...LONG, intervals: [50] };
+const gone = (locator: Locator) => expect.poll(() => locator.count(), soon).toBe(0);
 
 for (const scale of scales) {
   test(`the bench shop at ×${scale}: every screen opens and answers`, async () => {
@@ -253,9 +258,9 @@ for (const scale of scales) {
       await watch.step(
         'low stock',
         () => button(page, 'Low Stock Alerts').click(),
-        () => expect(page.getByTestId('stock-report')).toBeVisible(LONG),
+        () => shown(page.getByTestId('stock-report')),
         async () => {
-          await expect(text(page, `Current Stock Value: ৳${money(want.stockValue)}`)).toBeVisible(LONG);
+          await shown(text(page, `Current Stock Value: ৳${money(want.stockValue)}`));
           return settledText(page.getByTestId('stock-report'));
         },
       );
@@ -304,9 +309,9 @@ for (const scale of scales) {
       await watch.step(
         'invoices: open',
         () => button(page, 'Invoices').click(),
-        () => expect(page.getByTestId('invoice-card').first()).toBeVisible(LONG),
+        () => shown(page.getByTestId('invoice-card').first()),
         async () => {
-          await expect(totalSales).toBeVisible(LONG);
+          await shown(totalSales);
           expect(await amountIn(totalSales)).toBeCloseTo(want.salesAll + sale, 1);
         },
       );
@@ -316,9 +321,9 @@ for (const scale of scales) {
           await button(page, 'Filter by Date').click();
           await page.getByRole('button', { name: 'Save' }).click();
         },
-        () => expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0, LONG),
+        () => gone(page.getByRole('button', { name: 'Save' })),
         async () => {
-          await expect.poll(() => amountIn(totalSales), LONG).toBeCloseTo(want.salesToday + sale, 1);
+          await expect.poll(() => amountIn(totalSales), soon).toBeCloseTo(want.salesToday + sale, 1);
         },
       );
 

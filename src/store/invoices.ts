@@ -78,9 +78,9 @@ const col = (table: string) => (c: string) => `${table}.${c}`;
 const IS_UNKNOWN = (t: string) =>
   `(${t}.invoice_number IS NULL OR ${t}.invoice_number = '${UNKNOWN_INVOICE}')`;
 
-// A line is the first of its invoice. The "Unknown" invoice's first line is looked up once (its
-// lines may lie anywhere); any other number's by the lines of that number.
-const FIRST_OF_ITS_INVOICE = `CASE WHEN ${IS_UNKNOWN('s')} THEN s.id IS ?
+// A line is the first of its invoice. The "Unknown" invoice's first line is looked up once per
+// statement (its lines may lie anywhere); any other number's by the lines of that number.
+const firstOfItsInvoice = () => `CASE WHEN ${IS_UNKNOWN('s')} THEN s.id IS ${UNKNOWN_FIRST_LINE}
   ELSE NOT EXISTS (SELECT 1 FROM sales e WHERE e.user_id = ? AND e.invoice_number = s.invoice_number
     AND ${comesBefore(col('e'), col('s'))}) END`;
 
@@ -111,20 +111,13 @@ const ORDER = 'ORDER BY s.date_sold DESC, s.time_sold DESC, s.id ASC';
 // (there is usually none, so that walk reads every line).
 const BY_LIST_ORDER_SORTED = 'ORDER BY +s.date_sold DESC, +s.time_sold DESC, s.id ASC';
 
-async function unknownFirstLine(c: StoreContext): Promise<number | null> {
-  const u = c.userId;
-  const row = await c.first<{ id: number }>(
-    `SELECT id FROM (
-       SELECT * FROM (SELECT s.id, s.date_sold, s.time_sold FROM sales s
-         WHERE s.user_id = ? AND s.invoice_number IS NULL ${BY_LIST_ORDER_SORTED} LIMIT 1)
-       UNION ALL
-       SELECT * FROM (SELECT s.id, s.date_sold, s.time_sold FROM sales s
-         WHERE s.user_id = ? AND s.invoice_number = '${UNKNOWN_INVOICE}' ${BY_LIST_ORDER_SORTED} LIMIT 1)
-     ) s ${ORDER} LIMIT 1`,
-    [u, u],
-  );
-  return row?.id ?? null;
-}
+const UNKNOWN_FIRST_LINE = `(SELECT id FROM (
+    SELECT * FROM (SELECT s.id, s.date_sold, s.time_sold FROM sales s
+      WHERE s.user_id = ? AND s.invoice_number IS NULL ${BY_LIST_ORDER_SORTED} LIMIT 1)
+    UNION ALL
+    SELECT * FROM (SELECT s.id, s.date_sold, s.time_sold FROM sales s
+      WHERE s.user_id = ? AND s.invoice_number = '${UNKNOWN_INVOICE}' ${BY_LIST_ORDER_SORTED} LIMIT 1)
+  ) s ${ORDER} LIMIT 1)`;
 
 type Dated = 'dated' | 'undated';
 type Head = InvoiceCursor & { invoice_number: string };
@@ -132,14 +125,13 @@ type Head = InvoiceCursor & { invoice_number: string };
 // The first lines of the invoices the filter keeps, after `after`, in list order. Lines with a
 // date and lines without one are read apart (the undated ones come last), so that the dated read
 // starts at the cursor's day in the date index instead of at the newest line.
-async function firstLines(
+function firstLinesQuery(
   c: StoreContext,
   filter: InvoiceFilter,
   after: InvoiceCursor | null,
   limit: number,
   dated: Dated,
-  unknownId: number | null,
-): Promise<Head[]> {
+): { sql: string; params: SqlValue[] } {
   const u = c.userId;
   const where: string[] = ['s.user_id = ?'];
   const params: SqlValue[] = [u];
@@ -166,20 +158,31 @@ async function firstLines(
     );
     params.push(...named.map((name) => after[name]));
   }
-  where.push(FIRST_OF_ITS_INVOICE);
-  params.push(unknownId, u);
+  where.push(firstOfItsInvoice());
+  params.push(u, u, u);
   const query = (filter.search ?? '').toLowerCase();
   if (query !== '') {
     where.push(MATCHES_SEARCH);
     params.push(...searchParams(u, query));
   }
   params.push(limit);
-  return c.all<Head>(
-    `SELECT s.id AS id, s.date_sold AS date_sold, s.time_sold AS time_sold,
+  return {
+    sql: `SELECT s.id AS id, s.date_sold AS date_sold, s.time_sold AS time_sold,
        COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}') AS invoice_number FROM sales s
      WHERE ${where.join(' AND ')} ${ORDER} LIMIT ?`,
     params,
-  );
+  };
+}
+
+function firstLines(
+  c: StoreContext,
+  filter: InvoiceFilter,
+  after: InvoiceCursor | null,
+  limit: number,
+  dated: Dated,
+): Promise<Head[]> {
+  const { sql, params } = firstLinesQuery(c, filter, after, limit, dated);
+  return c.all<Head>(sql, params);
 }
 
 // The lines of the invoices whose first lines are given, grouped into their records (in the
@@ -206,16 +209,13 @@ export async function getInvoicePage(
   limit: number,
 ): Promise<InvoicePage> {
   const n = Math.max(1, Math.trunc(limit));
-  const unknownId = await unknownFirstLine(c);
   let heads: Head[] = [];
   if (!after || after.date_sold != null) {
-    heads = await firstLines(c, filter, after, n + 1, 'dated', unknownId);
+    heads = await firstLines(c, filter, after, n + 1, 'dated');
   }
   if (heads.length < n + 1 && !filter.day) {
     const undatedAfter = after && after.date_sold == null ? after : null;
-    heads = heads.concat(
-      await firstLines(c, filter, undatedAfter, n + 1 - heads.length, 'undated', unknownId),
-    );
+    heads = heads.concat(await firstLines(c, filter, undatedAfter, n + 1 - heads.length, 'undated'));
   }
   const more = heads.length > n;
   const shown = heads.slice(0, n);
@@ -265,15 +265,14 @@ export async function getInvoiceTotals(c: StoreContext, filter: InvoiceFilter): 
     );
     return { invoices: row?.invoices ?? 0, total: row?.total ?? 0 };
   }
-  const unknownId = await unknownFirstLine(c);
   const where: string[] = ['s.user_id = ?'];
   const params: SqlValue[] = [u];
   if (filter.day) {
     where.push('s.date_sold >= ? AND s.date_sold < ?');
     params.push(filter.day, prefixEnd(filter.day));
   }
-  where.push(FIRST_OF_ITS_INVOICE);
-  params.push(unknownId, u);
+  where.push(firstOfItsInvoice());
+  params.push(u, u, u);
   if (query !== '') {
     where.push(MATCHES_SEARCH);
     params.push(...searchParams(u, query));
