@@ -4,7 +4,10 @@
 //   npm run bench -- --scale 10   ten times as much
 import { createInventoryPageState } from '../src/catalogue/inventoryPageState';
 import { createLowStockPageState } from '../src/catalogue/lowStockPageState';
-import { benchShop, measure, ms, ratio, runBench, scale, seed, type Task } from './harness';
+import { dayKey } from '../src/text/formats';
+import { benchShop, measure, ms, NOW, ratio, runBench, scale, seed, type Task } from './harness';
+
+const NOW_DAY = dayKey(NOW);
 
 async function main() {
   const { db, done, raw, count, generatedMs: generated } = await benchShop('catalogue-bench-');
@@ -42,6 +45,37 @@ async function main() {
      WHERE p.user_id = ? AND p.low_stock_alert IS NOT NULL AND e.total_stock <= p.low_stock_alert`,
   );
 
+  // The whole stock alert screen's figures: its two lists, the stock report's names and the stock
+  // value, each the plainest statement (c) against the page's own load (a).
+  const today = NOW_DAY;
+  const minimalOut = raw.prepare(
+    `SELECT p.*, e.total_stock FROM products p
+     JOIN (SELECT product_id, SUM(quantity) AS total_stock FROM stock_entries WHERE user_id = ? GROUP BY product_id) e
+       ON e.product_id = p.product_id
+     WHERE p.user_id = ? AND e.total_stock = 0 ORDER BY p.name`,
+  );
+  const minimalFastest = raw.prepare(
+    `SELECT p.name, SUM(s.quantity) AS sold FROM sales s JOIN products p ON p.product_id = s.product_id
+     WHERE s.user_id = ? AND s.date_sold >= date(?, '-30 days') GROUP BY p.product_id ORDER BY sold DESC LIMIT 5`,
+  );
+  const minimalSlow = raw.prepare(
+    `SELECT name FROM products WHERE user_id = ? AND product_id NOT IN (SELECT product_id FROM sales
+       WHERE user_id = ? AND date_sold >= date(?, '-30 days') AND product_id IS NOT NULL) ORDER BY name`,
+  );
+  const minimalValue = raw.prepare(
+    `SELECT TOTAL(p.purchase_price * ROUND(p.quantity - COALESCE(e.covered, 0), 3) + COALESCE(e.held, 0)) AS v
+     FROM products p LEFT JOIN (SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+       FROM stock_entries WHERE user_id = ? GROUP BY product_id) e ON e.product_id = p.product_id
+     WHERE p.user_id = ?`,
+  );
+  const minimalLowStockPage = () => ({
+    low: (minimalLow.all('shop1', 'shop1') as { total_stock: number }[]).filter((r) => r.total_stock > 0),
+    out: minimalOut.all('shop1', 'shop1'),
+    fastest: minimalFastest.all('shop1', today),
+    slow: minimalSlow.all('shop1', 'shop1', today),
+    value: (minimalValue.get('shop1', 'shop1') as { v: number }).v,
+  });
+
   const shown = () => inv()._groups.reduce((n, g) => n + g.products.length, 0);
   await inv()._fetchInventory();
   const allShown = shown();
@@ -64,6 +98,21 @@ async function main() {
   ).length;
   if (lowShown !== lowMinimal) mismatch = true;
   console.log(`low stock: ${lowShown} products (minimal SQL ${lowMinimal})`);
+  await lowStock.getState().initState();
+  const page = lowStock.getState();
+  const least = minimalLowStockPage();
+  const samePage =
+    page._lowStockProducts.length === least.low.length &&
+    page._outOfStockProducts.length === least.out.length &&
+    page._stockSummary?.slow_moving.length === least.slow.length &&
+    page._stockSummary?.fastest_moving.length === least.fastest.length &&
+    Math.abs(page._totalStockValue - least.value) < 0.005;
+  if (!samePage) mismatch = true;
+  console.log(
+    `low-stock page: ${page._lowStockProducts.length} low, ${page._outOfStockProducts.length} out, ` +
+      `${page._stockSummary?.slow_moving.length} unsold names, value ৳${page._totalStockValue.toFixed(2)}` +
+      (samePage ? '' : '   MISMATCH'),
+  );
 
   const cases: { name: string; app: Task; minimal: Task }[] = [
     {
@@ -83,6 +132,11 @@ async function main() {
         await inv()._toggleExpanded(busiest);
       },
       minimal: () => minimalEntries.all(busiest, 'shop1'),
+    },
+    {
+      name: 'low-stock page',
+      app: () => lowStock.getState().initState(),
+      minimal: minimalLowStockPage,
     },
     {
       name: 'low-stock list',
