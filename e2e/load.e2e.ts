@@ -315,15 +315,20 @@ for (const scale of scales) {
           expect(await amountIn(totalSales)).toBeCloseTo(want.salesAll + sale, 1);
         },
       );
+      // The picker (its code fetched on first use) apart from the filter it sets.
+      await watch.step(
+        'invoices: the day picker opens',
+        () => button(page, 'Filter by Date').click(),
+        () => shown(page.getByRole('button', { name: 'Save' }).last()),
+        async () => undefined,
+      );
       await watch.step(
         'invoices: day filter (today)',
-        async () => {
-          await button(page, 'Filter by Date').click();
-          await page.getByRole('button', { name: 'Save' }).click();
-        },
-        () => gone(page.getByRole('button', { name: 'Save' })),
+        () => page.getByRole('button', { name: 'Save' }).last().click(),
+        () => shown(page.getByTestId('picked-day')),
         async () => {
           await expect.poll(() => amountIn(totalSales), soon).toBeCloseTo(want.salesToday + sale, 1);
+          await gone(page.getByRole('button', { name: 'Save' }));
         },
       );
 
