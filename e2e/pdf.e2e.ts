@@ -360,7 +360,14 @@ test('many invoices: asked first, made with its progress, cancelled, and downloa
   await page.getByRole('tab', { name: 'পণ্য তালিকা' }).click();
   await expect(text(page, 'Grocery')).toBeVisible();
   const made = await pdfCount(page);
-  await clickAtListEnd(page, 'পিডিএফ রপ্তানি করুন');
+  // Pressed again only while nothing shows that it started: on a busy machine the list may still
+  // move under the click.
+  const started = async () =>
+    (await page.getByTestId('progress-dialog').isVisible()) || (await pdfCount(page)) > made;
+  await expect(async () => {
+    if (!(await started())) await clickAtListEnd(page, 'পিডিএফ রপ্তানি করুন');
+    await expect.poll(started, { timeout: 3000 }).toBe(true);
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByText(/^পিডিএফ তৈরি হচ্ছে… \d+%$/)).toBeVisible();
   await saveScreen(page, 'pdf-progress-dark-bn-360');
   await button(page, 'বাতিল').click();
@@ -374,9 +381,6 @@ test('many invoices: asked first, made with its progress, cancelled, and downloa
   await page.getByRole('tab', { name: 'Inventory' }).click();
   await expect(text(page, 'Grocery')).toBeVisible();
   const downloadInventory = page.waitForEvent('download', { timeout: 60_000 });
-  // Pressed again only while nothing shows that it started.
-  const started = async () =>
-    (await page.getByTestId('progress-dialog').isVisible()) || (await pdfCount(page)) > made;
   await expect(async () => {
     if (!(await started())) await clickAtListEnd(page, 'Export as PDF');
     await expect.poll(started, { timeout: 3000 }).toBe(true);
