@@ -127,6 +127,18 @@ describe('text', () => {
     for (const it of p.items) expect(it.x + it.width).toBeLessThanOrEqual(A4.width - 20 + 0.5);
   });
 
+  // A list of thousands of names is one text, wrapped line by line as the pages take it.
+  test('a text of thousands of words flows over pages, every word in order, inside the width', async () => {
+    const words = Array.from({ length: 1500 }, (_, i) => `name${i},`);
+    const pages = await write([[text('List:'), text(words.join(' '))]]);
+    expect(pages.length).toBeGreaterThan(2);
+    const body = pages.flatMap((p) => p.lines.filter((l) => l !== 'Powered by: Tirovanek'));
+    expect(body[0]).toBe('List:');
+    expect(body.slice(1).join(' ').split(' ')).toEqual(words);
+    for (const p of pages)
+      for (const it of p.items) expect(it.x + it.width).toBeLessThanOrEqual(A4.width - 20 + 0.5);
+  });
+
   // The writer keeps what it wrapped; the same text at another width, size or weight is its own.
   test('the same text wraps by its own width, size and weight wherever it comes again', async () => {
     const same = 'alpha beta gamma delta epsilon zeta eta theta';

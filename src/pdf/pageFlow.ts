@@ -15,7 +15,7 @@ import {
 } from './documentModel';
 import { type Canvas, PageWriter } from './pdfOps';
 import { PAUSE, type Pause, tablePartsInSteps } from './tableLayout';
-import { Fonts, type Laid, layText, type LayoutContext } from './textLayout';
+import { Fonts, type Laid, layTextInSteps, type LayoutContext } from './textLayout';
 
 export interface WriteOptions {
   // The share of the work done, from 0 to 1.
@@ -70,7 +70,7 @@ function* flowOf(ctx: LayoutContext, blocks: Block[], width: number): Generator<
   for (const b of blocks) {
     switch (b.kind) {
       case 'text':
-        yield* layText(ctx, b, width);
+        yield* layTextInSteps(ctx, b, width);
         break;
       case 'gap':
         yield { height: b.height, paint: () => undefined, gap: true };

@@ -307,6 +307,10 @@ export function splitWord(word: string, fits: (s: string) => boolean): string[] 
 
 const WRAPPED_KEPT = 20_000;
 
+// Past this length a text is wrapped line by line as the page flow takes it (a list of thousands
+// of names is one text) and not kept.
+const LONG_TEXT = 2000;
+
 export function wrap(fonts: Fonts, text: string, style: TextStyle | undefined, width: number): Line[] {
   const size = style?.size ?? DEFAULT_TEXT_SIZE;
   const bold = !!style?.bold;
@@ -321,13 +325,18 @@ export function wrap(fonts: Fonts, text: string, style: TextStyle | undefined, w
 }
 
 function wrapNew(fonts: Fonts, text: string, size: number, bold: boolean, width: number): Line[] {
+  return [...wrapLines(fonts, text, size, bold, width)];
+}
+
+// The lines one by one, as they are taken.
+function* wrapLines(fonts: Fonts, text: string, size: number, bold: boolean, width: number): Generator<Line> {
   const w = (s: string) => fonts.width(s, bold, size);
-  const lines: Line[] = [];
-  const push = (s: string) => lines.push(lineOf(fonts, s, bold, size));
+  const line = (s: string) => lineOf(fonts, s, bold, size);
   for (const paragraph of cleanText(text).split(/\r?\n/)) {
-    // The usual case, a line that fits, is measured once.
-    if (w(paragraph) <= width + 0.01) {
-      push(paragraph);
+    // The usual case, a line that fits, is measured once; a paragraph of thousands of letters
+    // fits no line and is not measured (and shaped) whole.
+    if (paragraph.length <= LONG_TEXT && w(paragraph) <= width + 0.01) {
+      yield line(paragraph);
       continue;
     }
     const words = paragraph.split(' ');
@@ -338,18 +347,17 @@ function wrapNew(fonts: Fonts, text: string, size: number, bold: boolean, width:
         current = candidate;
         continue;
       }
-      if (current != null) push(current);
+      if (current != null) yield line(current);
       if (w(word) <= width + 0.01) {
         current = word;
       } else {
         const pieces = splitWord(word, (s) => w(s) <= width + 0.01);
-        pieces.slice(0, -1).forEach(push);
+        for (const piece of pieces.slice(0, -1)) yield line(piece);
         current = pieces[pieces.length - 1] ?? '';
       }
     }
-    push(current ?? '');
+    yield line(current ?? '');
   }
-  return lines;
 }
 
 // The widest line of the text, unwrapped.
@@ -418,11 +426,29 @@ export function paintLabel(
   }
 }
 
-export function layText(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width: number): Laid[] {
+function laidLine(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width: number, line: Line): Laid {
   const color = b.style?.color ?? BLACK;
-  return wrap(ctx.fonts, b.text, b.style, width).map((line) => ({
+  return {
     height: lineHeight(line),
     paint: (canvas, x, top) =>
       paintLine(ctx, line, color, alignedX(b.align, x, width, line.width), top, canvas),
-  }));
+  };
+}
+
+export function layText(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width: number): Laid[] {
+  return wrap(ctx.fonts, b.text, b.style, width).map((line) => laidLine(ctx, b, width, line));
+}
+
+export function* layTextInSteps(
+  ctx: LayoutContext,
+  b: Extract<Block, { kind: 'text' }>,
+  width: number,
+): Generator<Laid> {
+  if (b.text.length <= LONG_TEXT) {
+    yield* layText(ctx, b, width);
+    return;
+  }
+  const size = b.style?.size ?? DEFAULT_TEXT_SIZE;
+  for (const line of wrapLines(ctx.fonts, b.text, size, !!b.style?.bold, width))
+    yield laidLine(ctx, b, width, line);
 }
