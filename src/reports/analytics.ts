@@ -1,6 +1,7 @@
 // Sales and return analytics: the window of a period, the data read when the report opens, and
 // the analytics record of one run. The store sums the window's rows per product; this module
 // picks the products the filters keep and makes the figures, totals and rankings from those sums.
+import type { ProductKey } from '../store/analytics';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { SqlValue } from '../store/driver';
 import type { AnalyticsRecord, PriceInsight, ProductFigures } from '../store/records';
@@ -59,6 +60,8 @@ export interface AnalyticsData {
   purchaseAverages: Map<string, number>;
   // Codes of sale lines whose product is not the user's: lines no figure counts.
   strayCodes: string[];
+  // The user's products as the report read them when it opened (the filters pick among them).
+  products?: ProductKey[];
 }
 
 export type AnalyticsDb = Pick<
@@ -91,6 +94,7 @@ export async function loadAnalyticsData(db: AnalyticsDb): Promise<AnalyticsData>
     categories,
     purchaseAverages: new Map(snap.purchaseAverages.map((a) => [String(a.product_id), a.avg_purchase])),
     strayCodes: snap.strayCodes,
+    products: snap.products,
   };
 }
 
@@ -111,12 +115,13 @@ export interface AnalyticsFilters {
 export async function filteredProductCodes(
   db: Pick<DatabaseHelper, 'getProductKeys'>,
   { selectedCategory, selectedProductName, selectedView }: AnalyticsFilters,
+  known?: ProductKey[],
 ): Promise<string[] | null> {
   const category =
     selectedView === 'Category-wise' && selectedCategory != null ? selectedCategory.toLowerCase() : null;
   let codes: string[] | null = null;
   if (selectedProductName != null || category != null) {
-    const products = await db.getProductKeys();
+    const products = known ?? (await db.getProductKeys());
     // The first product, in product order, with the selected name in any case. A name that no
     // product has any more selects nothing rather than everything.
     if (selectedProductName != null) {
@@ -144,7 +149,11 @@ export async function generateSalesAnalytics(
     throw new Error(`date_sold is not a date: ${String(data.unreadableSaleDay.value)}`);
   }
 
-  const codes = await filteredProductCodes(db, { selectedCategory, selectedProductName, selectedView });
+  const codes = await filteredProductCodes(
+    db,
+    { selectedCategory, selectedProductName, selectedView },
+    data.products,
+  );
   const kept = codes == null ? null : new Set(codes);
   const passes = (code: string) => kept == null || kept.has(code);
 

@@ -87,13 +87,13 @@ export interface RevenueSeries {
 // record's totalRevenue and grossProfit.
 export async function loadRevenueSeries(
   db: Pick<DatabaseHelper, 'getRevenueSeries' | 'getProductKeys'>,
-  data: Pick<AnalyticsData, 'lastSaleId'> & Partial<Pick<AnalyticsData, 'strayCodes'>>,
+  data: Pick<AnalyticsData, 'lastSaleId'> & Partial<Pick<AnalyticsData, 'strayCodes' | 'products'>>,
   period: Period,
   window: DateRange,
   filters: AnalyticsFilters,
 ): Promise<RevenueSeries> {
   const by = bucketFor(period, window);
-  const productIds = await filteredProductCodes(db, filters);
+  const productIds = await filteredProductCodes(db, filters, data.products);
   const rows = await db.getRevenueSeries(
     {
       lastSaleId: data.lastSaleId,

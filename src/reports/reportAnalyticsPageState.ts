@@ -170,7 +170,7 @@ export function createReportAnalyticsPageState({
                 filters,
               )
             : null;
-          const keys = await db.getProductKeys();
+          const keys = s._data.products ?? (await db.getProductKeys());
           // The shares are of every category, whichever one the filter picks.
           const shares =
             s.selectedView === 'Category-wise'
