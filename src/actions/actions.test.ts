@@ -72,6 +72,35 @@ test('a sequence runs its batches out and records the pieces beyond them as unco
   expect((await a.db.getProductById('20001'))?.quantity).toBe(-1);
 });
 
+test('a product on two lines of one sale: the second draws what the first left, the count drops by both', async () => {
+  const [a] = twoStores();
+  await performSteps(a.db, shopStart());
+  await perform(a.db, 'sale.record', {
+    invoice_number: 'INV1717218000000',
+    date_sold: '2024-06-01',
+    time_sold: '11:00:00',
+    lines: [
+      { product_id: '20001', name: 'Rice', price: 50, quantity: 2 },
+      { product_id: '20002', name: 'Dal', price: 100, quantity: 1 },
+      { product_id: '20001', name: 'Rice', price: 60, quantity: 2 },
+    ],
+    customer_id: null,
+    lines_total: 320,
+    discount: 0,
+    paid: 320,
+    method: 'Cash',
+  });
+  const lines = await a.db.getAllSalesOfInvoice('INV1717218000000');
+  expect(lines.map((r) => [r.product_id, r.quantity, r.unit_price, r.purchase_price])).toEqual([
+    ['20001', 2, 50, 40],
+    ['20002', 1, 100, 90],
+    ['20001', 1, 60, 40],
+    ['20001', 1, 60, 42],
+  ]);
+  expect((await a.db.getStockEntriesForProduct('20001')).map((e) => e.quantity)).toEqual([0, 1]);
+  expect((await a.db.getProductById('20001'))?.quantity).toBe(1);
+});
+
 const sale = (invoice: string, time = '11:00:00'): ActionStep => ({
   kind: 'sale.record',
   payload: {

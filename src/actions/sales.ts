@@ -2,7 +2,6 @@
 // from, pieces no batch holds as a line from no batch, and the invoice row with its terms.
 import { fifoWalk } from '../sales/fifo';
 import type { DatabaseHelper, Values } from '../store/databaseHelper';
-import type { Row } from '../store/driver';
 import { freeInvoiceNumber } from './ids';
 
 export interface SaleLinePayload {
@@ -31,14 +30,24 @@ export interface SaleResult {
   invoice_number: string;
 }
 
+// The walk is made for every line first, then written in a few statements: the rows and their
+// order are those of writing line after line.
 export async function recordSale(tx: DatabaseHelper, p: SalePayload): Promise<SaleResult> {
   const invoice = await freeInvoiceNumber(tx, p.invoice_number);
   // The cart's batches in one read; a product on two lines draws on what the first line left.
-  const batches = await tx.getStockEntriesForProducts(p.lines.map((l) => l.product_id));
-  for (const line of p.lines) {
-    const entries: Row[] = batches.get(line.product_id) ?? [];
-    const walk = fifoWalk(entries, line.quantity);
-    const saleRow = (quantity: number, purchasePrice: number | null): Values => ({
+  const batches = await tx.getStockToDraw(p.lines.map((l) => l.product_id));
+  const walks = p.lines.map((line) => {
+    const walk = fifoWalk(batches.get(line.product_id) ?? [], line.quantity);
+    for (const draw of walk.draws) draw.entry.quantity = draw.newQuantity;
+    return walk;
+  });
+  // Pieces no batch holds are still sold: at the product's own price, from no batch.
+  const uncovered = p.lines.filter((_, i) => walks[i].uncovered > 0).map((l) => l.product_id);
+  const prices = uncovered.length > 0 ? await tx.getPurchasePrices(uncovered) : new Map<string, unknown>();
+  const entries = new Map<number, number>();
+  const rows: Values[] = [];
+  p.lines.forEach((line, i) => {
+    const saleRow = (quantity: number, purchasePrice: number | null, entry: number | null): Values => ({
       invoice_number: invoice,
       date_sold: p.date_sold,
       time_sold: p.time_sold,
@@ -48,20 +57,20 @@ export async function recordSale(tx: DatabaseHelper, p: SalePayload): Promise<Sa
       unit_price: line.price,
       purchase_price: purchasePrice,
       total_price: line.price * quantity,
+      stock_entry_id: entry,
     });
-    for (const draw of walk.draws) {
-      await tx.updateStockEntryQuantity(draw.id, draw.newQuantity);
-      await tx.insertSale({ ...saleRow(draw.take, draw.purchase_price), stock_entry_id: draw.id });
-      draw.entry.quantity = draw.newQuantity;
+    for (const draw of walks[i].draws) {
+      entries.set(draw.id, draw.newQuantity);
+      rows.push(saleRow(draw.take, draw.purchase_price, draw.id));
     }
-    // Pieces no batch holds are still sold: at the product's own price, from no batch.
-    if (walk.uncovered > 0) {
-      const product = await tx.getProductById(line.product_id);
-      const price = product?.purchase_price;
-      await tx.insertSale(saleRow(walk.uncovered, typeof price === 'number' ? price : null));
+    if (walks[i].uncovered > 0) {
+      const price = prices.get(line.product_id);
+      rows.push(saleRow(walks[i].uncovered, typeof price === 'number' ? price : null, null));
     }
-    await tx.decreaseProductQuantity(line.product_id, line.quantity);
-  }
+  });
+  await tx.setStockEntryQuantities([...entries].map(([id, quantity]) => ({ id, quantity })));
+  await tx.insertSales(rows);
+  await tx.decreaseProductQuantities(p.lines.map((l) => ({ code: l.product_id, amount: l.quantity })));
   await tx.insertInvoice({
     invoice_number: invoice,
     customer_id: p.customer_id,

@@ -94,7 +94,14 @@ test('a sale failed at any statement stores nothing, keeps the cart and says why
   );
   expect(statements[0]).toBe('BEGIN EXCLUSIVE');
   expect(statements[statements.length - 1]).toBe('COMMIT');
-  expect(statements.length).toBeGreaterThanOrEqual(10);
+  // The sweep went through every write of the sale.
+  for (const write of [
+    /^UPDATE stock_entries/,
+    /^INSERT INTO sales/,
+    /^UPDATE products/,
+    /^INSERT INTO invoices/,
+  ])
+    expect(statements).toContainEqual(expect.stringMatching(write));
 });
 
 // Loose dal: 0.3 kg in its opening batch, 1.25 kg bought later; a line of "1,4" kg.

@@ -536,8 +536,14 @@ describe('recording a sale', () => {
   });
 });
 
-// Writes of a sale, each of which may fail.
-const WRITES = new Set(['updateStockEntryQuantity', 'insertSale', 'decreaseProductQuantity']);
+// Writes of a sale, each of which may fail: the batches drawn from, the lines, the products'
+// counts and the invoice row, each for the whole cart at once.
+const WRITES = new Set([
+  'setStockEntryQuantities',
+  'insertSales',
+  'decreaseProductQuantities',
+  'insertInvoice',
+]);
 
 // The store as the page sees it, with the n-th write inside the sale's transaction failing.
 function failingAt(db: DatabaseHelper, n: number) {
@@ -568,8 +574,8 @@ function failingAt(db: DatabaseHelper, n: number) {
 }
 
 describe('a sale is all or nothing', () => {
-  // Line 1 draws from two entries, line 2 from one and has a remainder: 9 writes in all.
-  async function cartOfNineWrites(db: SellPageDeps['db'], t: Awaited<ReturnType<typeof shop>>) {
+  // Line 1 draws from two entries, line 2 from one and has a remainder: 3 entries, 4 lines.
+  async function cartOfFourWrites(db: SellPageDeps['db'], t: Awaited<ReturnType<typeof shop>>) {
     const a = await t.addProduct({ name: 'A', quantity: 2 }, '2024-05-01T09:00:00');
     await t.purchase(a, 5, 11, '2024-05-02T09:00:00');
     const b = await t.addProduct({ name: 'B', quantity: 3 }, '2024-05-01T10:00:00');
@@ -581,31 +587,26 @@ describe('a sale is all or nothing', () => {
     return page;
   }
 
-  test('with no failure the cart makes the nine writes', async () => {
+  test('with no failure the cart makes its four writes', async () => {
     const t = await shop();
     const probe = failingAt(t.db, 0);
-    const page = await cartOfNineWrites(probe.wrapped, t);
+    const page = await cartOfFourWrites(probe.wrapped, t);
     await page.s()._confirmSell();
     expect(probe.calls).toEqual([
-      'updateStockEntryQuantity',
-      'insertSale',
-      'updateStockEntryQuantity',
-      'insertSale',
-      'decreaseProductQuantity',
-      'updateStockEntryQuantity',
-      'insertSale',
-      'insertSale',
-      'decreaseProductQuantity',
+      'setStockEntryQuantities',
+      'insertSales',
+      'decreaseProductQuantities',
+      'insertInvoice',
     ]);
     expect(await salesRows(t.db)).toHaveLength(4);
   });
 
-  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9])(
+  test.each([1, 2, 3, 4])(
     'a failure at write %i leaves the database as it was and the cart intact; a retry records it',
     async (n) => {
       const t = await shop();
       const { wrapped } = failingAt(t.db, n);
-      const page = await cartOfNineWrites(wrapped, t);
+      const page = await cartOfFourWrites(wrapped, t);
       const cart = page.s()._cart;
       const before = await dump(t.db);
 
@@ -626,7 +627,7 @@ describe('a sale is all or nothing', () => {
 
   test('a failure inside SQLite itself rolls back too, and the Bangla bar carries its text', async () => {
     const t = await shop();
-    const page0 = await cartOfNineWrites(t.db, t);
+    const page0 = await cartOfFourWrites(t.db, t);
     const before = await dump(t.db);
     await (
       await t.db.database

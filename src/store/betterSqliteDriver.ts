@@ -27,6 +27,8 @@ function guarded<T>(work: () => T): Promise<T> {
   }
 }
 
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*;?\s*$/i;
+
 export function wrapBetterSqlite(db: Db): SqlDriver & { raw: Db } {
   // Statements are prepared once per text, as a long-lived connection would.
   const cache = new Map<string, Database.Statement<unknown[]>>();
@@ -54,8 +56,9 @@ export function wrapBetterSqlite(db: Db): SqlDriver & { raw: Db } {
     },
     execAsync(sql) {
       return guarded(() => {
-        // Schema changes may leave cached statements stale.
-        cache.clear();
+        // Schema changes may leave cached statements stale; beginning or ending a transaction
+        // changes none, and a long-lived connection keeps its statements across transactions.
+        if (!TRANSACTION_CONTROL.test(sql)) cache.clear();
         db.exec(sql);
       });
     },

@@ -396,12 +396,28 @@ export class DatabaseHelper {
     return products.getStockEntriesForProducts(this.ctx, codes);
   }
 
+  getStockToDraw(codes: readonly string[]): Promise<Map<string, Row[]>> {
+    return products.getStockToDraw(this.ctx, codes);
+  }
+
   getStockEntryById(id: number): Promise<Row | undefined> {
     return products.getStockEntryById(this.ctx, id);
   }
 
   updateStockEntryQuantity(id: number, quantity: number): Promise<void> {
     return products.updateStockEntryQuantity(this.ctx, id, quantity);
+  }
+
+  setStockEntryQuantities(entries: readonly { id: number; quantity: number }[]): Promise<void> {
+    return products.setStockEntryQuantities(this.ctx, entries);
+  }
+
+  decreaseProductQuantities(amounts: readonly { code: string; amount: number }[]): Promise<void> {
+    return products.decreaseProductQuantities(this.ctx, amounts);
+  }
+
+  getPurchasePrices(codes: readonly string[]): Promise<Map<string, unknown>> {
+    return products.getPurchasePrices(this.ctx, codes);
   }
 
   deleteStockEntriesForProduct(code: string): Promise<void> {
@@ -446,6 +462,14 @@ export class DatabaseHelper {
 
   async insertSale(line: Values): Promise<void> {
     return sales.insertSale(this.ctx, callerValues('sales', line));
+  }
+
+  // Lines in the order given, each checked as insertSale checks it.
+  async insertSales(lines: readonly Values[]): Promise<void> {
+    return sales.insertSales(
+      this.ctx,
+      lines.map((l) => callerValues('sales', { ...l })),
+    );
   }
 
   invoiceNumberTaken(invoiceNumber: string): Promise<boolean> {

@@ -196,6 +196,30 @@ export async function getStockEntriesForProducts(
   return byProduct;
 }
 
+// What a sale draws on: the entries of the products that still hold stock, with what the walk
+// oldest first reads of them, by product. An entry holding nothing takes no part in a sale's walk,
+// so it is not read (a shop's products carry many used-up batches).
+export async function getStockToDraw(c: StoreContext, codes: readonly string[]): Promise<Map<string, Row[]>> {
+  const byProduct = new Map<string, Row[]>();
+  const unique = [...new Set(codes)];
+  for (let i = 0; i < unique.length; i += 500) {
+    const chunk = unique.slice(i, i + 500);
+    const rows = await c.all(
+      `SELECT id, product_id, quantity, purchase_price, date_added FROM stock_entries
+       WHERE user_id = ? AND product_id IN (${chunk.map(() => '?').join(', ')}) AND quantity > 0
+       ORDER BY product_id, date_added ASC, id ASC`,
+      [c.userId, ...chunk],
+    );
+    for (const row of rows) {
+      const code = String(row.product_id);
+      const list = byProduct.get(code);
+      if (list) list.push(row);
+      else byProduct.set(code, [row]);
+    }
+  }
+  return byProduct;
+}
+
 export async function getStockEntryById(c: StoreContext, id: number): Promise<Row | undefined> {
   return (
     (await c.first('SELECT * FROM stock_entries WHERE id = ? AND user_id = ?', [id, c.userId])) ?? undefined
@@ -204,6 +228,64 @@ export async function getStockEntryById(c: StoreContext, id: number): Promise<Ro
 
 export async function updateStockEntryQuantity(c: StoreContext, id: number, quantity: number): Promise<void> {
   await c.run('UPDATE stock_entries SET quantity = ? WHERE id = ? AND user_id = ?', [quantity, id, c.userId]);
+}
+
+// Several entries set at once, as updateStockEntryQuantity sets each. Found by id ("+user_id"
+// keeps the planner off the user's indexes, which would walk every entry of the user).
+export async function setStockEntryQuantities(
+  c: StoreContext,
+  entries: readonly { id: number; quantity: number }[],
+): Promise<void> {
+  for (let i = 0; i < entries.length; i += 300) {
+    const chunk = entries.slice(i, i + 300);
+    await c.run(
+      `UPDATE stock_entries SET quantity = CASE id ${chunk.map(() => 'WHEN ? THEN ?').join(' ')} END
+       WHERE id IN (${chunk.map(() => '?').join(', ')}) AND +user_id = ?`,
+      [...chunk.flatMap((e) => [e.id, e.quantity]), ...chunk.map((e) => e.id), c.userId],
+    );
+  }
+}
+
+// Several products lowered at once (found by code, as above), each as decreaseProductQuantity lowers it; a code given twice
+// is lowered twice, one after the other, as two calls would.
+export async function decreaseProductQuantities(
+  c: StoreContext,
+  amounts: readonly { code: string; amount: number }[],
+): Promise<void> {
+  let rest = [...amounts];
+  while (rest.length > 0) {
+    const seen = new Set<string>();
+    const round = rest.filter((a) => !seen.has(a.code) && (seen.add(a.code), true));
+    rest = rest.filter((a) => !round.includes(a));
+    for (let i = 0; i < round.length; i += 300) {
+      const chunk = round.slice(i, i + 300);
+      await c.run(
+        `UPDATE products SET quantity = ROUND(quantity - CASE product_id
+           ${chunk.map(() => 'WHEN ? THEN ?').join(' ')} END, 3)
+         WHERE product_id IN (${chunk.map(() => '?').join(', ')}) AND +user_id = ?`,
+        [...chunk.flatMap((a) => [a.code, a.amount]), ...chunk.map((a) => a.code), c.userId],
+      );
+    }
+  }
+}
+
+// The purchase prices of the user's products of these codes.
+export async function getPurchasePrices(
+  c: StoreContext,
+  codes: readonly string[],
+): Promise<Map<string, unknown>> {
+  const prices = new Map<string, unknown>();
+  const unique = [...new Set(codes)];
+  for (let i = 0; i < unique.length; i += 500) {
+    const chunk = unique.slice(i, i + 500);
+    const rows = await c.all<{ product_id: string; purchase_price: unknown }>(
+      `SELECT product_id, purchase_price FROM products
+       WHERE product_id IN (${chunk.map(() => '?').join(', ')}) AND +user_id = ?`,
+      [...chunk, c.userId],
+    );
+    for (const r of rows) prices.set(String(r.product_id), r.purchase_price);
+  }
+  return prices;
 }
 
 export async function deleteStockEntriesForProduct(c: StoreContext, code: string): Promise<void> {

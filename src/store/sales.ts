@@ -2,7 +2,7 @@
 import type { Row } from './driver';
 import { getProductById } from './products';
 import { CREATE_SALES_IF_MISSING } from './schema';
-import { insertSql, type StoreContext, type Values } from './storeContext';
+import { checkedColumns, insertSql, type StoreContext, type Values } from './storeContext';
 
 const MISSING_SALES = /no such table:\s*(main\.)?sales\b/i;
 
@@ -22,6 +22,45 @@ export async function insertSale(c: StoreContext, line: Values): Promise<void> {
     if (!MISSING_SALES.test(String(e instanceof Error ? e.message : e))) throw e;
     await c.exec(CREATE_SALES_IF_MISSING);
     await c.run(sql, params);
+  }
+}
+
+// Many lines at once, in the order given (their ids follow that order), as insertSale writes
+// each: one statement per chunk instead of one per line.
+export async function insertSales(c: StoreContext, lines: readonly Values[]): Promise<void> {
+  if (lines.length === 0) return;
+  for (const line of lines) {
+    const name = line.name;
+    if (name == null || String(name) === '') {
+      const product = await getProductById(c, line.product_id == null ? '' : String(line.product_id));
+      line.name = product?.name == null ? 'Unnamed' : product.name;
+    }
+    line.user_id = c.userId;
+  }
+  const keys = Object.keys(lines[0]);
+  for (const line of lines) {
+    const same = Object.keys(line);
+    if (same.length !== keys.length || same.some((k) => !keys.includes(k)))
+      throw new Error('sale lines written together must name the same columns');
+  }
+  // Within the bound values the oldest builds allow (999).
+  const perChunk = Math.max(1, Math.floor(900 / keys.length));
+  for (let i = 0; i < lines.length; i += perChunk) {
+    const chunk = lines.slice(i, i + perChunk);
+    const { sql: one } = insertSql('sales', chunk[0]);
+    const row = `(${keys.map(() => '?').join(', ')})`;
+    const sql = `${one.slice(0, one.lastIndexOf('VALUES'))}VALUES ${chunk.map(() => row).join(', ')}`;
+    const params = chunk.flatMap((line) => {
+      checkedColumns('sales', line);
+      return keys.map((k) => line[k] ?? null);
+    });
+    try {
+      await c.run(sql, params);
+    } catch (e) {
+      if (!MISSING_SALES.test(String(e instanceof Error ? e.message : e))) throw e;
+      await c.exec(CREATE_SALES_IF_MISSING);
+      await c.run(sql, params);
+    }
   }
 }
 
