@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Switch } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { quantityKeyboard } from '../catalogue/quantityInput';
 import { FilledButton, TextField } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
@@ -97,7 +98,7 @@ export function InvoiceReturnPage({ deps }: { deps?: InvoiceReturnPageDeps }) {
                     value={s.quantityText}
                     onChangeText={s.setQuantityText}
                     dark={dark}
-                    keyboardType="number-pad"
+                    keyboardType={quantityKeyboard(s._lines.find((l) => l.product_id === s._selected)?.unit)}
                   />
                   <TextField
                     hint={t(T.reason)}
