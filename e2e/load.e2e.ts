@@ -146,6 +146,19 @@ async function settledText(locator: Locator, quietMs = 1500, timeoutMs = 180_000
   return changedAt;
 }
 
+// The chart drawings measured by the app since the page loaded (performance measures
+// "chart:<name>", from the series in hand to the SVG committed), once `count` of them are there.
+async function chartDrawings(page: Page, name: string, count = 1): Promise<number[]> {
+  const read = () =>
+    page.evaluate(
+      (n) =>
+        performance.getEntriesByName(`chart:${n}`, 'measure').map((e) => Math.round(e.duration * 10) / 10),
+      name,
+    );
+  await expect.poll(async () => (await read()).length, LONG).toBeGreaterThanOrEqual(count);
+  return read();
+}
+
 async function pickFile(page: Page, file: string) {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await button(page, 'Upload your database').click();
@@ -181,8 +194,10 @@ for (const scale of scales) {
       timezoneId: ZONE,
       args: ['--disable-gpu'],
     });
-    // The download fallback of the backup, as on a desktop without the share sheet.
+    // The download fallback of the backup, as on a desktop without the share sheet; the charts
+    // time their drawing.
     await context.addInitScript(() => {
+      (globalThis as { __chartTiming?: boolean }).__chartTiming = true;
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
       Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
     });
@@ -190,6 +205,7 @@ for (const scale of scales) {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const watch = new Stopwatch(page);
+    let chartMs: Record<string, number[]> = {};
     const stockLabel = `Current Stock Value ৳ ${money(want.stockValue)}`;
     const dashboardFigures = async () => {
       for (const label of [
@@ -229,6 +245,11 @@ for (const scale of scales) {
         () => expect(text(page, 'Quick Panel')).toBeVisible(LONG),
         dashboardFigures,
       );
+      const drawings: Record<string, number[]> = {};
+      drawings['dashboard 7 days'] = await chartDrawings(page, 'day-chart');
+      await button(page, '30 days').click();
+      drawings['dashboard 7 and 30 days'] = await chartDrawings(page, 'day-chart', 2);
+      await button(page, '7 days').click();
 
       // Inventory: the list, a search by code, the product opened.
       const { code, name } = want.product;
@@ -381,6 +402,7 @@ for (const scale of scales) {
         () => expect(button(page, 'Yearly')).toBeVisible(LONG),
         () => settledText(page.getByTestId('return-summary')),
       );
+      drawings['return history daily, yearly'] = await chartDrawings(page, 'returns-chart', 2);
 
       // Reports: today's figures, then the year's.
       const report = page.getByTestId('analytics-report');
@@ -402,6 +424,11 @@ for (const scale of scales) {
         () => expect(page.getByTestId('period-dropdown')).toHaveAccessibleName('Yearly', LONG),
         () => settledText(report),
       );
+      drawings['report daily, yearly'] = await chartDrawings(page, 'revenue-chart', 2);
+      for (const [chart, ms] of Object.entries(drawings)) {
+        console.log(`×${scale}: chart drawn ${chart}: ${ms.map((m) => `${m} ms`).join(', ')}`);
+      }
+      chartMs = drawings;
 
       await page.getByRole('tab', { name: 'Home' }).click();
       await watch.step(
@@ -477,7 +504,7 @@ for (const scale of scales) {
       fs.mkdirSync(out, { recursive: true });
       fs.writeFileSync(
         path.join(out, `load-x${scale}.json`),
-        JSON.stringify({ scale, file: restorable, rows: watch.rows }, null, 2),
+        JSON.stringify({ scale, file: restorable, rows: watch.rows, chartMs }, null, 2),
       );
       const slow = watch.rows.filter((r) => r.finalMs > SLOW_MS);
       console.log(
