@@ -65,8 +65,7 @@ test('stock = purchases − sales + returns ± corrections, exactly, over 25 ran
           ui: quiet as never,
           language: flags.language,
         });
-        await page.getState()._loadProducts();
-        page.getState()._selectProduct(page.getState()._products[0]);
+        await page.getState()._selectByCode(CODE);
         page.getState().setQuantityText(typed(back, rng));
         page.getState().setSellPriceText('70');
         await page.getState()._processReturn();

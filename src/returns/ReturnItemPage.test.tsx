@@ -44,7 +44,8 @@ async function openPage(product: Record<string, string | number | null>, bangla 
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  // Nothing is read before the first search: the form is there at once.
+  expect(screen.getByTestId('return-form')).toBeTruthy();
   await settle();
   return { ...t, messages, moves };
 }
@@ -52,8 +53,8 @@ async function openPage(product: Record<string, string | number | null>, bangla 
 describe('ReturnItemPage', () => {
   test('find, select, fill, confirm: the card, the dialog and the message', async () => {
     const t = await openPage({ product_id: '10001', name: 'Miniket Rice', brand_name: 'ACI', unit: 'KG' });
-    expect(screen.queryByLabelText('Loading')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Search Product by ID or Name'), 'mini');
+    await settle();
     expect(screen.getByText('ID: 10001')).toBeTruthy();
     fireEvent.press(screen.getByText('Miniket Rice'));
     expect(screen.queryByText('ID: 10001')).toBeNull();
@@ -85,6 +86,7 @@ describe('ReturnItemPage', () => {
   test('in Bangla: the unit label, an empty brand, Unselect clears the card', async () => {
     await openPage({ product_id: '10002', name: 'Atta', brand_name: null, unit: 'Packet' }, true);
     fireEvent.changeText(screen.getByLabelText('পণ্যের আইডি বা নাম দিয়ে খুঁজুন'), '10002');
+    await settle();
     fireEvent.press(screen.getByText('আইডি: 10002'));
     expect(screen.getByText('নাম: Atta   (আইডি: 10002)')).toBeTruthy();
     expect(screen.getByText('ব্র্যান্ড: ')).toBeTruthy();

@@ -1,15 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -32,8 +23,6 @@ import {
   RETURN_MESSAGES,
   type ReturnItemPageDeps,
 } from './returnItemPageState';
-
-const SHOWN_HITS = 50;
 
 const TEXTS = {
   search: { en: 'Search Product by ID or Name', bn: 'পণ্যের আইডি বা নাম দিয়ে খুঁজুন' },
@@ -74,10 +63,7 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
       },
     ),
   );
-  useEffect(() => {
-    void store.getState()._loadProducts();
-    return () => store.getState().dispose();
-  }, [store]);
+  useEffect(() => () => store.getState().dispose(), [store]);
   const state = useStore(store);
   const [scanning, setScanning] = useState(false);
   const colors = colorsFor(dark);
@@ -165,8 +151,7 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
           testID="product-hits"
           style={[styles.hits, { backgroundColor: colors.surface, borderColor: colors.inputBorder }]}
         >
-          {/* The first hits only: a one-letter search in a large shop hits thousands. */}
-          {state._filteredProducts.slice(0, SHOWN_HITS).map((p) => (
+          {state._filteredProducts.map((p) => (
             <Pressable
               key={String(p.product_id)}
               accessibilityRole="button"
@@ -200,45 +185,39 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
 
   return (
     <PageBackground>
-      {state._isLoading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
-        </View>
-      ) : (
-        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
-          {buildHeader()}
-          <View style={styles.body}>
-            <View
-              testID="return-form"
-              style={[
-                styles.panel,
-                dark
-                  ? { backgroundColor: 'rgba(255,255,255,0.20)', borderColor: '#FFFFFF' }
-                  : { backgroundColor: 'rgba(77,85,204,0.20)', borderColor: '#0037FF' },
-              ]}
-            >
-              {_buildProductSearchBar()}
-              {_buildTextField(t('quantity'), state.quantityText, state.setQuantityText, { isNumber: true })}
-              {_buildTextField(t('price'), state.sellPriceText, state.setSellPriceText, { isNumber: true })}
-              {_buildTextField(t('reason'), state.reasonText, state.setReasonText, { maxLines: 3 })}
-              <FilledButton
-                label={t('process')}
-                dark={dark}
-                onPress={state._showReturnConfirmationDialog}
-                style={styles.button}
-              />
-            </View>
+      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+        {buildHeader()}
+        <View style={styles.body}>
+          <View
+            testID="return-form"
+            style={[
+              styles.panel,
+              dark
+                ? { backgroundColor: 'rgba(255,255,255,0.20)', borderColor: '#FFFFFF' }
+                : { backgroundColor: 'rgba(77,85,204,0.20)', borderColor: '#0037FF' },
+            ]}
+          >
+            {_buildProductSearchBar()}
+            {_buildTextField(t('quantity'), state.quantityText, state.setQuantityText, { isNumber: true })}
+            {_buildTextField(t('price'), state.sellPriceText, state.setSellPriceText, { isNumber: true })}
+            {_buildTextField(t('reason'), state.reasonText, state.setReasonText, { maxLines: 3 })}
             <FilledButton
-              label={t('history')}
-              icon="history"
-              iconSize={22}
+              label={t('process')}
               dark={dark}
-              onPress={state._openReturnHistory}
+              onPress={state._showReturnConfirmationDialog}
               style={styles.button}
             />
           </View>
-        </ScrollView>
-      )}
+          <FilledButton
+            label={t('history')}
+            icon="history"
+            iconSize={22}
+            dark={dark}
+            onPress={state._openReturnHistory}
+            style={styles.button}
+          />
+        </View>
+      </ScrollView>
       {bottomNav()}
       <Portal>
         <Dialog
@@ -410,7 +389,6 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   searchGrow: { flex: 1 },
   fill: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 20, gap: 16 },
   panel: { borderWidth: 2, borderRadius: 12, padding: 16, gap: 14 },
   searchBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12 },

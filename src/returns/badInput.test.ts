@@ -65,8 +65,7 @@ test.each(CASES)('$field ← $input: $kind', async ({ field, column, input, outc
     language: { isBangla: false },
   });
   const s = () => store.getState();
-  await s()._loadProducts();
-  s()._selectProduct(s()._products[0]);
+  await s()._selectByCode('10001');
   const typed = { quantityText: '2', sellPriceText: '75', reasonText: 'torn', [field]: B[input] };
   s().setQuantityText(typed.quantityText);
   s().setSellPriceText(typed.sellPriceText);

@@ -21,8 +21,7 @@ test.each(BOUND_CASES)('$case: booked $booked', async ({ price, quantity, booked
     language: { isBangla: false },
   });
   const s = () => store.getState();
-  await s()._loadProducts();
-  s()._selectProduct(s()._products[0]);
+  await s()._selectByCode('10001');
   s().setQuantityText(quantity);
   s().setSellPriceText(price);
   s().setReasonText('torn');

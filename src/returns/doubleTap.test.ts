@@ -23,8 +23,7 @@ test.each(DOUBLE_TAPS)('two taps %s', async (_when, gapMs, latencyMs) => {
     language: { isBangla: false },
   });
   const s = () => store.getState();
-  await s()._loadProducts();
-  s()._selectProduct(s()._products[0]);
+  await s()._selectByCode('10001');
   s().setQuantityText('2');
   s().setSellPriceText('75');
   s().setReasonText('torn');

@@ -37,8 +37,7 @@ async function fixture() {
     language: { isBangla: false },
   });
   const s = () => store.getState();
-  await s()._loadProducts();
-  s()._searchProduct('rice');
+  await s()._searchProduct('rice');
   s()._selectProduct(s()._filteredProducts[0]);
   s().setQuantityText('২');
   s().setSellPriceText('75');

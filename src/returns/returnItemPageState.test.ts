@@ -39,8 +39,6 @@ async function openPage(seed: (db: DatabaseHelper) => Promise<void> = async () =
     ui: rec.ui,
     language: { isBangla: bangla },
   });
-  const loading = store.getState()._isLoading;
-  await store.getState()._loadProducts();
   log = [];
   const s = () => store.getState();
   const fill = (quantity: string, price: string, reason: string) => {
@@ -48,8 +46,11 @@ async function openPage(seed: (db: DatabaseHelper) => Promise<void> = async () =
     s().setSellPriceText(price);
     s().setReasonText(reason);
   };
-  const choose = (code: string) => s()._selectProduct(s()._products.find((p) => p.product_id === code)!);
-  return { ...t, ...rec, store, s, fill, choose, loadingAtStart: loading };
+  const choose = async (code: string) => {
+    await s()._searchProduct(code);
+    s()._selectProduct(s()._filteredProducts.find((p) => p.product_id === code)!);
+  };
+  return { ...t, ...rec, store, s, fill, choose };
 }
 
 const RICE = {
@@ -62,29 +63,13 @@ const RICE = {
 };
 
 describe('loading and finding the product', () => {
-  test('the page loads while the products are read, then lists them', async () => {
-    const p = await openPage(async (db) => {
-      await db.insertProduct(aProduct(RICE));
-      await db.insertProduct(aProduct({ product_id: '20002', name: 'Soybean Oil' }));
-    });
-    expect(p.loadingAtStart).toBe(true);
-    expect(p.s()._isLoading).toBe(false);
-    expect(p.s()._products.map((r) => r.product_id)).toEqual(['10001', '20002']);
-  });
-
-  test('a failed read ends the loading with an empty list and only a log line', async () => {
+  test('a failed search leaves no hits and only a log line', async () => {
     const p = await openPage(async (db) => {
       await (await db.database).execAsync('DROP TABLE products');
     });
-    expect(p.s()).toMatchObject({ _isLoading: false, _products: [] });
+    await p.s()._searchProduct('rice');
+    expect(p.s()._filteredProducts).toEqual([]);
     expect(p.messages).toEqual([]);
-    const again = createReturnItemPageState({
-      db: p.db,
-      clock: p.clock,
-      ui: p.ui,
-      language: { isBangla: false },
-    });
-    await again.getState()._loadProducts();
     expect(log).toEqual([expect.stringMatching(/^Error loading products: .*no such table: products/)]);
   });
 
@@ -100,13 +85,13 @@ describe('loading and finding the product', () => {
       await db.insertProduct(aProduct(RICE));
       await db.insertProduct(aProduct({ product_id: '20002', name: 'Soybean Oil' }));
     });
-    p.s()._searchProduct(query);
+    await p.s()._searchProduct(query);
     expect(p.s()._filteredProducts.map((r) => r.product_id)).toEqual(codes);
   });
 
   test('choosing a hit selects it, empties the hits and keeps the search text; Unselect clears it', async () => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct(RICE))));
-    p.s()._searchProduct('rice');
+    await p.s()._searchProduct('rice');
     p.s()._selectProduct(p.s()._filteredProducts[0]);
     expect(p.s()._selectedProduct).toMatchObject({ product_id: '10001' });
     expect(p.s()._filteredProducts).toEqual([]);
@@ -141,7 +126,7 @@ describe('the confirmation dialog', () => {
     ['empty inputs still reach the dialog', '', '', '', { quantity: '', sellPrice: '', reason: '—' }],
   ])('%s', async (_name, quantity, price, reason, shown) => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct(RICE))));
-    p.choose('10001');
+    await p.choose('10001');
     p.fill(quantity, price, reason);
     p.s()._showReturnConfirmationDialog();
     expect(p.s().confirmation).toEqual({ name: 'Miniket Rice', productId: '10001', ...shown });
@@ -222,11 +207,10 @@ describe('recording a return', () => {
     const p = await openPage();
     // Seeded after opening so that the case can move the clock that stamps the rows.
     const source = await shop(p.db, p.clock);
-    await p.s()._loadProducts();
     const entriesBefore = await raw(p.db, 'SELECT * FROM stock_entries ORDER BY id');
     const sourceBefore = entriesBefore.find((e) => Number((e as { id: number }).id) === source);
 
-    p.choose('10001');
+    await p.choose('10001');
     p.fill(' 3 ', '80', 'wrong size');
     await p.s()._processReturn();
 
@@ -268,7 +252,7 @@ describe('recording a return', () => {
 
   test('the stored texts: the reason as typed, the price read from Bangla digits', async () => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct(RICE))), true);
-    p.choose('10001');
+    await p.choose('10001');
     p.fill('২', ' ১২০.৫ ', '  ছেঁড়া প্যাকেট ');
     await p.s()._confirmReturn();
     expect(await raw(p.db, 'SELECT quantity, sell_price, reason FROM returns')).toEqual([
@@ -279,7 +263,7 @@ describe('recording a return', () => {
 
   test('an empty reason is stored as the empty text', async () => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct(RICE))));
-    p.choose('10001');
+    await p.choose('10001');
     p.fill('1', '0', '');
     await p.s()._processReturn();
     expect(await raw(p.db, 'SELECT quantity, sell_price, reason FROM returns')).toEqual([
@@ -292,7 +276,7 @@ describe('recording a return', () => {
     ['four decimals of a loose good', {}, '0.0005', QUANTITY_TEXTS.tooManyDecimals.en],
   ])("%s is refused with the unit's message and nothing is written", async (_name, over, quantity, said) => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct({ ...RICE, ...over }))));
-    p.choose('10001');
+    await p.choose('10001');
     p.fill(quantity, '80', 'x');
     await p.s()._processReturn();
     expect(p.messages).toEqual([said]);
@@ -304,7 +288,7 @@ describe('recording a return', () => {
     const p = await openPage(
       async (db) => void (await db.insertProduct(aProduct({ ...RICE, quantity: 0.1 }))),
     );
-    p.choose('10001');
+    await p.choose('10001');
     p.fill('0.5', '70', 'torn bag');
     await p.s()._processReturn();
     // A return closes its page; the next one is a page of its own on the same shop.
@@ -314,8 +298,7 @@ describe('recording a return', () => {
       ui: recordingUi().ui,
       language: { isBangla: false },
     }).getState;
-    await again()._loadProducts();
-    again()._selectProduct(again()._products[0]);
+    await again()._selectByCode('10001');
     again().setQuantityText('0,25');
     again().setSellPriceText('70');
     await again()._processReturn();
@@ -340,7 +323,7 @@ describe('recording a return', () => {
   ])('%s is refused and nothing is written', async (_name, quantity, price) => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct(RICE))));
     const entries = await raw(p.db, 'SELECT * FROM stock_entries');
-    p.choose('10001');
+    await p.choose('10001');
     p.fill(quantity, price, 'x');
     await p.s()._processReturn();
     expect(p.messages).toEqual([RETURN_MESSAGES.invalidNumbers.en]);
@@ -353,7 +336,7 @@ describe('recording a return', () => {
 
   test('the refusal is in Bangla when the language is Bangla', async () => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct(RICE))), true);
-    p.choose('10001');
+    await p.choose('10001');
     p.fill('-3', '80', '');
     await p.s()._processReturn();
     expect(p.messages).toEqual(['দয়া করে সঠিক মূল্য এবং পরিমাণ লিখুন।']);
@@ -375,7 +358,7 @@ describe('recording a return', () => {
       "CREATE TRIGGER stuck BEFORE UPDATE ON products BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
     );
     const entries = await raw(p.db, 'SELECT * FROM stock_entries');
-    p.choose('10001');
+    await p.choose('10001');
     p.fill('2', '80', 'torn');
     await p.s()._processReturn();
     expect(await raw(p.db, 'SELECT * FROM returns')).toEqual([]);
@@ -393,7 +376,7 @@ describe('recording a return', () => {
 
   test('a second Confirm while the first is recording records nothing more', async () => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct(RICE))));
-    p.choose('10001');
+    await p.choose('10001');
     p.fill('2', '80', '');
     await Promise.all([p.s()._processReturn(), p.s()._processReturn()]);
     expect(await raw(p.db, 'SELECT quantity FROM returns')).toEqual([{ quantity: 2 }]);
@@ -402,7 +385,7 @@ describe('recording a return', () => {
 
   test('a page left meanwhile records the return but shows nothing and does not navigate', async () => {
     const p = await openPage(async (db) => void (await db.insertProduct(aProduct(RICE))));
-    p.choose('10001');
+    await p.choose('10001');
     p.fill('2', '80', '');
     const running = p.s()._processReturn();
     p.s().dispose();
@@ -428,7 +411,7 @@ describe('a code typed or scanned into the return search', () => {
     const t = await openPage((db) =>
       db.insertProduct(aProduct({ ...RICE, barcode: '8901234567890' })).then(() => undefined),
     );
-    t.s()._selectByCode(code);
+    await t.s()._selectByCode(code);
     expect(t.s()._selectedProduct?.name).toBe(picked);
     expect(t.messages).toEqual(said);
   });

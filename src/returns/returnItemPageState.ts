@@ -14,7 +14,6 @@ import { lineWithinBounds } from '../store/limits';
 import { parseDecimal } from '../text/numbers';
 import { checkQuantity } from '../catalogue/quantityInput';
 import { inUnitWord } from '../catalogue/units';
-import { productWithCode, searchProducts } from '../text/productSearch';
 import { SCANNER_TEXTS as S } from '../frame/scanner/texts';
 import { errorText } from '../text/errorText';
 
@@ -43,9 +42,13 @@ export interface ReturnsUi {
   navigate: Pick<Navigator, 'push' | 'back'>;
 }
 
+// At most this many hits are read and listed: a one-letter search in a large shop hits thousands.
+export const SHOWN_HITS = 50;
+
 export type ReturnStore = Pick<
   DatabaseHelper,
-  | 'getAllProducts'
+  | 'getProductSearchHits'
+  | 'getProductByCode'
   | 'getReturnSourceStockEntryId'
   | 'insertReturn'
   | 'increaseStockEntryQuantityFromReturn'
@@ -71,8 +74,7 @@ export interface ReturnDetails {
 }
 
 export interface ReturnItemPageState {
-  _isLoading: boolean;
-  _products: Row[];
+  // The first hits of the search text, read from the store for each edit.
   _filteredProducts: Row[];
   _selectedProduct: Row | null;
   searchText: string;
@@ -89,11 +91,10 @@ export interface ReturnItemPageState {
   setQuantityText(text: string): void;
   setSellPriceText(text: string): void;
   setReasonText(text: string): void;
-  _loadProducts(): Promise<void>;
-  _searchProduct(query: string): void;
+  _searchProduct(query: string): Promise<void>;
   _selectProduct(product: Row): void;
   // A code typed or scanned (barcode or product code) picks its product.
-  _selectByCode(code: string): void;
+  _selectByCode(code: string): Promise<void>;
   _unselectProduct(): void;
   _showReturnConfirmationDialog(): void;
   _closeDialog(): void;
@@ -116,10 +117,11 @@ export function createReturnItemPageState({
 }: ReturnItemPageDeps): ReturnItemPageStore {
   // Once the return is recorded the page is on its way out; a late second tap records nothing.
   let returned = false;
+  // Only the latest search may set the hits: an earlier one can finish after it, and a selection
+  // ends every search still under way.
+  let searchRun = 0;
 
   return createStore<ReturnItemPageState>()((set, get) => ({
-    _isLoading: true,
-    _products: [],
     _filteredProducts: [],
     _selectedProduct: null,
     searchText: '',
@@ -135,30 +137,37 @@ export function createReturnItemPageState({
     setSellPriceText: (text) => set({ sellPriceText: text }),
     setReasonText: (text) => set({ reasonText: text }),
 
-    async _loadProducts() {
+    async _searchProduct(query) {
+      searchRun += 1;
+      const run = searchRun;
+      set(query === '' ? { searchText: query, _filteredProducts: [] } : { searchText: query });
+      if (query === '') return;
       try {
-        const products = await db.getAllProducts();
-        set({ _products: products });
+        const hits = await db.getProductSearchHits(query, SHOWN_HITS);
+        if (run === searchRun) set({ _filteredProducts: hits });
       } catch (e) {
         debugLog(`Error loading products: ${String(e)}`);
+        if (run === searchRun) set({ _filteredProducts: [] });
       }
-      set({ _isLoading: false });
-    },
-
-    _searchProduct(query) {
-      set({ searchText: query, _filteredProducts: searchProducts(get()._products, query) });
     },
 
     // The search text stays in the field.
     _selectProduct(product) {
+      searchRun += 1;
       set({ _selectedProduct: product, _filteredProducts: [] });
     },
 
-    _selectByCode(code) {
+    async _selectByCode(code) {
+      const bangla = language.isBangla;
       if (code.trim() === '') return;
-      const product = productWithCode(get()._products, code);
+      let product: Row | undefined;
+      try {
+        product = await db.getProductByCode(code.trim());
+      } catch (e) {
+        debugLog(`Error loading products: ${String(e)}`);
+      }
       if (product) get()._selectProduct(product);
-      else ui.showMessage({ text: pick(S.noProductWithCode, language.isBangla) });
+      else ui.showMessage({ text: pick(S.noProductWithCode, bangla) });
     },
 
     _unselectProduct() {

@@ -54,8 +54,7 @@ async function returnPage(db: DatabaseHelper, clock: { now(): Date }, bangla = f
     soldLessReturned: (code) => db.getSoldLessReturned(code),
   });
   const s = () => store.getState();
-  await s()._loadProducts();
-  s()._searchProduct('40001');
+  await s()._searchProduct('40001');
   s()._selectProduct(s()._filteredProducts[0]);
   s().setSellPriceText('170');
   return { s, messages };

@@ -358,6 +358,10 @@ export class DatabaseHelper {
     return products.getProductsForSearch(this.ctx, query);
   }
 
+  getProductSearchHits(query: string, limit: number): Promise<Row[]> {
+    return products.getProductSearchHits(this.ctx, query, limit);
+  }
+
   getAllProductCodes(): Promise<string[]> {
     return products.getAllProductCodes(this.ctx);
   }

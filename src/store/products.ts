@@ -1,4 +1,5 @@
 // Products and their stock entries.
+import { searchProducts } from '../text/productSearch';
 import type { Row } from './driver';
 import { checkedColumns, insertSql, type StoreContext, type Values } from './storeContext';
 
@@ -90,6 +91,30 @@ export function getProductsForSearch(c: StoreContext, query: string): Promise<Ro
      ORDER BY id`,
     [c.userId, q, q],
   );
+}
+
+// The first `limit` hits of a search by the screens' rule (searchProducts), in store order, without
+// reading the whole catalogue: candidates come in batches by id from the SQL superset above, each
+// batch thinned by the rule; a batch is as large as the hits still missing, so most searches take
+// one query. An empty query finds nothing.
+export async function getProductSearchHits(c: StoreContext, query: string, limit: number): Promise<Row[]> {
+  if (query === '' || limit <= 0) return [];
+  const q = query.toLowerCase();
+  const hits: Row[] = [];
+  let after = -1;
+  for (;;) {
+    const want = limit - hits.length;
+    const batch = await c.all(
+      `SELECT * FROM products
+       WHERE user_id = ? AND id > ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0
+         OR name GLOB ${OTHER_TEXT} OR product_id GLOB ${OTHER_TEXT})
+       ORDER BY id LIMIT ?`,
+      [c.userId, after, q, q, want],
+    );
+    hits.push(...searchProducts(batch, query));
+    if (batch.length < want || hits.length >= limit) return hits.slice(0, limit);
+    after = Number(batch[batch.length - 1].id);
+  }
 }
 
 // Every product code in the file, of every account: a new code must avoid all of them.

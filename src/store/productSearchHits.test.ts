@@ -1,0 +1,46 @@
+// The first hits of a search read from the store: the screens' rule (any case, code or name, not
+// trimmed), in store order, at most the limit, and only the signed-in user's products.
+import { searchProducts } from '../text/productSearch';
+import { aProduct, makeTestDb } from './testSupport';
+
+const NAMES = ['Øre', 'Östlich', 'Miniket Rice', 'ÉCLAIR', 'brown rice', 'চাল মিনিকেট', 'RICE bran', 'Dal'];
+
+async function shop() {
+  const t = makeTestDb();
+  for (const [i, name] of NAMES.entries()) {
+    await t.db.insertProduct(aProduct({ product_id: `R-${i}`, name }));
+  }
+  t.session.userId = 'bob';
+  await t.db.insertProduct(aProduct({ product_id: 'B-1', name: 'Rice of bob' }));
+  t.session.userId = 'alice';
+  return t;
+}
+
+test.each([
+  ['rice', 50],
+  ['RICE', 50],
+  ['rice', 2],
+  ['rice', 1],
+  ['éc', 50],
+  ['ÖST', 50],
+  ['চা', 50],
+  ['r-', 3],
+  [' rice', 50],
+  ['', 50],
+  ['zzz', 50],
+])('%p with a limit of %p: the first hits of the screens rule', async (query, limit) => {
+  const t = await shop();
+  const hits = await t.db.getProductSearchHits(query, limit);
+  const literal = searchProducts(await t.db.getAllProducts(), query).slice(0, limit);
+  expect(hits.map((p) => p.product_id)).toEqual(literal.map((p) => p.product_id));
+  if (query === 'rice' && limit === 2) expect(hits.map((p) => p.name)).toEqual(['Miniket Rice', 'brown rice']);
+});
+
+// Names the store cannot lower itself come back as candidates; ahead of the hits they must not
+// use up the limit.
+test('candidates that the rule turns down do not take the places of later hits', async () => {
+  const t = makeTestDb();
+  for (let i = 0; i < 5; i++) await t.db.insertProduct(aProduct({ product_id: `X-${i}`, name: `Ärger ${i}` }));
+  await t.db.insertProduct(aProduct({ product_id: 'X-9', name: 'Tea' }));
+  expect((await t.db.getProductSearchHits('tea', 2)).map((p) => p.product_id)).toEqual(['X-9']);
+});
