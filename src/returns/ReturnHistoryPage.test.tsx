@@ -165,8 +165,8 @@ describe('ReturnHistoryPage with a long history', () => {
             <ReturnHistoryPage
               deps={{
                 db: {
-                  getAllReturns: () => held.then(() => t.db.getAllReturns()),
-                  getAllProducts: () => t.db.getAllProducts(),
+                  getReturnsPage: (search, after, limit) =>
+                    held.then(() => t.db.getReturnsPage(search, after, limit)),
                   getReturnsForSummary: (from, before) => t.db.getReturnsForSummary(from, before),
                   getReturnSeries: (from, to, by) => t.db.getReturnSeries(from, to, by),
                 },

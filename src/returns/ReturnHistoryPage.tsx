@@ -215,7 +215,7 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
             { color: dark ? 'rgba(255,255,255,0.70)' : INDIGO, fontFamily: fontFor(500) },
           ]}
         >
-          {t('name') + (state.productNames.get(code) ?? UNKNOWN_NAME)}
+          {t('name') + (row.product_name == null ? UNKNOWN_NAME : String(row.product_name))}
         </Text>
         <View style={styles.cardGap} />
         <Text style={plain}>{t('quantity') + quantityText(row.quantity ?? '')}</Text>
@@ -268,7 +268,21 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
             />
           ) : null
         }
-        ListFooterComponent={<View style={styles.bottomSpace} />}
+        // A page of returns at a time: the next one is read as the list nears its end.
+        onEndReached={() => void state._loadMore()}
+        onEndReachedThreshold={1}
+        ListFooterComponent={
+          <>
+            {state.loadingMore ? (
+              <ActivityIndicator
+                testID="returns-loading-more"
+                color={dark ? '#697565' : BLUE}
+                accessibilityLabel="Loading"
+              />
+            ) : null}
+            <View style={styles.bottomSpace} />
+          </>
+        }
         ListHeaderComponent={
           <>
             {buildHeader()}
@@ -277,7 +291,7 @@ export function ReturnHistoryPage({ deps }: { deps?: ReturnHistoryPageDeps }) {
                 <SearchField
                   hint={t('search')}
                   value={state.searchText}
-                  onChange={state.setSearchText}
+                  onChange={(text) => void state.setSearchText(text)}
                   dark={dark}
                 />
                 {/* Mounted only while open: a Menu mounted closed can close itself again after a

@@ -89,24 +89,97 @@ describe('search', () => {
     ['no match', 'sugar', []],
   ])('%s', async (_name, text, ids) => {
     const p = await openHistory(seed);
-    p.s().setSearchText(text);
+    await p.s().setSearchText(text);
     expect(p.shownIds()).toEqual(ids);
   });
 
   test('a product without a name is listed and found as Unknown, in any case', async () => {
-    const p = await openHistory(seed, {
-      db: (db) => ({
-        getAllReturns: () => db.getAllReturns(),
-        getReturnsForSummary: (from, before) => db.getReturnsForSummary(from, before),
-        getReturnSeries: (from, to, by) => db.getReturnSeries(from, to, by),
-        // The column is NOT NULL in new files; a row read without a name stands for older ones.
-        getAllProducts: async () =>
-          (await db.getAllProducts()).map((r) => (r.product_id === '10003' ? { ...r, name: null } : r)),
-      }),
+    const p = await openHistory(async (db) => {
+      await seed(db);
+      // The column is NOT NULL in the files the app writes; a file of another make may lack it.
+      await (
+        await db.database
+      ).execAsync(
+        `CREATE TABLE loose AS SELECT * FROM products;
+         DROP TABLE products;
+         ALTER TABLE loose RENAME TO products;`,
+      );
+      await (await db.database).execAsync("UPDATE products SET name = NULL WHERE product_id = '10003'");
     });
     expect(p.s().productNames.get('10003')).toBe('Unknown');
-    p.s().setSearchText('uNKno');
+    await p.s().setSearchText('uNKno');
     expect(p.shownIds()).toEqual([3]);
+  });
+});
+
+describe('a long history, a page at a time', () => {
+  // 130 returns on three instants (ties in date_returned), every tenth of Oil; Rice otherwise.
+  const long: Seed = async (db) => {
+    await db.insertProduct(aProduct({ product_id: '10001', name: 'Rice' }));
+    await db.insertProduct(aProduct({ product_id: '10002', name: 'Oil' }));
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 130; i++) {
+        const at = ['2024-06-01T09:00:00.000', '2024-05-20T09:00:00.000', '2024-06-01T08:00:00.000'][i % 3];
+        await tx.insertReturn(ret(i % 10 === 0 ? '10002' : '10001', 1, at));
+      }
+    });
+  };
+  // Newest first; among returns of the same instant, the one written last first.
+  const order = async (db: DatabaseHelper) =>
+    (await db.getAllReturns())
+      .sort((a, b) =>
+        a.date_returned === b.date_returned
+          ? Number(b.id) - Number(a.id)
+          : String(b.date_returned).localeCompare(String(a.date_returned)),
+      )
+      .map((r) => Number(r.id));
+
+  test('pages of 50 follow on as the list is scrolled, in order, none twice, none left out', async () => {
+    const p = await openHistory(long);
+    const all = await order(p.db);
+    expect(p.shownIds()).toEqual(all.slice(0, 50));
+    expect(p.s().hasMore).toBe(true);
+    await p.s()._loadMore();
+    expect(p.shownIds()).toEqual(all.slice(0, 100));
+    await p.s()._loadMore();
+    expect(p.shownIds()).toEqual(all);
+    expect(p.s().hasMore).toBe(false);
+    await p.s()._loadMore();
+    expect(p.shownIds()).toEqual(all);
+    // The summary counts every return of the day, not only those listed.
+    expect(p.s().summary!.totalReturns).toBe(87);
+  });
+
+  test('a search reads its own pages: the 13 Oil returns at once, past the Rice ones between them', async () => {
+    const p = await openHistory(long);
+    await p.s().setSearchText('OIL');
+    const oil = (await order(p.db)).filter((id) => (id - 1) % 10 === 0);
+    expect(p.shownIds()).toEqual(oil);
+    expect(p.s().hasMore).toBe(false);
+    await p.s().setSearchText('');
+    expect(p.shownIds()).toHaveLength(50);
+  });
+
+  test('a search finished after a later one does not replace its list', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const p = await openHistory(long, {
+      db: (db) => ({
+        getReturnsPage: async (search, after, limit) => {
+          const page = await db.getReturnsPage(search, after, limit);
+          if (search === 'r') await held;
+          return page;
+        },
+        getReturnsForSummary: (from, before) => db.getReturnsForSummary(from, before),
+        getReturnSeries: (from, to, by) => db.getReturnSeries(from, to, by),
+      }),
+    });
+    const slow = p.s().setSearchText('r');
+    await p.s().setSearchText('oi');
+    release();
+    await slow;
+    expect(p.s().searchText).toBe('oi');
+    expect(p.shownIds()).toHaveLength(13);
   });
 });
 
@@ -114,7 +187,7 @@ describe('hiding a record', () => {
   test('the only match hidden comes back when the search text is edited; the summary keeps it', async () => {
     const p = await openHistory(shop);
     const before = p.s().summary;
-    p.s().setSearchText('aba');
+    await p.s().setSearchText('aba');
     expect(p.shownIds()).toEqual([2]);
     p.s()._confirmDelete(0);
     expect(p.s().pendingDelete).toBe(0);
@@ -122,11 +195,12 @@ describe('hiding a record', () => {
     expect(p.shownIds()).toEqual([]);
     expect(p.s().pendingDelete).toBeNull();
     expect(p.messages).toEqual(['Item removed from view']);
-    expect(p.s().allReturns).toHaveLength(4);
+    // Gone from view only: the rows read for the search keep it.
+    expect(p.s().allReturns.map((r) => Number(r.id))).toEqual([2]);
     expect(p.s().summary).toBe(before);
 
-    p.s().setSearchText('abac');
-    p.s().setSearchText('aba');
+    await p.s().setSearchText('abac');
+    await p.s().setSearchText('aba');
     expect(p.shownIds()).toEqual([2]);
     expect(await p.db.getAllReturns()).toHaveLength(4);
   });
@@ -287,8 +361,7 @@ describe('the summary per period', () => {
     let reads = 0;
     const p = await openHistory(shop, {
       db: (db) => ({
-        getAllProducts: () => db.getAllProducts(),
-        getAllReturns: () => db.getAllReturns(),
+        getReturnsPage: (search, after, limit) => db.getReturnsPage(search, after, limit),
         getReturnsForSummary: async (from, before) => {
           reads += 1;
           const read = reads;

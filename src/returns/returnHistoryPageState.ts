@@ -7,6 +7,7 @@ import type { Clock } from '../platform/clock';
 import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
+import type { ReturnsCursor } from '../store/returns';
 import { dayKey } from '../text/formats';
 import type { ReturnsUi } from './returnItemPageState';
 import { loadReturnSeries, type ReturnSeries } from './returnSeries';
@@ -24,16 +25,24 @@ export const HISTORY_MESSAGES = {
 
 export const UNKNOWN_NAME = 'Unknown';
 
+// Returns read per page of the list; more as the user scrolls.
+export const RETURNS_PAGE = 50;
+
 export interface ReturnHistoryPageDeps {
-  db: Pick<DatabaseHelper, 'getAllReturns' | 'getAllProducts' | 'getReturnsForSummary' | 'getReturnSeries'>;
+  db: Pick<DatabaseHelper, 'getReturnsPage' | 'getReturnsForSummary' | 'getReturnSeries'>;
   clock: Clock;
   ui: Pick<ReturnsUi, 'showMessage'>;
   language: { readonly isBangla: boolean };
 }
 
 export interface ReturnHistoryPageState {
+  // The returns of the search read so far, newest first, a page at a time.
   allReturns: Row[];
   shownReturns: Row[];
+  // Whether the search has returns beyond those read.
+  hasMore: boolean;
+  loadingMore: boolean;
+  // Product names of the rows read (list and summary).
   productNames: Map<string, string>;
   summary: ReturnSummary | null;
   // The chart of the summary's window, set with the summary.
@@ -45,8 +54,10 @@ export interface ReturnHistoryPageState {
   pendingDelete: number | null;
 
   _loadReturns(): Promise<void>;
-  setSearchText(text: string): void;
-  _applySearch(): void;
+  setSearchText(text: string): Promise<void>;
+  _applySearch(): Promise<void>;
+  // The next page of the search, when the list is scrolled to its end.
+  _loadMore(): Promise<void>;
   _onPeriodChanged(period: Period): void;
   _onDateRangePicked(range: DateRange): Promise<void>;
   _confirmDelete(index: number): void;
@@ -57,8 +68,13 @@ export interface ReturnHistoryPageState {
 
 export type ReturnHistoryPageStore = StoreApi<ReturnHistoryPageState>;
 
-export function productNamesOf(products: readonly Row[]): Map<string, string> {
-  return new Map(products.map((p) => [String(p.product_id), p.name == null ? UNKNOWN_NAME : String(p.name)]));
+// Names from rows that carry their product's name as product_name.
+function addNames(names: Map<string, string>, rows: readonly Row[]): Map<string, string> {
+  const next = new Map(names);
+  for (const r of rows) {
+    next.set(String(r.product_id), r.product_name == null ? UNKNOWN_NAME : String(r.product_name));
+  }
+  return next;
 }
 
 export function createReturnHistoryPageState({
@@ -70,106 +86,136 @@ export function createReturnHistoryPageState({
   // Only the most recently started computation may set the summary, so it always matches the
   // period on screen however the computations interleave.
   let latestRun = 0;
+  // Likewise the latest search sets the list; a page read for an older one is dropped.
+  let searchRun = 0;
+  let cursor: ReturnsCursor | null = null;
 
-  return createStore<ReturnHistoryPageState>()((set, get) => ({
-    allReturns: [],
-    shownReturns: [],
-    productNames: new Map(),
-    summary: null,
-    returnSeries: null,
-    selectedPeriod: 'Daily',
-    searchText: '',
-    customRange: null,
-    pendingDelete: null,
-
-    async _loadReturns() {
-      try {
-        const returns = await db.getAllReturns();
-        const products = await db.getAllProducts();
-        set({ allReturns: returns, productNames: productNamesOf(products) });
-      } catch {
-        // the list stays empty; nothing is shown
-        return;
-      }
-      get()._applySearch();
-      await get()._updateSummaryAnalytics();
-    },
-
-    setSearchText(text) {
-      set({ searchText: text });
-      get()._applySearch();
-    },
-
-    _applySearch() {
-      const { allReturns, productNames, searchText } = get();
-      const q = searchText.toLowerCase();
+  return createStore<ReturnHistoryPageState>()((set, get) => {
+    // A page of the search on screen: the first (the list starts again) or the next one.
+    async function readPage(first: boolean) {
+      searchRun += 1;
+      const run = searchRun;
+      const search = get().searchText;
+      const page = await db.getReturnsPage(search, first ? null : cursor, RETURNS_PAGE);
+      if (run !== searchRun) return;
+      cursor = page.next;
+      const s = get();
       set({
-        shownReturns: allReturns.filter(
-          (r) =>
-            String(r.product_id ?? '')
-              .toLowerCase()
-              .includes(q) || (productNames.get(String(r.product_id)) ?? '').toLowerCase().includes(q),
-        ),
+        allReturns: first ? page.rows : [...s.allReturns, ...page.rows],
+        shownReturns: first ? page.rows : [...s.shownReturns, ...page.rows],
+        hasMore: page.next != null,
+        productNames: addNames(s.productNames, page.rows),
       });
-    },
+    }
 
-    _onPeriodChanged(period) {
-      set(period === 'Custom' ? { selectedPeriod: period } : { selectedPeriod: period, customRange: null });
-      void get()._updateSummaryAnalytics();
-    },
+    return {
+      allReturns: [],
+      shownReturns: [],
+      hasMore: false,
+      loadingMore: false,
+      productNames: new Map(),
+      summary: null,
+      returnSeries: null,
+      selectedPeriod: 'Daily',
+      searchText: '',
+      customRange: null,
+      pendingDelete: null,
 
-    async _onDateRangePicked(range) {
-      set({ customRange: range });
-      await get()._updateSummaryAnalytics();
-    },
+      async _loadReturns() {
+        try {
+          await readPage(true);
+        } catch {
+          // the list stays empty; nothing is shown
+          return;
+        }
+        await get()._updateSummaryAnalytics();
+      },
 
-    _confirmDelete(index) {
-      set({ pendingDelete: index });
-    },
+      async setSearchText(text) {
+        set({ searchText: text });
+        await get()._applySearch();
+      },
 
-    _closeDialog() {
-      set({ pendingDelete: null });
-    },
+      // The first page of the search; records hidden from view come back.
+      async _applySearch() {
+        try {
+          await readPage(true);
+        } catch {
+          // the list stays as it was
+        }
+      },
 
-    // The row leaves the shown list only; the store and the summary keep it.
-    _deleteFromUI(index) {
-      const bangla = language.isBangla;
-      const shown = get().shownReturns;
-      if (index < 0 || index >= shown.length) return;
-      set({ shownReturns: shown.filter((_, i) => i !== index), pendingDelete: null });
-      ui.showMessage({ text: pick(HISTORY_MESSAGES.removed, bangla) });
-    },
+      async _loadMore() {
+        if (!get().hasMore || get().loadingMore) return;
+        set({ loadingMore: true });
+        try {
+          await readPage(false);
+        } catch {
+          // the list stays as it was; the next scroll tries again
+        } finally {
+          set({ loadingMore: false });
+        }
+      },
 
-    async _updateSummaryAnalytics() {
-      const { selectedPeriod, customRange } = get();
-      const window = returnWindow(selectedPeriod, clock.now(), customRange);
-      if (!window) return;
-      latestRun += 1;
-      const run = latestRun;
-      try {
-        // Only the days of the window are read, each return with its product's and its entry's
-        // price; the instants are checked on the rows.
-        const end = window.end;
-        const dayAfterEnd = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1);
-        const returns = await db.getReturnsForSummary(dayKey(window.start), dayKey(dayAfterEnd));
-        const summary = generateReturnAnalytics({
-          returns,
-          products: returns
-            .filter((r) => r.product_price != null)
-            .map((r) => ({ product_id: r.product_id, purchase_price: r.product_price })),
-          stockEntries: returns
-            .filter((r) => r.entry_price != null)
-            .map((r) => ({ id: r.stock_entry_id, purchase_price: r.entry_price })),
-          productNames: get().productNames,
-          window,
-        });
-        const returnSeries = await loadReturnSeries(db, selectedPeriod, window);
-        if (run !== latestRun) return;
-        chartDataReady('returns-chart');
-        set({ summary, returnSeries });
-      } catch {
-        // background summary: the last one stays
-      }
-    },
-  }));
+      _onPeriodChanged(period) {
+        set(period === 'Custom' ? { selectedPeriod: period } : { selectedPeriod: period, customRange: null });
+        void get()._updateSummaryAnalytics();
+      },
+
+      async _onDateRangePicked(range) {
+        set({ customRange: range });
+        await get()._updateSummaryAnalytics();
+      },
+
+      _confirmDelete(index) {
+        set({ pendingDelete: index });
+      },
+
+      _closeDialog() {
+        set({ pendingDelete: null });
+      },
+
+      // The row leaves the shown list only; the store and the summary keep it.
+      _deleteFromUI(index) {
+        const bangla = language.isBangla;
+        const shown = get().shownReturns;
+        if (index < 0 || index >= shown.length) return;
+        set({ shownReturns: shown.filter((_, i) => i !== index), pendingDelete: null });
+        ui.showMessage({ text: pick(HISTORY_MESSAGES.removed, bangla) });
+      },
+
+      async _updateSummaryAnalytics() {
+        const { selectedPeriod, customRange } = get();
+        const window = returnWindow(selectedPeriod, clock.now(), customRange);
+        if (!window) return;
+        latestRun += 1;
+        const run = latestRun;
+        try {
+          // Only the days of the window are read, each return with its product's and its entry's
+          // price; the instants are checked on the rows.
+          const end = window.end;
+          const dayAfterEnd = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1);
+          const returns = await db.getReturnsForSummary(dayKey(window.start), dayKey(dayAfterEnd));
+          const productNames = addNames(get().productNames, returns);
+          const summary = generateReturnAnalytics({
+            returns,
+            products: returns
+              .filter((r) => r.product_price != null)
+              .map((r) => ({ product_id: r.product_id, purchase_price: r.product_price })),
+            stockEntries: returns
+              .filter((r) => r.entry_price != null)
+              .map((r) => ({ id: r.stock_entry_id, purchase_price: r.entry_price })),
+            productNames,
+            window,
+          });
+          const returnSeries = await loadReturnSeries(db, selectedPeriod, window);
+          if (run !== latestRun) return;
+          chartDataReady('returns-chart');
+          set({ summary, returnSeries, productNames });
+        } catch {
+          // background summary: the last one stays
+        }
+      },
+    };
+  });
 }

@@ -542,6 +542,10 @@ export class DatabaseHelper {
     return returns.getReturnsForSummary(this.ctx, fromDay, beforeDay);
   }
 
+  getReturnsPage(search: string, after: returns.ReturnsCursor | null, limit: number) {
+    return returns.getReturnsPage(this.ctx, search, after, limit);
+  }
+
   getReturnSeries(from: string, to: string, by: 'day' | 'week'): Promise<returns.ReturnBucket[]> {
     return returns.getReturnSeries(this.ctx, from, to, by);
   }

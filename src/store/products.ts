@@ -79,7 +79,7 @@ export async function getProductByCode(c: StoreContext, code: string): Promise<R
 // case-insensitive substring rule of the screens, which they apply on top. SQLite lowers ASCII
 // only; for text of ASCII and Bengali (a script without case) that is the whole lowering, so such
 // names are decided here, and a name or code with any other character always comes through.
-const OTHER_TEXT = "'*[^ -~\u0980-\u09ff\u200c\u200d]*'";
+export const OTHER_TEXT = "'*[^ -~\u0980-\u09ff\u200c\u200d]*'";
 
 export function getProductsForSearch(c: StoreContext, query: string): Promise<Row[]> {
   if (query === '') return getAllProducts(c);

@@ -1,8 +1,9 @@
 // Customer returns.
 import { debugLog } from '../platform/debugLog';
 import { instantSql, prefixEnd } from './analytics';
-import type { Row } from './driver';
-import { getStockEntryById } from './products';
+import { returnMatches } from '../text/productSearch';
+import type { Row, SqlValue } from './driver';
+import { getStockEntryById, OTHER_TEXT } from './products';
 import { readableTimestampSql } from './schema';
 import { insertSql, type StoreContext, type Values } from './storeContext';
 
@@ -10,6 +11,57 @@ export async function insertReturn(c: StoreContext, ret: Values): Promise<number
   ret.user_id = c.userId;
   const { sql, params } = insertSql('returns', ret);
   return (await c.run(sql, params)).lastInsertRowId;
+}
+
+// Where the newest-first list stopped: the last row read.
+export interface ReturnsCursor {
+  date_returned: SqlValue;
+  id: number;
+}
+
+// The next `limit` returns of the history that match the search (returnMatches), newest first,
+// names and codes SQLite cannot lower itself coming through as candidates (see getProductsForSearch),
+// after `after`: rows as getAllReturns gives them. Read in batches along the date index, each as
+// large as the rows still missing, so a page is mostly one query. `next` is null at the end.
+export async function getReturnsPage(
+  c: StoreContext,
+  search: string,
+  after: ReturnsCursor | null,
+  limit: number,
+): Promise<{ rows: Row[]; next: ReturnsCursor | null }> {
+  const q = search.toLowerCase();
+  const rows: Row[] = [];
+  let cursor = after;
+  for (;;) {
+    const want = limit - rows.length;
+    const params: SqlValue[] = [c.userId];
+    let where = '';
+    if (cursor) {
+      where += ' AND (r.date_returned < ? OR (r.date_returned = ? AND r.id < ?))';
+      params.push(cursor.date_returned, cursor.date_returned, cursor.id);
+    }
+    if (q !== '') {
+      where += ` AND (instr(lower(r.product_id), ?) > 0 OR instr(lower(COALESCE(p.name, 'Unknown')), ?) > 0
+        OR r.product_id GLOB ${OTHER_TEXT} OR p.name GLOB ${OTHER_TEXT})`;
+      params.push(q, q);
+    }
+    params.push(want);
+    const batch = await c.all(
+      `SELECT r.*, p.name AS product_name, se.purchase_price AS purchase_price
+       FROM returns r
+       INNER JOIN products p ON r.product_id = p.product_id
+       LEFT JOIN stock_entries se ON r.stock_entry_id = se.id
+       WHERE r.user_id = ?${where}
+       ORDER BY r.date_returned DESC, r.id DESC
+       LIMIT ?`,
+      params,
+    );
+    rows.push(...batch.filter((r) => returnMatches(r, search)));
+    const last = batch[batch.length - 1];
+    cursor = last ? { date_returned: last.date_returned, id: Number(last.id) } : cursor;
+    if (batch.length < want) return { rows, next: null };
+    if (rows.length >= limit) return { rows, next: cursor };
+  }
 }
 
 export function getAllReturns(c: StoreContext): Promise<Row[]> {
@@ -76,13 +128,14 @@ export async function getReturnSourceStockEntryId(c: StoreContext, code: string)
 export function getReturnsForSummary(c: StoreContext, fromDay: string, beforeDay: string): Promise<Row[]> {
   return c.all(
     `SELECT r.id, r.product_id, r.quantity, r.sell_price, r.stock_entry_id, r.date_returned,
-       p.purchase_price AS product_price, se.purchase_price AS entry_price
+       p.purchase_price AS product_price, se.purchase_price AS entry_price, p.name AS product_name
      FROM returns r
      INNER JOIN products p ON r.product_id = p.product_id
      LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = r.user_id
      WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
      UNION ALL
-     SELECT r.id, r.product_id, r.quantity, r.sell_price, r.stock_entry_id, r.date_returned, NULL, NULL
+     SELECT r.id, r.product_id, r.quantity, r.sell_price, r.stock_entry_id, r.date_returned, NULL, NULL,
+       p.name
      FROM returns r
      INNER JOIN products p ON r.product_id = p.product_id
      WHERE r.user_id = ? AND r.date_returned NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'

@@ -25,3 +25,15 @@ export function productWithCode<T extends Row>(products: readonly T[], raw: stri
     products.find((p) => String(p.product_id) === code)
   );
 }
+
+// The return history's search: the lower-cased query in the return's product code or its product's
+// name ("Unknown" for a product without one); an empty query matches every return.
+export function returnMatches(ret: Row, query: string): boolean {
+  const q = query.toLowerCase();
+  const name = ret.product_name == null ? 'Unknown' : String(ret.product_name);
+  return (
+    String(ret.product_id ?? '')
+      .toLowerCase()
+      .includes(q) || name.toLowerCase().includes(q)
+  );
+}
