@@ -1,4 +1,5 @@
-// Returns at shop scale: the stock entry a return is charged to, and the return summary of a
+// Returns at shop scale: the return item search per keystroke, the return history's first page
+// (and a search of it), the stock entry a return is charged to, and the return summary of a
 // period. Each as the app does it (a), read row by row as the screens describe it (b), and the
 // least SQL that gives the same answer on the bare connection (c).
 //   npm run bench -- --only returns               2,000 products, 100,000 sale lines, 2,000 returns
@@ -8,6 +9,7 @@ import { generateReturnAnalytics, returnWindow, type ReturnSummary } from '../sr
 import type { DatabaseHelper } from '../src/store/databaseHelper';
 import type { Row } from '../src/store/driver';
 import { parseLocalTimestamp } from '../src/text/formats';
+import { returnMatches, searchProducts } from '../src/text/productSearch';
 import { benchShop, measure, ms, ratio, runBench, scale, seed } from './harness';
 
 // The source entry as the return screen describes it: every sale line read, the product's lines
@@ -100,6 +102,100 @@ async function main() {
   console.log(`\n${'median'.padEnd(22)}${head.map((h, i) => h.padStart([13, 13, 13, 10, 10][i])).join('')}`);
   const line = (name: string, [a, b, c]: number[]) =>
     console.log(`${name.padEnd(22)}${ms(a)}${ms(b)}${ms(c)}${ratio(a / c)}${ratio(b / a)}`);
+
+  // ---- the return item search, one keystroke: the first 50 hits in store order
+  {
+    const minimalHits = raw.prepare(
+      `SELECT * FROM products WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0)
+       ORDER BY id LIMIT 50`,
+    );
+    const some = raw
+      .prepare('SELECT product_id, name FROM products WHERE user_id = ? ORDER BY id')
+      .all('shop1') as {
+      product_id: string;
+      name: string;
+    }[];
+    const mid = some[Math.floor(some.length / 2)];
+    const bangla = some.find((p) => /[\u0980-\u09ff]/.test(p.name))!;
+    const queries: [string, string][] = [
+      ['one letter', 'a'],
+      ['a whole code', mid.product_id],
+      ['a name', mid.name.slice(0, 12).toLowerCase()],
+      ['Bangla', bangla.name.slice(0, 3)],
+      ['no hit', 'zqzq'],
+    ];
+    // Read once when the screen makes its first search.
+    const others = db.getProductsOfOtherText();
+    for (const [what, q] of queries) {
+      const app = async () => db.getProductSearchHits(q, 50, await others);
+      const minimal = () => minimalHits.all('shop1', q.toLowerCase(), q.toLowerCase()) as Row[];
+      // As the screen did before: every product read once when it opened, then filtered per keystroke.
+      const literal = async () => searchProducts(await db.getAllProducts(), q).slice(0, 50);
+      const [a1, m1, l1] = [await app(), minimal(), await literal()].map((r) =>
+        r.map((x) => x.product_id).join(),
+      );
+      if (a1 !== m1 || a1 !== l1) {
+        mismatch = true;
+        console.log(`search ${what}: MISMATCH`);
+      }
+      const [a, c] = await measure([app, minimal], 21, 2000);
+      const [b] = await measure([literal], 3, 1000);
+      line(`search: ${what}`, [a, b, c]);
+    }
+  }
+
+  // ---- the return history: its first page, a search of it, the next page
+  {
+    const minimalPage = raw.prepare(
+      `SELECT r.*, p.name AS product_name, se.purchase_price AS purchase_price
+       FROM returns r INNER JOIN products p ON r.product_id = p.product_id
+       LEFT JOIN stock_entries se ON r.stock_entry_id = se.id
+       WHERE r.user_id = ? ORDER BY r.date_returned DESC, r.id DESC LIMIT 50`,
+    );
+    const minimalSearch = raw.prepare(
+      `SELECT r.*, p.name AS product_name, se.purchase_price AS purchase_price
+       FROM returns r INNER JOIN products p ON r.product_id = p.product_id
+       LEFT JOIN stock_entries se ON r.stock_entry_id = se.id
+       WHERE r.user_id = ? AND (instr(lower(r.product_id), ?) > 0 OR instr(lower(p.name), ?) > 0)
+       ORDER BY r.date_returned DESC, r.id DESC LIMIT 50`,
+    );
+    // As the screen did before: every return and every product read, the search in JS.
+    const literal = async (q: string) => {
+      const rows = await db.getAllReturns();
+      await db.getAllProducts();
+      return rows.filter((r) => returnMatches(r, q)).slice(0, 50);
+    };
+    const latest = (
+      raw
+        .prepare('SELECT product_id FROM returns WHERE user_id = ? ORDER BY date_returned DESC LIMIT 1')
+        .get('shop1') as { product_id: string }
+    ).product_id;
+    const name = (
+      raw.prepare('SELECT name FROM products WHERE product_id = ?').get(latest) as { name: string }
+    ).name;
+    const otherCodes = db.getProductCodesOfOtherText();
+    for (const [what, q] of [
+      ['first page', ''],
+      ['search a name', name.slice(0, 10).toLowerCase()],
+      ['search no hit', 'zqzq'],
+    ] as const) {
+      const app = async () => (await db.getReturnsPage(q, null, 50, await otherCodes)).rows;
+      const minimal = () => (q === '' ? minimalPage.all('shop1') : minimalSearch.all('shop1', q, q)) as Row[];
+      const ids = (rows: Row[]) =>
+        rows.map((r) => `${r.id}:${r.quantity}:${r.sell_price}:${r.product_name}`).join();
+      const [a1, m1] = [ids(await app()), ids(minimal())];
+      // Same instant: the old list's order among them is the store's; compare as sets there.
+      const l1 = ids(await literal(q));
+      const sameSet = (x: string, y: string) => x.split(',').sort().join() === y.split(',').sort().join();
+      if (a1 !== m1 || !sameSet(a1, l1)) {
+        mismatch = true;
+        console.log(`history ${what}: MISMATCH`);
+      }
+      const [a, c] = await measure([app, minimal], 21, 2000);
+      const [b] = await measure([() => literal(q)], 3, 1000);
+      line(`history: ${what}`, [a, b, c]);
+    }
+  }
 
   {
     const app = async () => {

@@ -165,8 +165,9 @@ describe('ReturnHistoryPage with a long history', () => {
             <ReturnHistoryPage
               deps={{
                 db: {
-                  getReturnsPage: (search, after, limit) =>
-                    held.then(() => t.db.getReturnsPage(search, after, limit)),
+                  getProductCodesOfOtherText: () => t.db.getProductCodesOfOtherText(),
+                  getReturnsPage: (search, after, limit, codes) =>
+                    held.then(() => t.db.getReturnsPage(search, after, limit, codes)),
                   getReturnsForSummary: (from, before) => t.db.getReturnsForSummary(from, before),
                   getReturnSeries: (from, to, by) => t.db.getReturnSeries(from, to, by),
                 },

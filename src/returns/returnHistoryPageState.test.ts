@@ -93,6 +93,16 @@ describe('search', () => {
     expect(p.shownIds()).toEqual(ids);
   });
 
+  test('a name the store cannot lower itself is found in any case', async () => {
+    const p = await openHistory(async (db) => {
+      await seed(db);
+      await db.insertProduct(aProduct({ product_id: '10004', name: 'ÖLKUCHEN' }));
+      await db.insertReturn(ret('10004', 1, '2024-06-01T06:00:00.000'));
+    });
+    await p.s().setSearchText('ölk');
+    expect(p.shownIds()).toEqual([4]);
+  });
+
   test('a product without a name is listed and found as Unknown, in any case', async () => {
     const p = await openHistory(async (db) => {
       await seed(db);
@@ -165,8 +175,9 @@ describe('a long history, a page at a time', () => {
     const held = new Promise<void>((r) => (release = r));
     const p = await openHistory(long, {
       db: (db) => ({
-        getReturnsPage: async (search, after, limit) => {
-          const page = await db.getReturnsPage(search, after, limit);
+        getProductCodesOfOtherText: () => db.getProductCodesOfOtherText(),
+        getReturnsPage: async (search, after, limit, codes) => {
+          const page = await db.getReturnsPage(search, after, limit, codes);
           if (search === 'r') await held;
           return page;
         },
@@ -361,7 +372,8 @@ describe('the summary per period', () => {
     let reads = 0;
     const p = await openHistory(shop, {
       db: (db) => ({
-        getReturnsPage: (search, after, limit) => db.getReturnsPage(search, after, limit),
+        getProductCodesOfOtherText: () => db.getProductCodesOfOtherText(),
+        getReturnsPage: (search, after, limit, codes) => db.getReturnsPage(search, after, limit, codes),
         getReturnsForSummary: async (from, before) => {
           reads += 1;
           const read = reads;

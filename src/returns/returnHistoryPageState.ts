@@ -29,7 +29,10 @@ export const UNKNOWN_NAME = 'Unknown';
 export const RETURNS_PAGE = 50;
 
 export interface ReturnHistoryPageDeps {
-  db: Pick<DatabaseHelper, 'getReturnsPage' | 'getReturnsForSummary' | 'getReturnSeries'>;
+  db: Pick<
+    DatabaseHelper,
+    'getReturnsPage' | 'getProductCodesOfOtherText' | 'getReturnsForSummary' | 'getReturnSeries'
+  >;
   clock: Clock;
   ui: Pick<ReturnsUi, 'showMessage'>;
   language: { readonly isBangla: boolean };
@@ -89,6 +92,8 @@ export function createReturnHistoryPageState({
   // Likewise the latest search sets the list; a page read for an older one is dropped.
   let searchRun = 0;
   let cursor: ReturnsCursor | null = null;
+  // The codes of products whose names the store cannot lower, read with the first page.
+  let otherCodes: Promise<string[]> | null = null;
 
   return createStore<ReturnHistoryPageState>()((set, get) => {
     // A page of the search on screen: the first (the list starts again) or the next one.
@@ -96,7 +101,11 @@ export function createReturnHistoryPageState({
       searchRun += 1;
       const run = searchRun;
       const search = get().searchText;
-      const page = await db.getReturnsPage(search, first ? null : cursor, RETURNS_PAGE);
+      otherCodes ??= db.getProductCodesOfOtherText().catch((e: unknown) => {
+        otherCodes = null;
+        throw e;
+      });
+      const page = await db.getReturnsPage(search, first ? null : cursor, RETURNS_PAGE, await otherCodes);
       if (run !== searchRun) return;
       cursor = page.next;
       const s = get();

@@ -48,6 +48,7 @@ export const SHOWN_HITS = 50;
 export type ReturnStore = Pick<
   DatabaseHelper,
   | 'getProductSearchHits'
+  | 'getProductsOfOtherText'
   | 'getProductByCode'
   | 'getReturnSourceStockEntryId'
   | 'insertReturn'
@@ -120,6 +121,15 @@ export function createReturnItemPageState({
   // Only the latest search may set the hits: an earlier one can finish after it, and a selection
   // ends every search still under way.
   let searchRun = 0;
+  // The products whose names the store cannot lower, read with the first search.
+  let others: Promise<Row[]> | null = null;
+  const otherText = () => {
+    others ??= db.getProductsOfOtherText().catch((e: unknown) => {
+      others = null;
+      throw e;
+    });
+    return others;
+  };
 
   return createStore<ReturnItemPageState>()((set, get) => ({
     _filteredProducts: [],
@@ -143,7 +153,7 @@ export function createReturnItemPageState({
       set(query === '' ? { searchText: query, _filteredProducts: [] } : { searchText: query });
       if (query === '') return;
       try {
-        const hits = await db.getProductSearchHits(query, SHOWN_HITS);
+        const hits = await db.getProductSearchHits(query, SHOWN_HITS, await otherText());
         if (run === searchRun) set({ _filteredProducts: hits });
       } catch (e) {
         debugLog(`Error loading products: ${String(e)}`);

@@ -358,8 +358,16 @@ export class DatabaseHelper {
     return products.getProductsForSearch(this.ctx, query);
   }
 
-  getProductSearchHits(query: string, limit: number): Promise<Row[]> {
-    return products.getProductSearchHits(this.ctx, query, limit);
+  getProductSearchHits(query: string, limit: number, others: readonly Row[]): Promise<Row[]> {
+    return products.getProductSearchHits(this.ctx, query, limit, others);
+  }
+
+  getProductsOfOtherText(): Promise<Row[]> {
+    return products.getProductsOfOtherText(this.ctx);
+  }
+
+  getProductCodesOfOtherText(): Promise<string[]> {
+    return products.getProductCodesOfOtherText(this.ctx);
   }
 
   getAllProductCodes(): Promise<string[]> {
@@ -542,8 +550,8 @@ export class DatabaseHelper {
     return returns.getReturnsForSummary(this.ctx, fromDay, beforeDay);
   }
 
-  getReturnsPage(search: string, after: returns.ReturnsCursor | null, limit: number) {
-    return returns.getReturnsPage(this.ctx, search, after, limit);
+  getReturnsPage(search: string, after: returns.ReturnsCursor | null, limit: number, otherCodes: string[]) {
+    return returns.getReturnsPage(this.ctx, search, after, limit, otherCodes);
   }
 
   getReturnSeries(from: string, to: string, by: 'day' | 'week'): Promise<returns.ReturnBucket[]> {

@@ -30,17 +30,21 @@ test.each([
   ['zzz', 50],
 ])('%p with a limit of %p: the first hits of the screens rule', async (query, limit) => {
   const t = await shop();
-  const hits = await t.db.getProductSearchHits(query, limit);
+  const hits = await t.db.getProductSearchHits(query, limit, await t.db.getProductsOfOtherText());
   const literal = searchProducts(await t.db.getAllProducts(), query).slice(0, limit);
   expect(hits.map((p) => p.product_id)).toEqual(literal.map((p) => p.product_id));
-  if (query === 'rice' && limit === 2) expect(hits.map((p) => p.name)).toEqual(['Miniket Rice', 'brown rice']);
+  if (query === 'rice' && limit === 2)
+    expect(hits.map((p) => p.name)).toEqual(['Miniket Rice', 'brown rice']);
 });
 
 // Names the store cannot lower itself come back as candidates; ahead of the hits they must not
 // use up the limit.
 test('candidates that the rule turns down do not take the places of later hits', async () => {
   const t = makeTestDb();
-  for (let i = 0; i < 5; i++) await t.db.insertProduct(aProduct({ product_id: `X-${i}`, name: `Ärger ${i}` }));
+  for (let i = 0; i < 5; i++)
+    await t.db.insertProduct(aProduct({ product_id: `X-${i}`, name: `Ärger ${i}` }));
   await t.db.insertProduct(aProduct({ product_id: 'X-9', name: 'Tea' }));
-  expect((await t.db.getProductSearchHits('tea', 2)).map((p) => p.product_id)).toEqual(['X-9']);
+  expect(
+    (await t.db.getProductSearchHits('tea', 2, await t.db.getProductsOfOtherText())).map((p) => p.product_id),
+  ).toEqual(['X-9']);
 });

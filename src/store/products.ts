@@ -93,28 +93,46 @@ export function getProductsForSearch(c: StoreContext, query: string): Promise<Ro
   );
 }
 
+// The user's products whose name or code has a character SQLite cannot lower (anything but ASCII
+// and Bengali): the few that a search decides in JS. A screen reads them once.
+export function getProductsOfOtherText(c: StoreContext): Promise<Row[]> {
+  return c.all(
+    `SELECT * FROM products WHERE user_id = ? AND (name GLOB ${OTHER_TEXT} OR product_id GLOB ${OTHER_TEXT})
+     ORDER BY id`,
+    [c.userId],
+  );
+}
+
+// Likewise the codes of such products of every account (returns are joined by code alone).
+export async function getProductCodesOfOtherText(c: StoreContext): Promise<string[]> {
+  const rows = await c.all<{ product_id: string }>(
+    `SELECT product_id FROM products WHERE name GLOB ${OTHER_TEXT} OR product_id GLOB ${OTHER_TEXT}`,
+  );
+  return rows.map((r) => String(r.product_id));
+}
+
 // The first `limit` hits of a search by the screens' rule (searchProducts), in store order, without
-// reading the whole catalogue: candidates come in batches by id from the SQL superset above, each
-// batch thinned by the rule; a batch is as large as the hits still missing, so most searches take
-// one query. An empty query finds nothing.
-export async function getProductSearchHits(c: StoreContext, query: string, limit: number): Promise<Row[]> {
+// reading the catalogue: SQLite decides every product of ASCII and Bengali text itself (it lowers
+// ASCII, and Bengali has no case), the rule decides `others` (getProductsOfOtherText). An empty
+// query finds nothing.
+export async function getProductSearchHits(
+  c: StoreContext,
+  query: string,
+  limit: number,
+  others: readonly Row[],
+): Promise<Row[]> {
   if (query === '' || limit <= 0) return [];
   const q = query.toLowerCase();
-  const hits: Row[] = [];
-  let after = -1;
-  for (;;) {
-    const want = limit - hits.length;
-    const batch = await c.all(
-      `SELECT * FROM products
-       WHERE user_id = ? AND id > ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0
-         OR name GLOB ${OTHER_TEXT} OR product_id GLOB ${OTHER_TEXT})
-       ORDER BY id LIMIT ?`,
-      [c.userId, after, q, q, want],
-    );
-    hits.push(...searchProducts(batch, query));
-    if (batch.length < want || hits.length >= limit) return hits.slice(0, limit);
-    after = Number(batch[batch.length - 1].id);
-  }
+  const decided = await c.all(
+    `SELECT * FROM products
+     WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0)
+     ORDER BY id LIMIT ?`,
+    [c.userId, q, q, limit],
+  );
+  const hits = new Map<number, Row>();
+  for (const p of [...searchProducts(decided, query), ...searchProducts(others, query)])
+    hits.set(Number(p.id), p);
+  return [...hits.values()].sort((a, b) => Number(a.id) - Number(b.id)).slice(0, limit);
 }
 
 // Every product code in the file, of every account: a new code must avoid all of them.

@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import { instantSql, prefixEnd } from './analytics';
 import { returnMatches } from '../text/productSearch';
 import type { Row, SqlValue } from './driver';
-import { getStockEntryById, OTHER_TEXT } from './products';
+import { getStockEntryById } from './products';
 import { readableTimestampSql } from './schema';
 import { insertSql, type StoreContext, type Values } from './storeContext';
 
@@ -20,7 +20,8 @@ export interface ReturnsCursor {
 }
 
 // The next `limit` returns of the history that match the search (returnMatches), newest first,
-// names and codes SQLite cannot lower itself coming through as candidates (see getProductsForSearch),
+// the returns of `otherCodes` (getProductCodesOfOtherText: names SQLite cannot lower) coming
+// through as candidates for the rule,
 // after `after`: rows as getAllReturns gives them. Read in batches along the date index, each as
 // large as the rows still missing, so a page is mostly one query. `next` is null at the end.
 export async function getReturnsPage(
@@ -28,6 +29,7 @@ export async function getReturnsPage(
   search: string,
   after: ReturnsCursor | null,
   limit: number,
+  otherCodes: readonly string[],
 ): Promise<{ rows: Row[]; next: ReturnsCursor | null }> {
   const q = search.toLowerCase();
   const rows: Row[] = [];
@@ -41,9 +43,11 @@ export async function getReturnsPage(
       params.push(cursor.date_returned, cursor.date_returned, cursor.id);
     }
     if (q !== '') {
-      where += ` AND (instr(lower(r.product_id), ?) > 0 OR instr(lower(COALESCE(p.name, 'Unknown')), ?) > 0
-        OR r.product_id GLOB ${OTHER_TEXT} OR p.name GLOB ${OTHER_TEXT})`;
+      where += ` AND (instr(lower(r.product_id), ?) > 0 OR instr(lower(COALESCE(p.name, 'Unknown')), ?) > 0${
+        otherCodes.length > 0 ? ' OR r.product_id IN (SELECT value FROM json_each(?))' : ''
+      })`;
       params.push(q, q);
+      if (otherCodes.length > 0) params.push(JSON.stringify(otherCodes));
     }
     params.push(want);
     const batch = await c.all(
