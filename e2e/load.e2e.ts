@@ -364,6 +364,43 @@ for (const scale of scales) {
           await expect(text(page, `ID: ${code}`)).toBeVisible(LONG);
         },
       );
+      // Single keystrokes, each to the hits it brings: the first letter of a search (many hits,
+      // the query stops early), the last digit of a code (one hit), one too many (none: the
+      // whole catalogue looked through).
+      const search = field(page, 'Search Product by ID or Name');
+      const hits = page.getByTestId('product-hits').getByRole('button');
+      await watch.step(
+        'return item: a keystroke (first letter)',
+        async () => {
+          await search.fill('');
+          await expect(hits).toHaveCount(0, LONG);
+          await search.press('a');
+        },
+        () => expect(hits.first()).toBeVisible(LONG),
+        async () => undefined,
+      );
+      await search.fill(code.slice(0, -1));
+      await expect(hits.first()).toBeVisible(LONG);
+      await page.waitForTimeout(300);
+      if ((await hits.count()) > 1) {
+        await watch.step(
+          'return item: a keystroke (last of a code)',
+          () => search.press(code.slice(-1)),
+          () => expect(hits).toHaveCount(1, LONG),
+          async () => undefined,
+        );
+      } else {
+        await search.press(code.slice(-1));
+        console.log(`×${scale}: ${code.slice(0, -1)} has one hit already: no keystroke to the code measured`);
+      }
+      await watch.step(
+        'return item: a keystroke (no hit)',
+        () => search.press('x'),
+        () => expect(hits).toHaveCount(0, LONG),
+        async () => undefined,
+      );
+      await field(page, 'Search Product by ID or Name').fill(code);
+      await expect(text(page, `ID: ${code}`)).toBeVisible(LONG);
       await watch.step(
         'return item: pick, process and confirm',
         async () => {

@@ -89,7 +89,8 @@ export function createReturnHistoryPageState({
   // Only the most recently started computation may set the summary, so it always matches the
   // period on screen however the computations interleave.
   let latestRun = 0;
-  // Likewise the latest search sets the list; a page read for an older one is dropped.
+  // Likewise the latest search sets the list; a page read for an older one, or a next page read
+  // from where an earlier list stopped, is dropped.
   let searchRun = 0;
   let cursor: ReturnsCursor | null = null;
   // The codes of products whose names the store cannot lower, read with the first page.
@@ -98,15 +99,16 @@ export function createReturnHistoryPageState({
   return createStore<ReturnHistoryPageState>()((set, get) => {
     // A page of the search on screen: the first (the list starts again) or the next one.
     async function readPage(first: boolean) {
-      searchRun += 1;
+      if (first) searchRun += 1;
       const run = searchRun;
+      const from = first ? null : cursor;
       const search = get().searchText;
       otherCodes ??= db.getProductCodesOfOtherText().catch((e: unknown) => {
         otherCodes = null;
         throw e;
       });
-      const page = await db.getReturnsPage(search, first ? null : cursor, RETURNS_PAGE, await otherCodes);
-      if (run !== searchRun) return;
+      const page = await db.getReturnsPage(search, from, RETURNS_PAGE, await otherCodes);
+      if (run !== searchRun || (!first && cursor !== from)) return;
       cursor = page.next;
       const s = get();
       set({
