@@ -170,7 +170,7 @@ describe('a long history, a page at a time', () => {
     expect(p.shownIds()).toHaveLength(50);
   });
 
-  test('a next page read while a search starts does not land in the search', async () => {
+  test('a next page asked for while a search is read does not undo the search', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const p = await openHistory(long, {
@@ -178,17 +178,17 @@ describe('a long history, a page at a time', () => {
         getProductCodesOfOtherText: () => db.getProductCodesOfOtherText(),
         getReturnsPage: async (search, after, limit, codes) => {
           const page = await db.getReturnsPage(search, after, limit, codes);
-          if (after != null) await held;
+          if (search === 'oil' && after == null) await held;
           return page;
         },
         getReturnsForSummary: (from, before) => db.getReturnsForSummary(from, before),
         getReturnSeries: (from, to, by) => db.getReturnSeries(from, to, by),
       }),
     });
-    const more = p.s()._loadMore();
-    await p.s().setSearchText('oil');
+    const searching = p.s().setSearchText('oil');
+    await p.s()._loadMore();
     release();
-    await more;
+    await searching;
     expect(p.shownIds()).toHaveLength(13);
     expect(p.s().allReturns.every((r) => r.product_id === '10002')).toBe(true);
   });
