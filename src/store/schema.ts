@@ -273,6 +273,12 @@ export const INDEXES: { table: TableName; sql: string }[] = [
   ...CUSTOMER_INDEXES,
   { table: 'products', sql: 'CREATE INDEX IF NOT EXISTS idx_products_user ON products(user_id, name)' },
   {
+    // The screens' searches: the user's products in store order with what the search compares, so
+    // that the first hits are read without a sort and a search with none reads no table rows.
+    table: 'products',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_products_search ON products(user_id, id, name, product_id)',
+  },
+  {
     table: 'stock_entries',
     sql: 'CREATE INDEX IF NOT EXISTS idx_stock_entries_product ON stock_entries(product_id, user_id, date_added)',
   },
