@@ -72,11 +72,15 @@ test.each(SCREENS)(
     const t = await shop();
     await show(page(t));
     fireEvent.changeText(screen.getByLabelText(hint), 'a');
+    // The return screen reads its hits from the store.
+    await settle();
     const ids = screen.getAllByText(/^ID: \d{5}$/).map((n) => String(n.props.children));
     expect(ids).toHaveLength(50);
     expect(ids[0]).toBe('ID: 10000');
     expect(ids[49]).toBe('ID: 10049');
     fireEvent.changeText(screen.getByLabelText(hint), '299');
+    // The return screen reads its hits from the store.
+    await settle();
     expect(screen.getAllByText(/^ID: \d{5}$/).map((n) => String(n.props.children))).toEqual(['ID: 10299']);
   },
 );
