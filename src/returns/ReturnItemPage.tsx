@@ -63,7 +63,10 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
       },
     ),
   );
-  useEffect(() => () => store.getState().dispose(), [store]);
+  useEffect(() => {
+    store.getState()._prepareSearch();
+    return () => store.getState().dispose();
+  }, [store]);
   const state = useStore(store);
   const [scanning, setScanning] = useState(false);
   const colors = colorsFor(dark);

@@ -103,11 +103,15 @@ export function createReturnHistoryPageState({
       const run = searchRun;
       const from = first ? null : cursor;
       const search = get().searchText;
-      otherCodes ??= db.getProductCodesOfOtherText().catch((e: unknown) => {
-        otherCodes = null;
-        throw e;
-      });
-      const page = await db.getReturnsPage(search, from, RETURNS_PAGE, await otherCodes);
+      // Only a search needs them: the plain list does not wait for them.
+      if (search !== '') {
+        otherCodes ??= db.getProductCodesOfOtherText().catch((e: unknown) => {
+          otherCodes = null;
+          throw e;
+        });
+      }
+      const codes = search === '' ? [] : await otherCodes!;
+      const page = await db.getReturnsPage(search, from, RETURNS_PAGE, codes);
       if (run !== searchRun || (!first && cursor !== from)) return;
       cursor = page.next;
       const s = get();

@@ -92,6 +92,8 @@ export interface ReturnItemPageState {
   setQuantityText(text: string): void;
   setSellPriceText(text: string): void;
   setReasonText(text: string): void;
+  // Reads ahead what every search needs, so that the first keystroke does not wait for it.
+  _prepareSearch(): void;
   _searchProduct(query: string): Promise<void>;
   _selectProduct(product: Row): void;
   // A code typed or scanned (barcode or product code) picks its product.
@@ -146,6 +148,10 @@ export function createReturnItemPageState({
     setQuantityText: (text) => set({ quantityText: text }),
     setSellPriceText: (text) => set({ sellPriceText: text }),
     setReasonText: (text) => set({ reasonText: text }),
+
+    _prepareSearch() {
+      otherText().catch((e: unknown) => debugLog(`Error loading products: ${String(e)}`));
+    },
 
     async _searchProduct(query) {
       searchRun += 1;
