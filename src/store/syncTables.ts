@@ -225,7 +225,7 @@ export class SyncTables {
       const image = (row: 'OLD') =>
         `json_object(${shape.columns.map((c) => `${literal(c)}, ${row}.${quoted(c)}`).join(', ')})`;
       const step = (row: 'OLD' | 'NEW', before: string) =>
-        `INSERT INTO main.sync_undo (user_id, op_id, table_name, row_id, before)
+        `INSERT INTO sync_undo (user_id, op_id, table_name, row_id, before)
          SELECT user_id, op_id, ${literal(table)}, ${row}.rowid, ${before} FROM temp.sync_capture;`;
       const when = 'WHEN EXISTS (SELECT 1 FROM temp.sync_capture)';
       const name = (what: string) => quoted(`${TRIGGER_PREFIX}${table}_${what}`);
