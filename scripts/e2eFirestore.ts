@@ -1,5 +1,5 @@
-// The browser journey of the Firestore mode: starts the Firestore and Authentication emulators,
-// loads firestore.rules, exports a web build that points at them, runs e2e/firestore.e2e.ts on it
+// The browser journeys of the Firestore mode: starts the Firestore and Authentication emulators,
+// loads firestore.rules, exports a web build that points at them, runs the journeys below on it
 // and stops the emulators. Without Java or the Firestore JAR it says so and succeeds.
 //   tsx scripts/e2eFirestore.ts   (E2E_DIST, E2E_PORT, E2E_OUT as for scripts/e2e.sh)
 import { spawnSync } from 'child_process';
@@ -8,6 +8,8 @@ import os from 'os';
 import path from 'path';
 
 import { emulatorMissing, PROJECT_ID, startAuthEmulator, startEmulator } from './firestoreEmulator';
+
+const FIRESTORE_JOURNEYS = ['e2e/firestore.e2e.ts', 'e2e/sync.e2e.ts'];
 
 async function main(): Promise<number> {
   const missing = emulatorMissing();
@@ -61,7 +63,10 @@ async function main(): Promise<number> {
         return 1;
       }
     }
-    const run = spawnSync('npx', ['playwright', 'test', 'e2e/firestore.e2e.ts', ...process.argv.slice(2)], {
+    // The journeys of the Firestore mode, or those named on the command line.
+    const args = process.argv.slice(2);
+    const journeys = args.some((a) => a.endsWith('.e2e.ts')) ? [] : FIRESTORE_JOURNEYS;
+    const run = spawnSync('npx', ['playwright', 'test', ...journeys, ...args], {
       cwd: root,
       stdio: 'inherit',
       env: {

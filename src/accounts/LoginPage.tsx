@@ -15,6 +15,7 @@ import { BackArrow } from './BackArrow';
 import { createLoginPageState, type LoginPageDeps } from './loginPageState';
 import { appUi } from './pageUi';
 import { userDirectory } from './userDirectory';
+import { startAppSync } from '../sync/appSync';
 
 // The browser knows when it is offline; a device build reaches the cloud or fails on its own.
 const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
@@ -25,7 +26,13 @@ export function LoginPage({ deps }: { deps?: LoginPageDeps }) {
   const insets = useSafeAreaInsets();
   const [store] = useState(() =>
     createLoginPageState(
-      deps ?? { directory: userDirectory(), session: UserSession.instance, ui: appUi, online: deviceOnline },
+      deps ?? {
+        directory: userDirectory(),
+        session: UserSession.instance,
+        ui: appUi,
+        online: deviceOnline,
+        startSync: startAppSync,
+      },
     ),
   );
   const s = useStore(store);

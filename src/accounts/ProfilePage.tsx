@@ -15,12 +15,16 @@ import { fontFor, themedBoldTextStyle } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { storageInfo, webApp, type StorageInfo } from '../app/webApp';
 import { storageText, WEB_APP_TEXTS } from '../app/webAppTexts';
+import { cloudSyncState } from '../sync/cloudSync';
+import { profileSync, stopAppSync } from '../sync/appSync';
 import { appUi } from './pageUi';
 import {
   createProfilePageState,
   LANGUAGES,
   ownerQuestion,
   PROFILE_MESSAGES,
+  SYNC_TEXTS,
+  syncStatusLines,
   type ProfilePageDeps,
   type ProfilePageStore,
 } from './profilePageState';
@@ -68,6 +72,15 @@ const CONFIRMATIONS = {
     },
     confirm: { en: 'Upload', bn: 'আপলোড' },
   },
+  // The same, while the shop is kept in step with the account's other phones.
+  uploadEverywhere: {
+    title: { en: 'Confirm Upload', bn: 'আপলোড নিশ্চিত করুন' },
+    message: {
+      en: 'This will replace the shop on every phone signed in to this account. Are you sure?',
+      bn: 'এই অ্যাকাউন্টে লগইন করা প্রতিটি ফোনে দোকানের সব তথ্য এই ব্যাকআপ দিয়ে বদলে যাবে। আপনি কি নিশ্চিত?',
+    },
+    confirm: { en: 'Upload', bn: 'আপলোড' },
+  },
   logout: {
     title: { en: 'Confirm Logout', bn: 'লগআউট নিশ্চিত করুন' },
     message: { en: 'Are you sure you want to logout?', bn: 'আপনি কি নিশ্চিতভাবে লগআউট করতে চান?' },
@@ -98,8 +111,11 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
       ui: deps?.ui ?? appUi,
       theme: deps?.theme ?? themeProvider,
       language: deps?.language ?? languageProvider,
+      sync: deps?.sync ?? profileSync,
+      stopSync: deps?.stopSync ?? (() => stopAppSync(true)),
     }),
   );
+  const sync = useStore(cloudSyncState);
   useEffect(() => () => store.getState()._dispose(), [store]);
   const s = useStore(store);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -299,6 +315,35 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
       </>,
     );
 
+  // Only while the shop is kept in step with the account's other phones (Firestore mode).
+  const _buildSyncStatus = () => {
+    if (!sync.active || !sync.status) return null;
+    const lines = syncStatusLines(sync.status);
+    const icon: IconName =
+      sync.status.state === 'offline'
+        ? 'cloud-off'
+        : sync.status.state === 'waiting'
+          ? 'cloud-upload'
+          : 'cloud-done';
+    return (
+      <>
+        {_buildSectionTitle(t(SYNC_TEXTS.title))}
+        {card(
+          <View testID="sync-status">
+            <View style={styles.row}>
+              <Text style={[styles.rowTitle, themedBoldTextStyle(dark, 16, '700')]}>{t(lines.state)}</Text>
+              <MaterialIcons name={icon} size={24} color={ink} style={styles.syncIcon} />
+            </View>
+            {lines.waiting ? (
+              <Text style={[styles.info, themedBoldTextStyle(dark, 14, '600')]}>{t(lines.waiting)}</Text>
+            ) : null}
+            <Text style={[styles.info, themedBoldTextStyle(dark, 14, '500')]}>{t(lines.last)}</Text>
+          </View>,
+        )}
+      </>
+    );
+  };
+
   const _buildSecuritySettings = () =>
     card(
       <>
@@ -337,7 +382,7 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
   const confirmation = (kind: keyof typeof CONFIRMATIONS, onConfirm: () => void) => {
     const c = CONFIRMATIONS[kind];
     return dialogShell(
-      s.dialog === kind,
+      s.dialog === (kind === 'uploadEverywhere' ? 'upload' : kind),
       t(c.title),
       <Text style={themedBoldTextStyle(dark, 14, '500')}>{t(c.message)}</Text>,
       t(c.confirm),
@@ -416,6 +461,7 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
         <View style={styles.body}>
           {_buildSectionTitle(t(T.userInfo))}
           {_buildUserInfo()}
+          {_buildSyncStatus()}
           {_buildSectionTitle(t(T.settings))}
           {_buildAccountSettings()}
           {_buildSectionTitle(t(T.security))}
@@ -428,7 +474,7 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfilePageDeps> }) {
           setExporting(true);
           void s._download().finally(() => setExporting(false));
         })}
-        {confirmation('upload', () => void s._upload())}
+        {confirmation(sync.active ? 'uploadEverywhere' : 'upload', () => void s._upload())}
         {confirmation('logout', () => void s._logout())}
         {dialogShell(
           s.dialog === 'password',
@@ -521,6 +567,7 @@ const styles = StyleSheet.create({
     paddingLeft: 8,
   },
   dialog: { borderRadius: 12 },
+  syncIcon: { marginRight: 12 },
   restoring: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingTop: 24 },
   fieldError: { fontSize: 13, marginTop: -2, marginBottom: 4, marginLeft: 12 },
   passwordField: {

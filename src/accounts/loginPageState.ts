@@ -2,6 +2,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { clock } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
 import { getPreferences } from '../session/preferences';
 import type { UserDirectory } from './directory';
 import type { PageUi } from './pageUi';
@@ -34,6 +35,9 @@ export interface LoginPageDeps {
   throttle?: SignInThrottle;
   // Whether the device is online now (the browser's navigator.onLine); by default it is.
   online?: () => boolean;
+  // Starts keeping the shop in step with the account's other phones (Firestore mode); a phone
+  // new to the account gets the shop first, so the dashboard opens on it.
+  startSync?: (userId: string, password: string) => Promise<unknown>;
 }
 
 export interface LoginPageState {
@@ -65,6 +69,7 @@ export function createLoginPageState({
   ui,
   throttle,
   online = () => true,
+  startSync,
 }: LoginPageDeps): LoginPageStore {
   const say = (text: string) => ui.showMessage({ text, durationMs: 4000 });
   const attempts = throttle ?? signInThrottle(getPreferences, clock);
@@ -110,6 +115,12 @@ export function createLoginPageState({
         session.companyName = field<string>(doc.data, 'company', 'text');
         session.phone = field<string>(doc.data, 'phone', 'text');
         await session.saveToPrefs();
+        if (startSync && session.userId) {
+          // Signed in either way: the shop is kept in step from the next start if not now.
+          await startSync(session.userId, password).catch((e) =>
+            debugLog(`sync: not started at sign-in: ${errorText(e)}`),
+          );
+        }
         say(LOGIN_TEXTS.done);
         ui.navigate.replace('HomePage');
       } catch (e) {

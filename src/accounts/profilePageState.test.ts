@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -11,7 +12,15 @@ import { findAccount } from './accountLookup';
 import type { UserDirectory } from './directory';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
 import { setPasswordHashCost } from './passwordHash';
-import { createProfilePageState, ERROR_BAR, ownerQuestion, PROFILE_MESSAGES } from './profilePageState';
+import {
+  createProfilePageState,
+  ERROR_BAR,
+  ownerQuestion,
+  PROFILE_MESSAGES,
+  syncStatusLines,
+  type ProfilePageDeps,
+} from './profilePageState';
+import type { SyncStatus } from '../sync/operations';
 import type { DatabaseFiles, PickedFile } from '../platform/fileTypes';
 import { nodeDatabaseFiles, pickedFile, recordingUi } from './testSupport';
 
@@ -49,7 +58,14 @@ function holders(dark = false, bangla = false) {
 }
 
 async function setUp(
-  opts: { dark?: boolean; bangla?: boolean; directory?: UserDirectory; files?: DatabaseFiles } = {},
+  opts: {
+    dark?: boolean;
+    bangla?: boolean;
+    directory?: UserDirectory;
+    files?: DatabaseFiles;
+    sync?: ProfilePageDeps['sync'];
+    stopSync?: ProfilePageDeps['stopSync'];
+  } = {},
 ) {
   // A fake directory is only passed where no stored account is looked at.
   const dir = (opts.directory ??
@@ -86,6 +102,8 @@ async function setUp(
     ui: rec.ui,
     theme: h.theme,
     language: h.language,
+    sync: opts.sync,
+    stopSync: opts.stopSync,
   });
   return { dir, session, shop, rec, store, h, s: () => store.getState() };
 }
@@ -440,5 +458,121 @@ describe('upload outcomes and the progress dialog', () => {
     expect(seen).toEqual([true, false]);
     expect(p.s().restoring).toBe(false);
     expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Restored Oil']);
+  });
+});
+
+describe('the shop kept in step with the other phones', () => {
+  const at = (ms: number | null, state: SyncStatus['state'] = 'synced', waiting = 0): SyncStatus => ({
+    state,
+    waiting,
+    lastExchangeMs: ms,
+  });
+  // 2024-06-01 14:05 in Dhaka
+  const LATE = Date.UTC(2024, 5, 1, 8, 5);
+
+  const waiting = (n: number) => ({
+    en: `Waiting to sync (${n} ${n === 1 ? 'change' : 'changes'})`,
+    bn: `সিঙ্কের অপেক্ষায় (${n} টি পরিবর্তন)`,
+  });
+  const never = { en: 'Last exchange: not yet', bn: 'শেষ আদান-প্রদান: এখনো হয়নি' };
+  test.each([
+    [
+      at(LATE),
+      { en: 'Synced', bn: 'সিঙ্ক হয়েছে' },
+      null,
+      { en: 'Last exchange: 01-06-2024 02:05 PM', bn: 'শেষ আদান-প্রদান: 01-06-2024 02:05 PM' },
+    ],
+    [
+      at(null, 'waiting', 1),
+      { en: 'Waiting to sync (1 change)', bn: 'সিঙ্কের অপেক্ষায় (1 টি পরিবর্তন)' },
+      null,
+      never,
+    ],
+    [at(null, 'waiting', 12), waiting(12), null, never],
+    [at(null, 'offline', 0), { en: 'Offline', bn: 'অফলাইন' }, null, never],
+    // Offline with work waiting: both are said.
+    [at(null, 'offline', 3), { en: 'Offline', bn: 'অফলাইন' }, waiting(3), never],
+  ])('%o reads %o, %o, %o', (status, state, waitingLine, last) => {
+    expect(syncStatusLines(status)).toEqual({ state, waiting: waitingLine, last });
+  });
+
+  function fakeSync(state: SyncStatus['state'], fail?: Error) {
+    const restored: Uint8Array[] = [];
+    return {
+      restored,
+      port: () => ({
+        status: () => at(null, state),
+        async restoreShop(bytes: Uint8Array) {
+          if (fail) throw fail;
+          restored.push(bytes);
+        },
+      }),
+    };
+  }
+
+  async function pickRestoredOil(p: Awaited<ReturnType<typeof setUp>>) {
+    const source = makeTestDb({ userId: 'karim' });
+    await source.db.insertProduct(aProduct({ name: 'Restored Oil' }));
+    await source.db.resetDatabase();
+    let picked = 0;
+    p.rec.ui.pickFile = async () => {
+      picked += 1;
+      return pickedFile('/cache/shop.db', new Uint8Array(fs.readFileSync(source.file)));
+    };
+    return () => picked;
+  }
+
+  test('a restore goes to the other phones as the backup of the shop it made here', async () => {
+    const sync = fakeSync('synced');
+    const p = await setUp({ sync: sync.port });
+    await pickRestoredOil(p);
+    await p.s()._upload();
+    expect(p.rec.messages.map((m) => m.text)).toEqual([PROFILE_MESSAGES.restored.en]);
+    expect(sync.restored).toHaveLength(1);
+    // What went is a backup of this shop as restored: it restores into another phone's store.
+    const sent = new Database(Buffer.from(sync.restored[0]), { readonly: true });
+    expect(sent.prepare('SELECT name, user_id FROM products').all()).toEqual([
+      { name: 'Restored Oil', user_id: 'karim' },
+    ]);
+    sent.close();
+  });
+
+  test('offline, a restore is refused before a file is picked, and the shop stays', async () => {
+    const sync = fakeSync('offline');
+    const p = await setUp({ bangla: true, sync: sync.port });
+    const picks = await pickRestoredOil(p);
+    await p.s()._upload();
+    expect(picks()).toBe(0);
+    expect(p.rec.messages).toEqual([
+      { text: PROFILE_MESSAGES.restoreOffline.bn, background: ERROR_BAR, durationMs: 4000 },
+    ]);
+    expect((await p.shop.db.getAllProducts()).map((r) => r.name)).toEqual(['Rice']);
+  });
+
+  test('a restore the other phones could not be given ends with the failure bar', async () => {
+    const sync = fakeSync('synced', new Error('the network went'));
+    const p = await setUp({ sync: sync.port });
+    await pickRestoredOil(p);
+    await p.s()._upload();
+    expect(p.rec.messages).toEqual([
+      {
+        text: `${PROFILE_MESSAGES.restoreFailed.en}the network went`,
+        background: ERROR_BAR,
+        durationMs: 4000,
+      },
+    ]);
+    expect(p.s().restoring).toBe(false);
+  });
+
+  test('logout stops keeping the shop in step before the session goes', async () => {
+    const seen: (string | undefined)[] = [];
+    const p = await setUp({
+      stopSync: async () => {
+        seen.push(p.session.userId);
+      },
+    });
+    await p.s()._logout();
+    expect(seen).toEqual(['karim']);
+    expect(p.session.isLoggedIn).toBe(false);
   });
 });

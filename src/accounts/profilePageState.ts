@@ -3,6 +3,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { DatabaseFiles } from '../platform/fileTypes';
 import { pick, type Bilingual } from '../settings/holders';
+import type { SyncStatus } from '../sync/operations';
+import { errorText } from '../text/errorText';
+import { formatDate } from '../text/formats';
 import {
   exportDatabaseToDownloads as exportDatabase,
   importDatabaseFromUser as importDatabase,
@@ -29,7 +32,57 @@ export const PROFILE_MESSAGES = {
   notYours: { en: 'This backup holds no data of your shop.', bn: 'এই ব্যাকআপে আপনার দোকানের কোনো তথ্য নেই।' },
   // Followed by the error's text.
   restoreFailed: { en: 'Restore failed: ', bn: 'পুনরুদ্ধার ব্যর্থ হয়েছে: ' },
+  restoreOffline: {
+    en: 'You are offline. Restoring needs the internet.',
+    bn: 'আপনি অফলাইনে আছেন। পুনরুদ্ধার করতে ইন্টারনেট লাগবে।',
+  },
 } satisfies Record<string, Bilingual>;
+
+// The shop kept in step with the account's other phones (Firestore mode).
+export const SYNC_TEXTS = {
+  title: { en: 'Sync', bn: 'সিঙ্ক' },
+  synced: { en: 'Synced', bn: 'সিঙ্ক হয়েছে' },
+  offline: { en: 'Offline', bn: 'অফলাইন' },
+  lastExchange: { en: 'Last exchange: ', bn: 'শেষ আদান-প্রদান: ' },
+  never: { en: 'not yet', bn: 'এখনো হয়নি' },
+} satisfies Record<string, Bilingual>;
+
+export const waitingText = (n: number): Bilingual => ({
+  en: `Waiting to sync (${n} ${n === 1 ? 'change' : 'changes'})`,
+  bn: `সিঙ্কের অপেক্ষায় (${n} টি পরিবর্তন)`,
+});
+
+// What the profile says of the link: its state, what waits to be sent while offline, then when
+// the phones last exchanged anything.
+export function syncStatusLines(status: SyncStatus): {
+  state: Bilingual;
+  waiting: Bilingual | null;
+  last: Bilingual;
+} {
+  const state =
+    status.state === 'offline'
+      ? SYNC_TEXTS.offline
+      : status.state === 'waiting'
+        ? waitingText(status.waiting)
+        : SYNC_TEXTS.synced;
+  const when =
+    status.lastExchangeMs == null ? null : formatDate(new Date(status.lastExchangeMs), 'dd-MM-yyyy hh:mm a');
+  return {
+    state,
+    waiting: status.state === 'offline' && status.waiting > 0 ? waitingText(status.waiting) : null,
+    last: {
+      en: SYNC_TEXTS.lastExchange.en + (when ?? SYNC_TEXTS.never.en),
+      bn: SYNC_TEXTS.lastExchange.bn + (when ?? SYNC_TEXTS.never.bn),
+    },
+  };
+}
+
+// The engine's side of a restore while the shop is kept in step: the restored shop goes to every
+// phone of the account as an operation of its own.
+export interface ProfileSync {
+  status(): SyncStatus;
+  restoreShop(bytes: Uint8Array): Promise<void>;
+}
 
 export const ERROR_BAR = '#FF5252';
 
@@ -68,6 +121,10 @@ export interface ProfilePageDeps {
   ui: PageUi;
   theme: { readonly isDarkMode: boolean; toggleTheme(): Promise<void> };
   language: { readonly isBangla: boolean; setLanguage(bangla: boolean): Promise<void> };
+  // The shop kept in step with other phones, when it is (Firestore mode, signed in).
+  sync?: () => ProfileSync | null;
+  // Stops keeping it in step at logout.
+  stopSync?: () => Promise<void>;
 }
 
 export interface ProfilePageState {
@@ -112,6 +169,7 @@ export type ProfilePageStore = StoreApi<ProfilePageState>;
 
 export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore {
   const { directory, session, db, files, ui, theme, language } = deps;
+  const syncOf = deps.sync ?? (() => null);
   const backup: BackupDeps = { db, files, session, share: (f) => ui.share(f), pickFile: () => ui.pickFile() };
   // One restore at a time: a second tap on its Confirm would open the picker again.
   let uploading = false;
@@ -211,6 +269,7 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
 
     async _logout() {
       set({ dialog: null });
+      await deps.stopSync?.();
       await session.clear();
       ui.navigate.replace('LoginPage');
     },
@@ -236,9 +295,30 @@ export function createProfilePageState(deps: ProfilePageDeps): ProfilePageStore 
       const bangla = language.isBangla;
       const dark = theme.isDarkMode;
       set({ dialog: null });
+      const sync = syncOf();
+      if (sync && sync.status().state === 'offline') {
+        uploading = false;
+        ui.showMessage({
+          text: pick(PROFILE_MESSAGES.restoreOffline, bangla),
+          background: ERROR_BAR,
+          durationMs: 4000,
+        });
+        return;
+      }
       let result: RestoreOutcome;
       try {
         result = await get().importDatabaseFromUser();
+        // The file is checked and restored here first; the shop it made goes to the other phones.
+        if (sync && result.outcome === 'restored') {
+          set({ restoring: true });
+          try {
+            await sync.restoreShop(await db.writeBackup(files));
+          } catch (e) {
+            result = { outcome: 'failed', error: errorText(e) };
+          } finally {
+            set({ restoring: false });
+          }
+        }
       } finally {
         uploading = false;
       }

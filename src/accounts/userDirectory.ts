@@ -9,6 +9,7 @@
 import type { FirebaseOptions } from 'firebase/app';
 
 import { debugLog } from '../platform/debugLog';
+import type { SyncConnection } from '../sync/cloudSync';
 import { sqlPlatform } from '../store/sqlPlatform';
 import type { UserDirectory } from './directory';
 import { EmbeddedUserDirectory } from './embeddedDirectory';
@@ -48,4 +49,16 @@ export async function initCloudService(): Promise<void> {
 export function userDirectory(): UserDirectory {
   if (!directory) throw new Error('user directory used before initCloudService()');
   return directory;
+}
+
+// How the shop is kept in step with the account's other phones: through Cloud Firestore, with
+// the SDK loaded on first use; null in the embedded mode, where the shop stays on this device.
+export function syncConnector():
+  ((userId: string, password: string | null) => Promise<SyncConnection | null>) | null {
+  const config = firebaseConfig();
+  if (!config) return null;
+  return async (userId, password) => {
+    const { openSyncConnection } = await import('./firestoreCloud');
+    return openSyncConnection(config, userId, password);
+  };
 }

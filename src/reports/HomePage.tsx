@@ -12,6 +12,7 @@ import { isScreenAvailable } from '../frame/screenAvailability';
 import { clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
+import { cloudSyncState } from '../sync/cloudSync';
 import { DatabaseHelper } from '../store/databaseHelper';
 import { takaText } from '../text/formats';
 import { DAY_CHART_TEXTS, DaySalesChart } from './DaySalesChart';
@@ -40,6 +41,12 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
   useEffect(() => {
     void store.getState().initState();
   }, [store]);
+  // Another phone's work came in (the shop kept in step): the figures are worked out again.
+  const othersChanges = useStore(cloudSyncState, (c) => c.changes);
+  const [changesSeen] = useState(othersChanges);
+  useEffect(() => {
+    if (othersChanges !== changesSeen) void store.getState().initState();
+  }, [store, othersChanges, changesSeen]);
   // Signed in on the web: ask the browser once to keep the shop's storage when space runs low.
   useEffect(() => void keepStorage().catch(() => undefined), []);
   const {
