@@ -1,5 +1,5 @@
 // The invoice list read page by page from the store against the grouping of every line in JS, on
-// random shops, for every kind of filter and search.
+// random shops (with and without the sales' invoices rows), for every kind of filter and search.
 import fs from 'fs';
 
 import * as fc from 'fast-check';
@@ -37,8 +37,11 @@ const line = fc.record({
   otherUser: rarely(6),
 });
 
-// A sale writes its lines together: one number, day and time for several lines.
+// A sale writes its lines together: one number, day and time for several lines. A sale recorded
+// since the credit book also has its invoices row (whose cart total and discount are not what the
+// list adds up); an older file's sales have none.
 const sale = fc.record({
+  invoiceRow: fc.boolean(),
   first: line,
   more: fc.array(fc.record({ goods: fc.constantFrom(...GOODS), quantity: fc.constantFrom(1, 2, 0) }), {
     maxLength: 3,
@@ -62,6 +65,8 @@ const SEARCHES = [
 
 const shop = fc.record({
   sales: fc.array(sale, { maxLength: 14 }),
+  // An invoices row whose lines are not in the file.
+  orphanRow: rarely(3),
   // Each sale's lines go in at some place in the file: ids need not follow time.
   shuffle: fc.array(fc.nat(), { maxLength: 60 }),
   filters: fc.array(
@@ -75,6 +80,38 @@ const shop = fc.record({
 });
 
 type Shop = typeof shop extends fc.Arbitrary<infer T> ? T : never;
+
+// The invoices rows of the sales that have one (a number and an account of their own only).
+function invoiceRowsOf(s: Shop): Values[] {
+  const rows = new Map<string, Values>();
+  for (const { invoiceRow, first } of s.sales) {
+    if (!invoiceRow || first.invoice == null) continue;
+    const user = first.otherUser ? 'bob' : 'alice';
+    rows.set(`${user} ${first.invoice}`, {
+      invoice_number: first.invoice,
+      user_id: user,
+      lines_total: first.price * 3 + 0.25,
+      discount: 0.5,
+      paid: 0,
+      method: 'Cash',
+      date_sold: first.day ?? '2024-06-10',
+      time_sold: first.time ?? '09:00:00',
+    });
+  }
+  if (s.orphanRow) {
+    rows.set('orphan', {
+      invoice_number: 'INV1718000000999',
+      user_id: 'alice',
+      lines_total: 99.75,
+      discount: 0,
+      paid: 99.75,
+      method: 'Cash',
+      date_sold: '2024-06-11',
+      time_sold: '10:00:00',
+    });
+  }
+  return [...rows.values()];
+}
 
 function rowsOf(s: Shop): Values[] {
   const rows: Values[] = [];
@@ -114,6 +151,7 @@ test('the pages of the store give the invoices, lines and totals of the grouping
       const t = makeTestDb();
       try {
         await writeRows(t.db, 'sales', rowsOf(s));
+        await writeRows(t.db, 'invoices', invoiceRowsOf(s));
         const all = groupInvoices(await t.db.getAllSales());
         for (const f of s.filters) {
           const day = f.day == null ? null : new Date(2024, 5, f.day);
