@@ -250,18 +250,16 @@ export async function getInvoiceTotals(c: StoreContext, filter: InvoiceFilter): 
   const u = c.userId;
   const query = (filter.search ?? '').toLowerCase();
   if (!filter.day && query === '') {
-    // One pass over the number index, a group per number in its order (no sort of all the numbers
-    // as COUNT(DISTINCT) makes): the lines without a number are one group, and one with those
-    // numbered "Unknown" when both are there.
+    // The numbers read off the number index in its order (COUNT(DISTINCT) sorts them all again)
+    // and the lines summed in a second pass over it: the lines without a number are one invoice,
+    // the same one as those numbered "Unknown" when both are there.
     const row = await c.first<InvoiceTotals>(
-      `SELECT COUNT(*)
+      `SELECT (SELECT COUNT(*) FROM (SELECT DISTINCT invoice_number FROM sales WHERE user_id = ?))
          - (EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number IS NULL)
            AND EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number = '${UNKNOWN_INVOICE}'))
          AS invoices,
-         TOTAL(g.total) AS total
-       FROM (SELECT TOTAL(${AMOUNT('s')}) AS total FROM sales s WHERE s.user_id = ?
-         GROUP BY s.invoice_number) g`,
-      [u, u, u],
+         (SELECT TOTAL(${AMOUNT('s')}) FROM sales s WHERE s.user_id = ?) AS total`,
+      [u, u, u, u],
     );
     return { invoices: row?.invoices ?? 0, total: row?.total ?? 0 };
   }
