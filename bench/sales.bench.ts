@@ -157,6 +157,15 @@ async function main() {
   const lower = raw.prepare(
     'UPDATE products SET quantity = quantity - ? WHERE product_id = ? AND user_id = ?',
   );
+  // The same rows as the app's: pieces no batch holds on a line at the product's price, and the
+  // sale's invoice row (otherwise (c) writes less than (a) once the cart's batches run out).
+  const productPrice = raw.prepare(
+    'SELECT purchase_price FROM products WHERE product_id = ? AND user_id = ?',
+  );
+  const addInvoice = raw.prepare(
+    `INSERT INTO invoices (invoice_number, customer_id, lines_total, discount, paid, method, date_sold,
+       time_sold, user_id) VALUES (?, NULL, ?, 0, ?, 'Cash', ?, ?, ?)`,
+  );
   const minimalSale = raw.transaction(() => {
     const at = new Date((tick += 1000));
     const invoice = `INV${at.getTime()}`;
@@ -187,8 +196,26 @@ async function main() {
         );
         remaining -= take;
       }
+      if (remaining > 0) {
+        const { purchase_price } = productPrice.get(line.product_id, 'shop1') as { purchase_price: number };
+        addLine.run(
+          invoice,
+          date,
+          time,
+          line.product_id,
+          line.name,
+          remaining,
+          line.price,
+          purchase_price,
+          line.price * remaining,
+          null,
+          'shop1',
+        );
+      }
       lower.run(line.quantity, line.product_id, 'shop1');
     }
+    const total = cart.reduce((sum, l) => sum + l.price * l.quantity, 0);
+    addInvoice.run(invoice, total, total, date, time, 'shop1');
   });
   const before = count('sales');
   await appSale();
