@@ -26,8 +26,14 @@ test('the same steps on two fresh stores leave the same rows in every table', as
   await fc.assert(
     fc.asyncProperty(actionSequences({ minLength: 10, maxLength: 35 }), async (steps) => {
       const [a, b] = twoStores();
+      // Nothing an action does may read the wall clock or draw a number.
+      const random = jest.spyOn(Math, 'random');
+      const now = jest.spyOn(Date, 'now');
       const outA = await performSteps(a.db, steps);
       const outB = await performSteps(b.db, steps);
+      expect([random.mock.calls.length, now.mock.calls.length]).toEqual([0, 0]);
+      random.mockRestore();
+      now.mockRestore();
       for (const s of steps) kindsSeen.add(s.kind);
       expect(outB).toEqual(outA);
       // A step that throws is a fault of the generator, not a refusal the action decides.

@@ -338,6 +338,26 @@ const saleOf = (r: Row) => [
 ];
 
 describe('recording a sale', () => {
+  test('two sales in one millisecond: the second takes the next number, and its receipt says so', async () => {
+    const t = await shop();
+    const code = await t.addProduct({ name: 'Rice', quantity: 5, purchase_price: 10 });
+    const { s, addLine, texts } = await openPage(t.db, t.clock);
+    addLine(code, '20', '1');
+    await s()._confirmSell();
+    addLine(code, '20', '2');
+    await s()._confirmSell();
+    expect(texts()).toEqual([
+      'Sale completed and inventory updated!',
+      'Sale completed and inventory updated!',
+    ]);
+    expect(s()._lastReceipt?.record.invoice_number).toBe('INV1717214400001');
+    const rows = await salesRows(t.db);
+    expect(rows.map((r) => [r.invoice_number, r.quantity])).toEqual([
+      ['INV1717214400000', 1],
+      ['INV1717214400001', 2],
+    ]);
+  });
+
   test('3 on day 1 and 10 on day 2, a line of 5: rows of 3 and 2, entries at 0 and 8, product down by 5', async () => {
     const t = await shop();
     const code = await t.addProduct({ name: 'Rice', quantity: 3, purchase_price: 10 }, '2024-05-01T09:00:00');
