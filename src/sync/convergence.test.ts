@@ -91,7 +91,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('restore' as const), phone }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'join' as const }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'join' as const }) },
 );
 
 // Each phone's deliveries: how late each comes and whether it comes twice, drawn in turn.
@@ -166,7 +166,7 @@ async function run(steps: Step[], links: { delays: number[]; twice: boolean[] }[
   for (const s of steps) {
     if (s.t === 'act') {
       const p = phones[s.phone];
-      p.wall.ms += 250;
+      p.wall.ms += 2_000;
       const payload =
         s.act.kind === 'sale.record' ? { ...s.act.payload, invoice: `INV${(invoice += 1)}` } : s.act.payload;
       // a refused action (a purchase of a product this phone does not have) records nothing
@@ -182,7 +182,7 @@ async function run(steps: Step[], links: { delays: number[]; twice: boolean[] }[
       const p = phones[s.phone];
       if (!p.transport.isOnline) continue;
       await p.engine.settled();
-      p.wall.ms += 250;
+      p.wall.ms += 2_000;
       await p.engine.restoreShop(await p.db.writeBackup(nodeDatabaseFiles));
     } else if (phones.length < 5) {
       const acks = phones.map((p) => network.acknowledged.get(p.engine.deviceId));

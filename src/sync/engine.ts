@@ -24,6 +24,7 @@ export const PAYLOAD_VERSION = 1;
 // An operation as JSON travels in one document.
 export const MAX_PAYLOAD_CHARS = 64 * 1024;
 const SEND_BATCH = 200;
+export const ACKNOWLEDGE_EVERY_MS = 10_000;
 
 export interface AppliedOperation {
   kind: OperationKind;
@@ -43,6 +44,8 @@ export interface SyncEngineDeps {
   files?: DatabaseFiles;
   nowMs?: () => number;
   random?: (bytes: Uint8Array) => Uint8Array;
+  // At most one acknowledgement in this time (the phone's document is written each time).
+  acknowledgeEveryMs?: number;
 }
 
 // The device's own counters live under no account: one device, one id, one sequence.
@@ -87,6 +90,7 @@ export type LocalSyncEngine = SyncEngine & {
 export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
   const { db, userId, transport } = deps;
   const nowMs = deps.nowMs ?? (() => Date.now());
+  const acknowledgeEveryMs = deps.acknowledgeEveryMs ?? ACKNOWLEDGE_EVERY_MS;
   const tables = (on: DatabaseHelper): SyncTables => on.syncTables(userId);
   let counters: Counters | null = null;
   let link: LinkState = 'offline';
@@ -302,6 +306,7 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
   }
 
   let acknowledged: string | null = null;
+  let acknowledgedAt = -Infinity;
 
   // Tells the others how far this phone has come, once everything it made up to there is sent:
   // what it makes later is stamped after it, so no operation older than the oldest such order
@@ -315,6 +320,8 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
 
   async function acknowledge(): Promise<void> {
     if (link !== 'live' || !counters) return;
+    // one write of the phone's document now and then, not one per operation
+    if (acknowledged !== null && nowMs() - acknowledgedAt < acknowledgeEveryMs) return;
     const deviceId = counters.deviceId;
     const at = await db.transaction(async (tx) => {
       const t = tables(tx);
@@ -324,6 +331,7 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
     try {
       await transport.acknowledge(deviceId, at);
       acknowledged = at;
+      acknowledgedAt = nowMs();
     } catch (e) {
       debugLog(`sync: acknowledging failed: ${errorText(e)}`);
     }

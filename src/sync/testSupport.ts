@@ -62,6 +62,7 @@ export async function makePhone(
     files: nodeDatabaseFiles,
     nowMs: () => wall.ms,
     random: countedRandom,
+    acknowledgeEveryMs: 0,
   });
   if (opts.start !== false) await engine.start();
   return {
