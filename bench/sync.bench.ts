@@ -18,8 +18,10 @@ import { nodeDatabaseFiles, pickedFile } from '../src/accounts/testSupport';
 import { setDebugSink } from '../src/platform/debugLog';
 import { TABLE_NAMES } from '../src/store/schema';
 import { makeTestDb } from '../src/store/testSupport';
-import type { Operation, OperationKind } from '../src/sync/operations';
-import { applySmallShop, makePhone, MemoryNetwork, settle, shopRows } from '../src/sync/testSupport';
+import type { ActionKind } from '../src/actions';
+import type { Operation } from '../src/sync/operations';
+import { localTimestampText } from '../src/text/formats';
+import { applyActions, makePhone, MemoryNetwork, settle, shopRows } from '../src/sync/testSupport';
 import { MAX_SCHEMA_OBJECTS } from '../src/store/fileRules';
 import { benchShop, median, msColumn, option, runBench, scale } from './harness';
 
@@ -28,45 +30,78 @@ const ms = msColumn(10, 1);
 const OPS = Math.round(10_000 * scale);
 const BATCH = 500;
 
-// A day of a busy shop, as operations: 200 products, then purchases, sales of one to three lines
-// (some beyond stock) and notes, drawn from a fixed sequence.
-function shopOperations(n: number): { kind: OperationKind; payload: unknown }[] {
+// A busy shop's operations: 200 products, then purchases, sales of one to three lines (some
+// beyond stock) and notes, five seconds apart, drawn from a fixed sequence.
+function shopOperations(n: number): { kind: ActionKind; payload: unknown }[] {
   let x = 12345;
   const next = (m: number) => {
     x = (x * 1103515245 + 12345) % 2 ** 31;
     return x % m;
   };
-  const out: { kind: OperationKind; payload: unknown }[] = [];
+  const from = new Date(2025, 5, 1, 8, 0, 0).getTime();
+  const out: { kind: ActionKind; payload: unknown }[] = [];
+  const when = () => new Date(from + out.length * 5000);
+  const at = () => localTimestampText(when());
   const products = Math.min(200, Math.max(1, Math.floor(n / 50)));
   for (let i = 0; i < products; i++) {
     out.push({
       kind: 'product.add',
       payload: {
-        code: String(10000 + i),
+        at: at(),
+        product_id: String(10000 + i),
         name: `Product ${i}`,
-        price: 10 + (i % 40),
+        category: 'Grocery',
+        purchase_price: 10 + (i % 40),
         quantity: 20,
-        date: '2025-06-30T08:00:00',
+        unit: 'pcs',
+        brand_name: '',
+        low_stock_alert: null,
+        description: '',
+        selling_price: null,
+        barcode: null,
       },
     });
   }
-  let invoice = 0;
   while (out.length < n) {
     const r = next(100);
     const code = () => String(10000 + next(products));
-    if (r < 20)
-      out.push({ kind: 'stock.purchase', payload: { code: code(), price: 12, quantity: 1 + next(30) } });
-    else if (r < 92) {
-      const lines = Array.from({ length: 1 + next(3) }, () => ({
-        code: code(),
-        qty: 1 + next(4),
-        price: 30,
-      }));
+    if (r < 20) {
+      out.push({
+        kind: 'stock.purchase',
+        payload: {
+          at: at(),
+          product_id: code(),
+          purchase_price: 12,
+          quantity: 1 + next(30),
+          description: '',
+        },
+      });
+    } else if (r < 92) {
+      const lines = Array.from({ length: 1 + next(3) }, () => {
+        const id = code();
+        return { product_id: id, name: `Product ${Number(id) - 10000}`, price: 30, quantity: 1 + next(4) };
+      });
+      const total = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+      const ts = at();
       out.push({
         kind: 'sale.record',
-        payload: { invoice: `INV${(invoice += 1)}`, date: '2025-06-30', time: '12:00:00', lines },
+        payload: {
+          invoice_number: `INV${when().getTime()}`,
+          date_sold: ts.slice(0, 10),
+          time_sold: ts.slice(11, 19),
+          lines,
+          customer_id: null,
+          lines_total: total,
+          discount: 0,
+          paid: total,
+          method: 'Cash',
+        },
       });
-    } else out.push({ kind: 'note.add', payload: { text: `note ${out.length}` } });
+    } else
+      out.push({
+        kind: 'note.add',
+        payload: { id: when().getTime() * 100, at: at(), text: `note ${out.length}` },
+      });
   }
   return out;
 }
@@ -77,12 +112,20 @@ async function main() {
 
   // ---- the operations, recorded on one phone
   const network = new MemoryNetwork();
-  const source = await makePhone(network, 'source', applySmallShop);
+  const source = await makePhone(network, 'source', applyActions);
   const actions = shopOperations(OPS);
-  // recorded offline (one commit per action, as on the phone), then sent at once
+  // recorded offline, 500 to a transaction (the figures below are of the receiving), then sent
   source.transport.setOnline(false);
   let t = performance.now();
-  for (const a of actions) await source.act(a.kind, a.payload);
+  for (let i = 0; i < actions.length; i += BATCH) {
+    await source.db.transaction(async (tx) => {
+      for (const a of actions.slice(i, i + BATCH)) {
+        await source.engine.recorder.perform(tx, a.kind, a.payload, (inner) =>
+          applyActions(inner, { kind: a.kind, payload: a.payload, v: 1 }),
+        );
+      }
+    });
+  }
   const recordMs = performance.now() - t;
   source.transport.setOnline(true);
   await settle(network, [source]);
@@ -99,7 +142,7 @@ async function main() {
   const lateTimes: number[] = [];
   for (let round = 0; round < rounds; round++) {
     // (a) a second phone receives them
-    const phone = await makePhone(new MemoryNetwork(), 'receiver', applySmallShop);
+    const phone = await makePhone(new MemoryNetwork(), 'receiver', applyActions);
     phone.transport.setOnline(false);
     await phone.engine.settled();
     t = performance.now();
@@ -128,7 +171,7 @@ async function main() {
     for (let i = 0; i < ops.length; i += BATCH) {
       await plain.db.transaction(async (tx) => {
         for (const op of ops.slice(i, i + BATCH)) {
-          await applySmallShop(tx, op).catch(() => undefined);
+          await applyActions(tx, op);
         }
       });
     }
@@ -177,7 +220,7 @@ async function main() {
   for (let round = 0; round < rounds; round++) {
     const net = new MemoryNetwork();
     const id = await net.transport('writer').putSnapshot({ order: '', schemaVersion: 2 }, bytes);
-    const phone = await makePhone(net, 'joiner', applySmallShop, { userId: 'shop1', start: false });
+    const phone = await makePhone(net, 'joiner', applyActions, { userId: 'shop1', start: false });
     t = performance.now();
     const joined = await phone.engine.join();
     joinTimes.push(performance.now() - t);

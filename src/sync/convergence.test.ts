@@ -1,71 +1,23 @@
 // Three phones of one shop work apart and together over a network that delays, reorders, doubles
-// and cuts their messages; at the end each holds the same shop, row for row, as one store that
-// applied every operation once in the total order, and no unit of stock is counted twice.
+// and cuts their messages, restore a backup on every phone and let new phones join; at the end
+// each holds the same shop, row for row, as one store that applied every operation once in the
+// total order, and no unit of stock is counted twice.
 import * as fc from 'fast-check';
 
 import { nodeDatabaseFiles, pickedFile } from '../accounts/testSupport';
+import { perform } from '../actions';
+import { actionSequences, shopStart, type ActionStep } from '../actions/testActions';
 import { setDebugSink } from '../platform/debugLog';
 import { MAX_SCHEMA_OBJECTS } from '../store/fileRules';
 import { makeTestDb } from '../store/testSupport';
-import type { Operation, OperationKind, ShopRestorePayload } from './operations';
-import { applySmallShop, makePhone, MemoryNetwork, settle, shopRows, type Phone } from './testSupport';
+import type { Operation, ShopRestorePayload } from './operations';
+import { applyActions, makePhone, MemoryNetwork, settle, shopRows, type Phone } from './testSupport';
 
 beforeAll(() => setDebugSink(() => undefined));
 afterAll(() => setDebugSink(null));
 
-const CODES = ['10001', '10002', '10003'];
-const code = fc.constantFrom(...CODES);
-const qty = fc.integer({ min: 1, max: 4 });
-
-type Act = { kind: OperationKind; payload: Record<string, unknown> };
-
-const act: fc.Arbitrary<Act> = fc.oneof(
-  {
-    weight: 2,
-    arbitrary: fc
-      .record({ code, quantity: fc.integer({ min: 0, max: 5 }), price: fc.integer({ min: 1, max: 90 }) })
-      .map((p) => ({
-        kind: 'product.add' as const,
-        payload: { ...p, name: `P${p.code}`, date: '2024-06-01T09:00:00' },
-      })),
-  },
-  {
-    weight: 1,
-    arbitrary: fc
-      .record({ code, name: fc.constantFrom('Rice', 'Dal', 'চাল') })
-      .map((payload) => ({ kind: 'product.edit' as const, payload })),
-  },
-  { weight: 1, arbitrary: code.map((c) => ({ kind: 'product.delete' as const, payload: { code: c } })) },
-  {
-    weight: 3,
-    arbitrary: fc
-      .record({ code, quantity: qty, price: fc.integer({ min: 1, max: 90 }) })
-      .map((payload) => ({ kind: 'stock.purchase' as const, payload })),
-  },
-  {
-    weight: 5,
-    arbitrary: fc
-      .array(fc.record({ code, qty, price: fc.constant(100) }), { minLength: 1, maxLength: 2 })
-      .map((lines) => ({
-        kind: 'sale.record' as const,
-        payload: { date: '2024-06-01', time: '10:00:00', lines },
-      })),
-  },
-  {
-    weight: 1,
-    arbitrary: fc
-      .record({ code, quantity: qty })
-      .map((p) => ({ kind: 'return.record' as const, payload: { ...p, price: 100, date: '2024-06-02' } })),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.string({ maxLength: 8 }).map((text) => ({ kind: 'note.add' as const, payload: { text } })),
-  },
-  { weight: 1, arbitrary: fc.nat(5).map((index) => ({ kind: 'note.delete' as const, payload: { index } })) },
-);
-
-type Step =
-  | { t: 'act'; phone: number; act: Act }
+// What happens between two actions.
+type Event =
   | { t: 'net'; steps: number }
   | { t: 'link'; phone: number; online: boolean }
   | { t: 'clock'; phone: number; ms: number }
@@ -75,13 +27,12 @@ type Step =
   | { t: 'join' };
 
 const phone = fc.integer({ min: 0, max: 2 });
-const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 10, arbitrary: fc.record({ t: fc.constant('act' as const), phone, act }) },
+const event: fc.Arbitrary<Event> = fc.oneof(
   {
-    weight: 3,
+    weight: 6,
     arbitrary: fc.record({ t: fc.constant('net' as const), steps: fc.integer({ min: 1, max: 4 }) }),
   },
-  { weight: 2, arbitrary: fc.record({ t: fc.constant('link' as const), phone, online: fc.boolean() }) },
+  { weight: 4, arbitrary: fc.record({ t: fc.constant('link' as const), phone, online: fc.boolean() }) },
   {
     weight: 1,
     arbitrary: fc.record({
@@ -94,11 +45,15 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ t: 'join' as const }) },
 );
 
+// Which phone makes each action, and what happens before it.
+const turn = fc.record({ phone, before: fc.array(event, { maxLength: 2 }) });
+
 // Each phone's deliveries: how late each comes and whether it comes twice, drawn in turn.
 const link = fc.record({
   delays: fc.array(fc.integer({ min: 0, max: 6 }), { minLength: 1, maxLength: 8 }),
   twice: fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }),
 });
+type Link = { delays: number[]; twice: boolean[] };
 
 function cycle<T>(values: T[]): () => T {
   let i = 0;
@@ -106,24 +61,28 @@ function cycle<T>(values: T[]): () => T {
 }
 
 type Row = Record<string, number | string | null>;
+const milli = (v: unknown) => Math.round(Number(v) * 1000);
 
-// Per batch bought: what is left and what was sold from it come to what came in, and never below
-// zero; per batch of returned goods, no more than was returned.
+// Per batch bought or counted in: what it holds is what came in, less what was sold from it, with
+// the corrections booked on it; never below zero. Per batch of returned goods: no more than was
+// returned of the product.
 function stockCountedOnce(rows: Record<string, unknown[]>): void {
   const entries = rows.stock_entries as Row[];
   const sales = rows.sales as Row[];
   const returns = rows.returns as Row[];
-  const soldFrom = (id: number) =>
-    sales.filter((s) => s.stock_entry_id === id).reduce((n, s) => n + Number(s.quantity), 0);
+  const corrections = rows.stock_corrections as Row[];
+  const sum = (list: Row[], id: number) =>
+    list.filter((r) => r.stock_entry_id === id).reduce((n, r) => n + milli(r.quantity), 0);
   for (const e of entries) {
-    expect(Number(e.quantity)).toBeGreaterThanOrEqual(0);
-    const cameIn = Number(e.quantity) + soldFrom(Number(e.id));
-    if (e.initial_quantity != null) expect(cameIn).toBe(Number(e.initial_quantity));
-    else {
+    const id = Number(e.id);
+    expect(milli(e.quantity)).toBeGreaterThanOrEqual(0);
+    if (e.initial_quantity != null) {
+      expect(milli(e.quantity)).toBe(milli(e.initial_quantity) - sum(sales, id) + sum(corrections, id));
+    } else {
       const returned = returns
         .filter((r) => r.product_id === e.product_id)
-        .reduce((n, r) => n + Number(r.quantity), 0);
-      expect(cameIn).toBeLessThanOrEqual(returned);
+        .reduce((n, r) => n + milli(r.quantity), 0);
+      expect(milli(e.quantity) + sum(sales, id) - sum(corrections, id)).toBeLessThanOrEqual(returned);
     }
   }
 }
@@ -140,69 +99,71 @@ async function restoreOnce(once: ReturnType<typeof makeTestDb>, network: MemoryN
   await once.db.transaction((tx) => tx.syncTables('shop').settleRowCounters(undefined));
 }
 
-async function run(steps: Step[], links: { delays: number[]; twice: boolean[] }[]) {
+async function happen(e: Event, network: MemoryNetwork, phones: Phone[], links: Link[]): Promise<void> {
+  if (e.t === 'net') {
+    for (let i = 0; i < e.steps; i++) {
+      network.step();
+      await Promise.all(phones.map((p) => p.engine.settled()));
+    }
+  } else if (e.t === 'link') phones[e.phone].transport.setOnline(e.online);
+  else if (e.t === 'clock') phones[e.phone].wall.ms += e.ms;
+  else if (e.t === 'restore') {
+    const p = phones[e.phone];
+    if (!p.transport.isOnline) return;
+    await p.engine.settled();
+    p.wall.ms += 2_000;
+    await p.engine.restoreShop(await p.db.writeBackup(nodeDatabaseFiles));
+  } else if (phones.length < 5) {
+    const acks = phones.map((p) => network.acknowledged.get(p.engine.deviceId));
+    if (acks.some((a) => a === undefined)) return;
+    const at = (acks as string[]).reduce((x, y) => (x < y ? x : y));
+    // the writer has everything sent so far
+    const writer = phones.find((p) => p.transport.isOnline && p.transport.queued === 0);
+    if (!writer) return;
+    await writer.engine.settled();
+    await writer.engine.writeSnapshot(at);
+    const like = links[phones.length % 3];
+    const joined = await makePhone(network, `joined${phones.length}`, applyActions, {
+      wallMs: writer.wall.ms - 5000,
+      link: { delay: cycle(like.delays), duplicate: cycle(like.twice) },
+      start: false,
+    });
+    expect(await joined.engine.join()).toBe('joined');
+    await joined.engine.start();
+    phones.push(joined);
+  }
+}
+
+async function run(
+  start: ActionStep[],
+  steps: ActionStep[],
+  turns: { phone: number; before: Event[] }[],
+  links: Link[],
+) {
   const network = new MemoryNetwork();
   const phones: Phone[] = [];
   for (let i = 0; i < 3; i++) {
     phones.push(
-      await makePhone(network, `phone${i}`, applySmallShop, {
+      await makePhone(network, `phone${i}`, applyActions, {
         wallMs: 1_717_200_000_000 + i * 7,
         link: { delay: cycle(links[i].delays), duplicate: cycle(links[i].twice) },
       }),
     );
   }
-  // the shop's goods, known to every phone before the run
-  for (const c of CODES) {
-    await phones[0].act('product.add', {
-      code: c,
-      name: `P${c}`,
-      price: 40,
-      quantity: 3,
-      date: '2024-06-01T08:00:00',
-    });
-  }
+  // the shop every phone knows before the run
+  for (const s of start) await perform(phones[0].db, s.kind, s.payload as never);
   await settle(network, phones);
-  let invoice = 0;
-  for (const s of steps) {
-    if (s.t === 'act') {
-      const p = phones[s.phone];
-      p.wall.ms += 2_000;
-      const payload =
-        s.act.kind === 'sale.record' ? { ...s.act.payload, invoice: `INV${(invoice += 1)}` } : s.act.payload;
-      // a refused action (a purchase of a product this phone does not have) records nothing
-      await p.act(s.act.kind, payload).catch(() => undefined);
-    } else if (s.t === 'net') {
-      for (let i = 0; i < s.steps; i++) {
-        network.step();
-        await Promise.all(phones.map((p) => p.engine.settled()));
-      }
-    } else if (s.t === 'link') phones[s.phone].transport.setOnline(s.online);
-    else if (s.t === 'clock') phones[s.phone].wall.ms += s.ms;
-    else if (s.t === 'restore') {
-      const p = phones[s.phone];
-      if (!p.transport.isOnline) continue;
-      await p.engine.settled();
-      p.wall.ms += 2_000;
-      await p.engine.restoreShop(await p.db.writeBackup(nodeDatabaseFiles));
-    } else if (phones.length < 5) {
-      const acks = phones.map((p) => network.acknowledged.get(p.engine.deviceId));
-      if (acks.some((a) => a === undefined)) continue;
-      const at = (acks as string[]).reduce((x, y) => (x < y ? x : y));
-      // the writer has everything sent so far
-      const writer = phones.find((p) => p.transport.isOnline && p.transport.queued === 0);
-      if (!writer) continue;
-      await writer.engine.settled();
-      await writer.engine.writeSnapshot(at);
-      const like = links[phones.length % 3];
-      const joined = await makePhone(network, `joined${phones.length}`, applySmallShop, {
-        wallMs: writer.wall.ms - 5000,
-        link: { delay: cycle(like.delays), duplicate: cycle(like.twice) },
-        start: false,
-      });
-      expect(await joined.engine.join()).toBe('joined');
-      await joined.engine.start();
-      phones.push(joined);
-    }
+  let made = 0;
+  for (let i = 0; i < steps.length; i++) {
+    const { phone: who, before } = turns[i % turns.length];
+    for (const e of before) await happen(e, network, phones, links);
+    const p = phones[who];
+    p.wall.ms += 2_000;
+    // an action this phone refuses (its shop lacks what the step names) records nothing
+    made += await perform(p.db, steps[i].kind, steps[i].payload as never).then(
+      () => 1,
+      () => 0,
+    );
   }
   for (const p of phones) p.transport.setOnline(true);
   await settle(network, phones);
@@ -213,7 +174,7 @@ async function run(steps: Step[], links: { delays: number[]; twice: boolean[] }[
   const ordered = [...network.log].sort((a, b) => (a.order < b.order ? -1 : 1));
   for (const op of ordered) {
     if (op.kind === 'shop.restore') await restoreOnce(once, network, op);
-    else await once.db.transaction((tx) => applySmallShop(tx, op)).catch(() => undefined);
+    else await once.db.transaction((tx) => applyActions(tx, op)).catch(() => undefined);
   }
   const expected = shopRows(once.file);
   for (const p of phones) expect(shopRows(p.store.file)).toEqual(expected);
@@ -223,57 +184,71 @@ async function run(steps: Step[], links: { delays: number[]; twice: boolean[] }[
     await p.db.resetDatabase();
   }
   await once.db.resetDatabase();
-  return { ops: ordered.length };
+  return { made, ops: ordered.length };
 }
 
 describe('three phones of one shop', () => {
   it('hold the same shop in the end as one store that applied each operation once in order', async () => {
+    const start = shopStart();
     await fc.assert(
       fc.asyncProperty(
-        fc.array(step, { minLength: 5, maxLength: 80 }),
+        actionSequences({ minLength: 5, maxLength: 40 }).map((steps) => steps.slice(start.length)),
+        fc.array(turn, { minLength: 1, maxLength: 40 }),
         fc.tuple(link, link, link),
-        async (steps, links) => {
-          await run(steps, links);
+        async (steps, turns, links) => {
+          await run(start, steps, turns, links);
         },
       ),
       { numRuns: 40 },
     );
-  });
+  }, 300_000);
 
   it('two phones offline selling the same batch, a third bringing its purchase late', async () => {
-    const sell = (n: number): Act => ({
+    const [rice] = shopStart();
+    const at = (min: number) => `2024-06-01 10:${String(min).padStart(2, '0')}:00`;
+    const sale = (min: number, quantity: number): ActionStep => ({
       kind: 'sale.record',
-      payload: { date: '2024-06-01', time: '10:00:00', lines: [{ code: '10001', qty: n, price: 100 }] },
+      payload: {
+        invoice_number: `INV${1_717_214_400_000 + min * 60_000}`,
+        date_sold: '2024-06-01',
+        time_sold: at(min).slice(11),
+        lines: [{ product_id: '20001', name: 'Rice', price: 50, quantity }],
+        customer_id: null,
+        lines_total: 50 * quantity,
+        discount: 0,
+        paid: 50 * quantity,
+        method: 'Cash',
+      },
     });
-    const { ops } = await run(
+    const offline = (phone: number): { phone: number; before: Event[] } => ({
+      phone,
+      before: [{ t: 'link', phone, online: false }],
+    });
+    const { made, ops } = await run(
+      [rice],
       [
         {
-          t: 'act',
-          phone: 0,
-          act: {
-            kind: 'product.add',
-            payload: { code: '10001', quantity: 3, price: 40, name: 'Rice', date: '2024-06-01T09:00:00' },
-          },
+          kind: 'stock.purchase',
+          payload: { at: at(1), product_id: '20001', purchase_price: 45, quantity: 2, description: '' },
         },
-        { t: 'net', steps: 3 },
-        { t: 'link', phone: 0, online: false },
-        { t: 'link', phone: 1, online: false },
-        { t: 'link', phone: 2, online: false },
+        sale(2, 2),
+        sale(3, 2),
+        sale(4, 1),
+      ],
+      [
+        { phone: 2, before: [offline(0).before[0], offline(1).before[0], offline(2).before[0]] },
+        { phone: 0, before: [] },
+        { phone: 1, before: [] },
         {
-          t: 'act',
-          phone: 2,
-          act: { kind: 'stock.purchase', payload: { code: '10001', quantity: 2, price: 45 } },
+          phone: 0,
+          before: [
+            { t: 'link', phone: 1, online: true },
+            { t: 'net', steps: 2 },
+          ],
         },
-        { t: 'act', phone: 0, act: sell(2) },
-        { t: 'act', phone: 1, act: sell(2) },
-        { t: 'act', phone: 0, act: sell(1) },
-        { t: 'link', phone: 1, online: true },
-        { t: 'net', steps: 2 },
-        { t: 'link', phone: 0, online: true },
-        { t: 'net', steps: 2 },
       ],
       [0, 1, 2].map(() => ({ delays: [3, 0, 5], twice: [true, false] })),
     );
-    expect(ops).toBe(8);
+    expect([made, ops]).toEqual([4, 5]);
   });
 });

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 
 import { nodeDatabaseFiles } from '../accounts/testSupport';
+import { applyAction, type ActionKind } from '../actions';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { TABLE_NAMES } from '../store/schema';
 import { makeTestDb } from '../store/testSupport';
@@ -63,6 +64,7 @@ export async function makePhone(
     nowMs: () => wall.ms,
     random: countedRandom,
     acknowledgeEveryMs: 0,
+    install: (recorder) => store.db.setRecorder(recorder),
   });
   if (opts.start !== false) await engine.start();
   return {
@@ -208,6 +210,10 @@ export const SMALL_SHOP_ACTIONS: Partial<
     if (note) await tx.deleteNote(Number(note.id));
   },
 };
+
+// The app's own actions, as the engine applies them in the app.
+export const applyActions: ApplyOperation = (tx, op) =>
+  applyAction(tx, op.kind as ActionKind, op.payload as never);
 
 export const applySmallShop: ApplyOperation = async (tx, op) => {
   const action = SMALL_SHOP_ACTIONS[op.kind];
