@@ -24,7 +24,6 @@ export const PAYLOAD_VERSION = 1;
 // An operation as JSON travels in one document.
 export const MAX_PAYLOAD_CHARS = 64 * 1024;
 const SEND_BATCH = 200;
-export const ACKNOWLEDGE_EVERY_MS = 10_000;
 
 export interface AppliedOperation {
   kind: OperationKind;
@@ -44,7 +43,8 @@ export interface SyncEngineDeps {
   files?: DatabaseFiles;
   nowMs?: () => number;
   random?: (bytes: Uint8Array) => Uint8Array;
-  // At most one acknowledgement in this time (the phone's document is written each time).
+  // At most one acknowledgement in this time (the phone's document is written each time); by
+  // default one whenever the phone has come further with nothing left to send.
   acknowledgeEveryMs?: number;
 }
 
@@ -90,7 +90,7 @@ export type LocalSyncEngine = SyncEngine & {
 export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
   const { db, userId, transport } = deps;
   const nowMs = deps.nowMs ?? (() => Date.now());
-  const acknowledgeEveryMs = deps.acknowledgeEveryMs ?? ACKNOWLEDGE_EVERY_MS;
+  const acknowledgeEveryMs = deps.acknowledgeEveryMs ?? 0;
   const tables = (on: DatabaseHelper): SyncTables => on.syncTables(userId);
   let counters: Counters | null = null;
   let link: LinkState = 'offline';

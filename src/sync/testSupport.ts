@@ -63,7 +63,6 @@ export async function makePhone(
     files: nodeDatabaseFiles,
     nowMs: () => wall.ms,
     random: countedRandom,
-    acknowledgeEveryMs: 0,
     install: (recorder) => store.db.setRecorder(recorder),
   });
   if (opts.start !== false) await engine.start();
