@@ -32,7 +32,22 @@ export { DocumentCancelled };
 export const SLICE_MS = 40;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// The thread is given back with a message to itself where there is one (a timer nested this
+// deep waits at least 4 ms in a browser, a tenth of each slice); Node and the device use a timer.
+const nextTask: () => Promise<void> = (() => {
+  const inNode = typeof process !== 'undefined' && !!process.versions?.node;
+  if (inNode || typeof MessageChannel !== 'function') {
+    return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(null);
+    });
+})();
 
 class Slicer {
   private started = now();
@@ -260,10 +275,11 @@ export async function writeDocument(
     if (count > 0) report((LAYOUT_SHARE * done) / count);
     if (slicer.due) await slicer.pause();
   }
-  await pages.done();
   report(LAYOUT_SHARE);
   slicer.check();
-  const bytes = await doc.save({ addDefaultPage: false, objectsPerTick: 50 });
+  // Writing an object takes microseconds; a pause after every 50 (pdf-lib's default) costs more
+  // than the writing where each pause waits for a timer.
+  const bytes = await doc.save({ addDefaultPage: false, objectsPerTick: 500 });
   slicer.check();
   report(1);
   return bytes;
@@ -287,6 +303,5 @@ export async function writeRoll(
   const page = pages.begin(spec.width, ctx.pageHeight);
   laid.paint(page, spec.margins.left, spec.margins.top);
   pages.end(page);
-  await pages.done();
   return doc.save({ addDefaultPage: false });
 }

@@ -24,7 +24,8 @@ export interface PlacedRun {
 
 // A page's content is a few kilobytes: an 8 KB window compresses it as well as the default
 // 32 KB one and costs a third as much to set up for every page; level 3 takes two thirds of the
-// default's time for a file a tenth larger.
+// default's time for a file a tenth larger. (The browser's CompressionStream costs more a page
+// than this: about 0.8 ms, most of it setting up the stream.)
 const DEFLATE = { windowBits: 13, memLevel: 5, level: 3 };
 
 // The content is ASCII (operators, numbers, names and hex strings).
@@ -36,24 +37,6 @@ function asciiBytes(text: string): Uint8Array {
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return bytes;
 }
-
-// Where the browser has its own deflate (on the page and in workers), pages are compressed
-// there, a few times faster than pako; elsewhere by pako as they are finished. Node's
-// CompressionStream is built on its JS streams and costs more than pako does.
-type Deflate = (bytes: Uint8Array) => Promise<Uint8Array>;
-
-const inNode = typeof process !== 'undefined' && !!process.versions?.node;
-
-const nativeDeflate: Deflate | null =
-  !inNode && typeof CompressionStream === 'function' && typeof Response === 'function'
-    ? async (bytes) => {
-        const stream = new CompressionStream('deflate');
-        const writer = stream.writable.getWriter();
-        void writer.write(bytes as Uint8Array<ArrayBuffer>);
-        void writer.close();
-        return new Uint8Array(await new Response(stream.readable).arrayBuffer());
-      }
-    : null;
 
 const colourText = (c: Colour) => `${num(c.r)} ${num(c.g)} ${num(c.b)}`;
 
@@ -103,7 +86,6 @@ export class PageWriter {
   private readonly fonts: PDFDict;
   private readonly resources: PDFRef;
   private readonly tree: PDFRef;
-  private readonly compressing: Promise<void>[] = [];
 
   constructor(private readonly doc: PDFDocument) {
     const ctx = doc.context;
@@ -134,18 +116,10 @@ export class PageWriter {
     leaf.set(PDFName.of('MediaBox'), ctx.obj([0, 0, canvas.width, canvas.height]));
     leaf.set(PDFName.of('Resources'), this.resources);
     if (canvas.content !== '') {
-      const bytes = asciiBytes(canvas.content);
-      const ref = ctx.nextRef();
-      const put = (packed: Uint8Array) => ctx.assign(ref, ctx.stream(packed, { Filter: 'FlateDecode' }));
-      if (nativeDeflate) this.compressing.push(nativeDeflate(bytes).then(put));
-      else put(deflate(bytes, DEFLATE));
-      leaf.set(PDFName.of('Contents'), ref);
+      const packed = deflate(asciiBytes(canvas.content), DEFLATE);
+      const stream = ctx.stream(packed, { Filter: 'FlateDecode' });
+      leaf.set(PDFName.of('Contents'), ctx.register(stream));
     }
     this.doc.catalog.Pages().pushLeafNode(ctx.register(leaf));
-  }
-
-  // Waits for the pages still being compressed; before the document is saved.
-  async done(): Promise<void> {
-    await Promise.all(this.compressing.splice(0));
   }
 }
