@@ -435,8 +435,23 @@ function laidLine(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width
   };
 }
 
+// Laid lines depend on nothing but the text, its style, alignment and width (they are painted
+// at any place), so a table's repeated cells are laid once a document.
+const laidKept = new WeakMap<LayoutContext, Map<string, Laid[]>>();
+
 export function layText(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width: number): Laid[] {
-  return wrap(ctx.fonts, b.text, b.style, width).map((line) => laidLine(ctx, b, width, line));
+  let kept = laidKept.get(ctx);
+  if (!kept) laidKept.set(ctx, (kept = new Map()));
+  const st = b.style;
+  const c = st?.color;
+  const key = `${b.align ?? ''}|${c ? `${c.r},${c.g},${c.b}` : ''}|${st?.bold ? 'b' : ''}${st?.size ?? ''}|${width}|${b.text}`;
+  let laid = kept.get(key);
+  if (!laid) {
+    laid = wrap(ctx.fonts, b.text, b.style, width).map((line) => laidLine(ctx, b, width, line));
+    if (kept.size >= WRAPPED_KEPT) kept.clear();
+    kept.set(key, laid);
+  }
+  return laid;
 }
 
 export function* layTextInSteps(
