@@ -17,8 +17,9 @@ declare global {
   }
 }
 
-// A button at the end of a long virtualised list: scrolled to, then clicked once it stays put.
-async function clickAtListEnd(page: Page, name: string) {
+// A button at the end of a long virtualised list, scrolled to until it stays put: the scrolling
+// is done before the press is timed.
+async function scrollToListEnd(page: Page, name: string) {
   const target = button(page, name).last();
   await expect(async () => {
     await page.mouse.move(200, 400);
@@ -26,7 +27,7 @@ async function clickAtListEnd(page: Page, name: string) {
     await expect(target).toBeInViewport({ timeout: 1000 });
   }).toPass(LONG);
   await page.waitForTimeout(500);
-  await target.click();
+  return target;
 }
 
 async function timed(page: Page, press: () => Promise<void>) {
@@ -62,14 +63,16 @@ for (const scale of scales) {
     await page.getByRole('tab', { name: 'Inventory' }).click();
     await expect(page.getByTestId('product-row').first()).toBeVisible(LONG);
     await page.waitForTimeout(2000);
-    const inventory = await timed(page, () => clickAtListEnd(page, 'Export as PDF'));
+    const exportInventory = await scrollToListEnd(page, 'Export as PDF');
+    const inventory = await timed(page, () => exportInventory.click());
 
     await page.getByRole('tab', { name: 'Home' }).click();
     await button(page, 'Low Stock Alerts').click();
     await expect(page.getByTestId('stock-report')).toBeVisible(LONG);
     await expect(page.getByText(/^Current Stock Value: ৳/)).toBeVisible(LONG);
     await page.waitForTimeout(2000);
-    const lowStock = await timed(page, () => clickAtListEnd(page, 'Export Stock Alert Report'));
+    const exportLowStock = await scrollToListEnd(page, 'Export Stock Alert Report');
+    const lowStock = await timed(page, () => exportLowStock.click());
 
     console.log(
       `×${scale} in the browser: inventory PDF ${(inventory.ms / 1000).toFixed(1)} s ` +
