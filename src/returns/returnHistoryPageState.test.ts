@@ -353,10 +353,13 @@ describe('the summary per period', () => {
   ])('a date_returned %s leaves the summary as it was', async (_name, stored) => {
     const p = await openHistory(shop);
     const daily = p.s().summary;
+    const dailyChart = p.s().returnSeries;
     await p.db.insertReturn(ret('10002', 1, stored));
     p.s()._onPeriodChanged('Yearly');
     await p.s()._updateSummaryAnalytics();
     expect(p.s().summary).toBe(daily);
+    // The chart goes with its summary: it stays the day's too.
+    expect(p.s().returnSeries).toBe(dailyChart);
   });
 
   test('a date_returned that does not read, on a day outside the period, does not stop it', async () => {
@@ -365,6 +368,7 @@ describe('the summary per period', () => {
     p.s()._onPeriodChanged('Yearly');
     await p.s()._updateSummaryAnalytics();
     expect(p.s().summary!.totalReturns).toBe(10);
+    expect(p.s().returnSeries!.points.reduce((n, x) => n + x.units, 0)).toBe(10);
   });
 
   // Now is 1 June 2024, 15:00: the day's first and last instants, and the weekly start to the ms.

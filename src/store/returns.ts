@@ -4,7 +4,6 @@ import { instantSql, prefixEnd } from './analytics';
 import { returnMatches } from '../text/productSearch';
 import type { Row, SqlValue } from './driver';
 import { getStockEntryById } from './products';
-import { readableTimestampSql } from './schema';
 import { insertSql, type StoreContext, type Values } from './storeContext';
 
 export async function insertReturn(c: StoreContext, ret: Values): Promise<number> {
@@ -158,6 +157,8 @@ export interface ReturnBucket {
 // Units returned and refunded of the returns the summary counts (the user's, of products that
 // still exist, from the instant `from` through `to`, local timestamp texts), by calendar day or by
 // week; weeks are counted in sevens of days from the day of `from`. One pass over the day index.
+// The texts are taken as readable: a return of those days that is not stops the summary, and the
+// chart is shown with its summary only. The usual 23-character form is compared as it is.
 export function getReturnSeries(
   c: StoreContext,
   from: string,
@@ -172,8 +173,8 @@ export function getReturnSeries(
     `SELECT ${bucket} AS bucket, TOTAL(r.quantity) AS units, TOTAL(r.quantity * r.sell_price) AS refunded
      FROM returns r
      WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
-       AND ${readableTimestampSql('r.date_returned')}
-       AND ${instantSql('r.date_returned')} BETWEEN ? AND ?
+       AND (CASE WHEN length(r.date_returned) = 23 AND substr(r.date_returned, 11, 1) = 'T'
+         THEN r.date_returned ELSE ${instantSql('r.date_returned')} END) BETWEEN ? AND ?
        AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = r.product_id)
      GROUP BY bucket ORDER BY bucket`,
     [...(by === 'day' ? [] : [firstDay, firstDay]), c.userId, firstDay, prefixEnd(to.slice(0, 10)), from, to],
