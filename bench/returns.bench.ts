@@ -5,7 +5,13 @@
 //   npm run bench -- --only returns               2,000 products, 100,000 sale lines, 2,000 returns
 //   npm run bench -- --only returns --scale 10    ten times as much
 import { createReturnHistoryPageState } from '../src/returns/returnHistoryPageState';
-import { generateReturnAnalytics, returnWindow, type ReturnSummary } from '../src/returns/returnSummary';
+import { loadReturnSeries } from '../src/returns/returnSeries';
+import {
+  endOfDay,
+  generateReturnAnalytics,
+  returnWindow,
+  type ReturnSummary,
+} from '../src/returns/returnSummary';
 import type { DatabaseHelper } from '../src/store/databaseHelper';
 import type { Row } from '../src/store/driver';
 import { parseLocalTimestamp } from '../src/text/formats';
@@ -269,6 +275,36 @@ async function main() {
           ? ''
           : `   MISMATCH minimal ${JSON.stringify(m)} literal ${l.totalReturns}/${l.totalReturnValue}`),
     );
+  }
+
+  // ---- the history's chart of each period: units and refunds by day or by week
+  {
+    const minimalDays = raw.prepare(
+      `SELECT substr(date_returned, 1, 10) AS day, TOTAL(quantity) AS units, TOTAL(quantity * sell_price) AS refunded
+       FROM returns r WHERE user_id = ? AND date_returned BETWEEN ? AND ?
+         AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = r.product_id)
+       GROUP BY day`,
+    );
+    for (const period of ['Monthly', 'Yearly'] as const) {
+      const window = returnWindow(period, clock.now(), null)!;
+      const from = text(window.start);
+      const to = text(endOfDay(window.end));
+      const app = () => loadReturnSeries(db, period, window);
+      const minimal = () => minimalDays.all('shop1', from, to) as { units: number; refunded: number }[];
+      const series = await app();
+      const m = minimal();
+      const sum = (xs: { units: number; refunded: number }[]) =>
+        [
+          xs.reduce((t, x) => t + x.units, 0),
+          Math.round(xs.reduce((t, x) => t + x.refunded, 0) * 100),
+        ].join();
+      if (sum(series.points) !== sum(m)) {
+        mismatch = true;
+        console.log(`chart ${period}: MISMATCH ${sum(series.points)} / ${sum(m)}`);
+      }
+      const [a, c] = await measure([app, minimal], 11, 2000);
+      line(`chart ${period} (${series.by}s)`, [a, NaN, c]);
+    }
   }
 
   await done();
