@@ -1,12 +1,41 @@
 import { test, type BrowserContext, type Page } from '@playwright/test';
 
-import { button, expect, field, openApp, saveScreen, settled, signUpAndSignIn, text } from './support';
+import {
+  button,
+  expect,
+  field,
+  openApp,
+  restoredRice,
+  saveScreen,
+  settled,
+  shopFile,
+  signUpAndSignIn,
+  text,
+} from './support';
 
 // Runs only on a build made by scripts/e2eFirestore.ts, which points it at the emulators.
 test.skip(!process.env.E2E_FIRESTORE, 'not a Firestore build (run scripts/e2eFirestore.ts)');
 
 const ACCOUNT = { company: 'Two Counter Store', password: 'sync pass 1', phone: '01712000111' };
 const USER = 'twocounter';
+
+const DOCS = `${process.env.E2E_FIRESTORE}/v1/projects/demo-test/databases/(default)/documents`;
+// The emulator lets this token past the rules, as the console is.
+const OWNER = { Authorization: 'Bearer owner' };
+
+// The snapshots kept for the account, as the console lists them.
+async function snapshotsOf(userId: string): Promise<{ order?: string }[]> {
+  const users = (await (await fetch(`${DOCS}/users?pageSize=300`, { headers: OWNER })).json()) as {
+    documents?: { name: string; fields: { userId?: { stringValue?: string } } }[];
+  };
+  const account = users.documents?.find((d) => d.fields.userId?.stringValue === userId);
+  if (!account) return [];
+  const uid = account.name.split('/').pop();
+  const listed = (await (await fetch(`${DOCS}/users/${uid}/snapshots`, { headers: OWNER })).json()) as {
+    documents?: { fields: { order?: { stringValue?: string } } }[];
+  };
+  return (listed.documents ?? []).map((d) => ({ order: d.fields.order?.stringValue }));
+}
 
 // Another phone's work comes in within seconds, and a link that comes back takes a little longer.
 const SOON = { timeout: 45_000 };
@@ -104,6 +133,9 @@ test('two browsers of one account: a sale on one shows on the other, and work do
   await reopenHome(counter);
   await stockValue(counter, '500.00');
 
+  // The account's first phone left its shop as it stood (empty) for the next to start from.
+  await expect.poll(() => snapshotsOf(USER), SOON).toEqual([{ order: '' }]);
+
   // The owner signs in at home: the shop comes with the sign-in.
   await openApp(home);
   await button(home, 'Login').click();
@@ -158,6 +190,26 @@ test('two browsers of one account: a sale on one shows on the other, and work do
   const atHome = await invoices(home);
   expect(atCounter).toHaveLength(3);
   expect(atHome).toEqual(atCounter);
+
+  // A backup restored at home replaces the shop at the counter too.
+  await home.getByRole('tab', { name: 'Profile' }).click();
+  await button(home, 'Upload your database').click();
+  await settled(
+    text(home, 'This will replace the shop on every phone signed in to this account. Are you sure?'),
+  );
+  const choosing = home.waitForEvent('filechooser');
+  await button(home, 'Upload').click();
+  await (
+    await choosing
+  ).setFiles({
+    name: 'rice.db',
+    mimeType: 'application/octet-stream',
+    buffer: shopFile((db) => restoredRice(db, USER)),
+  });
+  await expect(text(home, 'Backup restored.')).toBeVisible(SOON);
+  await stockValue(home, '50.00');
+  await stockValue(counter, '50.00');
+  await salesToday(counter, '0.00');
 
   // The profile's sync card and the restore question, in both languages and themes, at both widths.
   await home.getByRole('tab', { name: 'Profile' }).click();

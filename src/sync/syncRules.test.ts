@@ -308,6 +308,8 @@ describeWithEmulator('Firestore rules of the shop kept in step', () => {
 
     test("a phone's acknowledgement, created and moved on", async () => {
       const db = as('alice');
+      // A phone that has applied nothing yet says so.
+      await assertSucceeds(setDoc(deviceRef(db, OTHER_DEVICE), ack({ applied: '' })));
       await assertSucceeds(setDoc(deviceRef(db, OTHER_DEVICE), ack()));
       await assertSucceeds(setDoc(deviceRef(db, OTHER_DEVICE), ack({ applied: op(5).order })));
       const phones = await assertSucceeds(getDocs(collection(db, 'users', 'alice', 'devices')));
