@@ -1,9 +1,11 @@
 // A screen whose code is loaded the first time it is opened (its own file of the web build); until
-// it has arrived the screen's place shows the page background and a spinner.
-import React, { lazy, Suspense, useState, type ComponentType } from 'react';
+// it has arrived the screen's place shows the page background and a spinner. Once loaded, every
+// later opening draws it at once.
+import React, { useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoadBoundary } from '../frame/LoadFailure';
+import { loadable, useLoadable, type Loadable } from '../frame/loadable';
 import { PageBackground } from '../frame/PageBackground';
 import { useIsDark } from '../settings/holders';
 import { colorsFor } from '../settings/palette';
@@ -17,29 +19,28 @@ function ScreenLoading() {
   );
 }
 
+function Loaded({ screen }: { screen: Loadable<ComponentType> }) {
+  const Screen = useLoadable(screen);
+  return Screen ? (
+    <Screen />
+  ) : (
+    <PageBackground>
+      <ScreenLoading />
+    </PageBackground>
+  );
+}
+
 export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const make = () => lazy(async () => ({ default: await load() }));
-  let Screen = make();
+  const screen = loadable(load);
   function LazyScreen() {
-    // A failed load is not kept: trying again starts a new one.
-    const [, setAttempt] = useState(0);
+    // A failed load is not kept: trying again mounts anew and starts a new one.
+    const [attempt, setAttempt] = useState(0);
     return (
       <LoadBoundary
-        onRetry={() => {
-          Screen = make();
-          setAttempt((n) => n + 1);
-        }}
+        onRetry={() => setAttempt((n) => n + 1)}
         fallback={(failure) => <PageBackground>{failure}</PageBackground>}
       >
-        <Suspense
-          fallback={
-            <PageBackground>
-              <ScreenLoading />
-            </PageBackground>
-          }
-        >
-          <Screen />
-        </Suspense>
+        <Loaded key={attempt} screen={screen} />
       </LoadBoundary>
     );
   }

@@ -1,27 +1,30 @@
 // The app's date and date-range pickers (./datePicker), with their package loaded the first time
 // one is opened: the screens that have a picker draw without it, and the first visit downloads less.
-import React, { lazy, Suspense, useState } from 'react';
+import React, { useState } from 'react';
 import { Modal } from 'react-native';
 
 import type { AppDatePickerProps } from './datePicker';
+import { loadable, useLoadable } from './loadable';
 import { LoadBoundary } from './LoadFailure';
 import { LoadingOverlay } from './LoadingOverlay';
 
-const load = () => import('./datePickerModal');
-let Picker = lazy(load);
+const picker = loadable(() => import('./datePickerModal').then((m) => m.default));
+
+function LoadedPicker(props: AppDatePickerProps) {
+  const Picker = useLoadable(picker);
+  if (Picker) return <Picker {...props} />;
+  return props.visible ? <LoadingOverlay testID="loading-date-picker" /> : null;
+}
 
 export function AppDatePickerModal(props: AppDatePickerProps) {
   // Once opened it stays mounted, so that closing it can run its own animation.
   const [opened, setOpened] = useState(props.visible);
-  const [, setAttempt] = useState(0);
+  const [attempt, setAttempt] = useState(0);
   if (props.visible && !opened) setOpened(true);
   if (!opened && !props.visible) return null;
   return (
     <LoadBoundary
-      onRetry={() => {
-        Picker = lazy(load);
-        setAttempt((n) => n + 1);
-      }}
+      onRetry={() => setAttempt((n) => n + 1)}
       fallback={(failure) =>
         props.visible ? (
           <Modal transparent visible onRequestClose={props.onDismiss}>
@@ -30,9 +33,7 @@ export function AppDatePickerModal(props: AppDatePickerProps) {
         ) : null
       }
     >
-      <Suspense fallback={props.visible ? <LoadingOverlay testID="loading-date-picker" /> : null}>
-        <Picker {...props} />
-      </Suspense>
+      <LoadedPicker key={attempt} {...props} />
     </LoadBoundary>
   );
 }
