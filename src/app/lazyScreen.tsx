@@ -22,6 +22,7 @@ function ScreenLoading() {
 function Loaded({ screen }: { screen: Loadable<ComponentType> }) {
   const Screen = useLoadable(screen);
   return Screen ? (
+    // eslint-disable-next-line react-hooks/static-components -- the loaded file's one component, the same on every render
     <Screen />
   ) : (
     <PageBackground>

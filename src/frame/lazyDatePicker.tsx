@@ -12,6 +12,7 @@ const picker = loadable(() => import('./datePickerModal').then((m) => m.default)
 
 function LoadedPicker(props: AppDatePickerProps) {
   const Picker = useLoadable(picker);
+  // eslint-disable-next-line react-hooks/static-components -- the loaded file's one component, the same on every render
   if (Picker) return <Picker {...props} />;
   return props.visible ? <LoadingOverlay testID="loading-date-picker" /> : null;
 }
