@@ -23,6 +23,9 @@ export const SYNC_TABLE_STATEMENTS: readonly string[] = [
 )`,
   'CREATE INDEX IF NOT EXISTS idx_sync_ops_order ON sync_ops(user_id, hlc)',
   'CREATE INDEX IF NOT EXISTS idx_sync_ops_outbox ON sync_ops(user_id, hlc) WHERE sent = 0',
+  // the newest applied and the ones still to apply, without a walk over the whole log
+  'CREATE INDEX IF NOT EXISTS idx_sync_ops_applied ON sync_ops(user_id, hlc) WHERE applied = 1',
+  'CREATE INDEX IF NOT EXISTS idx_sync_ops_pending ON sync_ops(user_id, hlc) WHERE applied = 0',
   // step: the order of capture, which is also the operations' total order (see rewind)
   `CREATE TABLE IF NOT EXISTS sync_undo (
   step INTEGER PRIMARY KEY,
@@ -135,8 +138,8 @@ export class SyncTables {
   // The newest applied operation's order, or null.
   async lastApplied(): Promise<string | null> {
     const row = await this.ctx.first<{ hlc: string | null }>(
-      'SELECT max(hlc) AS hlc FROM sync_ops WHERE user_id = ? AND applied = ?',
-      [this.userId, APPLIED],
+      `SELECT max(hlc) AS hlc FROM sync_ops WHERE user_id = ? AND applied = ${APPLIED}`,
+      [this.userId],
     );
     return row?.hlc ?? null;
   }
@@ -393,8 +396,8 @@ export class SyncTables {
 
   async pending(): Promise<StoredOperation[]> {
     return this.ctx.all<StoredOperation>(
-      'SELECT * FROM sync_ops WHERE user_id = ? AND applied = ? ORDER BY hlc',
-      [this.userId, NOT_APPLIED],
+      `SELECT * FROM sync_ops WHERE user_id = ? AND applied = ${NOT_APPLIED} ORDER BY hlc`,
+      [this.userId],
     );
   }
 
