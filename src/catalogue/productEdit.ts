@@ -5,7 +5,7 @@ import { perform, type PerformStore } from '../actions/perform';
 import type { Values } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountWithinBounds } from '../store/limits';
-import { cleanName, productNameKey, withoutInvisibles } from '../text/names';
+import { cleanName, withoutInvisibles } from '../text/names';
 import { parseDecimal, parseWhole } from '../text/numbers';
 import { takesDecimals, toThousandths } from '../text/quantity';
 import { EDIT_PRODUCT_TEXTS as E, NEW_PRODUCT_TEXTS as T } from './texts';
