@@ -92,13 +92,17 @@ describe('recording a user action', () => {
     expect(syncRows(a.store.file).triggers).toEqual([]);
   });
 
-  it('refuses an operation too large to send, writing nothing', async () => {
+  // 22,000 Bangla letters are 66,000 bytes of UTF-8, as the transport and the rules count them.
+  it.each([
+    ['70,000 Latin letters', 'x'.repeat(70_000)],
+    ['22,000 Bangla letters (66,000 bytes)', 'ক'.repeat(22_000)],
+  ])('refuses an operation too large to send (%s), writing nothing', async (_what, text) => {
     const {
       list: [a],
     } = await phones(1);
     await a.engine.settled();
     const before = shopRows(a.store.file);
-    await expect(a.act('note.add', { text: 'x'.repeat(70_000) })).rejects.toThrow(/more than/);
+    await expect(a.act('note.add', { text })).rejects.toThrow(/more than/);
     expect(shopRows(a.store.file)).toEqual(before);
     expect(syncRows(a.store.file).ops).toEqual([]);
   });

@@ -22,7 +22,8 @@ import type {
 
 export const PAYLOAD_VERSION = 1;
 // An operation as JSON travels in one document.
-export const MAX_PAYLOAD_CHARS = 64 * 1024;
+export const MAX_PAYLOAD_BYTES = 64 * 1024;
+const encoder = new TextEncoder();
 const SEND_BATCH = 200;
 
 export interface AppliedOperation {
@@ -149,8 +150,11 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
 
   function payloadText(payload: unknown): string {
     const text = JSON.stringify(payload ?? null);
-    if (text.length > MAX_PAYLOAD_CHARS) {
-      throw new Error(`an operation of ${text.length} characters is more than the ${MAX_PAYLOAD_CHARS} sent`);
+    // In UTF-8 bytes, as the transport and the rules count it: a longer one could never be sent,
+    // and would hold every later one back in the outbox.
+    const bytes = encoder.encode(text).length;
+    if (bytes > MAX_PAYLOAD_BYTES) {
+      throw new Error(`an operation of ${bytes} bytes is more than the ${MAX_PAYLOAD_BYTES} sent`);
     }
     return text;
   }
