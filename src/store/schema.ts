@@ -15,9 +15,10 @@ export const SCHEMA_VERSION = 2;
 // Page cache of the connection, in KiB, where the platform names none: the dashboard's queries
 // at shop scale touch most of the file, and SQLite's stock 2 MB makes them re-read it each time.
 export const PAGE_CACHE_KIB = 65536;
-// While a restore copies the rows and builds the indexes over them (measured in the browser at
-// 24 to 121 MB: no quicker with twice as much).
-export const RESTORE_PAGE_CACHE_KIB = 65536;
+// While a restore copies the rows and builds the indexes over them. The browser never gives the
+// memory back, and a restore of the ×5 shop took as long with 16 MB as with 64 MB (17.5 s and
+// 16.8 s) while the browser grew by 188 MB instead of 246 MB (the file: 79 MB).
+export const RESTORE_PAGE_CACHE_KIB = 16384;
 
 const SALES_COLUMNS = `${ID_COLUMN},
   invoice_number TEXT,
