@@ -169,10 +169,11 @@ async function pickFile(page: Page, file: string) {
 }
 
 const LONG = { timeout: 300_000 };
-// Waits that notice the moment the page shows something, where expect() looks again only after
-// 100, 250, 500 and 1000 ms: a step of 400 ms would read as about 850.
-const shown = (locator: Locator) => locator.waitFor({ state: 'visible', ...LONG });
+// Waits that look every 50 ms: expect() looks again only after 100, 250, 500 and 1000 ms, and
+// locator.waitFor() after 20, 50, 100, 100 and then every 500 ms, so a step of 700 ms would read
+// as about 1,000.
 const soon = { ...LONG, intervals: [50] };
+const shown = (locator: Locator) => expect.poll(() => locator.isVisible(), soon).toBe(true);
 const gone = (locator: Locator) => expect.poll(() => locator.count(), soon).toBe(0);
 
 for (const scale of scales) {
