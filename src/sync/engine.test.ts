@@ -327,6 +327,33 @@ describe('joining and restoring', () => {
     ).toEqual(['sale.record', 'note.add']);
   });
 
+  it('finishes at the next start a join that stopped half-way', async () => {
+    const { network, list } = await phones(1);
+    const [a] = list;
+    await a.act('product.add', rice);
+    await settle(network, list);
+    const id = await a.engine.writeSnapshot();
+    await a.act('sale.record', sale('INV1', 1));
+    await settle(network, list);
+    // the phone had marked the replacement and stopped before its rows came in
+    const c = await makePhone(network, 'c', applySmallShop, { start: false });
+    const order = (await network.transport('look').snapshot(id))!.order;
+    await c.db.transaction(async (tx) => {
+      await tx.syncTables('shop').create();
+      await tx.syncTables('shop').setState('replacing', JSON.stringify({ order, snapshotId: id }));
+    });
+    await c.engine.start();
+    await settle(network, [a, c]);
+    expect(shopRows(c.store.file)).toEqual(shopRows(a.store.file));
+    expect(await c.db.syncTables('shop').getState('replacing')).toBe('');
+    // it stands on the snapshot: what the snapshot holds was not applied again
+    expect(await c.db.syncTables('shop').getState('base')).toBe(order);
+    expect(syncRows(c.store.file).ops.map((o) => [o.kind, o.applied])).toEqual([
+      ['product.add', 2],
+      ['sale.record', 1],
+    ]);
+  });
+
   it('replaces the shop on every phone by a restored backup, and what follows it applies on top', async () => {
     const { network, list } = await phones(2);
     const [a, b] = list;
