@@ -225,9 +225,17 @@ test('inventory, stock alert report, one invoice and all invoices as PDFs', asyn
     'Profit Margin | 33.33%',
     'Best-Selling Product | Blue pen',
     'Powered by Tirovanek',
+    // The screen's charts above the tables, made in the worker from the screen's series.
+    'Revenue and profit over time',
+    'Revenue | Profit',
+    'Top products by revenue',
+    'Blue pen | ৳ 45.00',
   ]) {
     expect(analytics[0].lines).toContain(line);
   }
+  expect(analytics[0].lines.indexOf('Top products by revenue')).toBeLessThan(
+    analytics[0].lines.indexOf('Analytics Summary'),
+  );
   expect(await printCalls(page)).toBe(4);
 });
 
