@@ -66,7 +66,9 @@ async function main(): Promise<number> {
     // The journeys of the Firestore mode, or those named on the command line.
     const args = process.argv.slice(2);
     const journeys = args.some((a) => a.endsWith('.e2e.ts')) ? [] : FIRESTORE_JOURNEYS;
-    const run = spawnSync('npx', ['playwright', 'test', ...journeys, ...args], {
+    // One at a time, in this order: every journey signs up on the same emulator, and the first
+    // account's company id (1000) is what the first journey checks.
+    const run = spawnSync('npx', ['playwright', 'test', '--workers=1', ...journeys, ...args], {
       cwd: root,
       stdio: 'inherit',
       env: {
