@@ -216,43 +216,43 @@ export function getStockEntriesForProduct(c: StoreContext, code: string): Promis
 // The entries of many products at once, each product's oldest first, as getStockEntriesForProduct
 // gives them; a product without entries gets none. Codes go in chunks below SQLite's limit on
 // bound values.
-export async function getStockEntriesForProducts(
+export function getStockEntriesForProducts(
   c: StoreContext,
   codes: readonly string[],
 ): Promise<Map<string, Row[]>> {
-  const byProduct = new Map<string, Row[]>();
-  const unique = [...new Set(codes)];
-  for (let i = 0; i < unique.length; i += 500) {
-    const chunk = unique.slice(i, i + 500);
-    const rows = await c.all(
-      `SELECT * FROM stock_entries WHERE user_id = ? AND product_id IN (${chunk.map(() => '?').join(', ')})
+  return readByProduct(
+    c,
+    codes,
+    (inList) => `SELECT * FROM stock_entries WHERE user_id = ? AND product_id IN (${inList})
        ORDER BY product_id, date_added ASC, id ASC`,
-      [c.userId, ...chunk],
-    );
-    for (const row of rows) {
-      const code = String(row.product_id);
-      const list = byProduct.get(code);
-      if (list) list.push(row);
-      else byProduct.set(code, [row]);
-    }
-  }
-  return byProduct;
+  );
 }
 
 // What a sale draws on: the entries of the products that still hold stock, with what the walk
 // oldest first reads of them, by product. An entry holding nothing takes no part in a sale's walk,
 // so it is not read (a shop's products carry many used-up batches).
-export async function getStockToDraw(c: StoreContext, codes: readonly string[]): Promise<Map<string, Row[]>> {
+export function getStockToDraw(c: StoreContext, codes: readonly string[]): Promise<Map<string, Row[]>> {
+  return readByProduct(
+    c,
+    codes,
+    (inList) => `SELECT id, product_id, quantity, purchase_price, date_added FROM stock_entries
+       WHERE user_id = ? AND product_id IN (${inList}) AND quantity > 0
+       ORDER BY product_id, date_added ASC, id ASC`,
+  );
+}
+
+// Runs a query binding the user id and then a chunk of the codes (placed where `inList` goes)
+// per chunk, and groups the rows by product_id in the order read.
+async function readByProduct(
+  c: StoreContext,
+  codes: readonly string[],
+  sqlFor: (inList: string) => string,
+): Promise<Map<string, Row[]>> {
   const byProduct = new Map<string, Row[]>();
   const unique = [...new Set(codes)];
   for (let i = 0; i < unique.length; i += 500) {
     const chunk = unique.slice(i, i + 500);
-    const rows = await c.all(
-      `SELECT id, product_id, quantity, purchase_price, date_added FROM stock_entries
-       WHERE user_id = ? AND product_id IN (${chunk.map(() => '?').join(', ')}) AND quantity > 0
-       ORDER BY product_id, date_added ASC, id ASC`,
-      [c.userId, ...chunk],
-    );
+    const rows = await c.all(sqlFor(chunk.map(() => '?').join(', ')), [c.userId, ...chunk]);
     for (const row of rows) {
       const code = String(row.product_id);
       const list = byProduct.get(code);
