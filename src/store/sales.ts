@@ -1,5 +1,5 @@
 // Sale lines.
-import type { Row } from './driver';
+import type { Row, SqlValue } from './driver';
 import { getProductById } from './products';
 import { CREATE_SALES_IF_MISSING } from './schema';
 import { checkedColumns, insertSql, type StoreContext, type Values } from './storeContext';
@@ -9,13 +9,22 @@ const MISSING_SALES = /no such table:\s*(main\.)?sales\b/i;
 // A restored file may lack the table: it is made when the insert finds it missing. Trying first
 // spares a schema statement per line (a sale writes one line per stock entry drawn from).
 export async function insertSale(c: StoreContext, line: Values): Promise<void> {
+  await completeLine(c, line);
+  const { sql, params } = insertSql('sales', line);
+  await runMakingSales(c, sql, params);
+}
+
+// A line without a name takes its product's (or 'Unnamed'); every line is the signed-in user's.
+async function completeLine(c: StoreContext, line: Values): Promise<void> {
   const name = line.name;
   if (name == null || String(name) === '') {
     const product = await getProductById(c, line.product_id == null ? '' : String(line.product_id));
     line.name = product?.name == null ? 'Unnamed' : product.name;
   }
   line.user_id = c.userId;
-  const { sql, params } = insertSql('sales', line);
+}
+
+async function runMakingSales(c: StoreContext, sql: string, params: SqlValue[]): Promise<void> {
   try {
     await c.run(sql, params);
   } catch (e) {
@@ -29,14 +38,7 @@ export async function insertSale(c: StoreContext, line: Values): Promise<void> {
 // each: one statement per chunk instead of one per line.
 export async function insertSales(c: StoreContext, lines: readonly Values[]): Promise<void> {
   if (lines.length === 0) return;
-  for (const line of lines) {
-    const name = line.name;
-    if (name == null || String(name) === '') {
-      const product = await getProductById(c, line.product_id == null ? '' : String(line.product_id));
-      line.name = product?.name == null ? 'Unnamed' : product.name;
-    }
-    line.user_id = c.userId;
-  }
+  for (const line of lines) await completeLine(c, line);
   const keys = Object.keys(lines[0]);
   for (const line of lines) {
     const same = Object.keys(line);
@@ -54,13 +56,7 @@ export async function insertSales(c: StoreContext, lines: readonly Values[]): Pr
       checkedColumns('sales', line);
       return keys.map((k) => line[k] ?? null);
     });
-    try {
-      await c.run(sql, params);
-    } catch (e) {
-      if (!MISSING_SALES.test(String(e instanceof Error ? e.message : e))) throw e;
-      await c.exec(CREATE_SALES_IF_MISSING);
-      await c.run(sql, params);
-    }
+    await runMakingSales(c, sql, params);
   }
 }
 
