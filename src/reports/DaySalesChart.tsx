@@ -3,7 +3,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BarChart, CHART_TEXTS, type ChartGroup } from '../frame/LazyBarChart';
+import { ChartWithFigures } from '../frame/ChartWithFigures';
+import { type ChartGroup } from '../frame/LazyBarChart';
 import { pick, type Bilingual } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
 import { formatDateFor, parseLocalTimestamp, takaText } from '../text/formats';
@@ -88,28 +89,20 @@ export function DaySalesChart({
   return (
     <View>
       <View style={styles.toggles}>{[toggle(7, T.days7), toggle(30, T.days30)]}</View>
-      <BarChart
+      <ChartWithFigures
         testID="day-chart"
         dark={dark}
+        bangla={bangla}
         series={[
           { label: pick(T.sales, bangla), color: bars.sales },
           { label: pick(T.purchases, bangla), color: bars.purchases },
         ]}
         groups={groups}
-        emptyText={pick(CHART_TEXTS.noData, bangla)}
         selected={selectedDay}
         onSelect={onSelectDay}
+        figures={picked ? dayFiguresText(picked, bangla) : null}
+        hint={series.some((p) => p.sales || p.purchases) ? pick(T.tapHint, bangla) : ''}
       />
-      <Text
-        accessibilityLiveRegion="polite"
-        style={[styles.figures, { color: colours.text, fontFamily: fontFor(picked ? 700 : 400) }]}
-      >
-        {picked
-          ? dayFiguresText(picked, bangla)
-          : series.some((p) => p.sales || p.purchases)
-            ? pick(T.tapHint, bangla)
-            : ''}
-      </Text>
     </View>
   );
 }
@@ -127,5 +120,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   toggleText: { fontSize: 14 },
-  figures: { fontSize: 13, marginTop: 8, minHeight: 18 },
 });

@@ -1,11 +1,10 @@
 // The report's charts: revenue and profit over the chosen period, by day or by month (a tap on a
 // bar pair shows its two figures under the chart); the top products; the categories' shares.
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { BarChart, CHART_TEXTS, HorizontalBars, type ChartGroup } from '../frame/LazyBarChart';
+import { ChartWithFigures } from '../frame/ChartWithFigures';
+import { CHART_TEXTS, HorizontalBars, type ChartGroup } from '../frame/LazyBarChart';
 import { pick } from '../settings/holders';
-import { colorsFor, fontFor } from '../settings/palette';
 import { formatDateFor, parseLocalTimestamp, takaText, twoDecimalText } from '../text/formats';
 import type { CategoryShare, NamedAmount, RevenuePoint, RevenueSeries } from './chartSeries';
 import { DAY_CHART_COLOURS, REVENUE_CHART_TEXTS, SHARE_TEXTS } from './chartWords';
@@ -29,7 +28,6 @@ export function RevenueChart({
   bangla: boolean;
 }) {
   const [picked, setPicked] = useState<string | null>(null);
-  const colours = colorsFor(dark);
   const bars = dark ? DAY_CHART_COLOURS.dark : DAY_CHART_COLOURS.light;
   const n = series.points.length;
   // About seven labels whatever the number of bars, the last bar's among them.
@@ -45,36 +43,22 @@ export function RevenueChart({
   }));
   const shown = series.points.find((p) => p.key === picked);
   return (
-    <View>
-      <BarChart
-        testID="revenue-chart"
-        dark={dark}
-        series={[
-          { label: pick(T.revenue, bangla), color: bars.sales },
-          { label: pick(T.profit, bangla), color: bars.purchases },
-        ]}
-        groups={groups}
-        emptyText={pick(CHART_TEXTS.noData, bangla)}
-        selected={picked}
-        onSelect={(key) => setPicked(picked === key ? null : key)}
-      />
-      <Text
-        accessibilityLiveRegion="polite"
-        style={[styles.figures, { color: colours.text, fontFamily: fontFor(shown ? 700 : 400) }]}
-      >
-        {shown
-          ? revenueFiguresText(shown, bangla)
-          : series.points.some((p) => p.revenue || p.profit)
-            ? pick(T.tapHint, bangla)
-            : ''}
-      </Text>
-    </View>
+    <ChartWithFigures
+      testID="revenue-chart"
+      dark={dark}
+      bangla={bangla}
+      series={[
+        { label: pick(T.revenue, bangla), color: bars.sales },
+        { label: pick(T.profit, bangla), color: bars.purchases },
+      ]}
+      groups={groups}
+      selected={picked}
+      onSelect={(key) => setPicked(picked === key ? null : key)}
+      figures={shown ? revenueFiguresText(shown, bangla) : null}
+      hint={series.points.some((p) => p.revenue || p.profit) ? pick(T.tapHint, bangla) : ''}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  figures: { fontSize: 13, marginTop: 8, minHeight: 18 },
-});
 
 export { REVENUE_CHART_TEXTS, SHARE_TEXTS };
 

@@ -1,12 +1,11 @@
 // The return history's chart: units returned over the summary's period, a bar a day, or a week
 // over a year or a long chosen range; a tap on a bar shows its units and refund under the chart.
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { BarChart, CHART_TEXTS, type ChartGroup } from '../frame/LazyBarChart';
+import { ChartWithFigures } from '../frame/ChartWithFigures';
+import { type ChartGroup } from '../frame/LazyBarChart';
 import { DAY_CHART_COLOURS } from '../reports/DaySalesChart';
 import { pick, type Bilingual } from '../settings/holders';
-import { colorsFor, fontFor } from '../settings/palette';
 import { formatDateFor, parseLocalTimestamp, takaText } from '../text/formats';
 import { quantityText } from '../text/quantity';
 import type { ReturnPoint, ReturnSeries } from './returnSeries';
@@ -40,7 +39,6 @@ export function ReturnsChart({
   bangla: boolean;
 }) {
   const [picked, setPicked] = useState<string | null>(null);
-  const colours = colorsFor(dark);
   const bars = dark ? DAY_CHART_COLOURS.dark : DAY_CHART_COLOURS.light;
   const n = series.points.length;
   // About seven day labels (five of the longer week ones) whatever the number of bars, the last
@@ -57,30 +55,16 @@ export function ReturnsChart({
   }));
   const shown = series.points.find((p) => p.key === picked);
   return (
-    <View>
-      <BarChart
-        testID="returns-chart"
-        dark={dark}
-        series={[{ label: pick(T.units, bangla), color: bars.purchases }]}
-        groups={groups}
-        emptyText={pick(CHART_TEXTS.noData, bangla)}
-        selected={picked}
-        onSelect={(key) => setPicked(picked === key ? null : key)}
-      />
-      <Text
-        accessibilityLiveRegion="polite"
-        style={[styles.figures, { color: colours.text, fontFamily: fontFor(shown ? 700 : 400) }]}
-      >
-        {shown
-          ? returnFiguresText(shown, series.by, bangla)
-          : series.points.some((p) => p.units)
-            ? pick(T.tapHint, bangla)
-            : ''}
-      </Text>
-    </View>
+    <ChartWithFigures
+      testID="returns-chart"
+      dark={dark}
+      bangla={bangla}
+      series={[{ label: pick(T.units, bangla), color: bars.purchases }]}
+      groups={groups}
+      selected={picked}
+      onSelect={(key) => setPicked(picked === key ? null : key)}
+      figures={shown ? returnFiguresText(shown, series.by, bangla) : null}
+      hint={series.points.some((p) => p.units) ? pick(T.tapHint, bangla) : ''}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  figures: { fontSize: 13, marginTop: 8, minHeight: 18 },
-});
