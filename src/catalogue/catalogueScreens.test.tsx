@@ -1,36 +1,19 @@
 // What the catalogue screens themselves decide: which texts show when, and how lines are written.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { quietDebugLog, renderPage, settle, setTestPreferences } from '../frame/screenTestSupport';
 import { setDebugSink } from '../platform/debugLog';
-import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
-import { HolderRegistry } from '../settings/holders';
 import { aProduct, makeTestDb } from '../store/testSupport';
 import { InventoryPage } from './InventoryPage';
 import { LowStockPage } from './LowStockPage';
 import { NewProductPage } from './NewProductPage';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-beforeAll(() => setDebugSink(() => undefined));
-afterAll(() => setDebugSink(null));
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+quietDebugLog();
 
 async function show(page: ReactElement, prefs: Record<string, string> = {}) {
-  setPreferences(preferencesOver(memoryBackend(prefs)));
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <HolderRegistry>{page}</HolderRegistry>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  setTestPreferences(prefs);
+  renderPage(page);
   await settle();
 }
 
@@ -130,16 +113,8 @@ describe('LowStockPage', () => {
     await t.db.insertProduct(
       aProduct({ name: 'Sugar', quantity: 10, low_stock_alert: 10, purchase_price: 2 }),
     );
-    setPreferences(preferencesOver(memoryBackend({})));
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
-          <HolderRegistry>
-            <LowStockPage deps={{ db: t.db }} />
-          </HolderRegistry>
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    setTestPreferences();
+    renderPage(<LowStockPage deps={{ db: t.db }} />);
     expect(screen.getByText('Fastest Moving Products: None')).toBeTruthy();
     expect(screen.getByText('Current Stock Value: ৳0.00')).toBeTruthy();
     expect(screen.getByText('No low stock products found')).toBeTruthy();
@@ -165,22 +140,16 @@ describe('LowStockPage', () => {
       <T,>(read: () => Promise<T>) =>
       () =>
         held.then(() => (failing ? Promise.reject(new Error('disk I/O error')) : read()));
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
-          <HolderRegistry>
-            <LowStockPage
-              deps={{
-                db: {
-                  getStockAlerts: later(() => t.db.getStockAlerts()),
-                  getStockSummary: later(() => t.db.getStockSummary()),
-                  getTotalStockValue: later(() => t.db.getTotalStockValue()),
-                },
-              }}
-            />
-          </HolderRegistry>
-        </PaperProvider>
-      </SafeAreaProvider>,
+    renderPage(
+      <LowStockPage
+        deps={{
+          db: {
+            getStockAlerts: later(() => t.db.getStockAlerts()),
+            getStockSummary: later(() => t.db.getStockSummary()),
+            getTotalStockValue: later(() => t.db.getTotalStockValue()),
+          },
+        }}
+      />,
     );
     await settle();
     expect(screen.getByTestId('low-stock-loading')).toBeTruthy();

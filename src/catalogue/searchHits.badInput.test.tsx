@@ -1,30 +1,18 @@
 // A one-letter search in a large shop: the stock purchase and return screens draw only the first
 // hits (in the loaded order), so the page keeps answering; a narrower search still finds the rest.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setDebugSink } from '../platform/debugLog';
+import { quietDebugLog, renderPage, settle, setTestPreferences } from '../frame/screenTestSupport';
 import { ReturnItemPage } from '../returns/ReturnItemPage';
-import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
-import { HolderRegistry } from '../settings/holders';
 import { aProduct, makeTestDb } from '../store/testSupport';
 import { NewItemPage } from './NewItemPage';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-beforeAll(() => setDebugSink(() => undefined));
-afterAll(() => setDebugSink(null));
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+quietDebugLog();
 
 // 300 products named "Atta n", ids 10000 to 10299.
 async function shop() {
-  setPreferences(preferencesOver(memoryBackend({})));
+  setTestPreferences();
   const t = makeTestDb({ now: '2024-06-01T10:00:00' });
   await (await t.db.database).execAsync('BEGIN');
   for (let i = 0; i < 300; i++)
@@ -34,13 +22,7 @@ async function shop() {
 }
 
 async function show(page: ReactElement) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <HolderRegistry>{page}</HolderRegistry>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderPage(page);
   await settle();
 }
 

@@ -1,27 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setDebugSink } from '../platform/debugLog';
-import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
-import { HolderRegistry } from '../settings/holders';
+import { quietDebugLog, renderPage, settle, setTestPreferences } from '../frame/screenTestSupport';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
 import { InvoiceReturnPage } from './InvoiceReturnPage';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-beforeAll(() => setDebugSink(() => undefined));
-afterAll(() => setDebugSink(null));
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+quietDebugLog();
 
 // One invoice of a loose good and a counted one.
 async function openPage() {
-  setPreferences(preferencesOver(memoryBackend({})));
+  setTestPreferences();
   const t = makeTestDb({ now: '2024-06-01T10:00:00' });
   for (const [code, name, unit, quantity] of [
     ['40001', 'Rice', 'KG', 2.5],
@@ -41,22 +29,16 @@ async function openPage() {
       }),
     );
   }
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <HolderRegistry>
-          <InvoiceReturnPage
-            deps={{
-              invoiceNumber: 'INV7',
-              db: t.db,
-              clock: t.clock,
-              ui: { showMessage: () => undefined, navigate: { back: () => undefined } },
-              language: { isBangla: false },
-            }}
-          />
-        </HolderRegistry>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderPage(
+    <InvoiceReturnPage
+      deps={{
+        invoiceNumber: 'INV7',
+        db: t.db,
+        clock: t.clock,
+        ui: { showMessage: () => undefined, navigate: { back: () => undefined } },
+        language: { isBangla: false },
+      }}
+    />,
   );
   await settle();
 }

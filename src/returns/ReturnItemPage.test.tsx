@@ -1,48 +1,30 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setDebugSink } from '../platform/debugLog';
-import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
-import { HolderRegistry } from '../settings/holders';
+import { quietDebugLog, renderPage, settle, setTestPreferences } from '../frame/screenTestSupport';
 import { aProduct, makeTestDb } from '../store/testSupport';
 import { ReturnItemPage } from './ReturnItemPage';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-beforeAll(() => setDebugSink(() => undefined));
-afterAll(() => setDebugSink(null));
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+quietDebugLog();
 
 async function openPage(product: Record<string, string | number | null>, bangla = false) {
-  setPreferences(preferencesOver(memoryBackend(bangla ? { isBangla: 'true' } : {})));
+  setTestPreferences(bangla ? { isBangla: 'true' } : {});
   const t = makeTestDb({ now: '2024-06-01T10:00:00' });
   await t.db.insertProduct(aProduct(product));
   const messages: string[] = [];
   const moves: string[] = [];
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <HolderRegistry>
-          <ReturnItemPage
-            deps={{
-              db: t.db,
-              clock: t.clock,
-              ui: {
-                showMessage: (m) => messages.push(m.text),
-                navigate: { push: (n) => moves.push(`push ${n}`), back: () => moves.push('back') },
-              },
-              language: { isBangla: bangla },
-            }}
-          />
-        </HolderRegistry>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderPage(
+    <ReturnItemPage
+      deps={{
+        db: t.db,
+        clock: t.clock,
+        ui: {
+          showMessage: (m) => messages.push(m.text),
+          navigate: { push: (n) => moves.push(`push ${n}`), back: () => moves.push('back') },
+        },
+        language: { isBangla: bangla },
+      }}
+    />,
   );
   // Nothing is read before the first search: the form is there at once.
   expect(screen.getByTestId('return-form')).toBeTruthy();
