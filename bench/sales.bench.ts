@@ -172,6 +172,21 @@ async function main() {
     const date = formatDate(at, 'yyyy-MM-dd');
     const time = formatDate(at, 'HH:mm:ss');
     for (const line of cart) {
+      // One sale line: a quantity at a purchase price, drawn from an entry or (null) from none.
+      const write = (quantity: number, purchasePrice: number, entryId: number | null) =>
+        addLine.run(
+          invoice,
+          date,
+          time,
+          line.product_id,
+          line.name,
+          quantity,
+          line.price,
+          purchasePrice,
+          line.price * quantity,
+          entryId,
+          'shop1',
+        );
       let remaining = line.quantity;
       for (const e of entries.all(line.product_id, 'shop1') as {
         id: number;
@@ -181,36 +196,12 @@ async function main() {
         if (remaining === 0) break;
         const take = Math.min(remaining, e.quantity);
         setEntry.run(e.quantity - take, e.id);
-        addLine.run(
-          invoice,
-          date,
-          time,
-          line.product_id,
-          line.name,
-          take,
-          line.price,
-          e.purchase_price,
-          line.price * take,
-          e.id,
-          'shop1',
-        );
+        write(take, e.purchase_price, e.id);
         remaining -= take;
       }
       if (remaining > 0) {
         const { purchase_price } = productPrice.get(line.product_id, 'shop1') as { purchase_price: number };
-        addLine.run(
-          invoice,
-          date,
-          time,
-          line.product_id,
-          line.name,
-          remaining,
-          line.price,
-          purchase_price,
-          line.price * remaining,
-          null,
-          'shop1',
-        );
+        write(remaining, purchase_price, null);
       }
       lower.run(line.quantity, line.product_id, 'shop1');
     }
