@@ -22,8 +22,17 @@ interface WaApi {
 
 const SQLITE_ROW = 100;
 
-// A platform whose one database is a copy of `file` held in memory.
-export async function webSqlitePlatform(file: string): Promise<SqlPlatform & { version: string }> {
+// A platform whose one database is a copy of `file` held in memory; putFile puts more files beside
+// it (a file to attach, as the browser's staged copy of a picked file is).
+export async function webSqlitePlatform(
+  file: string,
+): Promise<
+  SqlPlatform & {
+    version: string;
+    putFile(name: string, bytes: Uint8Array): void;
+    removeFile(name: string): void;
+  }
+> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const factory = require(path.join(WA, 'wa-sqlite.js')) as (o: object) => Promise<unknown>;
   const { Factory } = (await import(path.join(WA, 'sqlite-api.js'))) as { Factory: (m: unknown) => WaApi };
@@ -34,10 +43,12 @@ export async function webSqlitePlatform(file: string): Promise<SqlPlatform & { v
   const sqlite3 = Factory(mod);
   const vfs = await MemoryVFS.create('bench-memory', mod);
   (sqlite3 as unknown as { vfs_register(v: unknown, d: boolean): void }).vfs_register(vfs, true);
-  const bytes = fs.readFileSync(file);
-  const data = new ArrayBuffer(bytes.length);
-  new Uint8Array(data).set(bytes);
-  vfs.mapNameToFile.set('/tirovanek.db', { pathname: '/tirovanek.db', flags: 0, size: bytes.length, data });
+  const putFile = (name: string, bytes: Uint8Array) => {
+    const data = new ArrayBuffer(bytes.length);
+    new Uint8Array(data).set(bytes);
+    vfs.mapNameToFile.set(`/${name}`, { pathname: `/${name}`, flags: 0, size: bytes.length, data });
+  };
+  putFile('tirovanek.db', fs.readFileSync(file));
   const handle = await sqlite3.open_v2('tirovanek.db');
 
   const all = async (sql: string, params?: SqlValue[]): Promise<Row[]> => {
@@ -73,6 +84,8 @@ export async function webSqlitePlatform(file: string): Promise<SqlPlatform & { v
   };
   return {
     version: sqlite3.libversion(),
+    putFile,
+    removeFile: (name) => vfs.mapNameToFile.delete(`/${name}`),
     databasePath: async (name) => `/${name}`,
     open: async () => driver,
   };
