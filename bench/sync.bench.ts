@@ -8,7 +8,7 @@
 //                       counters, the log marked) against a plain restore of the same bytes
 // Both again on the web build's own SQLite (its wasm build, run in Node over in-memory files; its
 // times compare with each other, not with the browser's).
-//   npm run bench -- --only sync [--scale 10] [--rounds 3] [--engine node|web|both]
+//   npm run bench -- --only sync [--scale 10] [--rounds 3] [--engine node|web|both] [--no-join]
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -122,6 +122,20 @@ const ENGINE = (() => {
   return v;
 })();
 
+// One late operation 1,000 back: the 1,000 after it taken back and applied again.
+function lateOperation(ops: Operation[]): Operation {
+  return {
+    ...ops[ops.length - 1001],
+    id: `${'f'.repeat(32)}-1`,
+    order: ops[ops.length - 1001].order.replace(/\.[0-9a-f]{32}\./, `.${'f'.repeat(32)}.`),
+    kind: 'note.add',
+    payload: { text: 'late' },
+  };
+}
+
+// Applying only, for the larger scales.
+const JOIN = !process.argv.includes('--no-join');
+
 // A store file with the schema and nothing in it, for the web engine to copy.
 async function emptyShopFile(userId: string): Promise<string> {
   const made = makeTestDb({ userId });
@@ -176,6 +190,7 @@ async function webFigures(
   const applyTimes: number[] = [];
   const directTimes: number[] = [];
   const rowsTimes: number[] = [];
+  const lateTimes: number[] = [];
   for (let round = 0; round < rounds; round++) {
     // (a) a phone receives them
     const phone = await webShop(empty, 'shop');
@@ -197,6 +212,9 @@ async function webFigures(
     if (JSON.stringify(await webRows(phone.driver)) !== JSON.stringify(expected)) {
       throw new Error('the receiving phone differs on the web engine');
     }
+    t = performance.now();
+    await engine.receive([lateOperation(ops)]);
+    lateTimes.push(performance.now() - t);
     engine.stop();
 
     // (b) the same actions on a store without the log
@@ -232,6 +250,7 @@ async function webFigures(
   );
   console.log(`the same actions, no log (b)  ${ms(b)}   a/b ${(a / b).toFixed(2)}`);
   console.log(`their rows, least SQL (c)     ${ms(c)}   a/c ${(a / c).toFixed(1)}`);
+  console.log(`one late operation, 1,000 back ${ms(median(lateTimes))}`);
   if (!snapshot) return;
 
   const joinTimes: number[] = [];
@@ -319,13 +338,7 @@ async function main() {
       if (JSON.stringify(got) !== JSON.stringify(expected)) throw new Error('the receiving phone differs');
 
       // one late operation 1,000 back: the 1,000 after it taken back and applied again
-      const late: Operation = {
-        ...ops[ops.length - 1001],
-        id: `${'f'.repeat(32)}-1`,
-        order: ops[ops.length - 1001].order.replace(/\.[0-9a-f]{32}\./, `.${'f'.repeat(32)}.`),
-        kind: 'note.add',
-        payload: { text: 'late' },
-      };
+      const late = lateOperation(ops);
       t = performance.now();
       await phone.engine.receive([late]);
       lateTimes.push(performance.now() - t);
@@ -380,10 +393,13 @@ async function main() {
   await source.db.resetDatabase();
 
   // ---- joining the bench shop from its snapshot
-  const shop = await benchShop('sync-bench-shop-');
-  const bytes = await shop.db.writeBackup(nodeDatabaseFiles);
-  await shop.done();
-  if (ENGINE !== 'web') {
+  let bytes: Uint8Array | null = null;
+  if (JOIN) {
+    const shop = await benchShop('sync-bench-shop-');
+    bytes = await shop.db.writeBackup(nodeDatabaseFiles);
+    await shop.done();
+  }
+  if (bytes && ENGINE !== 'web') {
     const joinTimes: number[] = [];
     const restoreTimes: number[] = [];
     for (let round = 0; round < rounds; round++) {

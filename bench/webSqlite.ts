@@ -24,9 +24,7 @@ const SQLITE_ROW = 100;
 
 // A platform whose one database is a copy of `file` held in memory; putFile puts more files beside
 // it (a file to attach, as the browser's staged copy of a picked file is).
-export async function webSqlitePlatform(
-  file: string,
-): Promise<
+export async function webSqlitePlatform(file: string): Promise<
   SqlPlatform & {
     version: string;
     putFile(name: string, bytes: Uint8Array): void;
