@@ -31,10 +31,12 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 // Fills the empty file attached as `schema` (made by createTables) with the user's rows, in id
 // order so that its pages come out full; no index is built, since a restore builds its own.
+// A table without an id keeps its rows in the order they were written (its rowids), not in the
+// order of its key's index, so that phones kept in step by restoring it agree row for row.
 export async function copyAccountRows(txn: SqlDriver, schema: string, userId: string): Promise<void> {
   for (const table of TABLE_NAMES) {
     const columns = COLUMNS[table].join(', ');
-    const order = COLUMNS[table].includes('id') ? ' ORDER BY id' : '';
+    const order = COLUMNS[table].includes('id') ? ' ORDER BY id' : ' ORDER BY rowid';
     await txn.runAsync(
       `INSERT INTO ${schema}.${table} (${columns}) SELECT ${columns} FROM main.${table} WHERE user_id = ?${order}`,
       [userId],
@@ -205,7 +207,9 @@ export async function replaceAccountRows(
       try {
         await txn.runAsync(
           `INSERT INTO main.${table} (${columns.join(', ')})
-           SELECT ${selectList(table, columns, plan)} FROM picked.${table} AS src WHERE src.user_id = ?`,
+           SELECT ${selectList(table, columns, plan)} FROM picked.${table} AS src WHERE src.user_id = ?${
+             COLUMNS[table].includes('id') ? '' : ' ORDER BY src.rowid'
+           }`,
           [...columns.filter((c) => c === 'user_id').map(() => userId), source],
         );
       } catch (e) {

@@ -251,4 +251,49 @@ describe('three phones of one shop', () => {
     );
     expect([made, ops]).toEqual([4, 5]);
   });
+
+  // A phone joining from a snapshot after two sales of two phones: the invoices rows (a table
+  // keyed by number, no id) must come out of the snapshot in the order they were written, not
+  // in the order of their numbers.
+  it('a phone that joins keeps the invoices in the order the shop wrote them', async () => {
+    const [item] = shopStart();
+    const sale = (invoice: number, time: string): ActionStep => ({
+      kind: 'sale.record',
+      payload: {
+        invoice_number: `INV${invoice}`,
+        date_sold: '2024-06-01',
+        time_sold: time,
+        lines: [{ product_id: '20001', name: 'item 20001', price: 1, quantity: 1 }],
+        customer_id: null,
+        lines_total: 1,
+        discount: 0,
+        paid: 1,
+        method: 'Cash',
+      },
+    });
+    const { ops } = await run(
+      [item],
+      [
+        sale(1_717_211_280_000, '09:08:00'),
+        sale(1_717_211_340_000, '09:09:00'),
+        {
+          kind: 'stock.purchase',
+          payload: {
+            at: '2024-06-01T09:13:00.000',
+            product_id: '20001',
+            purchase_price: 1,
+            quantity: 1,
+            description: '',
+          },
+        },
+      ],
+      [
+        { phone: 1, before: [] },
+        { phone: 0, before: [] },
+        { phone: 0, before: [{ t: 'net', steps: 2 }, { t: 'join' }] },
+      ],
+      [0, 1, 2].map(() => ({ delays: [0], twice: [false] })),
+    );
+    expect(ops).toBeGreaterThanOrEqual(4);
+  });
 });
