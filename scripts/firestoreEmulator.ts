@@ -59,13 +59,31 @@ interface Child {
   stop(): Promise<void>;
 }
 
-// Spawns the command for the port (a free one unless given) and waits until it answers HTTP.
+// Spawns the command for the port (a free one unless given) and waits until it answers HTTP and
+// has said it started. A port found free may be taken by another suite's emulator before this one
+// binds it (the Java emulator takes seconds to start): answering alone could be that other server,
+// so the child must say it is running; a child that could not bind exits, and a new port is tried.
 async function startAnswering(
   name: string,
   command: (port: number) => [string, string[]],
-  fixedPort?: number,
+  fixedPort: number | undefined,
+  started: (output: string) => boolean,
 ): Promise<Child> {
-  const port = fixedPort ?? (await freePort());
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(name, command, fixedPort ?? (await freePort()), started);
+    } catch (e) {
+      if (fixedPort != null || attempt >= 4) throw e;
+    }
+  }
+}
+
+async function startOnce(
+  name: string,
+  command: (port: number) => [string, string[]],
+  port: number,
+  started: (output: string) => boolean,
+): Promise<Child> {
   const [cmd, args] = command(port);
   const child: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -76,7 +94,7 @@ async function startAnswering(
   const base = `http://${HOST}:${port}`;
   let up = false;
   for (let i = 0; i < 240 && child.exitCode == null; i++) {
-    up = await answers(`${base}/`);
+    up = started(output) && (await answers(`${base}/`));
     if (up) break;
     await new Promise((r) => setTimeout(r, 250));
   }
@@ -119,6 +137,7 @@ export async function startEmulator(port?: number): Promise<RunningEmulator> {
       ],
     ],
     port,
+    (output) => output.includes('Dev App Server is now running'),
   );
   return {
     host: HOST,
@@ -143,6 +162,7 @@ export async function startAuthEmulator(port?: number): Promise<RunningEmulator 
     'Authentication',
     (port) => [process.execPath, [script, String(port), PROJECT_ID]],
     port,
+    (output) => output.includes('ready'),
   );
   return {
     host: HOST,
