@@ -5,7 +5,7 @@ import fs from 'fs';
 import Database from 'better-sqlite3';
 
 import { setDebugSink } from '../platform/debugLog';
-import { INDEXES, TABLE_NAMES } from '../store/schema';
+import { INDEXES, SALE_DAY_UNREADABLE, SALE_LINE_UNUSABLE, TABLE_NAMES } from '../store/schema';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
 import { exportDatabaseToDownloads, importDatabaseFromUser, type BackupDeps } from './databaseBackup';
 import { nodeDatabaseFiles, pickedFile, recordingUi } from './testSupport';
@@ -237,6 +237,61 @@ describe("a restore never meets another account's ids or codes", () => {
     expect(rowsOf(device.file)).toEqual(rowsOf(bytes));
     device.session.userId = 'karim';
     expect((await device.db.getAllProducts()).map((p) => p.product_id)).toEqual(['20002']);
+  });
+});
+
+describe('a restore leaves every index holding exactly the rows of its table', () => {
+  // Some indexes are kept up to date while the rows come in, the others are built over them: a
+  // file whose rows come in no order of theirs (sale ids against days and invoice numbers, stock
+  // bought later under a smaller id), with lines the partial indexes hold, must come out whole,
+  // beside another account's rows and replacing the account's own.
+  test.each<[string, string]>([
+    ['beside bob, replacing karim', 'karim'],
+    ['on a device of karim alone', 'solo'],
+  ])('%s', async (_, setup) => {
+    const phone = makeTestDb({ userId: 'karim' });
+    await fillShop(phone, 'karim', '10001', 'Karim Rice');
+    for (const [invoice, day, quantity] of [
+      ['INV9', '2024-06-09', 2],
+      ['INV1', '2024-06-01', 1],
+      ['INV5', 'yesterday', 1],
+      ['INV3', '2024-06-03', null],
+    ] as const) {
+      await phone.db.insertSale(
+        aSale({ product_id: '10001', name: 'Karim Rice', invoice_number: invoice, date_sold: day, quantity }),
+      );
+    }
+    await phone.db.insertStockEntry({
+      product_id: '10001',
+      purchase_price: 9,
+      quantity: 1,
+      initial_quantity: 1,
+      date_added: '2024-04-01T09:00:00.000',
+    });
+    const bytes = await backupOf(phone, 'karim');
+
+    const device = setup === 'solo' ? makeTestDb({ userId: 'karim' }) : await sharedDevice();
+    if (setup === 'solo') await fillShop(device, 'karim', '10001', 'Karim Rice');
+    expect((await restore(device, 'karim', bytes)).result).toEqual({ outcome: 'restored' });
+    await device.db.resetDatabase();
+
+    const raw = new Database(device.file, { readonly: true });
+    try {
+      expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
+      // The partial indexes hold the lines the report must pass over, and only those.
+      const held = (index: string, condition: string) =>
+        (
+          raw
+            .prepare(
+              `SELECT invoice_number FROM sales INDEXED BY ${index} WHERE user_id = 'karim' AND ${condition}`,
+            )
+            .all() as { invoice_number: string }[]
+        ).map((r) => r.invoice_number);
+      expect(held('idx_sales_unreadable_day', SALE_DAY_UNREADABLE)).toEqual(['INV5']);
+      expect(held('idx_sales_unusable', SALE_LINE_UNUSABLE)).toEqual(['INV3']);
+    } finally {
+      raw.close();
+    }
   });
 });
 
