@@ -181,3 +181,11 @@ test.each([
     expect(salesPart).toContain('idx_sales_user_product_lines (user_id=? AND product_id=?');
   }
 });
+
+// The report's discounts of a window: the invoices of those days only, from the index alone.
+test("the discounts of a window read only that window's invoices, from an index", async () => {
+  const [discounts] = await plansOf((db) => db.getDiscountTotal('2024-07-01', '2025-07-01'));
+  expect(discounts.plan).toContain(
+    'COVERING INDEX idx_invoices_user_day (user_id=? AND date_sold>? AND date_sold<?)',
+  );
+});

@@ -89,6 +89,12 @@ export const CUSTOMER_INDEXES: { table: CustomerTableName; sql: string }[] = [
     sql: 'CREATE INDEX IF NOT EXISTS idx_invoices_customer ON invoices(user_id, customer_id, date_sold)',
   },
   {
+    // The report's discounts of a window read the index alone (the customer index made it read every
+    // invoice of the user: 130 ms of a two-year report at ×10).
+    table: 'invoices',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_invoices_user_day ON invoices(user_id, date_sold, discount)',
+  },
+  {
     table: 'customer_payments',
     sql: 'CREATE INDEX IF NOT EXISTS idx_customer_payments_customer ON customer_payments(user_id, customer_id, paid_at)',
   },
