@@ -352,11 +352,24 @@ export class SyncTables {
   }
 
   // After a shop was replaced from a snapshot: its counters where it has them (never below what
-  // the rows already reach), else no counter of an empty table.
-  async settleRowCounters(counters: Record<string, number> | undefined): Promise<void> {
+  // the rows already reach), else no counter of an empty table. In a file of this shop alone the
+  // rows' own ids are the floor, not the counters the restore left: it raises them to a reference
+  // past the last row (an invoice naming a customer a restore took away), which the phone that
+  // wrote the snapshot, having applied the same operations, did not.
+  async settleRowCounters(counters: Record<string, number> | undefined, alone = false): Promise<void> {
     if (!counters) {
       await this.ctx.run(`DELETE FROM main.${SEQUENCE} WHERE seq = 0`);
       return;
+    }
+    if (alone) {
+      const tables = await this.ctx.all<{ name: string }>(`SELECT name FROM main.${SEQUENCE}`);
+      for (const { name } of tables) {
+        await this.ctx.run(
+          `UPDATE main.${SEQUENCE} SET seq = coalesce((SELECT max(rowid) FROM main.${quoted(name)}), 0)
+           WHERE name = ?`,
+          [name],
+        );
+      }
     }
     for (const [name, seq] of Object.entries(counters)) {
       const moved = await this.ctx.run(`UPDATE main.${SEQUENCE} SET seq = max(seq, ?) WHERE name = ?`, [

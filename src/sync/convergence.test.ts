@@ -296,4 +296,44 @@ describe('three phones of one shop', () => {
     );
     expect(ops).toBeGreaterThanOrEqual(4);
   });
+
+  // A customer added on one phone, a backup of another restored after it in the order, then a
+  // credit sale to that customer: the invoice names a customer the shop no longer has. The phone
+  // that joins from a snapshot must not count customers on to that reference when no phone did.
+  it('a phone that joins after a restore took a sold-to customer away counts rows as the others', async () => {
+    const [item] = shopStart();
+    const customer = 171_721_134_000_000;
+    const sale = (invoice: number, time: string, customerId: number | null): ActionStep => ({
+      kind: 'sale.record',
+      payload: {
+        invoice_number: `INV${invoice}`,
+        date_sold: '2024-06-01',
+        time_sold: time,
+        lines: [{ product_id: '20001', name: 'item 20001', price: 1, quantity: 1 }],
+        customer_id: customerId,
+        lines_total: 1,
+        discount: 0,
+        paid: customerId == null ? 1 : 0,
+        method: 'Cash',
+      },
+    });
+    const { made } = await run(
+      [item],
+      [
+        {
+          kind: 'customer.add',
+          payload: { id: customer, at: '2024-06-01T09:09:00.000', name: 'Rahim', phone: null, address: null },
+        },
+        sale(1_717_211_400_000, '09:10:00', customer),
+        sale(1_717_211_580_000, '09:13:00', null),
+      ],
+      [
+        { phone: 0, before: [{ t: 'restore', phone: 1 }] },
+        { phone: 1, before: [] },
+        { phone: 0, before: [{ t: 'net', steps: 2 }, { t: 'join' }] },
+      ],
+      [0, 1, 2].map(() => ({ delays: [0], twice: [false] })),
+    );
+    expect(made).toBe(3);
+  });
 });

@@ -277,12 +277,14 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
   ): Promise<void> {
     if (!deps.files) throw new Error('no files to stage a snapshot with');
     const files = deps.files;
-    await db.transaction(async (tx) => {
+    const alone = await db.transaction(async (tx) => {
       const t = tables(tx);
       await ready(t);
       await t.setState('replacing', JSON.stringify({ order, snapshotId }));
       await t.removeCapture();
-      if (!(await t.othersHaveRows())) await t.forgetRowCounters();
+      if (await t.othersHaveRows()) return false;
+      await t.forgetRowCounters();
+      return true;
     });
     let discard: (() => Promise<void>) | null = null;
     try {
@@ -299,7 +301,7 @@ export function createSyncEngine(deps: SyncEngineDeps): LocalSyncEngine {
     }
     await db.transaction(async (tx) => {
       const t = tables(tx);
-      await t.settleRowCounters(counters);
+      await t.settleRowCounters(counters, alone);
       await t.markNotAppliedAfter(order);
       await t.markInBase(order);
       await t.dropUndo();
