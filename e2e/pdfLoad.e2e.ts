@@ -3,6 +3,11 @@
 // page answers throughout when no task is long). A measurement, not a check for CI: it runs only
 // with LOAD_SHOP=1.
 //   LOAD_SHOP=1 LOAD_SCALES=1 E2E_DIST=... E2E_PORT=... bash scripts/e2e.sh e2e/pdfLoad.e2e.ts
+// PDF_PROFILE=<dir> also writes a CPU profile of the page and of the document worker for each
+// export (<dir>/<export>-x<scale>-page.cpuprofile, …-worker.cpuprofile), to open in DevTools.
+import fs from 'fs';
+import path from 'path';
+
 import { test, type Page } from '@playwright/test';
 
 import { benchShopFiles, button, expect, signUpAndSignIn, text, uploadThroughProfile } from './support';
@@ -30,7 +35,64 @@ async function scrollToListEnd(page: Page, name: string) {
   return target;
 }
 
-async function timed(page: Page, press: () => Promise<void>) {
+const profileDir = process.env.PDF_PROFILE;
+
+// The page's and the document worker's profilers, started before the press. The worker is
+// reached through the page's session (its own target, attached as it starts).
+async function profiler(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  let nextId = 1;
+  const replies = new Map<number, (result: unknown) => void>();
+  const workers: string[] = [];
+  const toWorker = (sessionId: string, method: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextId++;
+      replies.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+    });
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const m = JSON.parse(message) as { id?: number; result?: unknown };
+    if (m.id != null) replies.get(m.id)?.(m.result);
+  });
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type !== 'worker') return;
+    workers.push(sessionId);
+    // A worker starting now waits for its profiler before its script runs.
+    void toWorker(sessionId, 'Profiler.enable')
+      .then(() => toWorker(sessionId, 'Profiler.start'))
+      .then(() => toWorker(sessionId, 'Runtime.runIfWaitingForDebugger'));
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  await cdp.send('Profiler.enable');
+  return { cdp, workers, toWorker };
+}
+
+async function startProfiles(page: Page) {
+  if (!profileDir) return null;
+  const p = await profiler(page);
+  await p.cdp.send('Profiler.start');
+  for (const w of p.workers) await p.toWorker(w, 'Profiler.start');
+  return p;
+}
+
+async function saveProfiles(p: Awaited<ReturnType<typeof profiler>> | null, name: string) {
+  if (!p || !profileDir) return;
+  fs.mkdirSync(profileDir, { recursive: true });
+  const { profile } = await p.cdp.send('Profiler.stop');
+  fs.writeFileSync(path.join(profileDir, `${name}-page.cpuprofile`), JSON.stringify(profile));
+  for (const [i, w] of p.workers.entries()) {
+    const r = (await p.toWorker(w, 'Profiler.stop')) as { profile?: unknown } | undefined;
+    if (r?.profile)
+      fs.writeFileSync(
+        path.join(profileDir, `${name}-worker${i || ''}.cpuprofile`),
+        JSON.stringify(r.profile),
+      );
+  }
+  await p.cdp.detach();
+}
+
+async function timed(page: Page, name: string, press: () => Promise<void>) {
+  const profiles = await startProfiles(page);
   await page.evaluate(() => (window.__longest = 0));
   const download = page.waitForEvent('download', LONG);
   const t0 = Date.now();
@@ -38,6 +100,7 @@ async function timed(page: Page, press: () => Promise<void>) {
   const file = await download;
   const ms = Date.now() - t0;
   const longest = await page.evaluate(() => window.__longest);
+  await saveProfiles(profiles, name);
   return { ms, longest, name: file.suggestedFilename() };
 }
 
@@ -64,7 +127,7 @@ for (const scale of scales) {
     await expect(page.getByTestId('product-row').first()).toBeVisible(LONG);
     await page.waitForTimeout(2000);
     const exportInventory = await scrollToListEnd(page, 'Export as PDF');
-    const inventory = await timed(page, () => exportInventory.click());
+    const inventory = await timed(page, `inventory-x${scale}`, () => exportInventory.click());
 
     await page.getByRole('tab', { name: 'Home' }).click();
     await button(page, 'Low Stock Alerts').click();
@@ -72,7 +135,7 @@ for (const scale of scales) {
     await expect(page.getByText(/^Current Stock Value: ৳/)).toBeVisible(LONG);
     await page.waitForTimeout(2000);
     const exportLowStock = await scrollToListEnd(page, 'Export Stock Alert Report');
-    const lowStock = await timed(page, () => exportLowStock.click());
+    const lowStock = await timed(page, `lowstock-x${scale}`, () => exportLowStock.click());
 
     console.log(
       `×${scale} in the browser: inventory PDF ${(inventory.ms / 1000).toFixed(1)} s ` +

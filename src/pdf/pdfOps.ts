@@ -8,18 +8,44 @@ import { type PDFDict, type PDFDocument, type PDFFont, PDFName, PDFPageLeaf, typ
 
 import type { Colour } from './documentModel';
 
-// A number as the content stream writes it: to a thousandth of a point, never in exponent form
-// (rounded to three places, String() gives none).
+// A number as the content stream writes it: to a thousandth of a point, never in exponent form,
+// the digits the rounded value's String() gives. Written from the whole thousandths: turning a
+// fraction into text is the slow way and the pages write millions of numbers.
 export function num(value: number): string {
-  const v = Math.round(value * 1000) / 1000;
-  return v === 0 ? '0' : String(v);
+  let n = Math.round(value * 1000);
+  if (n === 0) return '0';
+  let sign = '';
+  if (n < 0) {
+    sign = '-';
+    n = -n;
+  }
+  const whole = Math.floor(n / 1000);
+  const part = n - whole * 1000;
+  if (part === 0) return `${sign}${whole}`;
+  let digits = part < 10 ? `00${part}` : part < 100 ? `0${part}` : `${part}`;
+  if (digits.charCodeAt(2) === 48)
+    digits = digits.charCodeAt(1) === 48 ? digits.slice(0, 1) : digits.slice(0, 2);
+  return `${sign}${whole}.${digits}`;
 }
 
-// Glyph codes drawn from one place.
+// Glyph codes drawn from one place: `code` is a PDF string, <hex> or (literal).
 export interface PlacedRun {
   x: number;
   y: number;
-  hex: string;
+  code: string;
+}
+
+// Bytes of a single-byte encoding as a literal string: shorter than hex, so less to write and
+// compress on every page.
+export function literalString(hex: string): string {
+  let s = '(';
+  for (let i = 0; i < hex.length; i += 2) {
+    const b = parseInt(hex.slice(i, i + 2), 16);
+    if (b === 0x28 || b === 0x29 || b === 0x5c) s += `\\${String.fromCharCode(b)}`;
+    else if (b >= 0x20 && b < 0x7f) s += String.fromCharCode(b);
+    else s += `\\${b.toString(8).padStart(3, '0')}`;
+  }
+  return `${s})`;
 }
 
 // A page's content is a few kilobytes: an 8 KB window compresses it as well as the default
@@ -28,7 +54,7 @@ export interface PlacedRun {
 // than this: about 0.8 ms, most of it setting up the stream.)
 const DEFLATE = { windowBits: 13, memLevel: 5, level: 3 };
 
-// The content is ASCII (operators, numbers, names and hex strings).
+// The content is ASCII (operators, numbers, names and strings with their bytes escaped).
 const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
 
 function asciiBytes(text: string): Uint8Array {
@@ -38,11 +64,29 @@ function asciiBytes(text: string): Uint8Array {
   return bytes;
 }
 
-const colourText = (c: Colour) => `${num(c.r)} ${num(c.g)} ${num(c.b)}`;
+const colourTexts = new WeakMap<Colour, string>();
 
-// One page's drawing. y grows upwards, as in the PDF.
+function colourText(c: Colour): string {
+  let t = colourTexts.get(c);
+  if (t == null) {
+    t = `${num(c.r)} ${num(c.g)} ${num(c.b)}`;
+    colourTexts.set(c, t);
+  }
+  return t;
+}
+
+// One page's drawing. y grows upwards, as in the PDF. The colours, line width and font in force
+// are written only when they change (they hold across text objects), and texts that follow one
+// another share one text object: a table's cells set the same state row after row.
 export class Canvas {
   private ops = '';
+  private inText = false;
+  private fill = '';
+  private stroke = '';
+  private lineWidth = '';
+  private font = '';
+  private fontOf: PDFFont | null = null;
+  private sizeOf = 0;
 
   constructor(
     private readonly pages: PageWriter,
@@ -51,30 +95,77 @@ export class Canvas {
   ) {}
 
   get content(): string {
+    this.endText();
     return this.ops;
   }
 
-  // Hex-coded glyph runs of one font and size, each from its own place: (x, y) plus the run's
-  // offset times `scale`.
+  private endText() {
+    if (this.inText) this.ops += 'ET\n';
+    this.inText = false;
+  }
+
+  private fillColour(c: Colour) {
+    const t = colourText(c);
+    if (t !== this.fill) {
+      this.ops += `${t} rg\n`;
+      this.fill = t;
+    }
+  }
+
+  private strokeStyle(width: number, c: Colour) {
+    const t = colourText(c);
+    if (t !== this.stroke) {
+      this.ops += `${t} RG\n`;
+      this.stroke = t;
+    }
+    const w = num(width);
+    if (w !== this.lineWidth) {
+      this.ops += `${w} w\n`;
+      this.lineWidth = w;
+    }
+  }
+
+  // Glyph runs of one font and size, each from its own place: (x, y) plus the run's offset times
+  // `scale`.
   text(font: PDFFont, size: number, c: Colour, x: number, y: number, runs: readonly PlacedRun[], scale = 1) {
-    let s = `BT\n${colourText(c)} rg\n/${this.pages.fontName(font)} ${num(size)} Tf\n`;
-    for (const r of runs) s += `1 0 0 1 ${num(x + r.x * scale)} ${num(y + r.y * scale)} Tm\n<${r.hex}> Tj\n`;
-    this.ops += `${s}ET\n`;
+    if (!this.inText) {
+      this.ops += 'BT\n';
+      this.inText = true;
+    }
+    this.fillColour(c);
+    let s = '';
+    if (font !== this.fontOf || size !== this.sizeOf) {
+      const f = `/${this.pages.fontName(font)} ${num(size)} Tf\n`;
+      if (f !== this.font) s = f;
+      this.font = f;
+      this.fontOf = font;
+      this.sizeOf = size;
+    }
+    // Each run from its own absolute place (a Td relative to the one before would make the
+    // viewer add the offsets up in binary fractions, a hair off where the place is meant).
+    for (const r of runs) s += `1 0 0 1 ${num(x + r.x * scale)} ${num(y + r.y * scale)} Tm\n${r.code} Tj\n`;
+    this.ops += s;
   }
 
   fillRect(x: number, y: number, w: number, h: number, c: Colour) {
-    this.ops += `${colourText(c)} rg\n${num(x)} ${num(y)} ${num(w)} ${num(h)} re\nf\n`;
+    this.endText();
+    this.fillColour(c);
+    this.ops += `${num(x)} ${num(y)} ${num(w)} ${num(h)} re\nf\n`;
   }
 
   strokeRects(rects: [number, number, number, number][], width: number, c: Colour) {
-    let s = `${colourText(c)} RG\n${num(width)} w\n`;
+    this.endText();
+    this.strokeStyle(width, c);
+    let s = '';
     for (const [x, y, w, h] of rects) s += `${num(x)} ${num(y)} ${num(w)} ${num(h)} re\n`;
     this.ops += `${s}S\n`;
   }
 
   // Straight lines of one width and colour, each from (x1, y1) to (x2, y2).
   strokeLines(lines: [number, number, number, number][], width: number, c: Colour) {
-    let s = `${colourText(c)} RG\n${num(width)} w\n`;
+    this.endText();
+    this.strokeStyle(width, c);
+    let s = '';
     for (const [x1, y1, x2, y2] of lines) s += `${num(x1)} ${num(y1)} m\n${num(x2)} ${num(y2)} l\n`;
     this.ops += `${s}S\n`;
   }

@@ -152,9 +152,9 @@ export class Shaper {
     if (pieces) return pieces;
     const run = this.layout(text);
     const hex = this.encode(text, run);
-    pieces = [];
+    const hexPieces: { x: number; y: number; hex: string }[] = [];
     let pen = 0;
-    let current: Piece | null = null;
+    let current: { x: number; y: number; hex: string } | null = null;
     // Where the PDF's own advance leaves the next glyph of the current piece.
     let natural = 0;
     run.positions.forEach((p, i) => {
@@ -162,13 +162,14 @@ export class Shaper {
       const y = p.yOffset;
       if (!current || x !== natural || y !== current.y) {
         current = { x, y, hex: '' };
-        pieces!.push(current);
+        hexPieces.push(current);
         natural = x;
       }
       current.hex += hex.slice(i * 4, i * 4 + 4);
       natural += run.glyphs[i].advanceWidth;
       pen += p.xAdvance;
     });
+    pieces = hexPieces.map((p) => ({ x: p.x, y: p.y, code: `<${p.hex}>` }));
     this.pieceCache.set(text, pieces);
     return pieces;
   }

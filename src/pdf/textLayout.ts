@@ -12,7 +12,7 @@ import {
   type FontSource,
   type TextStyle,
 } from './documentModel';
-import type { Canvas, PlacedRun } from './pdfOps';
+import { type Canvas, literalString, type PlacedRun } from './pdfOps';
 import { Shaper } from './shaping';
 
 export interface Face {
@@ -119,7 +119,7 @@ function standardFace(font: PDFFont): Face {
     draw(canvas, text, x, baseline, size, c) {
       let code = encoded.get(text);
       if (!code) {
-        code = [{ x: 0, y: 0, hex: font.encodeText(text).asString() }];
+        code = [{ x: 0, y: 0, code: literalString(font.encodeText(text).asString()) }];
         encoded.set(text, code);
       }
       canvas.text(font, size, c, x, baseline, code);
@@ -436,20 +436,37 @@ function laidLine(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width
 }
 
 // Laid lines depend on nothing but the text, its style, alignment and width (they are painted
-// at any place), so a table's repeated cells are laid once a document.
-const laidKept = new WeakMap<LayoutContext, Map<string, Laid[]>>();
+// at any place), so a table's repeated cells are laid once a document. Kept by style and width,
+// then by the text itself: a cell's text is looked up as it is, with no key made for it.
+const laidKept = new WeakMap<LayoutContext, { count: number; byStyle: Map<string, Map<string, Laid[]>> }>();
+// Colours by a number of their own: a colour's fractions are slow to turn into a key.
+const colourIds = new WeakMap<Colour, number>();
+let lastColourId = 0;
+
+function colourId(c: Colour | undefined): number {
+  if (!c) return 0;
+  let id = colourIds.get(c);
+  if (id == null) colourIds.set(c, (id = ++lastColourId));
+  return id;
+}
 
 export function layText(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width: number): Laid[] {
   let kept = laidKept.get(ctx);
-  if (!kept) laidKept.set(ctx, (kept = new Map()));
+  if (!kept) laidKept.set(ctx, (kept = { count: 0, byStyle: new Map() }));
   const st = b.style;
-  const c = st?.color;
-  const key = `${b.align ?? ''}|${c ? `${c.r},${c.g},${c.b}` : ''}|${st?.bold ? 'b' : ''}${st?.size ?? ''}|${width}|${b.text}`;
-  let laid = kept.get(key);
+  const styleKey = `${b.align ?? ''}|${colourId(st?.color)}|${st?.bold ? 'b' : ''}${st?.size ?? ''}|${width}`;
+  let byText = kept.byStyle.get(styleKey);
+  if (!byText) kept.byStyle.set(styleKey, (byText = new Map()));
+  let laid = byText.get(b.text);
   if (!laid) {
     laid = wrap(ctx.fonts, b.text, b.style, width).map((line) => laidLine(ctx, b, width, line));
-    if (kept.size >= WRAPPED_KEPT) kept.clear();
-    kept.set(key, laid);
+    if (kept.count >= WRAPPED_KEPT) {
+      kept.byStyle.clear();
+      kept.byStyle.set(styleKey, (byText = new Map()));
+      kept.count = 0;
+    }
+    byText.set(b.text, laid);
+    kept.count++;
   }
   return laid;
 }
