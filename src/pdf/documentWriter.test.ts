@@ -10,7 +10,8 @@ import {
   type TableCell,
   writeDocument,
 } from './documentWriter';
-import { nodeBengaliFonts, noBengaliFonts, pageCount, readPdf } from './testSupport';
+import { num } from './pdfOps';
+import { nodeBengaliFonts, noBengaliFonts, pageCount, readPdf, renderRegion } from './testSupport';
 
 const text = (t: string, size = 12): Block => ({ kind: 'text', text: t, style: { size } });
 const cells = (...t: string[]): TableCell[] => t.map((x) => ({ text: x }));
@@ -197,6 +198,12 @@ describe('text', () => {
     for (const piece of pieces) expect(piece.x + piece.width).toBeLessThan(one.x);
   });
 
+  test('brackets, backslashes and Windows-1252 signs read back as written', async () => {
+    const odd = 'Price (TK) \\ 5% (a(b)c) Café – “ok” € ½ ÿ';
+    const [p] = await write([[text(odd), text('\\')]], false);
+    expect(p.lines).toEqual([odd, '\\']);
+  });
+
   test('control characters do not break the document', async () => {
     const [p] = await write([[text('Tab\there\u0000end')]], false);
     expect(p.lines[0]).toBe('Tab here end');
@@ -255,6 +262,94 @@ describe('rows, boxes and tables', () => {
     const [name] = itemsOf([p], 'Name');
     const [amount] = itemsOf([p], 'Amount');
     expect(amount.x - name.x).toBeCloseTo(((A4.width - 40) * 2) / 5, 0);
+  });
+});
+
+describe('colours, widths and fonts carried from one piece to the next', () => {
+  const white = { r: 1, g: 1, b: 1 };
+  const grey = { r: 0.5, g: 0.5, b: 0.5 };
+  // Dark pixels (< 100) in a band of the page, in points from the top.
+  const ink = (bytes: Uint8Array, y: number, height: number) => {
+    const { image } = renderRegion(bytes, { x: 20, y, width: 300, height }, 72);
+    return image.pixels.filter((v) => v < 100).length;
+  };
+
+  test('white headers on black fills, black text below and grey borders: each in its own colour', async () => {
+    const header: Block = {
+      kind: 'table',
+      widths: [1],
+      header: [{ text: 'WWWWWWWW', style: { color: white, size: 20 } }],
+      headerFill: BLACK,
+      rows: [],
+      border: { width: 6, color: grey },
+      padding: insets(6),
+    };
+    const gap: Block = { kind: 'gap', height: 20 };
+    const bytes = await writeDocument(
+      {
+        margins: insets(20),
+        sections: [[header, gap, header, gap, { kind: 'text', text: 'WWWWWWWW', style: { size: 20 } }]],
+      },
+      noBengaliFonts,
+    );
+    const [p] = readPdf(bytes);
+    const found = itemsOf([p], 'WWWWWWWW');
+    expect(found).toHaveLength(3);
+    // Each header band is black around white letters.
+    for (const head of found.slice(0, 2)) {
+      const { image } = renderRegion(bytes, { x: 30, y: head.y - 14, width: 100, height: 14 }, 72);
+      const light = image.pixels.filter((v) => v > 200).length;
+      expect(light).toBeGreaterThan(image.pixels.length * 0.15);
+      expect(light).toBeLessThan(image.pixels.length * 0.85);
+      // The border is grey, not the fill's black: its outer half, left of the fill, has no black.
+      const { image: border } = renderRegion(bytes, { x: 17, y: head.y - 10, width: 3, height: 6 }, 72);
+      expect(Math.min(...border.pixels)).toBeGreaterThan(90);
+      expect(Math.min(...border.pixels)).toBeLessThan(200);
+    }
+    // The text below is black on white.
+    expect(ink(bytes, found[2].y - 14, 14)).toBeGreaterThan(200);
+  });
+
+  test('the next page starts with its own colours and font', async () => {
+    const blocks: Block[] = [
+      { kind: 'text', text: 'WWWW', style: { size: 30, bold: true, color: grey } },
+      ...Array.from({ length: 60 }, (): Block => ({ kind: 'text', text: 'WWWW', style: { size: 14 } })),
+    ];
+    const bytes = await writeDocument({ margins: insets(20), sections: [blocks] }, noBengaliFonts);
+    const pages = readPdf(bytes);
+    expect(pages.length).toBeGreaterThan(1);
+    for (const item of pages[1].items) expect(item.fontName).toBe(pages[0].items[1].fontName);
+    expect(pages[1].items[0].size).toBeCloseTo(14, 3);
+  });
+});
+
+describe('numbers in the page content', () => {
+  test.each([
+    [0, '0'],
+    [-0.0004, '0'],
+    [12, '12'],
+    [239.3, '239.3'],
+    [0.05, '0.05'],
+    [0.005, '0.005'],
+    [1.0005, '1.001'],
+    [-7.21, '-7.21'],
+    [-0.25, '-0.25'],
+    [841.89 - 804.09, '37.8'],
+    [1 / 3, '0.333'],
+    [2 / 3, '0.667'],
+    [1e-9, '0'],
+    [123456.7891, '123456.789'],
+    [0.2156862745098039, '0.216'],
+  ])('%p is written %p', (value, written) => {
+    expect(num(value)).toBe(written);
+  });
+
+  test('every value is written as its rounded value prints, never in exponent form', () => {
+    for (let i = 0; i < 20000; i++) {
+      const v = (i - 10000) * 0.0123457 + (i % 7) * 1e-4;
+      const expected = Math.round(v * 1000) / 1000;
+      expect(num(v)).toBe(expected === 0 ? '0' : String(expected));
+    }
   });
 });
 
