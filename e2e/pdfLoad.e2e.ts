@@ -123,8 +123,11 @@ for (const scale of scales) {
     await expect(text(page, 'Restoring…')).toBeHidden(LONG);
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible(LONG);
 
-    await page.getByRole('tab', { name: 'Inventory' }).click();
-    await expect(page.getByTestId('product-row').first()).toBeVisible(LONG);
+    // The restore's own return to the dashboard can come after the first press.
+    await expect(async () => {
+      await page.getByRole('tab', { name: 'Inventory' }).click();
+      await expect(page.getByTestId('product-row').first()).toBeVisible({ timeout: 30_000 });
+    }).toPass(LONG);
     await page.waitForTimeout(2000);
     const exportInventory = await scrollToListEnd(page, 'Export as PDF');
     const inventory = await timed(page, `inventory-x${scale}`, () => exportInventory.click());

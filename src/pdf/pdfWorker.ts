@@ -4,7 +4,7 @@
 import { DocumentCancelled, type FontBytes } from './documentModel';
 import { makeHere, type DocumentInputs } from './documents';
 import type { InvoiceRecord } from '../store/records';
-import type { FromWorker, ToWorker } from './workerProtocol';
+import { type FromWorker, progressPoster, type ToWorker } from './workerProtocol';
 
 interface WorkerScope {
   onmessage: ((e: { data: ToWorker }) => void) | null;
@@ -28,13 +28,19 @@ function ask(id: number, job: Job, question: FromWorker): Promise<ToWorker> {
   });
 }
 
+// The font files, asked for once: the same bytes for every document let the writer keep the
+// font it read from them.
+let fontBytes: FontBytes | null = null;
+
 async function make(m: Extract<ToWorker, { type: 'make' }>) {
   const job: Job = { signal: { aborted: false }, answer: null };
   jobs.set(m.id, job);
   const fonts = async (): Promise<FontBytes> => {
+    if (fontBytes) return fontBytes;
     const a = await ask(m.id, job, { type: 'needFonts', id: m.id });
     if (job.signal.aborted) throw new DocumentCancelled();
     if (a.type !== 'fonts' || !a.fonts) throw new Error(a.type === 'fonts' && a.error ? a.error : 'no font');
+    fontBytes = a.fonts;
     return a.fonts;
   };
   let input = m.input as DocumentInputs[typeof m.kind];
@@ -65,7 +71,7 @@ async function make(m: Extract<ToWorker, { type: 'make' }>) {
   try {
     const bytes = await makeHere(m.kind, input, fonts, {
       signal: job.signal,
-      onProgress: (done) => scope.postMessage({ type: 'progress', id: m.id, done }),
+      onProgress: progressPoster((done) => scope.postMessage({ type: 'progress', id: m.id, done })),
     });
     scope.postMessage({ type: 'done', id: m.id, bytes }, [bytes.buffer as ArrayBuffer]);
   } catch (e) {

@@ -86,6 +86,33 @@ describe('Bengali text in documents', () => {
     expect(inkDifference(reference, image)).toBeLessThan(0.05);
   });
 
+  // A second document from the same font bytes reuses the font read from them and its shaped
+  // words, while its subset and glyph codes are its own.
+  test('documents after the first from the same font bytes read the font once and print the same', async () => {
+    const bytes = await nodeBengaliFonts();
+    const same = async () => bytes;
+    const create = jest.spyOn(fontkit, 'create');
+    try {
+      const other = await writeDocument(
+        {
+          margins: insets(20),
+          sections: [[{ kind: 'text', text: 'কুমড়া মিনিকেট চাল', style: { size: SIZE } }]],
+        },
+        same,
+      );
+      const named = await writeDocument(
+        { margins: insets(20), sections: [[{ kind: 'text', text: NAME, style: { size: SIZE } }]] },
+        same,
+      );
+      expect(create).toHaveBeenCalledTimes(1);
+      const reference = decodeGrayPng(new Uint8Array(fs.readFileSync(REFERENCE)));
+      expect(inkDifference(reference, renderRegion(named, REGION).image)).toBeLessThan(0.05);
+      expect(inkDifference(reference, renderRegion(other, REGION).image)).toBeGreaterThan(0.05);
+    } finally {
+      create.mockRestore();
+    }
+  });
+
   test.each([
     ['চাল', true],
     ['৳ 50', true],

@@ -32,15 +32,23 @@ function fontkitOf(font: PDFFont): FontkitFont {
   return embedder.font;
 }
 
+// Shaped runs by the font read from the file: a font kept for the next document keeps its runs.
+const runsByFont = new WeakMap<FontkitFont, Map<string, Shaped>>();
+// A kept font's runs are dropped past this many, so that a long session's texts do not pile up.
+const RUNS_KEPT = 50_000;
+
 // One shaper per embedded font; shaping is the costly step and names repeat in documents.
 export class Shaper {
   private readonly fk: FontkitFont;
-  private readonly runs = new Map<string, Shaped>();
+  private readonly runs: Map<string, Shaped>;
   private readonly codes = new Map<string, string>();
   private readonly pieceCache = new Map<string, Piece[]>();
 
   constructor(readonly font: PDFFont) {
     this.fk = fontkitOf(font);
+    let runs = runsByFont.get(this.fk);
+    if (!runs || runs.size > RUNS_KEPT) runsByFont.set(this.fk, (runs = new Map()));
+    this.runs = runs;
   }
 
   get unitsPerEm(): number {

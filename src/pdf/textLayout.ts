@@ -31,17 +31,37 @@ function helveticaHas(c: number, ch: string): boolean {
   return (c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0xff) || WIN_ANSI_EXTRA.includes(ch);
 }
 
+// Most texts of a shop's documents are plain ASCII; only the rest is looked at letter by letter.
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
 export function helveticaCanSet(text: string): boolean {
+  if (PRINTABLE_ASCII.test(text)) return true;
   for (const ch of text) if (!helveticaHas(ch.codePointAt(0)!, ch)) return false;
   return true;
 }
 
 // Control characters would break the writer's encoding; a tab reads as a blank.
+const CONTROL = /[\u0000-\u0009\u000B-\u001F\u007F]/;
+const CONTROLS = /[\u0000-\u0009\u000B-\u001F\u007F]/g;
+
 export function cleanText(text: string): string {
-  return text.replace(/[\u0000-\u0009\u000B-\u001F\u007F]/g, ' ');
+  return CONTROL.test(text) ? text.replace(CONTROLS, ' ') : text;
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Reading a font file is the longest step of a short document. The font source hands the same
+// bytes to every document (it reads them once), so the font read from them is kept with them.
+const readFonts = new WeakMap<Uint8Array, ReturnType<typeof fontkit.create>>();
+const keptFontkit: typeof fontkit = {
+  ...fontkit,
+  create(data, postscriptName) {
+    if (postscriptName != null) return fontkit.create(data, postscriptName);
+    let font = readFonts.get(data);
+    if (!font) readFonts.set(data, (font = fontkit.create(data)));
+    return font;
+  },
+};
 
 // ---- runs by script
 
@@ -172,6 +192,7 @@ export class Fonts {
   // Embeds the shaped faces the blocks' texts need and are not there yet; Latin-only text never
   // reads the Bengali font.
   async prepare(blocks: Block[]): Promise<void> {
+    if (this.shaped.regular && this.shaped.bold) return;
     let regular = false;
     let bold = false;
     for (const t of textsOf(blocks)) {
@@ -181,7 +202,7 @@ export class Fonts {
     }
     if (!regular && !bold) return;
     const bytes = await this.source();
-    this.doc.registerFontkit(fontkit);
+    this.doc.registerFontkit(keptFontkit);
     // Reading a font file is one long step; the thread is given back before each.
     if (regular) {
       await nextTask();
@@ -436,9 +457,13 @@ function laidLine(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width
 }
 
 // Laid lines depend on nothing but the text, its style, alignment and width (they are painted
-// at any place), so a table's repeated cells are laid once a document. Kept by style and width,
-// then by the text itself: a cell's text is looked up as it is, with no key made for it.
-const laidKept = new WeakMap<LayoutContext, { count: number; byStyle: Map<string, Map<string, Laid[]>> }>();
+// at any place), so a table's repeated cells are laid once a document. Kept by width, style and
+// then the text itself: no key is made of a cell's text or of a width's fraction.
+interface LaidKept {
+  count: number;
+  byWidth: Map<number, Map<string, Map<string, Laid[]>>>;
+}
+const laidKept = new WeakMap<LayoutContext, LaidKept>();
 // Colours by a number of their own: a colour's fractions are slow to turn into a key.
 const colourIds = new WeakMap<Colour, number>();
 let lastColourId = 0;
@@ -450,20 +475,27 @@ function colourId(c: Colour | undefined): number {
   return id;
 }
 
+function keptFor(kept: LaidKept, width: number, styleKey: string): Map<string, Laid[]> {
+  let byStyle = kept.byWidth.get(width);
+  if (!byStyle) kept.byWidth.set(width, (byStyle = new Map()));
+  let byText = byStyle.get(styleKey);
+  if (!byText) byStyle.set(styleKey, (byText = new Map()));
+  return byText;
+}
+
 export function layText(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width: number): Laid[] {
   let kept = laidKept.get(ctx);
-  if (!kept) laidKept.set(ctx, (kept = { count: 0, byStyle: new Map() }));
+  if (!kept) laidKept.set(ctx, (kept = { count: 0, byWidth: new Map() }));
   const st = b.style;
-  const styleKey = `${b.align ?? ''}|${colourId(st?.color)}|${st?.bold ? 'b' : ''}${st?.size ?? ''}|${width}`;
-  let byText = kept.byStyle.get(styleKey);
-  if (!byText) kept.byStyle.set(styleKey, (byText = new Map()));
+  const styleKey = `${b.align ?? ''}|${colourId(st?.color)}|${st?.bold ? 'b' : ''}${st?.size ?? ''}`;
+  let byText = keptFor(kept, width, styleKey);
   let laid = byText.get(b.text);
   if (!laid) {
     laid = wrap(ctx.fonts, b.text, b.style, width).map((line) => laidLine(ctx, b, width, line));
     if (kept.count >= WRAPPED_KEPT) {
-      kept.byStyle.clear();
-      kept.byStyle.set(styleKey, (byText = new Map()));
+      kept.byWidth.clear();
       kept.count = 0;
+      byText = keptFor(kept, width, styleKey);
     }
     byText.set(b.text, laid);
     kept.count++;

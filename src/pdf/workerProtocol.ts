@@ -20,3 +20,22 @@ export type FromWorker =
   | { type: 'needPage'; id: number }
   | { type: 'done'; id: number; bytes: Uint8Array }
   | { type: 'failed'; id: number; message: string; cancelled: boolean };
+
+// Every progress message makes the screen draw its dialog again, and the screen's thread is the
+// one that must answer: at most one message for each whole percent, and none sooner than
+// PROGRESS_GAP_MS after the last (a page a millisecond would otherwise queue up hundreds).
+export const PROGRESS_GAP_MS = 200;
+
+export function progressPoster(post: (done: number) => void, now: () => number = () => performance.now()) {
+  let shown = -1;
+  let last = -Infinity;
+  return (done: number) => {
+    const percent = Math.floor(done * 100);
+    if (percent === shown) return;
+    const t = now();
+    if (t - last < PROGRESS_GAP_MS && percent < 100) return;
+    shown = percent;
+    last = t;
+    post(done);
+  };
+}
