@@ -228,6 +228,36 @@ describe("a restore never meets another account's ids or codes", () => {
     expect(next).toBeGreaterThan(gone);
   });
 
+  test('rows of the file without an account stay out and move no id of the rows that come in', async () => {
+    const device = makeTestDb({ userId: 'bob' });
+    await fillShop(device, 'bob', '20002', 'Bob Oil');
+    await device.db.resetDatabase();
+    const phone = makeTestDb({ userId: 'karim' });
+    await fillShop(phone, 'karim', '10001', 'Karim Rice');
+    // Karim's stock entries lie above bob's here; a stray sale without an account names entry 1.
+    const edited = new Database(Buffer.from(await backupOf(phone, 'karim')));
+    edited.exec(`PRAGMA foreign_keys = OFF; UPDATE stock_entries SET id = id + 10;
+      UPDATE sales SET stock_entry_id = stock_entry_id + 10;
+      UPDATE returns SET stock_entry_id = stock_entry_id + 10;
+      INSERT INTO sales (id, invoice_number, product_id, name, quantity, unit_price, purchase_price,
+        total_price, date_sold, time_sold, stock_entry_id)
+        VALUES (100, 'INV0', '10001', 'Stray', 1, 20, 10, 20, '2024-01-01', '09:00:00', 1)`);
+    const entries = "SELECT id, purchase_price FROM stock_entries WHERE user_id = 'karim' ORDER BY id";
+    const named = "SELECT stock_entry_id FROM sales WHERE user_id = 'karim'";
+    const inFile = [edited.prepare(entries).all(), edited.prepare(named).all()];
+    const bytes = new Uint8Array(edited.serialize());
+    edited.close();
+
+    expect((await restore(device, 'karim', bytes)).result).toEqual({ outcome: 'restored' });
+    await device.db.resetDatabase();
+    const raw = new Database(device.file, { readonly: true });
+    const all = (sql: string) => raw.prepare(sql).all();
+    expect([all(entries), all(named)]).toEqual(inFile);
+    expect(inFile[0]).toContainEqual({ id: 11, purchase_price: 10 });
+    expect(all('SELECT count(*) AS n FROM sales WHERE user_id IS NULL')).toEqual([{ n: 0 }]);
+    raw.close();
+  });
+
   test('a device where only karim keeps a shop keeps the ids of his backup', async () => {
     const device = makeTestDb({ userId: 'karim' });
     await fillShop(device, 'karim', '10001', 'Old Rice');

@@ -2,8 +2,8 @@
 // and a restore replaces that user's rows by the file's and leaves every other account's as they
 // are. Every table of the schema takes part by being listed there (TABLE_NAMES, COLUMNS, the
 // version each came in) and in fileRules (the columns that hold another table's id).
-import type { SqlDriver } from './driver';
-import { ID_REFERENCES, MAX_STORE_ID } from './fileRules';
+import type { SqlDriver, SqlValue } from './driver';
+import { columnFaults, ID_REFERENCES, MAX_STORE_ID } from './fileRules';
 import {
   columnsOfVersion,
   COLUMNS,
@@ -58,6 +58,59 @@ export async function fileOwners(db: SqlDriver, version: number): Promise<string
   return rows.map((r) => String(r.user_id));
 }
 
+// What one pass over each table of an attached file finds: the first value out of bounds, and,
+// for the file of one account that a backup of the app is, that account and where the ids and
+// references of each table lie, so that neither needs a pass of its own.
+export interface FileSurvey {
+  // `table.column` of a value fileRules refuses, or null.
+  fault: string | null;
+  // The one account whose rows every row is (no row without one), or null when it is not so.
+  owner: string | null;
+  // The least and the greatest value of each id and reference column, by `table.column`.
+  ranges: Map<string, { low: number | null; high: number | null }>;
+}
+
+const rangeColumns = (columns: readonly string[]) => columns.filter((c) => c === 'id' || ID_REFERENCES[c]);
+
+export async function surveyFile(
+  db: SqlDriver,
+  schema: string,
+  expected: Partial<Record<TableName, readonly string[]>>,
+): Promise<FileSurvey> {
+  const survey: FileSurvey = { fault: null, owner: null, ranges: new Map() };
+  let owners: SqlValue[] = [];
+  let ownerless = false;
+  for (const table of Object.keys(expected) as TableName[]) {
+    const columns = expected[table] ?? [];
+    const faults = columnFaults(table, columns);
+    const ranged = rangeColumns(columns);
+    const row = await db.getFirstAsync<Record<string, SqlValue>>(
+      `SELECT max(CASE ${faults.map((f) => `WHEN ${f.sql} THEN '${f.column}'`).join(' ')} END) AS bad,
+         min(user_id) AS low_user, max(user_id) AS high_user, count(*) - count(user_id) AS no_user
+         ${ranged.map((c, i) => `, min(${c}) AS low${i}, max(${c}) AS high${i}`).join('')}
+       FROM ${schema}.${table}`,
+    );
+    if (!row) continue;
+    if (row.bad != null) {
+      survey.fault = `${table}.${String(row.bad)}`;
+      return survey;
+    }
+    if (Number(row.no_user) > 0) ownerless = true;
+    if (row.low_user != null) owners.push(row.low_user, row.high_user);
+    ranged.forEach((c, i) => {
+      const low = row[`low${i}`];
+      const high = row[`high${i}`];
+      survey.ranges.set(`${table}.${c}`, {
+        low: low == null ? null : Number(low),
+        high: high == null ? null : Number(high),
+      });
+    });
+  }
+  owners = [...new Set(owners)];
+  if (!ownerless && owners.length === 1) survey.owner = String(owners[0]);
+  return survey;
+}
+
 interface Plan {
   version: number;
   columns: Partial<Record<TableName, readonly string[]>>;
@@ -72,18 +125,34 @@ interface Plan {
 const first = async (db: SqlDriver, sql: string, params: (string | number)[]) =>
   (await db.getFirstAsync<Record<string, number | null>>(sql, params)) ?? {};
 
-// Where the file's ids and references of each table lie (`source`'s rows only), and where the
-// other accounts' ids and references lie here (everything but `userId`'s rows, which go).
-async function planShifts(db: SqlDriver, plan: Plan, source: string, userId: string): Promise<void> {
+// Where the file's ids and references of each table lie (`source`'s rows only: the survey's
+// ranges, when every row of the file is `source`'s), and where the other accounts' ids and
+// references lie here (everything but `userId`'s rows, which go).
+async function planShifts(
+  db: SqlDriver,
+  plan: Plan,
+  source: string,
+  userId: string,
+  survey: FileSurvey | null,
+): Promise<void> {
+  const surveyed = survey && survey.owner === source ? survey.ranges : null;
   for (const target of TABLE_NAMES) {
     if (!COLUMNS[target].includes('id')) continue;
     const fileParts: string[] = [];
     const hereParts: string[] = [];
     const fileParams: string[] = [];
     const hereParams: string[] = [];
+    const known: { low: number | null; high: number | null }[] = [];
+    const fileColumn = (table: TableName, column: string, sql: string) => {
+      const range = surveyed?.get(`${table}.${column}`);
+      if (range) known.push(range);
+      else {
+        fileParts.push(sql);
+        fileParams.push(source);
+      }
+    };
     if (plan.columns[target]) {
-      fileParts.push(`SELECT id AS v FROM picked.${target} WHERE user_id = ?`);
-      fileParams.push(source);
+      fileColumn(target, 'id', `SELECT id AS v FROM picked.${target} WHERE user_id = ?`);
     }
     hereParts.push(`SELECT max(id) AS v FROM main.${target} WHERE user_id IS NOT ?`);
     hereParams.push(userId);
@@ -91,30 +160,40 @@ async function planShifts(db: SqlDriver, plan: Plan, source: string, userId: str
       for (const column of COLUMNS[table]) {
         if (ID_REFERENCES[column] !== target) continue;
         if (plan.columns[table]?.includes(column)) {
-          fileParts.push(`SELECT ${column} FROM picked.${table} WHERE user_id = ? AND ${column} IS NOT NULL`);
-          fileParams.push(source);
+          fileColumn(
+            table,
+            column,
+            `SELECT ${column} FROM picked.${table} WHERE user_id = ? AND ${column} IS NOT NULL`,
+          );
         }
         hereParts.push(`SELECT max(${column}) FROM main.${table} WHERE user_id IS NOT ?`);
         hereParams.push(userId);
       }
     }
-    if (fileParts.length === 0) continue;
-    const file = await first(
-      db,
-      `SELECT min(v) AS low, max(v) AS high FROM (${fileParts.join(' UNION ALL ')})`,
-      fileParams,
-    );
-    if (file.low == null || file.high == null) continue;
+    if (fileParts.length === 0 && known.length === 0) continue;
+    const file =
+      fileParts.length > 0
+        ? await first(
+            db,
+            `SELECT min(v) AS low, max(v) AS high FROM (${fileParts.join(' UNION ALL ')})`,
+            fileParams,
+          )
+        : {};
+    const lows = [file.low, ...known.map((k) => k.low)].filter((v): v is number => v != null);
+    const highs = [file.high, ...known.map((k) => k.high)].filter((v): v is number => v != null);
+    if (lows.length === 0 || highs.length === 0) continue;
+    const low = Math.min(...lows);
+    const high = Math.max(...highs);
     const here = await first(db, `SELECT max(v) AS high FROM (${hereParts.join(' UNION ALL ')})`, hereParams);
     const taken = here.high ?? 0;
-    const shift = file.low > taken ? 0 : taken + 1 - file.low;
-    if (file.high + shift > MAX_STORE_ID) {
+    const shift = low > taken ? 0 : taken + 1 - low;
+    if (high + shift > MAX_STORE_ID) {
       throw new NotABackupError(
         `${target} ids reach past ${MAX_STORE_ID} once moved clear of other accounts`,
       );
     }
     plan.shifts.set(target, shift);
-    plan.reach.set(target, file.high + shift);
+    plan.reach.set(target, high + shift);
   }
 }
 
@@ -190,6 +269,7 @@ export async function replaceAccountRows(
   source: string,
   userId: string,
   onRowsRefused: (table: TableName, e: unknown) => never,
+  survey: FileSurvey | null = null,
 ): Promise<void> {
   const plan: Plan = {
     version,
@@ -198,7 +278,7 @@ export async function replaceAccountRows(
     reach: new Map(),
     codes: new Map(),
   };
-  await planShifts(db, plan, source, userId);
+  await planShifts(db, plan, source, userId, survey);
   await planCodes(db, plan, source, userId);
   await db.withExclusiveTransactionAsync(async (txn) => {
     for (const index of INDEXES) {

@@ -29,12 +29,13 @@ import {
 } from './schema';
 import { errorText } from '../text/errorText';
 import type { OperationRecorder } from '../sync/operations';
-import { columnFaults } from './fileRules';
 import {
   BACKUP_FILE,
   copyAccountRows,
   createBackupTables,
   fileOwners,
+  type FileSurvey,
+  surveyFile,
   NotYourBackupError,
   replaceAccountRows,
 } from './accountRows';
@@ -230,6 +231,11 @@ export class DatabaseHelper {
   // fileRules' bounds. The quick form of the check leaves out the file's own indexes, which are
   // never used: only rows come in.
   static async databaseProblem(db: SqlDriver, schema = 'main'): Promise<string | null> {
+    return (await DatabaseHelper.examineFile(db, schema)).problem;
+  }
+
+  // The pages, the version and the tables and columns of a file; not yet its values.
+  private static async structureProblem(db: SqlDriver, schema: string): Promise<string | null> {
     const check = await db.getAllAsync<Record<string, unknown>>(`PRAGMA ${schema}.quick_check`);
     const verdicts = check.map((row) => String(Object.values(row)[0]));
     if (verdicts.length !== 1 || verdicts[0] !== 'ok')
@@ -253,15 +259,23 @@ export class DatabaseHelper {
       const lacking = (expected[table] ?? []).filter((c) => !have.has(c));
       if (lacking.length > 0) return `table ${table} lacks ${lacking.join(', ')}`;
     }
-    for (const table of tables) {
-      const faults = columnFaults(table, expected[table] ?? []);
-      const bad = await db.getFirstAsync<{ bad: string }>(
-        `SELECT CASE ${faults.map((f) => `WHEN ${f.sql} THEN '${f.column}'`).join(' ')} END AS bad
-         FROM ${schema}.${table} WHERE ${faults.map((f) => f.sql).join(' OR ')} LIMIT 1`,
-      );
-      if (bad) return `${table}.${bad.bad} holds a value out of bounds`;
-    }
     return null;
+  }
+
+  // databaseProblem's verdict on a file, with what its pass over the rows found on the way.
+  static async examineFile(
+    db: SqlDriver,
+    schema: string,
+  ): Promise<{ problem: string | null; survey: FileSurvey | null }> {
+    const problem = await DatabaseHelper.structureProblem(db, schema);
+    if (problem) return { problem, survey: null };
+    const survey = await surveyFile(
+      db,
+      schema,
+      columnsOfVersion(await DatabaseHelper.fileVersion(db, schema)),
+    );
+    if (survey.fault) return { problem: `${survey.fault} holds a value out of bounds`, survey: null };
+    return { problem: null, survey };
   }
 
   private async ensureIndexes(db: SqlDriver): Promise<void> {
@@ -789,8 +803,9 @@ export class DatabaseHelper {
       }
       try {
         let problem: string | null;
+        let survey: FileSurvey | null = null;
         try {
-          problem = await DatabaseHelper.databaseProblem(db, 'picked');
+          ({ problem, survey } = await DatabaseHelper.examineFile(db, 'picked'));
         } catch (e) {
           // A storage failure is not the file's fault and must not be called a bad backup.
           if (!FILE_FAULT.test(errorText(e))) throw e;
@@ -798,7 +813,7 @@ export class DatabaseHelper {
         }
         if (problem) throw new NotABackupError(problem);
         const version = await DatabaseHelper.fileVersion(db, 'picked');
-        const owners = await fileOwners(db, version);
+        const owners = survey?.owner != null ? [survey.owner] : await fileOwners(db, version);
         let source = userId;
         if (owners.length > 0 && !owners.includes(userId)) {
           if (owners.length > 1) throw new NotYourBackupError(owners);
@@ -806,11 +821,18 @@ export class DatabaseHelper {
           source = owners[0];
         }
         await db.execAsync(`PRAGMA main.cache_size = -${RESTORE_PAGE_CACHE_KIB}`);
-        await replaceAccountRows(db, version, source, userId, (table, e) => {
-          // Rows the app's constraints refuse (a missing name, a product code twice).
-          if (!FILE_FAULT.test(errorText(e))) throw e;
-          throw new NotABackupError(`${table}: ${errorText(e)}`);
-        });
+        await replaceAccountRows(
+          db,
+          version,
+          source,
+          userId,
+          (table, e) => {
+            // Rows the app's constraints refuse (a missing name, a product code twice).
+            if (!FILE_FAULT.test(errorText(e))) throw e;
+            throw new NotABackupError(`${table}: ${errorText(e)}`);
+          },
+          survey,
+        );
       } finally {
         await db.execAsync('DETACH DATABASE picked').catch(() => undefined);
       }
