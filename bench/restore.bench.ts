@@ -3,6 +3,10 @@
 //   restore the bench shop         the app's restore of that backup (checks, the account's rows
 //                                  replaced, indexes built once) against writing the same bytes to
 //                                  a file; with the growth of the process's resident memory
+//   least SQL for the same file    the file written, its rows copied and the indexes built with no
+//                                  check at all: what any restore of a backup without index pages
+//                                  must do; with its index builds alone, and the write of the file
+//                                  the restore leaves (the rows with their indexes)
 //   dashboard after a cold open    the three figures on a connection just opened, against warm
 //   npm run bench -- --only restore [--scale 5] [--write shop.db]   (--write keeps the shop file)
 import { spawnSync } from 'child_process';
@@ -16,6 +20,8 @@ import Database from 'better-sqlite3';
 import { importDatabaseFromUser } from '../src/accounts/databaseBackup';
 import { nodeDatabaseFiles, pickedFile } from '../src/accounts/testSupport';
 import { setDebugSink } from '../src/platform/debugLog';
+import { createTables, INDEXES, SCHEMA_VERSION, TABLE_NAMES, COLUMNS } from '../src/store/schema';
+import { wrapBetterSqlite } from '../src/store/betterSqliteDriver';
 import { makeTestDb } from '../src/store/testSupport';
 import { dayKey } from '../src/text/formats';
 import { generateShopData } from './generateShopData';
@@ -70,6 +76,10 @@ async function main() {
   const coldTimes: number[] = [];
   const warmTimes: number[] = [];
   const bareColdTimes: number[] = [];
+  const leastTimes: number[] = [];
+  const indexTimes: number[] = [];
+  const wholeCopyTimes: number[] = [];
+  let restoredBytes = 0;
   let wrong = false;
   for (let round = 0; round < rounds; round++) {
     // The phone's current shop: a little data of its own, open and in use.
@@ -99,6 +109,22 @@ async function main() {
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     copyTimes.push(performance.now() - t);
+
+    // The least SQL that leaves the same rows and indexes: the file staged, the rows copied, the
+    // indexes built, in one transaction, with nothing checked.
+    const least = await leastRestore(target.dir, bytes);
+    leastTimes.push(least.total);
+    indexTimes.push(least.indexes);
+    await target.db.resetDatabase();
+    const restored = fs.readFileSync(target.file);
+    restoredBytes = restored.length;
+    const wholeCopy = path.join(target.dir, 'whole-copy.db');
+    t = performance.now();
+    const wfd = fs.openSync(wholeCopy, 'w');
+    fs.writeSync(wfd, restored);
+    fs.fsyncSync(wfd);
+    fs.closeSync(wfd);
+    wholeCopyTimes.push(performance.now() - t);
 
     // A cold open: a new connection on the restored file, then the dashboard's three figures.
     await target.db.resetDatabase();
@@ -135,6 +161,17 @@ async function main() {
   console.log(
     `restore the bench shop      ${ms(restore)}   copy of the bytes ${ms(copy)}   ratio ${(restore / copy).toFixed(1)}`,
   );
+  const leastMs = median(leastTimes);
+  console.log(
+    `least SQL for the same file ${ms(leastMs)}   ratio to the copy ${(leastMs / copy).toFixed(1)}   the restore over it ${(restore / leastMs).toFixed(2)}`,
+  );
+  console.log(
+    `  its index builds alone    ${ms(median(indexTimes))}   ratio to the copy ${(median(indexTimes) / copy).toFixed(1)}`,
+  );
+  console.log(
+    `copy of the restored file   ${ms(median(wholeCopyTimes))}   (${(restoredBytes / 1e6).toFixed(1)} MB with its indexes, ` +
+      `${(restoredBytes / bytes.length).toFixed(1)}× the backup)   ratio to the copy ${(median(wholeCopyTimes) / copy).toFixed(1)}`,
+  );
   // The peak of a process that does nothing but one restore, over its size just before it: the
   // driver's calls block the event loop, so only the process's own high-water mark sees the peak.
   const picked = path.join(work, 'picked.db');
@@ -159,6 +196,28 @@ async function main() {
   );
   fs.rmSync(work, { recursive: true, force: true });
   if (wrong) process.exitCode = 1;
+}
+
+async function leastRestore(dir: string, bytes: Uint8Array): Promise<{ total: number; indexes: number }> {
+  const started = performance.now();
+  const staged = path.join(dir, 'least-staged.db');
+  fs.writeFileSync(staged, bytes);
+  const raw = new Database(path.join(dir, 'least.db'));
+  raw.pragma('foreign_keys = OFF');
+  await createTables(wrapBetterSqlite(raw), SCHEMA_VERSION);
+  raw.prepare('ATTACH DATABASE ? AS picked').run(staged);
+  raw.exec('BEGIN');
+  for (const table of TABLE_NAMES) {
+    const columns = COLUMNS[table].join(', ');
+    raw.exec(`INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM picked.${table} ORDER BY rowid`);
+  }
+  const indexed = performance.now();
+  for (const index of INDEXES) raw.exec(index.sql);
+  const indexes = performance.now() - indexed;
+  raw.exec('COMMIT');
+  raw.exec('DETACH DATABASE picked');
+  raw.close();
+  return { total: performance.now() - started, indexes };
 }
 
 // One restore of the file named after --child, then the process's resident size before it and
