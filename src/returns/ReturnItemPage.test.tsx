@@ -3,7 +3,7 @@ import React from 'react';
 
 import { quietDebugLog, renderPage, settle, setTestPreferences } from '../frame/screenTestSupport';
 import { aProduct, makeTestDb } from '../store/testSupport';
-import { ReturnItemPage } from './ReturnItemPage';
+import { FIRST_HITS, ReturnItemPage } from './ReturnItemPage';
 
 quietDebugLog();
 
@@ -76,5 +76,39 @@ describe('ReturnItemPage', () => {
     fireEvent.press(screen.getByLabelText('মুছুন'));
     expect(screen.queryByText('একক: প্যাকেট')).toBeNull();
     expect(screen.getByLabelText('ফেরতের ইতিহাস')).toBeTruthy();
+  });
+
+  test('a search draws the first screenful of hits, the rest as the page scrolls down to them', async () => {
+    const t = await openPage({ product_id: '20001', name: 'Rice 01' });
+    for (let i = 2; i <= 30; i++) {
+      await t.db.insertProduct(
+        aProduct({ product_id: String(20000 + i), name: `Rice ${String(i).padStart(2, '0')}` }),
+      );
+    }
+    const drawn = () => screen.queryAllByText(/^ID: 200\d\d$/).length;
+    const scrollTo = (offset: number, content: number) =>
+      fireEvent.scroll(screen.getByTestId('return-page'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 412, height: content },
+          layoutMeasurement: { width: 412, height: 900 },
+        },
+      });
+    fireEvent.changeText(screen.getByLabelText('Search Product by ID or Name'), 'rice');
+    await settle();
+    expect(drawn()).toBe(FIRST_HITS);
+    // More than half a screen above the end of what is drawn: nothing more yet.
+    scrollTo(100, 1500);
+    expect(drawn()).toBe(FIRST_HITS);
+    scrollTo(700, 1500);
+    expect(drawn()).toBe(30);
+    // A hit drawn on scrolling is picked like the first ones.
+    fireEvent.press(screen.getByText('Rice 27'));
+    expect(screen.getByText('Name: Rice 27   (ID: 20027)')).toBeTruthy();
+    // New hits start again from the first screenful.
+    fireEvent.changeText(screen.getByLabelText('Search Product by ID or Name'), 'ric');
+    await settle();
+    expect(drawn()).toBe(FIRST_HITS);
+    expect(screen.getByText('ID: 20001')).toBeTruthy();
   });
 });

@@ -1,6 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -48,6 +58,12 @@ const TEXTS = {
 
 const INDIGO = '#211C84';
 
+// A keystroke draws the hits a phone's screen shows; the rest are drawn as the page scrolls down
+// to them, a batch at a time (a first letter hits dozens, and drawing them all made each keystroke
+// late).
+export const FIRST_HITS = 12;
+const MORE_HITS = 20;
+
 export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
   const dark = useIsDark();
   const language = useLanguageProvider();
@@ -69,6 +85,40 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
   }, [store]);
   const state = useStore(store);
   const [scanning, setScanning] = useState(false);
+  const hits = state._filteredProducts;
+  // How many of these hits are drawn; new hits start again from the first screenful.
+  const [drawn, setDrawn] = useState({ hits, count: FIRST_HITS });
+  const drawnCount = drawn.hits === hits ? drawn.count : FIRST_HITS;
+  if (drawn.hits !== hits) setDrawn({ hits, count: FIRST_HITS });
+  // When the bottom of what is drawn comes within half a screen, the next batch is drawn.
+  const scroll = useRef({ offset: 0, content: 0, height: 0 });
+  const drawMoreIfNear = useCallback(() => {
+    const { offset, content, height } = scroll.current;
+    if (height <= 0 || offset + height < content - height / 2) return;
+    setDrawn((d) => (d.hits === hits && d.count < hits.length ? { hits, count: d.count + MORE_HITS } : d));
+  }, [hits]);
+  const onScroll = useCallback(
+    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scroll.current = {
+        offset: e.contentOffset.y,
+        content: e.contentSize.height,
+        height: e.layoutMeasurement.height,
+      };
+      drawMoreIfNear();
+    },
+    [drawMoreIfNear],
+  );
+  const onPick = useCallback(
+    (code: string) => {
+      const product = store.getState()._filteredProducts.find((p) => String(p.product_id) === code);
+      if (product) store.getState()._selectProduct(product);
+    },
+    [store],
+  );
+  const onSubmitSearch = useCallback(() => {
+    const s = store.getState();
+    s._selectByCode(s.searchText);
+  }, [store]);
   const colors = colorsFor(dark);
   const t = (k: keyof typeof TEXTS) => pick(TEXTS[k], bangla);
   const textColor = dark ? '#FFFFFF' : INDIGO;
@@ -132,7 +182,7 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
             hint={t('search')}
             value={state.searchText}
             onChange={state._searchProduct}
-            onSubmit={() => state._selectByCode(state.searchText)}
+            onSubmit={onSubmitSearch}
             dark={dark}
           />
         </View>
@@ -149,25 +199,21 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
           }}
         />
       ) : null}
-      {state._filteredProducts.length > 0 && (
+      {hits.length > 0 && (
         <View
           testID="product-hits"
           style={[styles.hits, { backgroundColor: colors.surface, borderColor: colors.inputBorder }]}
         >
-          {state._filteredProducts.map((p) => (
-            <Pressable
+          {hits.slice(0, drawnCount).map((p) => (
+            <HitRow
               key={String(p.product_id)}
-              accessibilityRole="button"
-              onPress={() => state._selectProduct(p)}
-              style={styles.hit}
-            >
-              <Text style={[styles.hitTitle, { color: textColor, fontFamily: fontFor(600) }]}>
-                {String(p.name ?? '')}
-              </Text>
-              <Text style={[styles.hitSubtitle, { color: colors.hint, fontFamily: fontFor(400) }]}>
-                {t('id') + String(p.product_id ?? '')}
-              </Text>
-            </Pressable>
+              code={String(p.product_id ?? '')}
+              name={String(p.name ?? '')}
+              idLabel={t('id')}
+              titleColor={textColor}
+              subtitleColor={colors.hint}
+              onPick={onPick}
+            />
           ))}
         </View>
       )}
@@ -188,7 +234,21 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
 
   return (
     <PageBackground>
-      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="return-page"
+        style={styles.fill}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={100}
+        onScroll={onScroll}
+        onLayout={(e) => {
+          scroll.current.height = e.nativeEvent.layout.height;
+          drawMoreIfNear();
+        }}
+        onContentSizeChange={(_, height) => {
+          scroll.current.content = height;
+          drawMoreIfNear();
+        }}
+      >
         {buildHeader()}
         <View style={styles.body}>
           <View
@@ -289,7 +349,34 @@ export function ReturnItemPage({ deps }: { deps?: ReturnItemPageDeps }) {
   );
 }
 
-function Field({
+// One hit of the search. Drawn again only when what it shows changes, not on every keystroke that
+// keeps it among the hits.
+const HitRow = memo(function HitRow({
+  code,
+  name,
+  idLabel,
+  titleColor,
+  subtitleColor,
+  onPick,
+}: {
+  code: string;
+  name: string;
+  idLabel: string;
+  titleColor: string;
+  subtitleColor: string;
+  onPick(code: string): void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onPick(code)} style={styles.hit}>
+      <Text style={[styles.hitTitle, { color: titleColor, fontFamily: fontFor(600) }]}>{name}</Text>
+      <Text style={[styles.hitSubtitle, { color: subtitleColor, fontFamily: fontFor(400) }]}>
+        {idLabel + code}
+      </Text>
+    </Pressable>
+  );
+});
+
+const Field = memo(function Field({
   hint,
   value,
   onChange,
@@ -336,9 +423,9 @@ function Field({
       <FloatingHint hint={hint} shown={value !== ''} color={colors.hint} background={colors.surface} />
     </View>
   );
-}
+});
 
-function SearchField({
+const SearchField = memo(function SearchField({
   hint,
   value,
   onChange,
@@ -386,7 +473,7 @@ function SearchField({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
