@@ -120,7 +120,6 @@ const UNKNOWN_FIRST_LINE = `(SELECT id FROM (
   ) s ${ORDER} LIMIT 1)`;
 
 type Dated = 'dated' | 'undated';
-type Head = InvoiceCursor & { invoice_number: string };
 
 // The first lines of the invoices the filter keeps, after `after`, in list order. Lines with a
 // date and lines without one are read apart (the undated ones come last), so that the dated read
@@ -174,34 +173,24 @@ function firstLinesQuery(
   };
 }
 
-function firstLines(
-  c: StoreContext,
-  filter: InvoiceFilter,
-  after: InvoiceCursor | null,
-  limit: number,
-  dated: Dated,
-): Promise<Head[]> {
-  const { sql, params } = firstLinesQuery(c, filter, after, limit, dated);
-  return c.all<Head>(sql, params);
-}
-
-// The lines of the invoices whose first lines are given, grouped into their records (in the
-// order of those lines).
-async function recordsOf(c: StoreContext, heads: Head[]): Promise<InvoiceRecord[]> {
-  if (heads.length === 0) return [];
-  const keys = heads.map((h) => h.invoice_number);
-  const withUnknown = keys.includes(UNKNOWN_INVOICE) ? ' OR s.invoice_number IS NULL' : '';
-  const rows = await c.all(
-    `SELECT s.* FROM sales s WHERE s.user_id = ?
-       AND (s.invoice_number IN (SELECT value FROM json_each(?))${withUnknown})
-     ${BY_LIST_ORDER_SORTED}`,
-    [c.userId, JSON.stringify(keys)],
-  );
-  return groupInvoices(rows);
+// The lines of every invoice whose first line the heads query (its text and parameters) gives, in
+// list order: grouped, they are those invoices in the order of their first lines.
+function linesOfHeads(heads: string, params: SqlValue[], u: string | null) {
+  return {
+    sql: `WITH heads AS MATERIALIZED (${heads})
+     SELECT s.* FROM heads h CROSS JOIN sales s ON s.user_id = ? AND s.invoice_number = h.invoice_number
+     UNION ALL
+     SELECT s.* FROM sales s WHERE s.user_id = ? AND s.invoice_number IS NULL
+       AND '${UNKNOWN_INVOICE}' IN (SELECT invoice_number FROM heads)
+     ORDER BY date_sold DESC, time_sold DESC, id ASC`,
+    params: [...params, u, u],
+  };
 }
 
 // Up to `limit` invoices the filter keeps, the newest first, after `after` (from the newest when
-// null). Paging on until `next` is null lists every such invoice once, in list order.
+// null). Paging on until `next` is null lists every such invoice once, in list order. A page is one
+// statement (a second one only where the dated lines end): the first lines of one invoice more than
+// the page shows (whether there is a next page), then the lines of those invoices.
 export async function getInvoicePage(
   c: StoreContext,
   filter: InvoiceFilter,
@@ -209,20 +198,26 @@ export async function getInvoicePage(
   limit: number,
 ): Promise<InvoicePage> {
   const n = Math.max(1, Math.trunc(limit));
-  let heads: Head[] = [];
-  if (!after || after.date_sold != null) {
-    heads = await firstLines(c, filter, after, n + 1, 'dated');
+  const read = async (dated: Dated, from: InvoiceCursor | null) => {
+    const heads = firstLinesQuery(c, filter, from, n + 1, dated);
+    const { sql, params } = linesOfHeads(heads.sql, heads.params, c.userId);
+    return groupInvoices(await c.all(sql, params));
+  };
+  let records: InvoiceRecord[] = [];
+  if (!after || after.date_sold != null) records = await read('dated', after);
+  // The undated lines come after every dated one: read only when the dated invoices fall short.
+  if (records.length < n + 1 && !filter.day) {
+    const undated = await read('undated', after && after.date_sold == null ? after : null);
+    records = records.concat(undated);
   }
-  if (heads.length < n + 1 && !filter.day) {
-    const undatedAfter = after && after.date_sold == null ? after : null;
-    heads = heads.concat(await firstLines(c, filter, undatedAfter, n + 1 - heads.length, 'undated'));
-  }
-  const more = heads.length > n;
-  const shown = heads.slice(0, n);
-  const last = shown[shown.length - 1];
+  const shown = records.slice(0, n);
+  const last = shown[shown.length - 1]?.items[0];
   return {
-    records: await recordsOf(c, shown),
-    next: more && last ? { date_sold: last.date_sold, time_sold: last.time_sold, id: last.id } : null,
+    records: shown,
+    next:
+      records.length > n && last
+        ? { date_sold: last.date_sold ?? null, time_sold: last.time_sold ?? null, id: Number(last.id) }
+        : null,
   };
 }
 
