@@ -231,8 +231,19 @@ for (const [width, dark] of [
       await button(page, 'Login').click();
       await expect(page.getByText(answer, { exact: true }).last()).toBeVisible();
     };
-    for (let i = 0; i < 5; i++) await tryPassword(`guess ${i}`, 'Invalid ID or password');
-    const failedAt = await page.evaluate(() => Date.now());
+    // The failures the device has counted. The bar of the try before can still show when the
+    // next is answered, so each try waits for its own count, and the wait runs from the fifth
+    // failure as the app stamped it, not from when the test saw a bar.
+    const failures = () =>
+      page.evaluate(() => {
+        const book = JSON.parse(JSON.parse(localStorage.getItem('signInAttempts') ?? '"{}"') as string);
+        return Object.values(book as Record<string, { count: number; until: number }>)[0];
+      });
+    for (let i = 0; i < 5; i++) {
+      await tryPassword(`guess ${i}`, 'Invalid ID or password');
+      await expect.poll(async () => (await failures())?.count).toBe(i + 1);
+    }
+    const failedAt = (await failures()).until - 30_000;
     const wait = 'Too many attempts. Try again in 30 seconds.';
     await tryPassword('right pw', wait);
     await settled(page.getByText(wait, { exact: true }).last());
