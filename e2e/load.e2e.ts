@@ -86,6 +86,7 @@ const field = (page: Page, hint: string) => page.getByLabel(hint, { exact: true 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).last();
 const money = (v: number) => v.toFixed(2);
+const pad2 = (n: number) => String(n).padStart(2, '0');
 const amountIn = async (locator: Locator) =>
   Number(/৳\s?(-?[\d.]+)/.exec((await locator.textContent()) ?? '')?.[1]);
 
@@ -463,6 +464,26 @@ for (const scale of scales) {
         () => settledText(report),
       );
       drawings['report daily, yearly'] = await chartDrawings(page, 'revenue-chart', 2);
+      // The whole history: the shop's two years, typed into the range picker.
+      await page.getByTestId('period-dropdown').click();
+      await page.getByRole('menuitem', { name: 'Custom', exact: true }).click();
+      await expect(page.getByTestId('date-range-button')).toHaveText('Select Date Range', LONG);
+      await settledText(report);
+      await page.getByTestId('date-range-button').click();
+      await page.getByRole('button', { name: 'Type in date' }).click();
+      const usDay = (d: Date) => `${pad2(d.getUTCMonth() + 1)}/${pad2(d.getUTCDate())}/${d.getUTCFullYear()}`;
+      const todayUtc = new Date(`${today()}T00:00:00Z`);
+      const twoYearsBack = new Date(todayUtc);
+      twoYearsBack.setUTCFullYear(todayUtc.getUTCFullYear() - 2);
+      await page.getByLabel('Start', { exact: true }).fill(usDay(twoYearsBack));
+      await page.getByLabel('End', { exact: true }).fill(usDay(todayUtc));
+      await watch.step(
+        'reports: custom, the two years',
+        () => button(page, 'Save').click(),
+        () => expect(page.getByTestId('date-range-button')).not.toHaveText('Select Date Range', LONG),
+        () => settledText(report),
+      );
+      drawings['report daily, yearly, today, two years'] = await chartDrawings(page, 'revenue-chart', 3);
       for (const [chart, ms] of Object.entries(drawings)) {
         console.log(`×${scale}: chart drawn ${chart}: ${ms.map((m) => `${m} ms`).join(', ')}`);
       }
