@@ -472,15 +472,22 @@ for (const scale of scales) {
       await page.getByTestId('date-range-button').click();
       await page.getByRole('button', { name: 'Type in date' }).click();
       const usDay = (d: Date) => `${pad2(d.getUTCMonth() + 1)}/${pad2(d.getUTCDate())}/${d.getUTCFullYear()}`;
+      const shortDay = (d: Date) => `${d.getUTCMonth() + 1}/${d.getUTCDate()}/${d.getUTCFullYear()}`;
       const todayUtc = new Date(`${today()}T00:00:00Z`);
       const twoYearsBack = new Date(todayUtc);
       twoYearsBack.setUTCFullYear(todayUtc.getUTCFullYear() - 2);
-      await page.getByLabel('Start', { exact: true }).fill(usDay(twoYearsBack));
-      await page.getByLabel('End', { exact: true }).fill(usDay(todayUtc));
+      const [start, end] = [0, 1].map((i) => page.getByRole('dialog').getByRole('textbox').nth(i));
+      await start.fill(usDay(twoYearsBack));
+      await end.fill(usDay(todayUtc));
+      await page.screenshot({ path: path.join(out, 'screens', `load-x${scale}-report-range-typed.png`) });
       await watch.step(
         'reports: custom, the two years',
         () => button(page, 'Save').click(),
-        () => expect(page.getByTestId('date-range-button')).not.toHaveText('Select Date Range', LONG),
+        () =>
+          expect(page.getByTestId('date-range-button')).toHaveText(
+            `${shortDay(twoYearsBack)} - ${shortDay(todayUtc)}`,
+            LONG,
+          ),
         () => settledText(report),
       );
       drawings['report daily, yearly, today, two years'] = await chartDrawings(page, 'revenue-chart', 3);
