@@ -160,11 +160,13 @@ export function getSaleFiguresByProduct(c: StoreContext, w: SaleWindow): Promise
   }
   const params: SqlValue[] = [u, u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay)];
   const only = onlyProducts('p.product_id', w.productIds, params);
-  params.push(u, w.lastSaleId);
+  params.push(u, w.lastSaleId, u, w.fromDay, prefixEnd(w.toDay), w.lastSaleId);
   // Otherwise product by product (in rowid order, so the groups come out without a sort), each
   // product's lines of the window by one seek of the product-ordered index: no sort of the window's lines,
-  // and a line of a product that is not the user's is never read. (Left to itself SQLite may find
-  // the last day's lines through an older file's idx_sales_product, reading each from the table.)
+  // and a line of a product that is not the user's is never read. Each product's last day of the
+  // window is found afterwards by one backward seek instead of a MAX over every line (a fifth of
+  // the pass at a million lines). (Left to itself SQLite may find the last day's lines through an
+  // older file's idx_sales_product, reading each from the table.)
   return c.all<SaleFigureRow>(
     `SELECT product_id, name, stock, revenue, units, cost, unit_price_sum, lines FROM (
        SELECT p.product_id AS product_id, p.name AS name, p.quantity AS stock,
@@ -172,8 +174,7 @@ export function getSaleFiguresByProduct(c: StoreContext, w: SaleWindow): Promise
          SUM(s.quantity) AS units,
          TOTAL(s.quantity * ${orZero('s.purchase_price')}) AS cost,
          TOTAL(s.unit_price) AS unit_price_sum,
-         COUNT(*) AS lines,
-         MAX(s.date_sold) AS last_day
+         COUNT(*) AS lines
        FROM products p
        CROSS JOIN sales s ON s.user_id = ? AND s.product_id = p.product_id
        WHERE +p.user_id = ? AND s.id <= ? AND s.date_sold >= ? AND s.date_sold < ?${only}
@@ -181,7 +182,10 @@ export function getSaleFiguresByProduct(c: StoreContext, w: SaleWindow): Promise
      ) g
      ORDER BY (
        SELECT MAX(${LINE_ORDER_KEY}) FROM sales INDEXED BY idx_sales_user_product_lines
-       WHERE user_id = ? AND product_id = g.product_id AND date_sold = g.last_day AND id <= ?
+       WHERE user_id = ? AND product_id = g.product_id AND id <= ? AND date_sold = (
+         SELECT date_sold FROM sales INDEXED BY idx_sales_user_product_lines
+         WHERE user_id = ? AND product_id = g.product_id AND date_sold >= ? AND date_sold < ? AND id <= ?
+         ORDER BY date_sold DESC LIMIT 1)
      ) DESC`,
     params,
   );
