@@ -454,6 +454,14 @@ for (const scale of scales) {
           return settledText(report);
         },
       );
+      // A period's figures are final once the revenue has left the figures before it and then stayed:
+      // a quiet moment alone would end the wait while a long run is still working.
+      const revenueLine = report.getByText(/^Total Revenue: ৳/);
+      const newFigures = async (before: string | null) => {
+        await expect.poll(() => revenueLine.textContent(), soon).not.toBe(before);
+        return settledText(report);
+      };
+      let before = await revenueLine.textContent();
       await watch.step(
         'reports: period Yearly',
         async () => {
@@ -461,7 +469,7 @@ for (const scale of scales) {
           await page.getByRole('menuitem', { name: 'Yearly', exact: true }).click();
         },
         () => expect(page.getByTestId('period-dropdown')).toHaveAccessibleName('Yearly', LONG),
-        () => settledText(report),
+        () => newFigures(before),
       );
       drawings['report daily, yearly'] = await chartDrawings(page, 'revenue-chart', 2);
       // The whole history: the shop's two years, typed into the range picker.
@@ -480,6 +488,7 @@ for (const scale of scales) {
       await start.fill(usDay(twoYearsBack));
       await end.fill(usDay(todayUtc));
       await page.screenshot({ path: path.join(out, 'screens', `load-x${scale}-report-range-typed.png`) });
+      before = await revenueLine.textContent();
       await watch.step(
         'reports: custom, the two years',
         () => button(page, 'Save').click(),
@@ -488,9 +497,10 @@ for (const scale of scales) {
             `${shortDay(twoYearsBack)} - ${shortDay(todayUtc)}`,
             LONG,
           ),
-        () => settledText(report),
+        () => newFigures(before),
       );
-      drawings['report daily, yearly, today, two years'] = await chartDrawings(page, 'revenue-chart', 3);
+      await page.screenshot({ path: path.join(out, 'screens', `load-x${scale}-report-two-years.png`) });
+      drawings['report daily, yearly, today, two years'] = await chartDrawings(page, 'revenue-chart', 4);
       for (const [chart, ms] of Object.entries(drawings)) {
         console.log(`×${scale}: chart drawn ${chart}: ${ms.map((m) => `${m} ms`).join(', ')}`);
       }
