@@ -96,7 +96,7 @@ function* flowOf(ctx: LayoutContext, blocks: Block[], width: number): Generator<
         for (const r of t.rows) {
           if (first && t.header) yield { ...t.header, keepWithNext: true };
           first = false;
-          yield { ...r, repeat: t.header };
+          yield r;
         }
         if (first && t.header) yield t.header;
         break;

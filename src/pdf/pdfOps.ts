@@ -153,11 +153,18 @@ export class Canvas {
     this.ops += `${num(x)} ${num(y)} ${num(w)} ${num(h)} re\nf\n`;
   }
 
-  strokeRects(rects: [number, number, number, number][], width: number, c: Colour) {
+  // A table row's cell borders: cells of the given widths side by side from x, `height` tall.
+  strokeCells(x: number, y: number, widths: readonly number[], height: number, width: number, c: Colour) {
     this.endText();
     this.strokeStyle(width, c);
+    const ys = num(y);
+    const hs = num(height);
     let s = '';
-    for (const [x, y, w, h] of rects) s += `${num(x)} ${num(y)} ${num(w)} ${num(h)} re\n`;
+    let cx = x;
+    for (const w of widths) {
+      s += `${num(cx)} ${ys} ${num(w)} ${hs} re\n`;
+      cx += w;
+    }
     this.ops += `${s}S\n`;
   }
 

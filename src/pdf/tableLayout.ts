@@ -1,7 +1,7 @@
 // Bordered tables: column widths by ratio or after the content, rows laid out whole, the header
 // row kept apart so that the page flow can repeat it on every page the table continues on.
 import { type Block, type Colour, DEFAULT_TEXT_SIZE, type TableCell } from './documentModel';
-import { cleanText, type Laid, layText, type LayoutContext, toPdfY } from './textLayout';
+import { cleanText, keptLaid, type Laid, type LayoutContext, layTextKept, toPdfY } from './textLayout';
 
 // Column widths that follow the content and fill the width. When the content is wider than the
 // table, columns narrower than an equal share keep their own width and the wide ones share the
@@ -61,8 +61,8 @@ function* columnWidths(ctx: LayoutContext, b: TableBlock, width: number): Genera
 
 export interface TableParts {
   header?: Laid;
-  // Laid out as they are taken.
-  rows: Iterable<Laid>;
+  // Laid out as they are taken, each with the header to repeat on a new page.
+  rows: Iterable<LaidRow>;
 }
 
 // The table with its column widths measured in steps (a long table's measuring yields between
@@ -84,51 +84,80 @@ export function tableParts(ctx: LayoutContext, b: TableBlock, width: number): Ta
   }
 }
 
+// A row laid out, with the header row to paint first when it opens a new page.
+export interface LaidRow extends Laid {
+  repeat?: Laid;
+}
+
 function partsWith(ctx: LayoutContext, b: TableBlock, widths: number[]): TableParts {
   const padX = b.padding.left + b.padding.right;
   const total = widths.reduce((s, w) => s + w, 0);
-  const layRowOf = (cells: TableCell[], fill?: Colour): Laid => {
-    const laidCells = widths.map((w, i) => {
-      const c = cells[i];
-      if (!c) return null;
-      return layText(
-        ctx,
-        { kind: 'text', text: c.text, style: c.style, align: c.align },
-        Math.max(1, w - padX),
-      );
-    });
+  const innerWidths = widths.map((w) => Math.max(1, w - padX));
+  // Each column's laid cells, by the style its last cell had: a column's cells mostly share one.
+  const columns = widths.map(() => ({
+    style: undefined as TableCell['style'],
+    align: '' as unknown,
+    kept: null as Map<string, Laid[]> | null,
+  }));
+  const laidCell = (c: TableCell, i: number): Laid[] => {
+    const col = columns[i];
+    if (!col.kept || col.align !== c.align || !sameStyle(col.style, c.style)) {
+      col.kept = keptLaid(ctx, c.style, c.align, innerWidths[i]);
+      col.style = c.style;
+      col.align = c.align;
+    }
+    return layTextKept(
+      ctx,
+      col.kept,
+      { kind: 'text', text: c.text, style: c.style, align: c.align },
+      innerWidths[i],
+    );
+  };
+  const layRowOf = (cells: TableCell[], fill?: Colour, repeat?: Laid): LaidRow => {
+    const laidCells: (Laid[] | null)[] = [];
     let inner = 0;
-    for (const lines of laidCells) {
-      const h = lines ? lines.reduce((s, l) => s + l.height, 0) : 0;
-      if (h > inner) inner = h;
+    for (let i = 0; i < widths.length; i++) {
+      const c = cells[i];
+      const lines = c ? laidCell(c, i) : null;
+      laidCells.push(lines);
+      if (lines) {
+        let h = 0;
+        for (const l of lines) h += l.height;
+        if (h > inner) inner = h;
+      }
     }
     const height = inner + b.padding.top + b.padding.bottom;
     return {
       height,
+      repeat,
       paint(canvas, x, top) {
         const y = toPdfY(ctx, top + height);
         if (fill) canvas.fillRect(x, y, total, height, fill);
-        const cellRects: [number, number, number, number][] = [];
         let cx = x;
-        widths.forEach((w, i) => {
-          cellRects.push([cx, y, w, height]);
+        for (let i = 0; i < widths.length; i++) {
           let ly = top + b.padding.top;
           for (const line of laidCells[i] ?? []) {
             line.paint(canvas, cx + b.padding.left, ly);
             ly += line.height;
           }
-          cx += w;
-        });
-        canvas.strokeRects(cellRects, b.border.width, b.border.color);
+          cx += widths[i];
+        }
+        canvas.strokeCells(x, y, widths, height, b.border.width, b.border.color);
       },
     };
   };
+  const header = b.header ? layRowOf(b.header, b.headerFill) : undefined;
   return {
-    header: b.header ? layRowOf(b.header, b.headerFill) : undefined,
+    header,
     rows: {
       *[Symbol.iterator]() {
-        for (const r of b.rows) yield layRowOf(r);
+        for (const r of b.rows) yield layRowOf(r, undefined, header);
       },
     },
   };
+}
+
+function sameStyle(a: TableCell['style'], b: TableCell['style']): boolean {
+  if (a === b) return true;
+  return a?.size === b?.size && !!a?.bold === !!b?.bold && a?.color === b?.color;
 }

@@ -483,24 +483,43 @@ function keptFor(kept: LaidKept, width: number, styleKey: string): Map<string, L
   return byText;
 }
 
-export function layText(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width: number): Laid[] {
+// The laid texts kept for one style, alignment and width.
+export function keptLaid(
+  ctx: LayoutContext,
+  style: TextStyle | undefined,
+  align: Align | undefined,
+  width: number,
+) {
   let kept = laidKept.get(ctx);
   if (!kept) laidKept.set(ctx, (kept = { count: 0, byWidth: new Map() }));
-  const st = b.style;
-  const styleKey = `${b.align ?? ''}|${colourId(st?.color)}|${st?.bold ? 'b' : ''}${st?.size ?? ''}`;
-  let byText = keptFor(kept, width, styleKey);
+  const styleKey = `${align ?? ''}|${colourId(style?.color)}|${style?.bold ? 'b' : ''}${style?.size ?? ''}`;
+  return keptFor(kept, width, styleKey);
+}
+
+// The text laid out, or as it was laid before in `byText` (of the block's style, alignment and width).
+export function layTextKept(
+  ctx: LayoutContext,
+  byText: Map<string, Laid[]>,
+  b: Extract<Block, { kind: 'text' }>,
+  width: number,
+): Laid[] {
   let laid = byText.get(b.text);
   if (!laid) {
     laid = wrap(ctx.fonts, b.text, b.style, width).map((line) => laidLine(ctx, b, width, line));
+    const kept = laidKept.get(ctx)!;
+    // A document of very many different texts drops what it kept and starts again.
     if (kept.count >= WRAPPED_KEPT) {
-      kept.byWidth.clear();
+      for (const byStyle of kept.byWidth.values()) for (const m of byStyle.values()) m.clear();
       kept.count = 0;
-      byText = keptFor(kept, width, styleKey);
     }
     byText.set(b.text, laid);
     kept.count++;
   }
   return laid;
+}
+
+export function layText(ctx: LayoutContext, b: Extract<Block, { kind: 'text' }>, width: number): Laid[] {
+  return layTextKept(ctx, keptLaid(ctx, b.style, b.align, width), b, width);
 }
 
 export function* layTextInSteps(
