@@ -49,6 +49,8 @@ const nextTask: () => Promise<void> = (() => {
     });
 })();
 
+const DUE = Symbol('due');
+
 class Slicer {
   private started = now();
 
@@ -188,35 +190,50 @@ class Pager {
     if (p.repeat) this.put(p.repeat);
   }
 
+  // The next piece, or DUE when the slice is used up first.
+  private nextOf(it: Iterator<Flow | Pause>): Flow | undefined | typeof DUE {
+    for (;;) {
+      if (this.slicer.due) return DUE;
+      const r = it.next();
+      if (r.done) return undefined;
+      if (r.value !== PAUSE) return r.value;
+    }
+  }
+
+  // The next piece, laid out in slices.
+  private async take(it: Iterator<Flow | Pause>): Promise<Flow | undefined> {
+    for (;;) {
+      const v = this.nextOf(it);
+      if (v !== DUE) return v;
+      await this.slicer.pause();
+    }
+  }
+
+  // Awaits only where the thread is given back or a group flows: a table's thousands of rows
+  // would otherwise each wait a turn of the promise queue.
   async flow(items: Iterable<Flow | Pause>) {
     const it = items[Symbol.iterator]();
-    // The next piece, laid out in slices.
-    const take = async (): Promise<Flow | undefined> => {
-      for (;;) {
-        if (this.slicer.due) await this.slicer.pause();
-        const r = it.next();
-        if (r.done) return undefined;
-        if (r.value !== PAUSE) return r.value;
-      }
-    };
-    let item = await take();
+    let item = this.nextOf(it);
+    if (item === DUE) item = await this.take(it);
     while (item) {
-      const next = await take();
-      await this.place(item, next);
+      let next = this.nextOf(it);
+      if (next === DUE) next = await this.take(it);
+      if ('group' in item) await this.placeGroup(item.group);
+      else this.place(item, next);
       item = next;
     }
   }
 
-  private async place(item: Flow, next: Flow | undefined) {
-    if ('group' in item) {
-      const total = heightOf(item.group);
-      if (total > this.remaining && !this.atTop) {
-        if (total <= this.pageSpace) this.newPage();
-        else if (this.remaining < this.pageSpace / 4) this.newPage();
-      }
-      await this.flow(item.group);
-      return;
+  private async placeGroup(group: Flow[]) {
+    const total = heightOf(group);
+    if (total > this.remaining && !this.atTop) {
+      if (total <= this.pageSpace) this.newPage();
+      else if (this.remaining < this.pageSpace / 4) this.newPage();
     }
+    await this.flow(group);
+  }
+
+  private place(item: Exclude<Flow, { group: Flow[] }>, next: Flow | undefined) {
     if ('foot' in item) {
       if (item.foot.height > this.remaining && !this.atTop) this.newPage();
       this.y = Math.max(this.y, this.bottom - item.foot.height);

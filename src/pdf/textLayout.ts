@@ -118,17 +118,32 @@ export function scriptRuns(text: string, shapedHas: (codePoint: number) => boole
 
 // drawText sets the standard fonts without kerning; widths are measured the same way.
 function standardFace(font: PDFFont): Face {
+  // Widths at size 1 by character code; NaN where not measured yet.
+  const byCode = new Float64Array(0x2123).fill(NaN);
   const glyphWidths = new Map<string, number>();
   const encoded = new Map<string, PlacedRun[]>();
+  const glyphWidth = (ch: string) => {
+    let g = glyphWidths.get(ch);
+    if (g == null) {
+      g = font.widthOfTextAtSize(ch, 1);
+      glyphWidths.set(ch, g);
+    }
+    return g;
+  };
   return {
     width(text) {
       let w = 0;
-      for (const ch of text) {
-        let g = glyphWidths.get(ch);
-        if (g == null) {
-          g = font.widthOfTextAtSize(ch, 1);
-          glyphWidths.set(ch, g);
+      for (let i = 0; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= byCode.length || (c >= 0xd800 && c <= 0xdfff)) {
+          // Outside the table (or half of a pair): measured by the whole character.
+          const ch = String.fromCodePoint(text.codePointAt(i)!);
+          w += glyphWidth(ch);
+          i += ch.length - 1;
+          continue;
         }
+        let g = byCode[c];
+        if (g !== g) byCode[c] = g = glyphWidth(text[i]);
         w += g;
       }
       return w;
@@ -289,14 +304,19 @@ export interface Line {
 
 function lineOf(fonts: Fonts, text: string, bold: boolean, size: number): Line {
   const runs = text === '' ? [] : fonts.runs(text, bold);
+  const width = fonts.width(text, bold, size);
   // A line of several faces is as tall as its tallest; an empty one as a Latin line.
-  const faces = runs.length > 0 ? runs.map((r) => r.face) : [fonts.latinFace(bold)];
+  if (runs.length <= 1) {
+    const f = runs.length === 1 ? runs[0].face : fonts.latinFace(bold);
+    return { runs, size, width, ascent: f.ascent, descent: f.descent, lineGap: f.lineGap };
+  }
+  const faces = runs.map((r) => r.face);
   let tallest = faces[0];
   for (const f of faces) if (f.ascent - f.descent > tallest.ascent - tallest.descent) tallest = f;
   return {
     runs,
     size,
-    width: fonts.width(text, bold, size),
+    width,
     ascent: Math.max(...faces.map((f) => f.ascent)),
     descent: Math.min(...faces.map((f) => f.descent)),
     lineGap: tallest.lineGap,
@@ -353,7 +373,8 @@ function wrapNew(fonts: Fonts, text: string, size: number, bold: boolean, width:
 function* wrapLines(fonts: Fonts, text: string, size: number, bold: boolean, width: number): Generator<Line> {
   const w = (s: string) => fonts.width(s, bold, size);
   const line = (s: string) => lineOf(fonts, s, bold, size);
-  for (const paragraph of cleanText(text).split(/\r?\n/)) {
+  const clean = cleanText(text);
+  for (const paragraph of clean.includes('\n') ? clean.split(/\r?\n/) : [clean]) {
     // The usual case, a line that fits, is measured once; a paragraph of thousands of letters
     // fits no line and is not measured (and shaped) whole.
     if (paragraph.length <= LONG_TEXT && w(paragraph) <= width + 0.01) {
@@ -505,7 +526,10 @@ export function layTextKept(
 ): Laid[] {
   let laid = byText.get(b.text);
   if (!laid) {
-    laid = wrap(ctx.fonts, b.text, b.style, width).map((line) => laidLine(ctx, b, width, line));
+    const size = b.style?.size ?? DEFAULT_TEXT_SIZE;
+    laid = wrapNew(ctx.fonts, b.text, size, !!b.style?.bold, width).map((line) =>
+      laidLine(ctx, b, width, line),
+    );
     const kept = laidKept.get(ctx)!;
     // A document of very many different texts drops what it kept and starts again.
     if (kept.count >= WRAPPED_KEPT) {
