@@ -3,7 +3,8 @@
 // page: at a few thousand pages those are most of the time. Here a page's content is one string,
 // made into its (compressed) stream when the page is done, every page shares one resource
 // dictionary and a new page is appended to the page tree directly.
-import { deflate } from 'pako';
+import { deflateInit2, deflateReset, deflate as deflateStep } from 'pako/lib/zlib/deflate';
+import ZStream from 'pako/lib/zlib/zstream';
 import { type PDFDict, type PDFDocument, type PDFFont, PDFName, PDFPageLeaf, type PDFRef } from 'pdf-lib';
 
 import type { Colour } from './documentModel';
@@ -53,6 +54,52 @@ export function literalString(hex: string): string {
 // default's time for a file a tenth larger. (The browser's CompressionStream costs more a page
 // than this: about 0.8 ms, most of it setting up the stream.)
 const DEFLATE = { windowBits: 13, memLevel: 5, level: 3 };
+const Z_OK = 0;
+const Z_STREAM_END = 1;
+const Z_FINISH = 4;
+const Z_DEFLATED = 8;
+const Z_DEFAULT_STRATEGY = 0;
+
+// Page after page through one zlib stream, reset between pages: pako's one-shot deflate sets up
+// its window, hash tables and buffers anew for every page, a fifth of the work on a short page.
+// A reset stream writes the same bytes as a new one.
+export class PageDeflater {
+  private readonly strm = new ZStream();
+  private out = new Uint8Array(1 << 16);
+
+  constructor() {
+    const { level, windowBits, memLevel } = DEFLATE;
+    if (deflateInit2(this.strm, level, Z_DEFLATED, windowBits, memLevel, Z_DEFAULT_STRATEGY) !== Z_OK) {
+      throw new Error(`deflate: ${this.strm.msg}`);
+    }
+  }
+
+  pack(input: Uint8Array): Uint8Array {
+    const strm = this.strm;
+    if (deflateReset(strm) !== Z_OK) throw new Error(`deflate: ${strm.msg}`);
+    // zlib's bound for what does not compress, with room for the stream's head and tail.
+    const n = input.length;
+    const bound = n + (n >> 12) + (n >> 14) + (n >> 25) + 64;
+    if (this.out.length < bound) this.out = new Uint8Array(bound);
+    strm.input = input;
+    strm.next_in = 0;
+    strm.avail_in = n;
+    strm.output = this.out;
+    strm.next_out = 0;
+    strm.avail_out = this.out.length;
+    let status = deflateStep(strm, Z_FINISH);
+    while (status === Z_OK && strm.avail_out === 0) {
+      const more = new Uint8Array(this.out.length * 2);
+      more.set(this.out);
+      strm.avail_out = more.length - this.out.length;
+      strm.output = this.out = more;
+      status = deflateStep(strm, Z_FINISH);
+    }
+    strm.input = null;
+    if (status !== Z_STREAM_END) throw new Error(`deflate: ${strm.msg || status}`);
+    return this.out.slice(0, strm.next_out);
+  }
+}
 
 // The content is ASCII (operators, numbers, names and strings with their bytes escaped).
 const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
@@ -184,6 +231,7 @@ export class PageWriter {
   private readonly fonts: PDFDict;
   private readonly resources: PDFRef;
   private readonly tree: PDFRef;
+  private readonly deflater = new PageDeflater();
 
   constructor(private readonly doc: PDFDocument) {
     const ctx = doc.context;
@@ -214,7 +262,7 @@ export class PageWriter {
     leaf.set(PDFName.of('MediaBox'), ctx.obj([0, 0, canvas.width, canvas.height]));
     leaf.set(PDFName.of('Resources'), this.resources);
     if (canvas.content !== '') {
-      const packed = deflate(asciiBytes(canvas.content), DEFLATE);
+      const packed = this.deflater.pack(asciiBytes(canvas.content));
       const stream = ctx.stream(packed, { Filter: 'FlateDecode' });
       leaf.set(PDFName.of('Contents'), ctx.register(stream));
     }
