@@ -12,6 +12,11 @@ export class DocumentCancelled extends Error {
 }
 export const DEFAULT_TEXT_SIZE = 12;
 
+// The stock alert report's file and share text, here so that sharing it needs no PDF library on
+// the screen's thread.
+export const STOCK_REPORT_FILE = 'stock_alert_report.pdf';
+export const STOCK_REPORT_TEXT = 'Stock Alert Report';
+
 export interface Colour {
   r: number;
   g: number;

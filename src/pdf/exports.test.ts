@@ -547,3 +547,38 @@ describe('file names', () => {
     expect(got).toBe(expected);
   });
 });
+
+// Where a maker makes the documents (the web's worker), the screen's thread never loads them: a
+// load there parses pdf-lib and fontkit while the screen should answer.
+describe('exports with a maker of their own', () => {
+  test('the stock alert report is shared without the documents loaded here', async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./documents', () => {
+        throw new Error('the documents were loaded on the screen thread');
+      });
+      const { exportStockReport } = await import('./exports');
+      const shared: FileToShare[] = [];
+      const made: string[] = [];
+      await exportStockReport(
+        {
+          print: async () => undefined,
+          share: async (file) => (shared.push(file), file.fileName),
+          fonts: noBengaliFonts,
+          companyName: () => 'Karim Traders',
+          now: () => NOW,
+          make: async (kind) => (made.push(kind), new Uint8Array([37, 80, 68, 70])),
+        },
+        {
+          lowStock: [],
+          outOfStock: [],
+          summary: { fastest_moving: [], slow_moving: [] },
+          totalStockValue: 0,
+        },
+      );
+      expect(made).toEqual(['lowStock']);
+      expect(shared.map((f) => [f.fileName, f.text])).toEqual([
+        ['stock_alert_report.pdf', 'Stock Alert Report'],
+      ]);
+    });
+  });
+});

@@ -7,7 +7,7 @@ import type { AnalyticsRecord, InvoiceRecord, Receipt } from '../store/records';
 import { formatDate } from '../text/formats';
 import type { AnalyticsCharts } from './analyticsCharts';
 import type { AnalyticsFilters } from './analyticsDocument';
-import { DocumentCancelled, type FontSource } from './documentModel';
+import { DocumentCancelled, type FontSource, STOCK_REPORT_FILE, STOCK_REPORT_TEXT } from './documentModel';
 import type { DocumentMaker } from './documents';
 import type { PdfRun } from './exportRun';
 import type { InventoryDocumentInput } from './inventoryDocument';
@@ -135,7 +135,6 @@ export async function exportStockReport(
   run: PdfRun = {},
 ): Promise<void> {
   if (!data.summary) throw new Error('the stock summary has not been loaded');
-  const { STOCK_REPORT_FILE, STOCK_REPORT_TEXT } = await documents();
   const bytes = await makeWith(pdf)(
     'lowStock',
     {

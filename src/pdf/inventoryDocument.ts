@@ -1,6 +1,6 @@
 // The inventory as a document: one section per category (more when its blocks overflow the
 // page budget), each starting on a new page with the heading.
-import type { Row } from '../store/driver';
+import type { Row, SqlValue } from '../store/driver';
 import { twoDecimalText } from '../text/formats';
 import {
   BLACK,
@@ -58,10 +58,35 @@ export function _infoRow(label: string, value: string): Block[] {
   ];
 }
 
-export const _tableHeader = (text: string) => ({ text, style: { size: 11, bold: true, color: WHITE } });
-export const _tableCell = (text: string) => ({ text, style: { size: 11 } });
+const HEADER_STYLE = { size: 11, bold: true, color: WHITE };
+const CELL_STYLE = { size: 11 };
+export const _tableHeader = (text: string) => ({ text, style: HEADER_STYLE });
+export const _tableCell = (text: string) => ({ text, style: CELL_STYLE });
 
-function productBlock({ product, entries, stockValue }: InventoryProduct): Block {
+// A value's text made once a document: prices, quantities and days repeat row after row, and the
+// same text met again is measured and found again at no cost.
+function memo<K, V>(make: (key: K) => V): (key: K) => V {
+  const kept = new Map<K, V>();
+  return (key) => {
+    let v = kept.get(key);
+    if (v === undefined) kept.set(key, (v = make(key)));
+    return v;
+  };
+}
+
+interface CellTexts {
+  price: (v: SqlValue | undefined) => string;
+  quantity: (v: SqlValue | undefined) => string;
+  day: (v: SqlValue | undefined) => string;
+}
+
+const cellTexts = (): CellTexts => ({
+  price: memo((v: SqlValue | undefined) => `TK ${plain(v, true)}`),
+  quantity: memo((v: SqlValue | undefined) => storedQuantityText(v)),
+  day: memo((v: SqlValue | undefined) => String(v ?? '').slice(0, 10)),
+});
+
+function productBlock({ product, entries, stockValue }: InventoryProduct, texts: CellTexts): Block {
   const unit = product.unit == null ? '' : String(product.unit);
   const history: Block =
     entries.length > 0
@@ -71,9 +96,9 @@ function productBlock({ product, entries, stockValue }: InventoryProduct): Block
           header: [_tableHeader('Price'), _tableHeader('Quantity'), _tableHeader('Date')],
           headerFill: accent,
           rows: entries.map((e) => [
-            _tableCell(`TK ${plain(e.purchase_price, true)}`),
-            _tableCell(storedQuantityText(e.quantity)),
-            _tableCell(String(e.date_added ?? '').slice(0, 10)),
+            _tableCell(texts.price(e.purchase_price)),
+            _tableCell(texts.quantity(e.quantity)),
+            _tableCell(texts.day(e.date_added)),
           ]),
           border: { width: 1, color: BLACK },
           padding: insets(6),
@@ -100,6 +125,7 @@ function productBlock({ product, entries, stockValue }: InventoryProduct): Block
 // Made one by one as the writer takes them.
 export function* inventorySections(input: InventoryDocumentInput): Generator<Block[]> {
   const company = companyLine(input.companyName);
+  const texts = cellTexts();
   for (const group of input.groups) {
     let section = heading(company, group.category);
     let height = HEADING_ESTIMATE;
@@ -110,7 +136,7 @@ export function* inventorySections(input: InventoryDocumentInput): Generator<Blo
         section = heading(company, group.category);
         height = HEADING_ESTIMATE;
       }
-      section.push(productBlock(p));
+      section.push(productBlock(p, texts));
       height += estimate;
     }
     yield section;

@@ -14,8 +14,7 @@ import {
 import { companyLine, plain } from './documentParts';
 import { storedQuantityText } from '../text/quantity';
 
-export const STOCK_REPORT_FILE = 'stock_alert_report.pdf';
-export const STOCK_REPORT_TEXT = 'Stock Alert Report';
+export { STOCK_REPORT_FILE, STOCK_REPORT_TEXT } from './documentModel';
 
 export interface LowStockDocumentInput {
   companyName: string | null | undefined;
