@@ -144,6 +144,7 @@ describe('LowStockPage', () => {
       <LowStockPage
         deps={{
           db: {
+            getStockAlertPage: later(() => t.db.getStockAlertPage()),
             getStockAlerts: later(() => t.db.getStockAlerts()),
             getStockSummary: later(() => t.db.getStockSummary()),
             getTotalStockValue: later(() => t.db.getTotalStockValue()),

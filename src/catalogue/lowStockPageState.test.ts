@@ -139,3 +139,74 @@ describe('summary and value', () => {
     expect(s()._totalStockValue).toBe(0);
   });
 });
+
+describe('the one read of the whole screen', () => {
+  test('gives the lists, the summary and the value of the reads apart', async () => {
+    const { s, db, session } = await pageWith([
+      ['Sugar', 10, 10],
+      ['Salt', 5, 0],
+      ['Atta', 5, 3],
+      ['Oil', 5, null],
+      ['Dal', null, 1],
+      ['Sugar', 10, 2],
+      ['Ghee', null, 0],
+      ['Tea', 8, 8],
+    ]);
+    // Seven units more on the product than its entries hold, valued at the product's price.
+    await db.updateProductQuantity('20002', 7);
+    // Another account's goods and sales count for neither.
+    session.userId = 'bob';
+    await db.insertProduct(
+      aProduct({ product_id: '29000', name: 'Bob Rice', low_stock_alert: 5, quantity: 1 }),
+    );
+    await db.insertSale(
+      aSale({ product_id: '29000', name: 'Bob Rice', quantity: 50, date_sold: '2024-05-30' }),
+    );
+    session.userId = 'alice';
+    // Six products sold in the last 30 days (the five that sold most are fast), one only before.
+    const sold: [code: string, quantity: number, day: string][] = [
+      ['20000', 4, '2024-05-31'],
+      ['20001', 9, '2024-05-20'],
+      ['20002', 1, '2024-06-01'],
+      ['20004', 6, '2024-05-10'],
+      ['20005', 2, '2024-05-03'],
+      ['20007', 3, '2024-05-25'],
+      ['20007', 5, '2024-05-26'],
+      ['20006', 20, '2024-04-01'],
+    ];
+    for (const [code, quantity, day] of sold) {
+      await db.insertSale(
+        aSale({ product_id: code, quantity, date_sold: day, invoice_number: `INV${code}${day}` }),
+      );
+    }
+
+    await s().initState();
+    const alerts = await db.getStockAlerts();
+    expect(s()._lowStockProducts).toEqual(alerts.low);
+    expect(s()._outOfStockProducts).toEqual(alerts.out);
+    expect(s()._stockSummary).toEqual(await db.getStockSummary());
+    expect(s()._totalStockValue).toBe(await db.getTotalStockValue());
+    // What those reads give here, so that the comparison is not of two empty pages.
+    expect(s()._lowStockProducts.map((p) => [p.product_id, p.total_stock])).toEqual([
+      ['20005', 2],
+      ['20002', 3],
+      ['20007', 8],
+      ['20000', 10],
+    ]);
+    expect(s()._outOfStockProducts.map((p) => p.name)).toEqual(['Ghee', 'Salt']);
+    expect(s()._stockSummary).toEqual({
+      fastest_moving: ['Salt', 'Tea', 'Dal', 'Sugar', 'Sugar'],
+      slow_moving: ['Ghee', 'Oil'],
+    });
+    expect(s()._totalStockValue).toBe((10 + 3 + 1 + 2 + 8) * 10 + 7 * 10);
+  });
+
+  test('where it fails, the parts read apart still show what they can', async () => {
+    const { s, db } = await pageWith([['A', 5, 3]]);
+    await (await db.database).execAsync('DROP TABLE sales');
+    await s().initState();
+    expect(s()._totalStockValue).toBe(30);
+    expect(s()._stockSummary).toBeNull();
+    expect(log).toEqual([expect.stringMatching(/^Error loading data: .*no such table: sales/)]);
+  });
+});

@@ -14,7 +14,7 @@ export interface StockSummary {
 }
 
 export interface LowStockPageDeps {
-  db: Pick<DatabaseHelper, 'getStockAlerts' | 'getStockSummary' | 'getTotalStockValue'>;
+  db: Pick<DatabaseHelper, 'getStockAlertPage' | 'getStockAlerts' | 'getStockSummary' | 'getTotalStockValue'>;
   // The share sheet, font and session of the report file, and the bar its failure shows in.
   pdf?: PdfExport;
   ui?: { showMessage(message: Message): void };
@@ -61,8 +61,21 @@ export function createLowStockPageState({ db, pdf, ui }: LowStockPageDeps): LowS
       _totalStockValue: 0,
       _isAscending: true,
 
-      // Both start at once; each writes only its own part.
+      // Everything in one read. Where that fails, the parts are read apart, each writing only its
+      // own (the value shows even when the sales cannot be read) and logging its own failure.
       async initState() {
+        try {
+          const page = await db.getStockAlertPage();
+          set({
+            _lowStockProducts: page.low,
+            _outOfStockProducts: page.out,
+            _stockSummary: page.summary,
+            _totalStockValue: page.value,
+          });
+          return;
+        } catch {
+          // read apart below
+        }
         const s = get();
         await Promise.all([s._loadData(), s._calculateTotalStockValue()]);
       },

@@ -462,6 +462,11 @@ export class DatabaseHelper {
     return products.getStockAlerts(this.ctx);
   }
 
+  // The stock alert screen's lists, summary and stock value, read together.
+  getStockAlertPage(): Promise<products.StockAlertPage> {
+    return products.getStockAlertPage(this.ctx);
+  }
+
   getOutOfStockProducts(): Promise<Row[]> {
     return products.getOutOfStockProducts(this.ctx);
   }

@@ -56,11 +56,13 @@ export async function getPurchaseTotalForDay(c: StoreContext, key: string): Prom
 // its entries do not cover (may be negative) at the product's own price. The dashboard's total and
 // the inventory's per-product figure are this one expression.
 // The uncovered count is rounded to the thousandth, as every quantity is.
-const PRODUCT_STOCK_VALUE =
-  'p.purchase_price * ROUND(p.quantity - COALESCE(e.covered, 0), 3) + COALESCE(e.held, 0)';
+// `p` names the product's row, `e` the row of its entries' sums (covered, held).
+export const productStockValue = (p: string, e: string) =>
+  `${p}.purchase_price * ROUND(${p}.quantity - COALESCE(${e}.covered, 0), 3) + COALESCE(${e}.held, 0)`;
+const PRODUCT_STOCK_VALUE = productStockValue('p', 'e');
 
 // Per product: the units its entries hold and their value at the entries' own prices.
-const entrySums = (oneProduct: boolean) =>
+export const entrySums = (oneProduct: boolean) =>
   `SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
    FROM stock_entries WHERE user_id = ?${oneProduct ? ' AND product_id = ?' : ''} GROUP BY product_id`;
 

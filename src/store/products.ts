@@ -1,6 +1,7 @@
 // Products and their stock entries.
 import { searchProducts } from '../text/productSearch';
 import type { Row } from './driver';
+import { entrySums, productStockValue } from './figures';
 import { checkedColumns, insertSql, type StoreContext, type Values } from './storeContext';
 
 export async function insertProduct(c: StoreContext, product: Values): Promise<number> {
@@ -335,6 +336,13 @@ export async function deleteStockEntriesForProduct(c: StoreContext, code: string
   await c.run('DELETE FROM stock_entries WHERE product_id = ? AND user_id = ?', [code, c.userId]);
 }
 
+// The last 30 days' lines (user, today) summed per product, and the five products that sold most.
+const SOLD_IN_WINDOW = `SELECT product_id, SUM(quantity) AS total_sold FROM sales
+  WHERE user_id = ? AND date_sold >= date(?, '-30 days') AND product_id IS NOT NULL
+  GROUP BY product_id`;
+const FASTEST_FIVE = `SELECT p.name, sold.total_sold FROM sold JOIN products p ON p.product_id = sold.product_id
+  ORDER BY sold.total_sold DESC LIMIT 5`;
+
 export async function getStockSummary(
   c: StoreContext,
 ): Promise<{ fastest_moving: string[]; slow_moving: string[] }> {
@@ -346,13 +354,8 @@ export async function getStockSummary(
   // products that did not sell at all both come from those sums (product codes are unique, so
   // summing before the join to products gives the same figures as after it).
   const rows = await c.all<{ slow: number; name: string }>(
-    `WITH sold AS MATERIALIZED (
-       SELECT product_id, SUM(quantity) AS total_sold FROM sales
-       WHERE user_id = ? AND date_sold >= date(?, '-30 days') AND product_id IS NOT NULL
-       GROUP BY product_id)
-     SELECT 0 AS slow, ROW_NUMBER() OVER (ORDER BY total_sold DESC) AS k, name FROM (
-       SELECT p.name, sold.total_sold FROM sold JOIN products p ON p.product_id = sold.product_id
-       ORDER BY sold.total_sold DESC LIMIT 5)
+    `WITH sold AS MATERIALIZED (${SOLD_IN_WINDOW})
+     SELECT 0 AS slow, ROW_NUMBER() OVER (ORDER BY total_sold DESC) AS k, name FROM (${FASTEST_FIVE})
      UNION ALL
      SELECT 1, 0, p.name FROM products p
      WHERE p.user_id = ? AND p.product_id NOT IN (SELECT product_id FROM sold)
@@ -408,4 +411,57 @@ export async function getStockAlerts(c: StoreContext): Promise<{ low: Row[]; out
   );
   const split = rows.findIndex((r) => r.total_stock === 0);
   return split < 0 ? { low: rows, out: [] } : { low: rows.slice(0, split), out: rows.slice(split) };
+}
+
+export interface StockAlertPage {
+  low: Row[];
+  out: Row[];
+  summary: { fastest_moving: string[]; slow_moving: string[] };
+  value: number;
+}
+
+// The stock alert screen's figures in one statement, each table read once: the entries summed per
+// product once for both the alert lists and the stock value, the window's lines once for the
+// summary. The same rows, names and value as getStockAlerts, getStockSummary and
+// getTotalStockValue give.
+export async function getStockAlertPage(c: StoreContext): Promise<StockAlertPage> {
+  const u = c.userId;
+  const today = c.now().slice(0, 10);
+  const rows = await c.all<Row & { part: number }>(
+    `WITH pe AS MATERIALIZED (
+       SELECT p.id, p.product_id, p.name, p.unit, p.low_stock_alert, e.covered,
+         ${productStockValue('p', 'e')} AS value
+       FROM products p LEFT JOIN (${entrySums(false)}) e ON e.product_id = p.product_id
+       WHERE p.user_id = ?),
+     sold AS MATERIALIZED (${SOLD_IN_WINDOW})
+     SELECT 0 AS part, covered = 0 AS o1, CASE WHEN covered = 0 THEN 0 ELSE covered END AS o2,
+       name AS o3, id AS o4, id, product_id, name, unit, low_stock_alert, covered AS total_stock,
+       NULL AS value
+     FROM pe WHERE covered = 0 OR (covered > 0 AND low_stock_alert IS NOT NULL AND covered <= low_stock_alert)
+     UNION ALL
+     SELECT 1, ROW_NUMBER() OVER (ORDER BY total_sold DESC), NULL, NULL, NULL, NULL, NULL, name, NULL, NULL,
+       NULL, NULL FROM (${FASTEST_FIVE})
+     UNION ALL
+     SELECT 2, NULL, NULL, name, NULL, NULL, NULL, name, NULL, NULL, NULL, NULL FROM pe
+     WHERE product_id NOT IN (SELECT product_id FROM sold)
+     UNION ALL
+     SELECT 3, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, TOTAL(value) FROM pe
+     ORDER BY part, o1, o2, o3, o4`,
+    [u, u, u, today],
+  );
+  const page: StockAlertPage = {
+    low: [],
+    out: [],
+    summary: { fastest_moving: [], slow_moving: [] },
+    value: 0,
+  };
+  for (const { part, id, product_id, name, unit, low_stock_alert, total_stock, value } of rows) {
+    if (part === 0) {
+      const alert = { id, product_id, name, unit, low_stock_alert, total_stock };
+      (total_stock === 0 ? page.out : page.low).push(alert);
+    } else if (part === 1) page.summary.fastest_moving.push(name as string);
+    else if (part === 2) page.summary.slow_moving.push(name as string);
+    else page.value = typeof value === 'number' ? value : Number(value ?? 0);
+  }
+  return page;
 }
