@@ -136,13 +136,14 @@ async function plansOf(call: (db: ReturnType<typeof makeTestDb>['db']) => Promis
   }));
 }
 
-test('opening the report finds unusable and unreadable sale lines through their own indexes', async () => {
+test('opening the report finds unusable and unreadable sale lines and returns through their own indexes', async () => {
   const plans = (await plansOf((db) => db.getAnalyticsSnapshot()))
-    .filter((q) => q.sql.includes('FROM sales WHERE user_id'))
+    .filter((q) => /FROM (sales|returns) WHERE user_id/.test(q.sql))
     .map((q) => q.plan);
   expect(plans).toEqual([
     expect.stringContaining('idx_sales_unreadable_day'),
     expect.stringContaining('idx_sales_unusable'),
+    expect.stringContaining('idx_returns_unreadable_time'),
   ]);
 });
 

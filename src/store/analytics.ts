@@ -1,7 +1,12 @@
 // Sales and return analytics: the window and the sums are worked out here, over indexed columns,
 // so that a filter change reads a few grouped rows instead of every sale line.
 import type { SqlValue } from './driver';
-import { readableTimestampSql, SALE_DAY_UNREADABLE, SALE_LINE_UNUSABLE } from './schema';
+import {
+  readableTimestampSql,
+  RETURN_TIME_UNREADABLE,
+  SALE_DAY_UNREADABLE,
+  SALE_LINE_UNUSABLE,
+} from './schema';
 import type { StoreContext } from './storeContext';
 
 // A number as stored, else 0 (missing, text, blob).
@@ -69,7 +74,7 @@ export async function getAnalyticsSnapshot(c: StoreContext): Promise<AnalyticsSn
   const lastReturn = await c.first<{ last: number | null }>('SELECT MAX(id) AS last FROM returns');
   const lastReturnId = lastReturn?.last ?? 0;
   const unreadable = await c.all<{ id: number }>(
-    `SELECT id FROM returns WHERE user_id = ? AND id <= ? AND NOT ${readableTimestampSql('date_returned')}`,
+    `SELECT id FROM returns WHERE user_id = ? AND id <= ? AND ${RETURN_TIME_UNREADABLE}`,
     [u, lastReturnId],
   );
   const products = await getProductKeys(c);

@@ -268,6 +268,7 @@ export function readableTimestampSql(col: string): string {
 // finding them reads nothing; the texts must stay equal for SQLite to use the indexes.
 export const SALE_LINE_UNUSABLE = `(${unusable('quantity')} OR ${unusable('total_price')} OR ${unusable('unit_price')})`;
 export const SALE_DAY_UNREADABLE = `NOT ${readableTimestampSql('date_sold')}`;
+export const RETURN_TIME_UNREADABLE = `NOT ${readableTimestampSql('date_returned')}`;
 
 // Speed only: every query returns the same rows with or without them.
 export const INDEXES: { table: TableName; sql: string }[] = [
@@ -326,6 +327,12 @@ export const INDEXES: { table: TableName; sql: string }[] = [
   {
     table: 'returns',
     sql: 'CREATE INDEX IF NOT EXISTS idx_returns_user_date ON returns(user_id, date_returned)',
+  },
+  {
+    // Empty in a sound file: opening the report finds the returns it cannot date without reading
+    // every return (65 ms in Node and 136 ms on the web build's engine at 20,000 returns).
+    table: 'returns',
+    sql: `CREATE INDEX IF NOT EXISTS idx_returns_unreadable_time ON returns(user_id) WHERE ${RETURN_TIME_UNREADABLE}`,
   },
   { table: 'notes', sql: 'CREATE INDEX IF NOT EXISTS idx_notes_user_time ON notes(user_id, timestamp)' },
   {
