@@ -412,6 +412,28 @@ describe('a file whose values would stop the shop or hold the app is refused', (
     ['text in a money column', () => backupWith("UPDATE sales SET unit_price = 'abc'"), 'sales.unit_price'],
     ['a sale of 1,000,001 units', () => backupWith('UPDATE sales SET quantity = 1000001'), 'sales.quantity'],
     [
+      'a sale of −1,000,001 units',
+      () => backupWith('UPDATE sales SET quantity = -1000001'),
+      'sales.quantity',
+    ],
+    ['a blob as a quantity', () => backupWith("UPDATE sales SET quantity = x'01'"), 'sales.quantity'],
+    [
+      'a number kept as text in a price column declared TEXT',
+      async () =>
+        sqliteFile((db) => {
+          CREATE_STATEMENTS.forEach((sql) =>
+            db.exec(
+              sql.includes('TABLE products')
+                ? sql.replace('purchase_price REAL', 'purchase_price TEXT')
+                : sql,
+            ),
+          );
+          db.exec(`INSERT INTO products (product_id, name, category, purchase_price, quantity, user_id)
+            VALUES ('22222', 'Old Rice', 'General', 10, 5, 'alice')`);
+        }),
+      'products.purchase_price',
+    ],
+    [
       'a product name of 64 Ki + 1 characters',
       () => backupWith(`UPDATE products SET name = ${textOf(65537)}`),
       'products.name',
@@ -475,6 +497,14 @@ describe('a file whose values would stop the shop or hold the app is refused', (
         await expect(shop.db.insertCustomer({ name: 'Karim', phone: '01711000000' })).rejects.toThrow(
           /CHECK constraint/,
         );
+      },
+    ],
+    [
+      // Three bytes to a character: the bound counts characters.
+      'a product name of 64 Ki Bangla characters',
+      `UPDATE products SET name = replace(${textOf(65536)}, 'x', 'ক')`,
+      async (shop) => {
+        expect(String((await shop.db.getAllProducts())[0].name)).toHaveLength(65536);
       },
     ],
     [
