@@ -21,6 +21,7 @@ import {
   RETIRED_INDEXES,
   PAGE_CACHE_KIB,
   RESTORE_PAGE_CACHE_KIB,
+  RESTORE_SORT_THREADS,
   SCHEMA_VERSION,
   type TableName,
   columnsOfVersion,
@@ -826,6 +827,7 @@ export class DatabaseHelper {
           source = owners[0];
         }
         await db.execAsync(`PRAGMA main.cache_size = -${RESTORE_PAGE_CACHE_KIB}`);
+        await db.execAsync(`PRAGMA threads = ${RESTORE_SORT_THREADS}`);
         await replaceAccountRows(
           db,
           version,

@@ -19,6 +19,10 @@ export const PAGE_CACHE_KIB = 65536;
 // memory back, and a restore of the ×5 shop took as long with 16 MB as with 64 MB (17.5 s and
 // 16.8 s) while the browser grew by 188 MB instead of 246 MB (the file: 79 MB).
 export const RESTORE_PAGE_CACHE_KIB = 16384;
+// Helper threads of SQLite's sorter while a restore builds the indexes that are sorted over the
+// rows: the sale lines by product took a third less in Node with two (each sorts up to the page
+// cache's size in memory); the web build's SQLite has no threads and keeps to one.
+export const RESTORE_SORT_THREADS = 2;
 
 const SALES_COLUMNS = `${ID_COLUMN},
   invoice_number TEXT,
