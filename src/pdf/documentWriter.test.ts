@@ -10,7 +10,10 @@ import {
   type TableCell,
   writeDocument,
 } from './documentWriter';
+import { PDFDocument } from 'pdf-lib';
+
 import { num } from './pdfOps';
+import { Fonts, wrap } from './textLayout';
 import { nodeBengaliFonts, noBengaliFonts, pageCount, readPdf, renderRegion } from './testSupport';
 
 const text = (t: string, size = 12): Block => ({ kind: 'text', text: t, style: { size } });
@@ -391,5 +394,68 @@ describe('which texts Helvetica sets', () => {
     ['other scripts', '大米', false],
   ])('%s', (_name, text, expected) => {
     expect(helveticaCanSet(text)).toBe(expected);
+  });
+});
+
+describe('wrapping a long paragraph', () => {
+  // Word after word while the line fits: what the lines must be, however they are found.
+  function wordByWord(fonts: Fonts, text: string, size: number, width: number): string[] {
+    const w = (s: string) => fonts.width(s, false, size);
+    const lines: string[] = [];
+    let current: string | null = null;
+    for (const word of text.split(' ')) {
+      const candidate: string = current == null ? word : `${current} ${word}`;
+      if (w(candidate) <= width + 0.01) {
+        current = candidate;
+        continue;
+      }
+      if (current != null) lines.push(current);
+      if (w(word) <= width + 0.01) current = word;
+      else {
+        const pieces = splitWord(word, (s) => w(s) <= width + 0.01);
+        lines.push(...pieces.slice(0, -1));
+        current = pieces[pieces.length - 1] ?? '';
+      }
+    }
+    lines.push(current ?? '');
+    return lines;
+  }
+
+  // Names as the stock summary lists them: Latin and Bangla, commas, lines that would open with
+  // digits, double blanks, and words wider than the line. Digits after Bangla are set in the
+  // Bangla face, a little wider than on their own: a line guessed from its words' own widths can
+  // be too wide.
+  const WORDS = [
+    'Sugar,',
+    'চাল',
+    'মিনিকেট,',
+    '25',
+    'কেজি,',
+    'ACI',
+    'Red',
+    'Lentils,',
+    '',
+    'প্রিমিয়াম,',
+    '৳50,',
+    'W'.repeat(60) + ',',
+    '2.5',
+    'Kg',
+  ];
+  const names = Array.from({ length: 900 }, (_, i) => WORDS[(i * 7 + (i >> 3)) % WORDS.length]).join(' ');
+  const digits = Array.from({ length: 900 }, (_, i) => (i % 3 === 0 ? 'চাল' : '1111111111')).join(' ');
+  const widths = Array.from({ length: 12 }, (_, i) => 60 + i * 45.5);
+
+  test.each([
+    ['names', names],
+    ['numbers after Bangla', digits],
+  ])('%s: at every width the lines of word after word', async (_name, text) => {
+    const doc = await PDFDocument.create();
+    const fonts = await Fonts.of(doc, nodeBengaliFonts);
+    await fonts.prepare([{ kind: 'text', text }]);
+    expect(text.length).toBeGreaterThan(2000);
+    for (const width of widths) {
+      const lines = wrap(fonts, text, { size: 12 }, width).map((l) => l.runs.map((r) => r.text).join(''));
+      expect(lines).toEqual(wordByWord(fonts, text, 12, width));
+    }
   });
 });

@@ -383,10 +383,30 @@ function* wrapLines(fonts: Fonts, text: string, size: number, bold: boolean, wid
     }
     const words = paragraph.split(' ');
     let current: string | null = null;
-    for (const word of words) {
+    // Set when `current` has just opened a line: the words that follow are first put on it by
+    // their own widths, checked once by the width of the whole line.
+    let opened = false;
+    for (let i = 0; i < words.length; i++) {
+      const word = words[i];
+      if (opened && current != null) {
+        opened = false;
+        const j = fitsByWords(fonts, words, i, w(current), width, bold, size);
+        if (j > i) {
+          const candidate: string = `${current} ${words.slice(i, j).join(' ')}`;
+          // Widths only grow as words are added when the line's start has a letter (leading
+          // digits or signs take the script of the letter after them), so a line that fits
+          // whole is the one taking word after word would have made.
+          if (LETTER.test(current) && w(candidate) <= width + 0.01) {
+            current = candidate;
+            i = j - 1;
+            continue;
+          }
+        }
+      }
       const candidate: string = current == null ? word : `${current} ${word}`;
       if (w(candidate) <= width + 0.01) {
         current = candidate;
+        if (current === word) opened = true;
         continue;
       }
       if (current != null) yield line(current);
@@ -397,9 +417,32 @@ function* wrapLines(fonts: Fonts, text: string, size: number, bold: boolean, wid
         for (const piece of pieces.slice(0, -1)) yield line(piece);
         current = pieces[pieces.length - 1] ?? '';
       }
+      opened = true;
     }
     yield line(current ?? '');
   }
+}
+
+// The index after the last of words[from…] that fit after a start `used` wide, each word and
+// blank measured on its own: a guess of the line, which the caller measures whole.
+function fitsByWords(
+  fonts: Fonts,
+  words: string[],
+  from: number,
+  used: number,
+  width: number,
+  bold: boolean,
+  size: number,
+): number {
+  const blank = fonts.width(' ', bold, size);
+  let j = from;
+  while (j < words.length) {
+    const next = used + blank + fonts.width(words[j], bold, size);
+    if (next > width + 0.01) break;
+    used = next;
+    j++;
+  }
+  return j;
 }
 
 // The widest line of the text, unwrapped.
