@@ -5,7 +5,13 @@ import fs from 'fs';
 import Database from 'better-sqlite3';
 
 import { setDebugSink } from '../platform/debugLog';
-import { INDEXES, SALE_DAY_UNREADABLE, SALE_LINE_UNUSABLE, TABLE_NAMES } from '../store/schema';
+import {
+  INDEXES,
+  RETURN_TIME_UNREADABLE,
+  SALE_DAY_UNREADABLE,
+  SALE_LINE_UNUSABLE,
+  TABLE_NAMES,
+} from '../store/schema';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
 import { exportDatabaseToDownloads, importDatabaseFromUser, type BackupDeps } from './databaseBackup';
 import { nodeDatabaseFiles, pickedFile, recordingUi } from './testSupport';
@@ -298,6 +304,14 @@ describe('a restore leaves every index holding exactly the rows of its table', (
       initial_quantity: 1,
       date_added: '2024-04-01T09:00:00.000',
     });
+    await phone.db.insertReturn({
+      product_id: '10001',
+      quantity: 1,
+      reason: 'undated',
+      date_returned: 'last week',
+      sell_price: 20,
+      stock_entry_id: null,
+    });
     const bytes = await backupOf(phone, 'karim');
 
     const device = setup === 'solo' ? makeTestDb({ userId: 'karim' }) : await sharedDevice();
@@ -319,6 +333,13 @@ describe('a restore leaves every index holding exactly the rows of its table', (
         ).map((r) => r.invoice_number);
       expect(held('idx_sales_unreadable_day', SALE_DAY_UNREADABLE)).toEqual(['INV5']);
       expect(held('idx_sales_unusable', SALE_LINE_UNUSABLE)).toEqual(['INV3']);
+      expect(
+        raw
+          .prepare(
+            `SELECT reason FROM returns INDEXED BY idx_returns_unreadable_time WHERE user_id = 'karim' AND ${RETURN_TIME_UNREADABLE}`,
+          )
+          .all(),
+      ).toEqual([{ reason: 'undated' }]);
     } finally {
       raw.close();
     }

@@ -242,27 +242,29 @@ function selectList(table: TableName, columns: readonly string[], plan: Plan): s
 
 const indexName = (sql: string) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1];
 
-// Indexes kept up to date while the rows come in instead of built over them afterwards: their
-// entries arrive in their own order (ids follow the clock, and so do the days and the invoice
-// numbers), or hardly any arrive (the partial indexes, empty in a sound file). Each such entry is
-// put at the end of its index as its row is copied, with no sort and no second pass over the
-// table; at the ×5 bench shop this saved about a fifth of the sale lines' index work. The others
-// (by product, by customer) arrive in no order and are sorted once over the rows.
-const FILLED_WHILE_COPYING = new Set([
+// Indexes kept up to date while the rows come in instead of built over them afterwards: those
+// whose entries arrive in their own order (ids follow the clock, and so do the days and the
+// invoice numbers), each entry put at the end of its index as its row is copied, and the partial
+// ones (empty in a sound file), which then need no pass of their own over the table. In the web
+// build the ×5 bench shop's sale lines took 4.2–4.8 s instead of 5.0–5.9 s, with 20 MB less
+// memory at the peak (fewer sorts held in memory); in Node it is about even. The others (by
+// product, by customer) arrive in no order and are sorted once over the rows.
+const ORDERED_AS_COPIED = new Set([
   'idx_sales_user_day_lines',
   'idx_sales_invoice_lines',
-  'idx_sales_unusable',
-  'idx_sales_unreadable_day',
   'idx_stock_entries_user_date',
   'idx_returns_user_date',
   'idx_notes_user_time',
   'idx_customer_payments_day',
   'idx_stock_corrections_user_date',
 ]);
+const filledWhileCopying = (sql: string) =>
+  /\sWHERE\s/.test(sql) || ORDERED_AS_COPIED.has(indexName(sql) ?? '');
 
 // Inside one transaction: `userId`'s rows replaced by `source`'s rows of the attached file, moved
 // where needed so that no id, reference or product code meets another account's. The speed
-// indexes are dropped first and built once over the rows, which is far quicker than row by row.
+// indexes are dropped first; those filled while copying come back empty before the rows, the rest
+// are built once over them.
 export async function replaceAccountRows(
   db: SqlDriver,
   version: number,
@@ -294,7 +296,7 @@ export async function replaceAccountRows(
       if (others) await txn.runAsync(`DELETE FROM main.${table} WHERE user_id = ?`, [userId]);
       else await txn.execAsync(`DELETE FROM main.${table}`);
     }
-    const filled = INDEXES.filter((index) => FILLED_WHILE_COPYING.has(indexName(index.sql) ?? ''));
+    const filled = INDEXES.filter((index) => filledWhileCopying(index.sql));
     for (const index of filled) await txn.execAsync(index.sql);
     if (plan.codes.size > 0) {
       await txn.execAsync('CREATE TEMP TABLE restore_codes (old TEXT PRIMARY KEY, code TEXT NOT NULL)');
