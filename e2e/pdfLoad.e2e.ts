@@ -118,6 +118,11 @@ for (const scale of scales) {
         for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
       }).observe({ type: 'longtask', buffered: false });
     });
+    // The export's own line: how long its store reads took.
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('inventory PDF:')) lines.push(m.text());
+    });
     await signUpAndSignIn(page, 'shop1', { company: `Bench Shop ×${scale}` });
     await uploadThroughProfile(page, lean);
     await expect(text(page, 'Restoring…')).toBeHidden(LONG);
@@ -142,7 +147,7 @@ for (const scale of scales) {
 
     console.log(
       `×${scale} in the browser: inventory PDF ${(inventory.ms / 1000).toFixed(1)} s ` +
-        `(longest task ${inventory.longest.toFixed(0)} ms, ${inventory.name}); stock alert report ` +
+        `(longest task ${inventory.longest.toFixed(0)} ms, ${inventory.name}; ${lines.join('; ')}); stock alert report ` +
         `${(lowStock.ms / 1000).toFixed(1)} s (longest task ${lowStock.longest.toFixed(0)} ms)`,
     );
   });

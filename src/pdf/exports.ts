@@ -1,5 +1,6 @@
 // The export actions of the screens: read what a document needs, write it, hand it over.
 // No React Native here; the screens' states call these with the page's own data.
+import { debugLog } from '../platform/debugLog';
 import type { FileToShare } from '../platform/fileTypes';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
@@ -90,10 +91,12 @@ export async function exportInventory(
   const shown = groups.filter((g) => g.products.length > 0);
   if (shown.length === 0) return 'empty';
   const companyName = pdf.companyName();
+  const started = Date.now();
   const values = await db.getStockValues();
   const entries = await db.getStockEntriesForProducts(
     shown.flatMap((g) => g.products.map((p) => String(p.product_id))),
   );
+  const readMs = Date.now() - started;
   run.onProgress?.(READ_SHARE);
   const input: InventoryDocumentInput = { companyName, groups: [] };
   for (const g of shown) {
@@ -109,6 +112,7 @@ export async function exportInventory(
   handOverUnlessCancelled(run);
   const bytes = await makeWith(pdf)('inventory', input, pdf.fonts, after(READ_SHARE, run));
   handOverUnlessCancelled(run);
+  debugLog(`inventory PDF: reads ${readMs} ms of ${Date.now() - started} ms`);
   await pdf.print(bytes, pdfFileNames.inventory(pdf));
   return 'done';
 }
