@@ -3,8 +3,14 @@
 // texts on pages (c): one query for the rows and pdf-lib's drawText line by line, no layout, no
 // shaping, no grid. "longest task" is the longest the export kept the thread without giving it
 // back (the event loop's longest delay while it ran): on a device, what the screen waits at most.
+// "inventory reads" are the store reads of the inventory document (every product's figures, the
+// entries a slice of products at a time) against the least SQL for the same rows: one pass over
+// the entries in product order and one over their per-product sums; on Node's SQLite and on the
+// web build's own (run in Node over a copy of the file: its times compare with each other, not
+// with the browser's), with the plans the web build's engine makes of the app's reads.
 //   npm run bench -- --only pdf                2,000 products, 20,000 stock entries
 //   npm run bench -- --only pdf --scale 10     ten times as much
+import path from 'path';
 import { monitorEventLoopDelay, performance } from 'perf_hooks';
 
 import fontkit from '@pdf-lib/fontkit';
@@ -13,11 +19,20 @@ import { PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
 import { groupProducts } from '../src/catalogue/inventoryPageState';
 import { createLowStockPageState } from '../src/catalogue/lowStockPageState';
 import { helveticaCanSet } from '../src/pdf/documentWriter';
-import { exportInventory, exportInvoices, invoiceList, type PdfExport } from '../src/pdf/exports';
+import {
+  exportInventory,
+  exportInvoices,
+  INVENTORY_SLICE,
+  invoiceList,
+  type PdfExport,
+} from '../src/pdf/exports';
+import { setDebugSink } from '../src/platform/debugLog';
+import { DatabaseHelper } from '../src/store/databaseHelper';
 import { nodeBengaliFonts } from '../src/pdf/testSupport';
 import { groupInvoices, type InvoiceRecord } from '../src/sales/invoices';
-import type { Row } from '../src/store/driver';
-import { benchShop, measure, msColumn, ratioColumn, runBench, scale, seed, type Task } from './harness';
+import type { Row, SqlDriver, SqlPlatform, SqlValue } from '../src/store/driver';
+import { benchShop, measure, msColumn, NOW, ratioColumn, runBench, scale, seed, type Task } from './harness';
+import { webSqlitePlatform } from './webSqlite';
 
 const INVOICES = 500;
 const ms = msColumn(10, 1);
@@ -45,8 +60,47 @@ async function plainDocument(lines: string[]): Promise<Uint8Array> {
   return doc.save();
 }
 
+// The inventory document's reads as the export makes them: the figures, then the entries of the
+// products in the page's order a slice at a time.
+async function inventoryReads(
+  db: Pick<DatabaseHelper, 'getStockFigures' | 'getStockHistories'>,
+  codes: string[],
+) {
+  const figures = await db.getStockFigures();
+  let entries = 0;
+  for (let i = 0; i < codes.length; i += INVENTORY_SLICE) {
+    for (const list of (await db.getStockHistories(codes.slice(i, i + INVENTORY_SLICE))).values())
+      entries += list.length;
+  }
+  return { products: figures.size, entries };
+}
+
+// The least SQL for the same rows, through any driver.
+const LEAST_ENTRIES = `SELECT product_id, purchase_price, quantity, date_added FROM stock_entries
+  WHERE user_id = ? ORDER BY product_id, date_added, id`;
+const LEAST_SUMS = `SELECT product_id, COUNT(*), SUM(quantity), TOTAL(purchase_price * quantity)
+  FROM stock_entries WHERE user_id = ? GROUP BY product_id`;
+
+// A platform whose driver notes every query it is given, for their plans.
+function noting(platform: SqlPlatform, seen: Set<string>): SqlPlatform {
+  return {
+    ...platform,
+    async open(file) {
+      const d = await platform.open(file);
+      const note =
+        <A extends unknown[], R>(f: (sql: string, ...rest: A) => R) =>
+        (sql: string, ...rest: A) => {
+          seen.add(sql);
+          return f(sql, ...rest);
+        };
+      return { ...d, getAllAsync: note(d.getAllAsync.bind(d)) } as SqlDriver;
+    },
+  };
+}
+
 async function main() {
-  const { db, done, session, raw, started: t0 } = await benchShop('shop-bench-pdf-');
+  setDebugSink(() => undefined);
+  const { db, done, session, raw, dir, started: t0 } = await benchShop('shop-bench-pdf-');
   session.userId = 'shop1';
 
   let last: Uint8Array = new Uint8Array();
@@ -87,9 +141,13 @@ async function main() {
     return lines;
   };
   const inventoryApp: Task = () => exportInventory(pdf, db, groups);
-  const inventoryReads: Task = async () => {
-    await db.getStockValues();
-    await db.getStockEntriesForProducts(groups.flatMap((g) => g.products.map((p) => String(p.product_id))));
+  const shownCodes = groups.flatMap((g) => g.products.map((p) => String(p.product_id)));
+  const appReads: Task = () => inventoryReads(db, shownCodes);
+  const leastEntries = raw.prepare(LEAST_ENTRIES);
+  const leastSums = raw.prepare(LEAST_SUMS);
+  const leastReads: Task = () => {
+    leastSums.all('shop1');
+    return leastEntries.all('shop1');
   };
   const inventoryMinimal: Task = () => plainDocument(inventoryLines());
 
@@ -158,7 +216,7 @@ async function main() {
   console.log(
     `\n${'median'.padEnd(22)}${'(a) app'.padStart(13)}${'of it reads'.padStart(13)}${'(c) minimal'.padStart(13)}${'a/c'.padStart(8)}`,
   );
-  const [ia, ir, ic] = await measure([inventoryApp, inventoryReads, inventoryMinimal], 3, 20000, 50);
+  const [ia, ir, ic] = await measure([inventoryApp, appReads, inventoryMinimal], 3, 20000, 50);
   console.log(`${'inventory'.padEnd(22)}${ms(ia)}${ms(ir)}${ms(ic)}${ratio(ia / ic)}`);
   const [la, lc] = await measure([lowStockApp, lowStockMinimal], 3, 10000, 50);
   console.log(`${'stock alert report'.padEnd(22)}${ms(la)}${'—'.padStart(13)}${ms(lc)}${ratio(la / lc)}`);
@@ -173,6 +231,62 @@ async function main() {
       `invoices: ${invoicePages} pages, ${(invoiceBytes / 1e6).toFixed(1)} MB`,
   );
 
+  // ---- the inventory's reads against the least SQL, on Node's SQLite and the web build's
+  const [nodeApp, nodeLeast] = await measure([appReads, leastReads], 5, 10000, 50);
+  const read = await inventoryReads(db, shownCodes);
+  await db.resetDatabase();
+  const web = await webSqlitePlatform(path.join(dir, 'tirovanek.db'));
+  const seen = new Set<string>();
+  const webDb = new DatabaseHelper({
+    platform: noting(web, seen),
+    session: { userId: 'shop1' },
+    clock: { now: () => NOW },
+  });
+  const webDriver = await web.open('tirovanek.db');
+  const webRead = await inventoryReads(webDb, shownCodes);
+  // What opening the file asked is not the reads'.
+  seen.clear();
+  const [webApp, webLeast] = await measure(
+    [
+      () => inventoryReads(webDb, shownCodes),
+      async () => {
+        await webDriver.getAllAsync(LEAST_SUMS, ['shop1']);
+        return webDriver.getAllAsync(LEAST_ENTRIES, ['shop1']);
+      },
+    ],
+    3,
+    20000,
+    20,
+  );
+  console.log(
+    `\ninventory reads: ${read.products} products' figures, ${read.entries} entries in slices of ${INVENTORY_SLICE} products`,
+  );
+  console.log(`${''.padEnd(34)}${'(a) app'.padStart(13)}${'(c) least SQL'.padStart(15)}${'a/c'.padStart(8)}`);
+  console.log(
+    `${"Node's SQLite".padEnd(34)}${ms(nodeApp)}${ms(nodeLeast).padStart(15)}${ratio(nodeApp / nodeLeast)}`,
+  );
+  console.log(
+    `${`web build's SQLite ${web.version}`.padEnd(34)}${ms(webApp)}${ms(webLeast).padStart(15)}${ratio(webApp / webLeast)}`,
+  );
+  if (webRead.entries !== read.entries || webRead.products !== read.products) {
+    console.error(`MISMATCH: the web engine read ${webRead.products} products, ${webRead.entries} entries`);
+    process.exitCode = 1;
+  }
+  // The plans of the app's reads on the web build's engine (the chunk's codes as two).
+  const params = (sql: string): SqlValue[] => [
+    'shop1',
+    ...Array.from(sql.matchAll(/\?/g))
+      .slice(1)
+      .map(() => 'x'),
+  ];
+  for (const sql of seen) {
+    const short = sql.replace(/\?(, \?)+/, '?, ?');
+    const plan = await webDriver.getAllAsync<{ detail: string }>(
+      `EXPLAIN QUERY PLAN ${short}`,
+      params(short),
+    );
+    console.log(`  ${short.replace(/\s+/g, ' ').slice(0, 70)}…\n    ${plan.map((p) => p.detail).join('; ')}`);
+  }
   await done();
 }
 

@@ -125,8 +125,11 @@ for (const scale of scales) {
     });
     await signUpAndSignIn(page, 'shop1', { company: `Bench Shop ×${scale}` });
     await uploadThroughProfile(page, lean);
+    // The restore has begun, has ended, and has opened the dashboard of the restored shop (a small
+    // file's restore may not have begun when the file is picked).
+    await expect(text(page, 'Restoring…')).toBeVisible(LONG);
     await expect(text(page, 'Restoring…')).toBeHidden(LONG);
-    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible(LONG);
+    await expect(text(page, 'Quick Panel')).toBeVisible(LONG);
 
     // The restore's own return to the dashboard can come after the first press.
     await expect(async () => {

@@ -53,11 +53,11 @@ export interface InventoryPageDeps {
     DatabaseHelper,
     | 'getProductsForSearch'
     | 'getStockEntriesForProduct'
-    | 'getStockEntriesForProducts'
+    | 'getStockHistories'
     | 'getProductStockValue'
     | 'transaction'
     | 'timestampNow'
-    | 'getStockValues'
+    | 'getStockFigures'
     | 'getCorrectionsForProduct'
   > & { readonly recorder?: OperationRecorder | null };
   ui: { showMessage(message: Message): void };

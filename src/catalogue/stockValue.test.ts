@@ -77,6 +77,8 @@ describe('stock value of a product', () => {
     expect((await t.db.getProductStockValue('12345'))!.toFixed(2)).toBe(value);
     expect((await t.db.getStockValues()).get('12345')!.toFixed(2)).toBe(value);
     expect((await t.db.getTotalStockValue()).toFixed(2)).toBe(value);
+    const figures = (await t.db.getStockFigures()).get('12345')!;
+    expect([figures.value.toFixed(2), figures.entries]).toEqual([value, entries.length]);
   });
 
   test('per-product values add up to the dashboard figure; other users and unknown codes stay out', async () => {
@@ -102,6 +104,11 @@ describe('stock value of a product', () => {
       ['10003', '29.97'],
     ]);
     expect((await t.db.getTotalStockValue()).toFixed(2)).toBe('151.97');
+    // The inventory document's figures: the same values, with the entries of each product counted.
+    const figures = await t.db.getStockFigures();
+    expect([...figures].map(([k, f]) => [k, f.value, f.entries])).toEqual(
+      [...values].map(([k, v]) => [k, v, { '10001': 2, '10002': 2, '10003': 0 }[k]]),
+    );
     expect(await t.db.getProductStockValue('20001')).toBeUndefined();
     expect(await t.db.getProductStockValue('99999')).toBeUndefined();
   });

@@ -1,15 +1,18 @@
 // Web: documents are made in a worker, so the page answers throughout a long export. Where the
 // worker cannot start, they are made on the page's thread in slices.
-import type { InvoiceRecord } from '../store/records';
 import { DocumentCancelled, type FontBytes, type FontSource } from './documentModel';
 import type { DocumentInputs, DocumentKind, DocumentMaker } from './documents';
 import type { WriteOptions } from './pageFlow';
-import type { FromWorker, ToWorker, WorkerInput } from './workerProtocol';
+import type { FromWorker, PageRecords, ToWorker, WorkerInput } from './workerProtocol';
+
+type Pages = AsyncIterator<PageRecords>;
 
 interface Pending {
   fonts: FontSource;
   run: WriteOptions;
-  pages?: AsyncIterator<readonly InvoiceRecord[]>;
+  pages?: Pages;
+  // The next page, read while the worker writes the one before.
+  ahead?: Promise<IteratorResult<PageRecords>>;
   heard: boolean;
   resolve(bytes: Uint8Array): void;
   reject(e: unknown): void;
@@ -39,12 +42,20 @@ async function answer(id: number, p: Pending, m: FromWorker) {
     }
   } else if (m.type === 'needPage') {
     try {
-      const next = p.pages ? await p.pages.next() : { done: true as const, value: undefined };
-      post({ type: 'page', id, records: next.done ? null : [...next.value] });
+      const next = await (p.ahead ?? readPage(p.pages));
+      p.ahead = next.done ? undefined : readPage(p.pages);
+      post({ type: 'page', id, records: next.done ? null : next.value });
     } catch (e) {
       post({ type: 'page', id, records: null, error: String(e) });
     }
   }
+}
+
+function readPage(pages: Pages | undefined): Promise<IteratorResult<PageRecords>> {
+  const read = pages ? pages.next() : Promise.resolve({ done: true as const, value: undefined });
+  // A failed read ahead is told when its page is asked for.
+  read.catch(() => {});
+  return read;
 }
 
 function onMessage({ data: m }: MessageEvent<FromWorker>) {
@@ -97,11 +108,15 @@ export const makeDocument: DocumentMaker = (kind, input, fonts, run = {}) => {
   const id = nextId++;
   return new Promise<Uint8Array>((resolve, reject) => {
     let crossing: WorkerInput<DocumentKind> = input as WorkerInput<DocumentKind>;
-    let pages: AsyncIterator<readonly InvoiceRecord[]> | undefined;
+    let pages: Pages | undefined;
     if (kind === 'invoices') {
       const i = input as DocumentInputs['invoices'];
       crossing = { count: i.source.count, companyName: i.companyName, phone: i.phone };
       pages = i.source.pages()[Symbol.asyncIterator]();
+    } else if (kind === 'inventory') {
+      const { companyName, source } = input as DocumentInputs['inventory'];
+      crossing = { companyName, categories: source.categories, sectionCount: source.sectionCount };
+      pages = source.items()[Symbol.asyncIterator]();
     }
     const p: Pending = {
       fonts,

@@ -11,7 +11,7 @@ import type { AnalyticsFilters } from './analyticsDocument';
 import { DocumentCancelled, type FontSource, STOCK_REPORT_FILE, STOCK_REPORT_TEXT } from './documentModel';
 import type { DocumentMaker } from './documents';
 import type { PdfRun } from './exportRun';
-import type { InventoryDocumentInput } from './inventoryDocument';
+import { type InventoryItem, type InventorySource, sectionCount } from './inventorySource';
 import { type InvoiceSource, invoiceList } from './invoiceSource';
 
 // The documents (pdf-lib, fontkit) load with the first export, not with the app's first screen.
@@ -81,10 +81,11 @@ export const NO_PRODUCTS = { en: 'No products to export.', bn: 'রপ্তা�
 export type ExportResult = 'done' | 'empty';
 
 // The products the inventory shows, by its groups, with all their entries and stock values. The
-// entries are read in a few queries for all products at once.
+// figures of all products come first in one query; the entries are read a slice of products at
+// a time as the document takes them, only what it prints of them.
 export async function exportInventory(
   pdf: PdfExport,
-  db: Pick<DatabaseHelper, 'getStockEntriesForProducts' | 'getStockValues'>,
+  db: Pick<DatabaseHelper, 'getStockFigures' | 'getStockHistories'>,
   groups: readonly { category: string; products: Row[] }[],
   run: PdfRun = {},
 ): Promise<ExportResult> {
@@ -92,33 +93,54 @@ export async function exportInventory(
   if (shown.length === 0) return 'empty';
   const companyName = pdf.companyName();
   const started = Date.now();
-  const values = await db.getStockValues();
-  const entries = await db.getStockEntriesForProducts(
-    shown.flatMap((g) => g.products.map((p) => String(p.product_id))),
-  );
-  const readMs = Date.now() - started;
+  const figures = await db.getStockFigures();
+  let readMs = Date.now() - started;
   run.onProgress?.(READ_SHARE);
-  const input: InventoryDocumentInput = { companyName, groups: [] };
-  for (const g of shown) {
-    const products = g.products.map((product) => {
-      const code = String(product.product_id);
-      // A product deleted meanwhile has no value of its own left: price times count.
-      const stockValue =
-        values.get(code) ?? Number(product.purchase_price ?? 0) * Number(product.quantity ?? 0);
-      return { product, entries: entries.get(code) ?? [], stockValue };
-    });
-    input.groups.push({ category: g.category, products });
-  }
+  const codeOf = (p: Row) => String(p.product_id);
+  const source: InventorySource = {
+    categories: shown.map((g) => g.category),
+    sectionCount: sectionCount(shown.map((g) => g.products.map((p) => figures.get(codeOf(p))?.entries ?? 0))),
+    async *items() {
+      const all = shown.flatMap((g, group) => g.products.map((product) => ({ product, group })));
+      for (let i = 0; i < all.length; i += INVENTORY_SLICE) {
+        handOverUnlessCancelled(run);
+        const slice = all.slice(i, i + INVENTORY_SLICE);
+        const t = Date.now();
+        const entries = await db.getStockHistories(slice.map((s) => codeOf(s.product)));
+        readMs += Date.now() - t;
+        yield slice.map(({ product, group }): InventoryItem => {
+          const code = codeOf(product);
+          return {
+            group,
+            // What the document prints of the product.
+            product: {
+              product_id: product.product_id,
+              name: product.name,
+              quantity: product.quantity,
+              unit: product.unit,
+            },
+            entries: entries.get(code) ?? [],
+            // A product deleted meanwhile has no value of its own left: price times count.
+            stockValue:
+              figures.get(code)?.value ?? Number(product.purchase_price ?? 0) * Number(product.quantity ?? 0),
+          };
+        });
+      }
+    },
+  };
   handOverUnlessCancelled(run);
-  const bytes = await makeWith(pdf)('inventory', input, pdf.fonts, after(READ_SHARE, run));
+  const bytes = await makeWith(pdf)('inventory', { companyName, source }, pdf.fonts, after(READ_SHARE, run));
   handOverUnlessCancelled(run);
   debugLog(`inventory PDF: reads ${readMs} ms of ${Date.now() - started} ms`);
   await pdf.print(bytes, pdfFileNames.inventory(pdf));
   return 'done';
 }
 
-// The reads come first and take a share of the progress; the document the rest.
-const READ_SHARE = 0.1;
+// The products whose entries one read fetches and one message to the document's worker carries.
+export const INVENTORY_SLICE = 200;
+
+// The figures come first and take a share of the progress; the document the rest.
+const READ_SHARE = 0.05;
 
 function after(share: number, run: PdfRun): PdfRun {
   const report = run.onProgress;

@@ -1,6 +1,7 @@
 // The inventory document read back: sections by the estimates, the blocks, the heading and footer.
 import type { Row } from '../store/driver';
 import {
+  inventoryList,
   inventoryPdf,
   inventorySections,
   type InventoryDocumentInput,
@@ -29,14 +30,18 @@ const withEntries = (name: string, n: number) =>
     Array.from({ length: n }, (_, i) => entry(10 + i, i + 1)),
   );
 
-const input = (groups: InventoryDocumentInput['groups'], ...company: [string | undefined] | []) => ({
+type Groups = { category: string; products: InventoryProduct[] }[];
+
+const input = (groups: Groups, ...company: [string | undefined] | []): InventoryDocumentInput => ({
   companyName: company.length > 0 ? company[0] : 'Karim Traders',
-  groups,
+  source: inventoryList(groups),
 });
 
 // The product names in each section, in order.
-function sectionNames(doc: InventoryDocumentInput): string[][] {
-  return [...inventorySections(doc)].map((blocks) =>
+async function sectionNames(doc: InventoryDocumentInput): Promise<string[][]> {
+  const sections = [];
+  for await (const s of inventorySections(doc)) sections.push(s);
+  return sections.map((blocks) =>
     blocks
       .filter((b) => b.kind === 'group')
       .map((b) => (b.kind === 'group' && b.content[0].kind === 'text' ? b.content[0].text : '')),
@@ -56,9 +61,29 @@ describe('sections by the page budget', () => {
     ['22 entries fit under the budget', [22], [['p0']]],
     ['23 entries: the heading closes alone before the block', [23], [[], ['p0']]],
     ['no products: the heading alone', [], [[]]],
-  ])('%s', (_name, counts, expected) => {
+  ])('%s', async (_name, counts, expected) => {
     const doc = input([{ category: 'Grocery', products: counts.map((n, i) => withEntries(`p${i}`, n)) }]);
-    expect(sectionNames(doc)).toEqual(expected);
+    expect(await sectionNames(doc)).toEqual(expected);
+  });
+
+  // The products reach the document in slices that cut across groups; the sections, their
+  // headings and the progress's count are those of the whole list at once.
+  test.each([1, 2, 3, 200])('products in slices of %i: the same sections', async (size) => {
+    const groups: Groups = [
+      { category: 'Grocery', products: [2, 3, 4, 1].map((n, i) => withEntries(`g${i}`, n)) },
+      { category: 'Empty', products: [] },
+      { category: 'Stationery', products: [withEntries('s0', 23)] },
+      { category: 'Toys', products: [withEntries('t0', 0), withEntries('t1', 1)] },
+    ];
+    const doc: InventoryDocumentInput = { companyName: 'K', source: inventoryList(groups, size) };
+    const headings: string[] = [];
+    for await (const s of inventorySections(doc)) {
+      const category = s[4];
+      headings.push(category.kind === 'text' ? category.text : '?');
+    }
+    expect(headings).toEqual(['Grocery', 'Grocery', 'Empty', 'Stationery', 'Stationery', 'Toys']);
+    expect(await sectionNames(doc)).toEqual([['g0', 'g1', 'g2'], ['g3'], [], [], ['s0'], ['t0', 't1']]);
+    expect(doc.source.sectionCount).toBe(6);
   });
 
   test('the split example prints on two pages, each with the heading and the footer', async () => {

@@ -1,6 +1,6 @@
 // The inventory as a document: one section per category (more when its blocks overflow the
 // page budget), each starting on a new page with the heading.
-import type { Row, SqlValue } from '../store/driver';
+import type { SqlValue } from '../store/driver';
 import { twoDecimalText } from '../text/formats';
 import {
   BLACK,
@@ -15,21 +15,27 @@ import {
 import { ACCENT, companyLine, plain, POWERED_BY } from './documentParts';
 import { storedQuantityText } from '../text/quantity';
 
-export interface InventoryProduct {
-  product: Row;
-  // All of the product's stock entries, oldest first.
-  entries: Row[];
-  stockValue: number;
-}
+import {
+  blockEstimate,
+  HEADING_ESTIMATE,
+  type InventoryProduct,
+  type InventorySource,
+  PAGE_BUDGET,
+} from './inventorySource';
+
+export {
+  blockEstimate,
+  HEADING_ESTIMATE,
+  inventoryList,
+  type InventoryProduct,
+  type InventorySource,
+  PAGE_BUDGET,
+} from './inventorySource';
 
 export interface InventoryDocumentInput {
   companyName: string | null | undefined;
-  groups: { category: string; products: InventoryProduct[] }[];
+  source: InventorySource;
 }
-
-export const PAGE_BUDGET = 728.5;
-export const HEADING_ESTIMATE = 110;
-export const blockEstimate = (entries: number) => 120 + 22 * entries;
 
 const accent = colour(ACCENT);
 
@@ -121,44 +127,39 @@ function productBlock({ product, entries, stockValue }: InventoryProduct, texts:
 }
 
 // Sections by the estimates: a block that would take the running height past the budget closes
-// the section and opens a new one with the heading again.
-// Made one by one as the writer takes them.
-export function* inventorySections(input: InventoryDocumentInput): Generator<Block[]> {
+// the section and opens a new one with the heading again. Made one by one as the writer takes
+// them, from the products as the source gives them; a group without products is its heading alone.
+export async function* inventorySections(input: InventoryDocumentInput): AsyncGenerator<Block[]> {
   const company = companyLine(input.companyName);
   const texts = cellTexts();
-  for (const group of input.groups) {
-    let section = heading(company, group.category);
-    let height = HEADING_ESTIMATE;
-    for (const p of group.products) {
+  const { categories } = input.source;
+  let group = -1;
+  let section: Block[] = [];
+  let height = 0;
+  // Closes the open group's section (and those of any groups without products before `next`).
+  function* through(next: number): Generator<Block[]> {
+    for (; group < next; group++) {
+      if (group >= 0) yield section;
+      if (group + 1 < categories.length) {
+        section = heading(company, categories[group + 1]);
+        height = HEADING_ESTIMATE;
+      }
+    }
+  }
+  for await (const slice of input.source.items()) {
+    for (const p of slice) {
+      if (p.group !== group) yield* through(p.group);
       const estimate = blockEstimate(p.entries.length);
       if (height + estimate > PAGE_BUDGET) {
         yield section;
-        section = heading(company, group.category);
+        section = heading(company, categories[group]);
         height = HEADING_ESTIMATE;
       }
       section.push(productBlock(p, texts));
       height += estimate;
     }
-    yield section;
   }
-}
-
-// How many sections the estimates make, for the progress.
-function sectionCount(input: InventoryDocumentInput): number {
-  let count = 0;
-  for (const group of input.groups) {
-    let height = HEADING_ESTIMATE;
-    count++;
-    for (const p of group.products) {
-      const estimate = blockEstimate(p.entries.length);
-      if (height + estimate > PAGE_BUDGET) {
-        count++;
-        height = HEADING_ESTIMATE;
-      }
-      height += estimate;
-    }
-  }
-  return count;
+  yield* through(categories.length);
 }
 
 export async function inventoryPdf(
@@ -176,6 +177,6 @@ export async function inventoryPdf(
       sections: inventorySections(input),
     },
     fonts,
-    { ...run, sectionCount: sectionCount(input) },
+    { ...run, sectionCount: input.source.sectionCount },
   );
 }

@@ -4,7 +4,8 @@
 import { DocumentCancelled, type FontBytes } from './documentModel';
 import { makeHere, type DocumentInputs } from './documents';
 import type { InvoiceRecord } from '../store/records';
-import { type FromWorker, progressPoster, type ToWorker } from './workerProtocol';
+import type { InventoryItem } from './inventorySource';
+import { type FromWorker, progressPoster, type ToWorker, type WorkerInput } from './workerProtocol';
 
 interface WorkerScope {
   onmessage: ((e: { data: ToWorker }) => void) | null;
@@ -43,8 +44,22 @@ async function make(m: Extract<ToWorker, { type: 'make' }>) {
     fontBytes = a.fonts;
     return a.fonts;
   };
+  // The pages (slices) of a source, asked of the page one by one.
+  async function* pages<T>(): AsyncGenerator<T> {
+    for (;;) {
+      const a = await ask(m.id, job, { type: 'needPage', id: m.id });
+      if (job.signal.aborted) throw new DocumentCancelled();
+      if (a.type !== 'page') throw new Error('no page');
+      if (a.error) throw new Error(a.error);
+      if (!a.records) return;
+      yield a.records as T;
+    }
+  }
   let input = m.input as DocumentInputs[typeof m.kind];
-  if (m.kind === 'invoices') {
+  if (m.kind === 'inventory') {
+    const { companyName, categories, sectionCount } = m.input as WorkerInput<'inventory'>;
+    input = { companyName, source: { categories, sectionCount, items: () => pages<InventoryItem[]>() } };
+  } else if (m.kind === 'invoices') {
     const { count, companyName, phone } = m.input as {
       count: number;
       companyName: string | null | undefined;
@@ -53,19 +68,7 @@ async function make(m: Extract<ToWorker, { type: 'make' }>) {
     input = {
       companyName,
       phone,
-      source: {
-        count,
-        async *pages() {
-          for (;;) {
-            const a = await ask(m.id, job, { type: 'needPage', id: m.id });
-            if (job.signal.aborted) throw new DocumentCancelled();
-            if (a.type !== 'page') throw new Error('no page');
-            if (a.error) throw new Error(a.error);
-            if (!a.records) return;
-            yield a.records as InvoiceRecord[];
-          }
-        },
-      },
+      source: { count, pages: () => pages<InvoiceRecord[]>() },
     };
   }
   try {

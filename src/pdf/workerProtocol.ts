@@ -1,17 +1,23 @@
 // The messages between the screen and the document worker of the web build.
 import type { FontBytes } from './documentModel';
 import type { DocumentInputs, DocumentKind } from './documents';
+import type { InventoryItem } from './inventorySource';
 import type { InvoiceRecord } from '../store/records';
 
-// An invoice source crosses as its count; the worker asks for its pages one by one.
+// A source of invoices or of inventory products crosses without its records; the worker asks for
+// them a page (a slice) at a time.
 export type WorkerInput<K extends DocumentKind> = K extends 'invoices'
   ? { count: number; companyName: string | null | undefined; phone?: string }
-  : DocumentInputs[K];
+  : K extends 'inventory'
+    ? { companyName: string | null | undefined; categories: string[]; sectionCount: number }
+    : DocumentInputs[K];
+
+export type PageRecords = readonly InvoiceRecord[] | readonly InventoryItem[];
 
 export type ToWorker =
   | { type: 'make'; id: number; kind: DocumentKind; input: WorkerInput<DocumentKind> }
   | { type: 'fonts'; id: number; fonts: FontBytes | null; error?: string }
-  | { type: 'page'; id: number; records: InvoiceRecord[] | null; error?: string }
+  | { type: 'page'; id: number; records: PageRecords | null; error?: string }
   | { type: 'cancel'; id: number };
 
 export type FromWorker =

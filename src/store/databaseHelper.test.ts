@@ -251,6 +251,19 @@ describe('products and stock entries', () => {
     expect(got.get('11111')!.map((e) => e.quantity)).toEqual([2, 5, 6]);
     expect(got.get('22222')).toEqual(await db.getStockEntriesForProduct('22222'));
     expect((await db.getStockEntriesForProducts(['33333'])).size).toBe(0);
+    // What the inventory document prints of them: the same entries in the same order.
+    const printed = await db.getStockHistories(codes);
+    expect([...printed.keys()].sort()).toEqual(['11111', '22222']);
+    for (const [code, entries] of got) {
+      expect(printed.get(code)).toEqual(
+        entries.map(({ product_id, purchase_price, quantity, date_added }) => ({
+          product_id,
+          purchase_price,
+          quantity,
+          date_added,
+        })),
+      );
+    }
   });
 
   test('inserting a code the user already has replaces the row and keeps its entries', async () => {

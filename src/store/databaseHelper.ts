@@ -423,6 +423,10 @@ export class DatabaseHelper {
     return products.getStockEntriesForProducts(this.ctx, codes);
   }
 
+  getStockHistories(codes: readonly string[]): Promise<Map<string, Row[]>> {
+    return products.getStockHistories(this.ctx, codes);
+  }
+
   getStockToDraw(codes: readonly string[]): Promise<Map<string, Row[]>> {
     return products.getStockToDraw(this.ctx, codes);
   }
@@ -704,6 +708,10 @@ export class DatabaseHelper {
 
   getStockValues(): Promise<Map<string, number>> {
     return figures.getStockValues(this.ctx);
+  }
+
+  getStockFigures(): Promise<Map<string, { value: number; entries: number }>> {
+    return figures.getStockFigures(this.ctx);
   }
 
   // ---- analytics

@@ -62,8 +62,8 @@ export const productStockValue = (p: string, e: string) =>
 const PRODUCT_STOCK_VALUE = productStockValue('p', 'e');
 
 // Per product: the units its entries hold and their value at the entries' own prices.
-export const entrySums = (oneProduct: boolean) =>
-  `SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+export const entrySums = (oneProduct: boolean, more = '') =>
+  `SELECT product_id, ${more}SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
    FROM stock_entries WHERE user_id = ?${oneProduct ? ' AND product_id = ?' : ''} GROUP BY product_id`;
 
 export async function getTotalStockValue(c: StoreContext): Promise<number> {
@@ -102,6 +102,22 @@ export async function getStockValues(c: StoreContext): Promise<Map<string, numbe
     [u, u],
   );
   return new Map(rows.map((r) => [r.product_id, asNumber(r.value)]));
+}
+
+// Every product's stock value, as getStockValues gives it, with the number of its stock entries
+// (for the inventory document's page estimates), in the same one pass.
+export async function getStockFigures(
+  c: StoreContext,
+): Promise<Map<string, { value: number; entries: number }>> {
+  const u = c.userId;
+  const rows = await c.all<{ product_id: string; value: number; entries: number }>(
+    `SELECT p.product_id, ${PRODUCT_STOCK_VALUE} AS value, COALESCE(e.entries, 0) AS entries
+     FROM products p
+     LEFT JOIN (${entrySums(false, 'COUNT(*) AS entries, ')}) e ON e.product_id = p.product_id
+     WHERE p.user_id = ?`,
+    [u, u],
+  );
+  return new Map(rows.map((r) => [r.product_id, { value: asNumber(r.value), entries: r.entries }]));
 }
 
 export interface DayTotals {

@@ -229,6 +229,18 @@ export function getStockEntriesForProducts(
   );
 }
 
+// What the inventory document prints of each entry (price, quantity, date), by product, each
+// product's oldest first as getStockEntriesForProduct gives them.
+export function getStockHistories(c: StoreContext, codes: readonly string[]): Promise<Map<string, Row[]>> {
+  return readByProduct(
+    c,
+    codes,
+    (inList) => `SELECT product_id, purchase_price, quantity, date_added FROM stock_entries
+       WHERE user_id = ? AND product_id IN (${inList})
+       ORDER BY product_id, date_added ASC, id ASC`,
+  );
+}
+
 // What a sale draws on: the entries of the products that still hold stock, with what the walk
 // oldest first reads of them, by product. An entry holding nothing takes no part in a sale's walk,
 // so it is not read (a shop's products carry many used-up batches).
