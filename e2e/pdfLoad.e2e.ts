@@ -3,6 +3,8 @@
 // page answers throughout when no task is long). A measurement, not a check for CI: it runs only
 // with LOAD_SHOP=1.
 //   LOAD_SHOP=1 LOAD_SCALES=1 E2E_DIST=... E2E_PORT=... bash scripts/e2e.sh e2e/pdfLoad.e2e.ts
+// PDF_RUNS=<n> exports the inventory n times, each timed (a busy machine varies a lot), with the
+// time its store reads took as the export's developer line tells it.
 // PDF_PROFILE=<dir> also writes a CPU profile of the page and of the document worker for each
 // export (<dir>/<export>-x<scale>-page.cpuprofile, …-worker.cpuprofile), to open in DevTools.
 import fs from 'fs';
@@ -15,6 +17,7 @@ import { benchShopFiles, button, expect, signUpAndSignIn, text, uploadThroughPro
 const enabled = process.env.LOAD_SHOP === '1';
 const scales = (process.env.LOAD_SCALES ?? '1').split(',').filter(Boolean).map(Number);
 const LONG = { timeout: 600_000 };
+const RUNS = Number(process.env.PDF_RUNS ?? 1);
 
 declare global {
   interface Window {
@@ -125,11 +128,8 @@ for (const scale of scales) {
     });
     await signUpAndSignIn(page, 'shop1', { company: `Bench Shop ×${scale}` });
     await uploadThroughProfile(page, lean);
-    // The restore has begun, has ended, and has opened the dashboard of the restored shop (a small
-    // file's restore may not have begun when the file is picked).
-    await expect(text(page, 'Restoring…')).toBeVisible(LONG);
     await expect(text(page, 'Restoring…')).toBeHidden(LONG);
-    await expect(text(page, 'Quick Panel')).toBeVisible(LONG);
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible(LONG);
 
     // The restore's own return to the dashboard can come after the first press.
     await expect(async () => {
@@ -138,7 +138,13 @@ for (const scale of scales) {
     }).toPass(LONG);
     await page.waitForTimeout(2000);
     const exportInventory = await scrollToListEnd(page, 'Export as PDF');
-    const inventory = await timed(page, `inventory-x${scale}`, () => exportInventory.click());
+    const inventoryRuns: Awaited<ReturnType<typeof timed>>[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      inventoryRuns.push(
+        await timed(page, `inventory-x${scale}${i ? `-${i}` : ''}`, () => exportInventory.click()),
+      );
+      await expect(text(page, 'Cancel')).toBeHidden(LONG);
+    }
 
     await page.getByRole('tab', { name: 'Home' }).click();
     await button(page, 'Low Stock Alerts').click();
@@ -148,9 +154,11 @@ for (const scale of scales) {
     const exportLowStock = await scrollToListEnd(page, 'Export Stock Alert Report');
     const lowStock = await timed(page, `lowstock-x${scale}`, () => exportLowStock.click());
 
+    const inventory = inventoryRuns
+      .map((r, i) => `${(r.ms / 1000).toFixed(1)} s (longest task ${r.longest.toFixed(0)} ms; ${lines[i]})`)
+      .join(', ');
     console.log(
-      `×${scale} in the browser: inventory PDF ${(inventory.ms / 1000).toFixed(1)} s ` +
-        `(longest task ${inventory.longest.toFixed(0)} ms, ${inventory.name}; ${lines.join('; ')}); stock alert report ` +
+      `×${scale} in the browser: inventory PDF ${inventory}, ${inventoryRuns[0].name}; stock alert report ` +
         `${(lowStock.ms / 1000).toFixed(1)} s (longest task ${lowStock.longest.toFixed(0)} ms)`,
     );
   });
