@@ -3,8 +3,9 @@
 // (its wasm build, run in Node over an in-memory copy of the same file), with the time the screen
 // takes to open. The web build's engine plans as the browser's does; run here in Node (its async
 // API, an in-memory file) it takes longer than in the browser, so its times compare with each
-// other and with Node's, not with the browser's.
-//   npm run bench -- --only reportScreen [--scale 10]
+// other and with Node's, not with the browser's. With --statements, each statement of one run of the
+// longest period is run again alone (a run starts some of them together), with its time on each engine.
+//   npm run bench -- --only reportScreen [--scale 10] [--statements]
 import fs from 'fs';
 import path from 'path';
 import { performance } from 'perf_hooks';
@@ -14,11 +15,37 @@ import { createReportAnalyticsPageState } from '../src/reports/reportAnalyticsPa
 import { setDebugSink } from '../src/platform/debugLog';
 import { betterSqlitePlatform } from '../src/store/betterSqliteDriver';
 import { DatabaseHelper } from '../src/store/databaseHelper';
-import type { SqlPlatform } from '../src/store/driver';
+import type { SqlDriver, SqlPlatform, SqlValue } from '../src/store/driver';
 import { benchShop, median, ms, NOW, runBench, scale } from './harness';
 import { webSqlitePlatform } from './webSqlite';
 
 const ROUNDS = 3;
+const STATEMENTS = process.argv.includes('--statements');
+
+// The platform's statements as they are run, for running each again alone.
+function recording(platform: SqlPlatform) {
+  const seen: { sql: string; params?: SqlValue[] }[] = [];
+  let driver: SqlDriver | null = null;
+  const recorded: SqlPlatform = {
+    ...platform,
+    async open(file) {
+      const d = await platform.open(file);
+      driver = d;
+      return {
+        ...d,
+        getAllAsync: (sql, params) => {
+          seen.push({ sql, params });
+          return d.getAllAsync(sql, params);
+        },
+        getFirstAsync: (sql, params) => {
+          seen.push({ sql, params });
+          return d.getFirstAsync(sql, params);
+        },
+      };
+    },
+  };
+  return { recorded, seen, driver: () => driver! };
+}
 const periods: [string, Period, DateRange | null][] = [
   ['Daily', 'Daily', null],
   ['Weekly', 'Weekly', null],
@@ -27,9 +54,10 @@ const periods: [string, Period, DateRange | null][] = [
   ['Custom 2 years', 'Custom', { start: new Date(2023, 5, 30), end: NOW }],
 ];
 
-async function screenTimes(platform: SqlPlatform) {
+async function screenTimes(bare: SqlPlatform) {
   const clock = { now: () => NOW };
-  const db = new DatabaseHelper({ platform, session: { userId: 'shop1' }, clock });
+  const rec = recording(bare);
+  const db = new DatabaseHelper({ platform: rec.recorded, session: { userId: 'shop1' }, clock });
   const store = createReportAnalyticsPageState({ db, clock });
   const settled = async () => {
     while (store.getState()._computing) await new Promise((r) => setTimeout(r, 2));
@@ -50,8 +78,26 @@ async function screenTimes(platform: SqlPlatform) {
       revenue.set(name, store.getState().analytics.totalRevenue);
     }
   }
+  // The statements of one run of the last period, each alone.
+  const statements: { sql: string; ms: number }[] = [];
+  if (STATEMENTS) {
+    const [, period, range] = periods[periods.length - 1];
+    store.setState({ selectedPeriod: period, customRange: range });
+    rec.seen.length = 0;
+    await store.getState().applyFilters();
+    await settled();
+    for (const { sql, params } of [...rec.seen]) {
+      const times: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        t = performance.now();
+        await rec.driver().getAllAsync(sql, params);
+        times.push(performance.now() - t);
+      }
+      statements.push({ sql: sql.replace(/\s+/g, ' ').trim(), ms: median(times) });
+    }
+  }
   await db.resetDatabase();
-  return { open, runs, revenue };
+  return { open, runs, revenue, statements };
 }
 
 async function main() {
@@ -76,6 +122,12 @@ async function main() {
       `${name.padEnd(34)}${ms(median(node.runs.get(name)!))}${ms(median(wasm.runs.get(name)!))}` +
         `   ৳ ${node.revenue.get(name)?.toFixed(2)}${same ? '' : `   MISMATCH: ৳ ${wasm.revenue.get(name)}`}`,
     );
+  }
+  if (STATEMENTS) {
+    console.log(`\n${periods[periods.length - 1][0]}: each statement alone, median of ${ROUNDS}`);
+    node.statements.forEach((st, i) => {
+      console.log(`${ms(st.ms)}${ms(wasm.statements[i]?.ms ?? NaN)}   ${st.sql.slice(0, 100)}`);
+    });
   }
   fs.rmSync(dir, { recursive: true, force: true });
   if (mismatch) process.exitCode = 1;
