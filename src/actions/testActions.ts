@@ -429,7 +429,9 @@ function stepOf(it: Intent, when: Date, ts: string, known: Known): ActionStep | 
     }
     case 'restoreNote': {
       const note = at(known.deletedNotes, it.pick);
-      if (!note) return null;
+      // The undo puts the note back under its own id, which a note added since with a drawn id
+      // that clashed may hold again: the store would refuse that step.
+      if (!note || known.notes.some((n) => n.id === note.id)) return null;
       known.deletedNotes = known.deletedNotes.filter((n) => n !== note);
       known.notes.push(note);
       return {
