@@ -60,12 +60,7 @@ class Slicer {
     if (this.signal?.aborted) throw new DocumentCancelled();
   }
 
-  private asked = 0;
-
-  // The clock is read every 16th time: a browser worker's clock is slow to read and the flow asks
-  // before every piece, while 16 pieces take well under a millisecond.
   get due() {
-    if ((++this.asked & 15) !== 0) return false;
     return now() - this.started > SLICE_MS;
   }
 
