@@ -176,6 +176,17 @@ const LONG = { timeout: 300_000 };
 const soon = { ...LONG, intervals: [50] };
 const shown = (locator: Locator) => expect.poll(() => locator.isVisible(), soon).toBe(true);
 const gone = (locator: Locator) => expect.poll(() => locator.count(), soon).toBe(0);
+// The return search's hits looked for in the page on every frame: a keystroke takes tens of ms,
+// which a look from the test every 50 ms or more would round up.
+const hitsInPage = (page: Page, want: 'some' | number) =>
+  page.waitForFunction(
+    (w) => {
+      const n = document.querySelectorAll('[data-testid="product-hits"] [role="button"]').length;
+      return w === 'some' ? n > 0 : n === w;
+    },
+    want,
+    { polling: 'raf', ...LONG },
+  );
 
 for (const scale of scales) {
   test(`the bench shop at ×${scale}: every screen opens and answers`, async () => {
@@ -378,7 +389,7 @@ for (const scale of scales) {
           await expect(hits).toHaveCount(0, LONG);
           await search.press('a');
         },
-        () => expect(hits.first()).toBeVisible(LONG),
+        () => hitsInPage(page, 'some'),
         async () => undefined,
       );
       await search.fill(code.slice(0, -1));
@@ -388,7 +399,7 @@ for (const scale of scales) {
         await watch.step(
           'return item: a keystroke (last of a code)',
           () => search.press(code.slice(-1)),
-          () => expect(hits).toHaveCount(1, LONG),
+          () => hitsInPage(page, 1),
           async () => undefined,
         );
       } else {
@@ -398,7 +409,7 @@ for (const scale of scales) {
       await watch.step(
         'return item: a keystroke (no hit)',
         () => search.press('x'),
-        () => expect(hits).toHaveCount(0, LONG),
+        () => hitsInPage(page, 0),
         async () => undefined,
       );
       await field(page, 'Search Product by ID or Name').fill(code);
