@@ -434,7 +434,7 @@ export interface StockAlertPage {
 
 // The stock alert screen's figures in one statement, each table read once: the entries summed per
 // product once for both the alert lists and the stock value, the window's lines once for the
-// summary. The same rows, names and value as getStockAlerts, getStockSummary and
+// summary. The unsold names (thousands in a large shop) come as one JSON array, not a row each. The same rows, names and value as getStockAlerts, getStockSummary and
 // getTotalStockValue give.
 export async function getStockAlertPage(c: StoreContext): Promise<StockAlertPage> {
   const u = c.userId;
@@ -454,7 +454,8 @@ export async function getStockAlertPage(c: StoreContext): Promise<StockAlertPage
      SELECT 1, ROW_NUMBER() OVER (ORDER BY total_sold DESC), NULL, NULL, NULL, NULL, NULL, name, NULL, NULL,
        NULL, NULL FROM (${FASTEST_FIVE})
      UNION ALL
-     SELECT 2, NULL, NULL, name, NULL, NULL, NULL, name, NULL, NULL, NULL, NULL FROM pe
+     SELECT 2, NULL, NULL, NULL, NULL, NULL, NULL, json_group_array(name ORDER BY name), NULL, NULL,
+       NULL, NULL FROM pe
      WHERE product_id NOT IN (SELECT product_id FROM sold)
      UNION ALL
      SELECT 3, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, TOTAL(value) FROM pe
@@ -472,7 +473,7 @@ export async function getStockAlertPage(c: StoreContext): Promise<StockAlertPage
       const alert = { id, product_id, name, unit, low_stock_alert, total_stock };
       (total_stock === 0 ? page.out : page.low).push(alert);
     } else if (part === 1) page.summary.fastest_moving.push(name as string);
-    else if (part === 2) page.summary.slow_moving.push(name as string);
+    else if (part === 2) page.summary.slow_moving = JSON.parse(String(name)) as string[];
     else page.value = typeof value === 'number' ? value : Number(value ?? 0);
   }
   return page;
