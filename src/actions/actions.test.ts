@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { makeFaultyTestDb, snapshotDatabase } from '../store/testSupport';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { OPERATION_KINDS, type OperationKind, type OperationRecorder } from '../sync/operations';
-import { ACTION_KINDS, ACTIONS, perform, type ActionKind } from './index';
+import { ACTION_KINDS, ACTIONS, perform } from './index';
 import { actionSequences, performSteps, shopStart, type ActionStep } from './testActions';
 
 function store(now: string) {
@@ -21,8 +21,15 @@ test('every kind of operation but the restore has its action', () => {
   expect(new Set([...Object.keys(ACTIONS), 'shop.restore'])).toEqual(new Set(OPERATION_KINDS));
 });
 
+// Whether a run of the property below meets every kind is chance (a note's undo needs a delete
+// before it: about one sequence in five has one, so twenty runs miss it about once in sixty); the
+// generator's reach is checked on a fixed sample instead.
+test('the generated sequences take every kind of action', () => {
+  const sample = fc.sample(actionSequences({ minLength: 10, maxLength: 35 }), { numRuns: 100, seed: 1 });
+  expect([...new Set(sample.flat().map((s) => s.kind))].sort()).toEqual([...ACTION_KINDS].sort());
+});
+
 test('the same steps on two fresh stores leave the same rows in every table', async () => {
-  const kindsSeen = new Set<ActionKind>();
   await fc.assert(
     fc.asyncProperty(actionSequences({ minLength: 10, maxLength: 35 }), async (steps) => {
       const [a, b] = twoStores();
@@ -34,7 +41,6 @@ test('the same steps on two fresh stores leave the same rows in every table', as
       expect([random.mock.calls.length, now.mock.calls.length]).toEqual([0, 0]);
       random.mockRestore();
       now.mockRestore();
-      for (const s of steps) kindsSeen.add(s.kind);
       expect(outB).toEqual(outA);
       // A step that throws is a fault of the generator, not a refusal the action decides.
       expect(outA.filter((o) => 'error' in o)).toEqual([]);
@@ -42,7 +48,6 @@ test('the same steps on two fresh stores leave the same rows in every table', as
     }),
     { numRuns: 20 },
   );
-  expect([...kindsSeen].sort()).toEqual([...ACTION_KINDS].sort());
 }, 120_000);
 
 test('a sequence runs its batches out and records the pieces beyond them as uncovered lines', async () => {

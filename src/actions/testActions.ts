@@ -236,8 +236,9 @@ function product(at: string, code: string, name: string, cost: number, quantity:
 interface Known {
   codes: string[];
   sales: { invoice: string; lines: { product_id: string; quantity: number }[] }[];
-  notes: { id: number; text: string; timestamp: string }[];
-  deletedNotes: { id: number; text: string; timestamp: string }[];
+  // `held`: the id the store gives the note, the first free one from the drawn `id`.
+  notes: { id: number; held: number; text: string; timestamp: string }[];
+  deletedNotes: { id: number; held: number; text: string; timestamp: string }[];
   customers: number[];
 }
 
@@ -251,6 +252,7 @@ function build(intents: readonly Intent[], first: number, start: ActionStep[]): 
     notes: [
       {
         id: stepTime(7).getTime() * 100,
+        held: stepTime(7).getTime() * 100,
         text: 'count the shelves',
         timestamp: localTimestampText(stepTime(7)),
       },
@@ -405,7 +407,9 @@ function stepOf(it: Intent, when: Date, ts: string, known: Known): ActionStep | 
     }
     case 'addNote': {
       const id = it.clash && known.notes.length > 0 ? known.notes[0].id : when.getTime() * 100;
-      known.notes.push({ id, text: NOTE_TEXTS[it.text], timestamp: ts });
+      let held = id;
+      while (known.notes.some((n) => n.held === held)) held += 1;
+      known.notes.push({ id, held, text: NOTE_TEXTS[it.text], timestamp: ts });
       return { kind: 'note.add', payload: { id, at: ts, text: NOTE_TEXTS[it.text] } };
     }
     case 'editNote': {
@@ -423,20 +427,24 @@ function stepOf(it: Intent, when: Date, ts: string, known: Known): ActionStep | 
     case 'deleteNote': {
       const note = at(known.notes, it.pick);
       if (!note) return null;
-      known.notes = known.notes.filter((n) => n !== note);
-      known.deletedNotes.push(note);
+      // The note that goes is the one holding the id, not always the one picked.
+      const gone = known.notes.find((n) => n.held === note.id);
+      if (gone) {
+        known.notes = known.notes.filter((n) => n !== gone);
+        known.deletedNotes.push(gone);
+      }
       return { kind: 'note.delete', payload: { id: note.id } };
     }
     case 'restoreNote': {
       const note = at(known.deletedNotes, it.pick);
-      // The undo puts the note back under its own id, which a note added since with a drawn id
-      // that clashed may hold again: the store would refuse that step.
-      if (!note || known.notes.some((n) => n.id === note.id)) return null;
+      // The undo puts the note back under the id it had, which a note added since with a drawn
+      // id that clashed may hold again: the store would refuse that step.
+      if (!note || known.notes.some((n) => n.held === note.held)) return null;
       known.deletedNotes = known.deletedNotes.filter((n) => n !== note);
       known.notes.push(note);
       return {
         kind: 'note.restore',
-        payload: { id: note.id, text: note.text, timestamp: note.timestamp, completed: 'false' },
+        payload: { id: note.held, text: note.text, timestamp: note.timestamp, completed: 'false' },
       };
     }
     case 'addCustomer': {
