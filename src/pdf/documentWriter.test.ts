@@ -459,3 +459,52 @@ describe('wrapping a long paragraph', () => {
     }
   });
 });
+
+describe('giving the thread back', () => {
+  // A clock that moves a millisecond for each text measured, as if measuring were all the work:
+  // the cells measured between two give-backs show how long the writer held the thread.
+  test('a long table measured for its column widths gives the thread back every 64 rows', async () => {
+    let clock = 0;
+    const measure = Fonts.prototype.width;
+    let measured = 0;
+    const clockSpy = jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    const widthSpy = jest.spyOn(Fonts.prototype, 'width').mockImplementation(function (this: Fonts, ...args) {
+      clock += 1;
+      measured++;
+      return measure.apply(this, args);
+    });
+    const measuredAtPauses: number[] = [];
+    const timerSpy = jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void) => {
+      measuredAtPauses.push(measured);
+      return setImmediate(fn);
+    }) as unknown as typeof setTimeout);
+    try {
+      const rows = Array.from({ length: 64 * 40 }, (_, i) => cells(`Item ${i % 7}`, 'TK 5.0'));
+      await writeDocument(
+        {
+          margins: insets(20),
+          sections: [
+            [
+              {
+                kind: 'table',
+                widths: 'content',
+                rows,
+                border: { width: 1, color: BLACK },
+                padding: insets(6),
+              },
+            ],
+          ],
+        },
+        noBengaliFonts,
+      );
+    } finally {
+      timerSpy.mockRestore();
+      widthSpy.mockRestore();
+      clockSpy.mockRestore();
+    }
+    // Two cells a row are measured for the widths: at most 64 rows between give-backs.
+    const gaps = measuredAtPauses.slice(1).map((n, i) => n - measuredAtPauses[i]);
+    expect(measuredAtPauses.length).toBeGreaterThanOrEqual(39);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 64 + 2);
+  });
+});

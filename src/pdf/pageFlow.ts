@@ -60,7 +60,16 @@ class Slicer {
     if (this.signal?.aborted) throw new DocumentCancelled();
   }
 
+  private asked = 0;
+
+  // Before a piece the clock is read every 16th time (a browser worker's clock is slow to read
+  // and 16 pieces take well under a millisecond); at a long step's pause every time.
   get due() {
+    if ((++this.asked & 15) !== 0) return false;
+    return this.dueNow;
+  }
+
+  get dueNow() {
     return now() - this.started > SLICE_MS;
   }
 
@@ -197,6 +206,7 @@ class Pager {
       const r = it.next();
       if (r.done) return undefined;
       if (r.value !== PAUSE) return r.value;
+      if (this.slicer.dueNow) return DUE;
     }
   }
 
