@@ -145,6 +145,11 @@ for (const scale of scales) {
       );
       await expect(text(page, 'Cancel')).toBeHidden(LONG);
     }
+    const inventory = inventoryRuns
+      .map((r, i) => `${(r.ms / 1000).toFixed(1)} s (longest task ${r.longest.toFixed(0)} ms; ${lines[i]})`)
+      .join(', ');
+    // Told at once: the stock alert report below may not finish.
+    console.log(`×${scale} in the browser: inventory PDF ${inventory}, ${inventoryRuns[0].name}`);
 
     await page.getByRole('tab', { name: 'Home' }).click();
     await button(page, 'Low Stock Alerts').click();
@@ -154,12 +159,9 @@ for (const scale of scales) {
     const exportLowStock = await scrollToListEnd(page, 'Export Stock Alert Report');
     const lowStock = await timed(page, `lowstock-x${scale}`, () => exportLowStock.click());
 
-    const inventory = inventoryRuns
-      .map((r, i) => `${(r.ms / 1000).toFixed(1)} s (longest task ${r.longest.toFixed(0)} ms; ${lines[i]})`)
-      .join(', ');
     console.log(
-      `×${scale} in the browser: inventory PDF ${inventory}, ${inventoryRuns[0].name}; stock alert report ` +
-        `${(lowStock.ms / 1000).toFixed(1)} s (longest task ${lowStock.longest.toFixed(0)} ms)`,
+      `×${scale} in the browser: stock alert report ${(lowStock.ms / 1000).toFixed(1)} s ` +
+        `(longest task ${lowStock.longest.toFixed(0)} ms)`,
     );
   });
 }
