@@ -70,15 +70,17 @@ describeWithEmulators('the sync connection', () => {
       (s) => states.push(s),
     );
     expect(await link.transport.send([op(1), op(2)])).toEqual([op(1).id, op(2).id]);
-    // Heard at once from the local cache, then live once the server has answered (up to 40 s:
-    // the emulator answers slowly while the whole suite runs beside it).
-    for (let i = 0; (got.length < 2 || states.at(-1) !== 'live') && i < 1600; i++)
+    // Heard at once from the local cache, then live once the server has answered. The emulator's
+    // Listen stream now and then loses its framing (the SDK reports RESOURCE_EXHAUSTED with a
+    // "message" of hundreds of MB) and the SDK then waits its longest backoff, 60 s ± half, before
+    // it listens again: a link must come back live after that, as it would from a real server.
+    for (let i = 0; (got.length < 2 || states.at(-1) !== 'live') && i < 4400; i++)
       await new Promise((r) => setTimeout(r, 25));
     expect(got).toEqual([op(1), op(2)]);
     expect(states.at(-1)).toBe('live');
     stop();
     await link.close(true);
-  }, 60_000);
+  }, 130_000);
 
   test('a wrong password opens nothing; after a logout no kept credential opens it either', async () => {
     await register('karim', 'secret');

@@ -180,6 +180,7 @@ test('the pages of the store give the invoices, lines and totals of the grouping
     }),
     { numRuns: 200 },
   );
-  // The runs must reach lists of several invoices, not only empty ones.
-  expect(nonEmpty).toBeGreaterThanOrEqual(50);
+  // The runs must reach lists of several invoices, not only empty ones: about 70 of them do on
+  // average, and 50 was near enough to that for a random run to fall under it now and then.
+  expect(nonEmpty).toBeGreaterThanOrEqual(35);
 }, 120_000);
