@@ -103,12 +103,7 @@ async function main() {
 
     // The same bytes put into storage as a plain file, synced, as the floor of any restore.
     const copy = path.join(target.dir, 'copy.db');
-    t = performance.now();
-    const fd = fs.openSync(copy, 'w');
-    fs.writeSync(fd, bytes);
-    fs.fsyncSync(fd);
-    fs.closeSync(fd);
-    copyTimes.push(performance.now() - t);
+    copyTimes.push(syncedWrite(copy, bytes));
 
     // The least SQL that leaves the same rows and indexes: the file staged, the rows copied, the
     // indexes built, in one transaction, with nothing checked.
@@ -119,12 +114,7 @@ async function main() {
     const restored = fs.readFileSync(target.file);
     restoredBytes = restored.length;
     const wholeCopy = path.join(target.dir, 'whole-copy.db');
-    t = performance.now();
-    const wfd = fs.openSync(wholeCopy, 'w');
-    fs.writeSync(wfd, restored);
-    fs.fsyncSync(wfd);
-    fs.closeSync(wfd);
-    wholeCopyTimes.push(performance.now() - t);
+    wholeCopyTimes.push(syncedWrite(wholeCopy, restored));
 
     // A cold open: a new connection on the restored file, then the dashboard's three figures.
     await target.db.resetDatabase();
@@ -196,6 +186,16 @@ async function main() {
   );
   fs.rmSync(work, { recursive: true, force: true });
   if (wrong) process.exitCode = 1;
+}
+
+// The bytes written to a new file and synced: the floor of putting them into storage.
+function syncedWrite(file: string, bytes: Uint8Array): number {
+  const t = performance.now();
+  const fd = fs.openSync(file, 'w');
+  fs.writeSync(fd, bytes);
+  fs.fsyncSync(fd);
+  fs.closeSync(fd);
+  return performance.now() - t;
 }
 
 async function leastRestore(dir: string, bytes: Uint8Array): Promise<{ total: number; indexes: number }> {

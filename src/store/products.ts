@@ -434,8 +434,8 @@ export interface StockAlertPage {
 
 // The stock alert screen's figures in one statement, each table read once: the entries summed per
 // product once for both the alert lists and the stock value, the window's lines once for the
-// summary. The unsold names (thousands in a large shop) come as one JSON array, not a row each. The same rows, names and value as getStockAlerts, getStockSummary and
-// getTotalStockValue give.
+// summary. The unsold names (thousands in a large shop) come as one JSON array, not a row each.
+// The same rows, names and value as getStockAlerts, getStockSummary and getTotalStockValue give.
 export async function getStockAlertPage(c: StoreContext): Promise<StockAlertPage> {
   const u = c.userId;
   const today = c.now().slice(0, 10);

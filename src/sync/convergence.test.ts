@@ -187,6 +187,22 @@ async function run(
   return { made, ops: ordered.length };
 }
 
+// One piece of item 20001 sold on 2024-06-01, paid in cash, or on credit to the customer given.
+const sale = (invoice: number, time: string, customerId: number | null = null): ActionStep => ({
+  kind: 'sale.record',
+  payload: {
+    invoice_number: `INV${invoice}`,
+    date_sold: '2024-06-01',
+    time_sold: time,
+    lines: [{ product_id: '20001', name: 'item 20001', price: 1, quantity: 1 }],
+    customer_id: customerId,
+    lines_total: 1,
+    discount: 0,
+    paid: customerId == null ? 1 : 0,
+    method: 'Cash',
+  },
+});
+
 describe('three phones of one shop', () => {
   it('hold the same shop in the end as one store that applied each operation once in order', async () => {
     const start = shopStart();
@@ -257,20 +273,6 @@ describe('three phones of one shop', () => {
   // in the order of their numbers.
   it('a phone that joins keeps the invoices in the order the shop wrote them', async () => {
     const [item] = shopStart();
-    const sale = (invoice: number, time: string): ActionStep => ({
-      kind: 'sale.record',
-      payload: {
-        invoice_number: `INV${invoice}`,
-        date_sold: '2024-06-01',
-        time_sold: time,
-        lines: [{ product_id: '20001', name: 'item 20001', price: 1, quantity: 1 }],
-        customer_id: null,
-        lines_total: 1,
-        discount: 0,
-        paid: 1,
-        method: 'Cash',
-      },
-    });
     const { ops } = await run(
       [item],
       [
@@ -303,20 +305,6 @@ describe('three phones of one shop', () => {
   it('a phone that joins after a restore took a sold-to customer away counts rows as the others', async () => {
     const [item] = shopStart();
     const customer = 171_721_134_000_000;
-    const sale = (invoice: number, time: string, customerId: number | null): ActionStep => ({
-      kind: 'sale.record',
-      payload: {
-        invoice_number: `INV${invoice}`,
-        date_sold: '2024-06-01',
-        time_sold: time,
-        lines: [{ product_id: '20001', name: 'item 20001', price: 1, quantity: 1 }],
-        customer_id: customerId,
-        lines_total: 1,
-        discount: 0,
-        paid: customerId == null ? 1 : 0,
-        method: 'Cash',
-      },
-    });
     const { made } = await run(
       [item],
       [
