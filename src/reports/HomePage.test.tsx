@@ -1,5 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { type ContextType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigator } from '../frame/navigation';
@@ -7,6 +8,8 @@ import { registerAvailableScreens } from '../frame/screenAvailability';
 import { fixedClock } from '../platform/clock';
 import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
 import { HolderRegistry } from '../settings/holders';
+import { makeHeldReadsTestDb } from '../store/slowedTestSupport';
+import { aProduct, aSale } from '../store/testSupport';
 import { DAY_CHART_TEXTS } from './DaySalesChart';
 import { HomePage } from './HomePage';
 import type { HomePageDeps } from './homePageState';
@@ -108,5 +111,53 @@ describe('HomePage', () => {
     }
     fireEvent.press(notesButton);
     expect(push.mock.calls).toEqual([['NotesPage']]);
+  });
+
+  // The screen's place in the stack: focused at first, and told when another screen covers it.
+  function stackPlace() {
+    const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
+    let focused = true;
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (type: 'focus' | 'blur', listener: () => void) => {
+        listeners[type].push(listener);
+        return () => (listeners[type] = listeners[type].filter((l) => l !== listener));
+      },
+    } as unknown as NonNullable<ContextType<typeof NavigationContext>>;
+    const tell = (type: 'focus' | 'blur') =>
+      act(async () => {
+        focused = type === 'focus';
+        for (const l of listeners[type]) l();
+      });
+    return { navigation, tell };
+  }
+
+  test('left while its figures are read, it sends no further read until it is shown again', async () => {
+    const t = makeHeldReadsTestDb({ now: '2024-06-01T10:00:00' });
+    await t.db.insertProduct(aProduct({ product_id: '10001', quantity: 4, purchase_price: 5 }));
+    await t.db.insertSale(aSale({ total_price: 30, date_sold: '2024-06-01' }));
+    t.reads.sent.length = 0;
+    t.reads.held = true;
+    const { navigation, tell } = stackPlace();
+    render(
+      <NavigationContext.Provider value={navigation}>
+        {page({ db: t.db, clock: t.clock })}
+      </NavigationContext.Provider>,
+    );
+    await act(async () => undefined);
+    expect(t.reads.sent).toHaveLength(1);
+
+    // Another screen is pushed on top: the read under way answers, the rest are not sent.
+    await tell('blur');
+    t.reads.held = false;
+    await act(async () => t.reads.answer());
+    expect(t.reads.sent).toHaveLength(1);
+
+    // Back on top, the remaining figures are read and shown.
+    await tell('focus');
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(t.reads.sent.length).toBeGreaterThan(1);
+    expect(screen.getByLabelText('Current Stock Value ৳ 20.00')).toBeTruthy();
+    expect(screen.getByLabelText('Total Sales Today ৳ 30.00')).toBeTruthy();
   });
 });

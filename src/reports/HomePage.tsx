@@ -8,6 +8,7 @@ import { keepStorage } from '../app/webApp';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { navigator, type ScreenName } from '../frame/navigation';
 import { PageBackground } from '../frame/PageBackground';
+import { usePageLane } from '../frame/pageLane';
 import { isScreenAvailable } from '../frame/screenAvailability';
 import { clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
@@ -37,7 +38,16 @@ export function HomePage({ deps }: { deps?: HomePageDeps }) {
   const dark = useIsDark();
   const bangla = useIsBangla();
   // One store per opened dashboard: the figures are worked out when it is created, not on return.
-  const [store] = useState(() => createHomePageState(deps ?? { db: DatabaseHelper.instance, clock }));
+  // Its reads go one at a time, and wait while another screen is on top: a tap away from the
+  // dashboard leaves the next screen at most one of them to wait for.
+  const lane = usePageLane();
+  const [store] = useState(() => {
+    const given = deps ?? { db: DatabaseHelper.instance, clock };
+    return createHomePageState({
+      ...given,
+      db: given.db instanceof DatabaseHelper ? given.db.inLane(lane) : given.db,
+    });
+  });
   useEffect(() => {
     void store.getState().initState();
   }, [store]);

@@ -12,6 +12,7 @@ import * as notes from './notes';
 import * as products from './products';
 import * as returns from './returns';
 import * as sales from './sales';
+import { ReadLane } from './readLane';
 import { SyncTables } from './syncTables';
 import { NotABackupError } from '../platform/databaseFilesHeader';
 import type { DatabaseFiles } from '../platform/fileTypes';
@@ -84,12 +85,15 @@ export class DatabaseHelper {
   private readonly inTransaction: boolean;
   // The time this view stamps rows with, in place of the clock's (see at()).
   private readonly fixedNow: string | null;
+  // The page whose reads this view sends one at a time (see inLane()).
+  private readonly lane: ReadLane | null;
 
   constructor(
     deps: DatabaseDeps,
     shared?: SharedState,
     inTransaction = false,
     fixedNow: string | null = null,
+    lane: ReadLane | null = null,
   ) {
     this.platform = deps.platform;
     this.sessionRef = deps.session;
@@ -103,6 +107,7 @@ export class DatabaseHelper {
     };
     this.inTransaction = inTransaction;
     this.fixedNow = fixedNow;
+    this.lane = inTransaction ? null : lane;
     const userIdNow = () => this.userId;
     this.ctx = {
       get userId() {
@@ -127,13 +132,21 @@ export class DatabaseHelper {
     return this.fixedNow ?? localTimestampText(this.clock.now());
   }
 
-  private view(inTransaction: boolean, fixedNow: string | null): DatabaseHelper {
+  private view(inTransaction: boolean, fixedNow: string | null, lane = this.lane): DatabaseHelper {
     return new DatabaseHelper(
       { platform: this.platform, session: this.sessionRef, clock: this.clock },
       this.shared,
       inTransaction,
       fixedNow,
+      lane,
     );
+  }
+
+  // The same store, whose reads go through the page's lane: one statement at a time, held while
+  // the page is hidden, dropped (ReadDropped) once it is closed. Writes and transactions do not
+  // wait for the lane.
+  inLane(lane: ReadLane): DatabaseHelper {
+    return this.view(this.inTransaction, this.fixedNow, lane);
   }
 
   // The same store (and the same transaction, inside one) whose clock reads `timestamp`, a local
@@ -343,12 +356,14 @@ export class DatabaseHelper {
 
   private async all<T = Row>(sql: string, params: SqlValue[] = []): Promise<T[]> {
     checkedParams(params);
-    return (await this.conn()).getAllAsync<T>(sql, params);
+    const read = async () => (await this.conn()).getAllAsync<T>(sql, params);
+    return this.lane ? this.lane.run(read) : read();
   }
 
   private async first<T = Row>(sql: string, params: SqlValue[] = []): Promise<T | null> {
     checkedParams(params);
-    return (await this.conn()).getFirstAsync<T>(sql, params);
+    const read = async () => (await this.conn()).getFirstAsync<T>(sql, params);
+    return this.lane ? this.lane.run(read) : read();
   }
 
   // ---- products and stock entries

@@ -1,6 +1,8 @@
 // Test support: the store as a phone's would be, slow to start or slow to answer, for the
 // double taps and quick switches a page must take as one.
-import type { DatabaseHelper } from './databaseHelper';
+import { DatabaseHelper } from './databaseHelper';
+import { exclusiveTransaction, type Row, type SqlDriver, type SqlPlatform, type SqlValue } from './driver';
+import { makeTestDb } from './testSupport';
 
 export const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -66,4 +68,37 @@ export function answeringLastFirst(db: DatabaseHelper, stepMs: number) {
     },
   });
   return { db: proxy, slow };
+}
+
+// A test store whose reads (getAll/getFirst) wait, while `held`, until the test lets them answer:
+// `sent` lists the reads the connection has been given, `answer()` lets the oldest waiting one run.
+export function makeHeldReadsTestDb(opts: { userId?: string; now?: string } = {}) {
+  const t = makeTestDb(opts);
+  const sent: string[] = [];
+  const waiting: (() => void)[] = [];
+  const reads = { held: false, sent, answer: () => waiting.shift()?.() };
+  const hold = async <T>(sql: string, read: () => Promise<T>): Promise<T> => {
+    sent.push(sql);
+    if (reads.held) await new Promise<void>((r) => waiting.push(r));
+    return read();
+  };
+  const platform: SqlPlatform = {
+    databasePath: (fileName) => t.platform.databasePath(fileName),
+    async open(path) {
+      const inner = await t.platform.open(path);
+      const driver: SqlDriver = {
+        runAsync: (sql, params) => inner.runAsync(sql, params),
+        getAllAsync: <T = Row>(sql: string, params?: SqlValue[]) =>
+          hold(sql, () => inner.getAllAsync<T>(sql, params)),
+        getFirstAsync: <T = Row>(sql: string, params?: SqlValue[]) =>
+          hold(sql, () => inner.getFirstAsync<T>(sql, params)),
+        execAsync: (sql) => inner.execAsync(sql),
+        withExclusiveTransactionAsync: (task) => exclusiveTransaction(driver, task),
+        closeAsync: () => inner.closeAsync(),
+      };
+      return driver;
+    },
+  };
+  const db = new DatabaseHelper({ platform, session: t.session, clock: t.clock });
+  return { ...t, db, reads };
 }
