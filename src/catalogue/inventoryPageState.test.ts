@@ -108,6 +108,22 @@ describe('groups and search', () => {
     expect(rule.map((p) => p.product_id).sort()).toEqual(ids);
   });
 
+  // The store reads the products it decides and those the rule decides in two parts: together they
+  // keep store order, and a product both find is listed once.
+  test('hits of SQLite and of the rule come in store order, each once', async () => {
+    const { s, shown } = await pageWith([
+      aProduct({ product_id: '80001', name: 'Box of pens', category: 'Stationery' }),
+      aProduct({ product_id: '80002', name: 'ÉCLAIR Box', category: 'Stationery' }),
+      aProduct({ product_id: '80003', name: 'Pen box', category: 'Stationery' }),
+      aProduct({ product_id: 'Ü-80004', name: 'Gift box', category: 'Stationery' }),
+      aProduct({ product_id: '80005', name: 'Box file', category: 'Stationery' }),
+    ]);
+    await s()._onSearchChanged('box');
+    expect(shown()).toEqual([['Stationery', ['80001', '80002', '80003', 'Ü-80004', '80005']]]);
+    await s()._onSearchChanged('ü-8');
+    expect(shown()).toEqual([['Stationery', ['Ü-80004']]]);
+  });
+
   test('no products: no groups', async () => {
     const { s } = await pageWith([]);
     expect(s()._groups).toEqual([]);

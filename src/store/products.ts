@@ -2,6 +2,7 @@
 import { searchProducts } from '../text/productSearch';
 import type { Row } from './driver';
 import { entrySums, productStockValue } from './figures';
+import { PRODUCT_OTHER_TEXT } from './schema';
 import { checkedColumns, insertSql, type StoreContext, type Values } from './storeContext';
 
 export async function insertProduct(c: StoreContext, product: Values): Promise<number> {
@@ -79,35 +80,31 @@ export async function getProductByCode(c: StoreContext, code: string): Promise<R
 // The signed-in user's products that may match a search, in store order: a superset of the
 // case-insensitive substring rule of the screens, which they apply on top. SQLite lowers ASCII
 // only; for text of ASCII and Bengali (a script without case) that is the whole lowering, so such
-// names are decided here, and a name or code with any other character always comes through.
-export const OTHER_TEXT = "'*[^ -~\u0980-\u09ff\u200c\u200d]*'";
-
+// names are decided here, and a name or code with any other character always comes through. Two
+// parts merged in id order, so that the second reads its partial index alone.
 export function getProductsForSearch(c: StoreContext, query: string): Promise<Row[]> {
   if (query === '') return getAllProducts(c);
   const q = query.toLowerCase();
   return c.all(
     `SELECT * FROM products
-     WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0
-       OR name GLOB ${OTHER_TEXT} OR product_id GLOB ${OTHER_TEXT})
+     WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0)
+     UNION
+     SELECT * FROM products WHERE user_id = ? AND ${PRODUCT_OTHER_TEXT}
      ORDER BY id`,
-    [c.userId, q, q],
+    [c.userId, q, q, c.userId],
   );
 }
 
 // The user's products whose name or code has a character SQLite cannot lower (anything but ASCII
 // and Bengali): the few that a search decides in JS. A screen reads them once.
 export function getProductsOfOtherText(c: StoreContext): Promise<Row[]> {
-  return c.all(
-    `SELECT * FROM products WHERE user_id = ? AND (name GLOB ${OTHER_TEXT} OR product_id GLOB ${OTHER_TEXT})
-     ORDER BY id`,
-    [c.userId],
-  );
+  return c.all(`SELECT * FROM products WHERE user_id = ? AND ${PRODUCT_OTHER_TEXT} ORDER BY id`, [c.userId]);
 }
 
 // Likewise the codes of such products of every account (returns are joined by code alone).
 export async function getProductCodesOfOtherText(c: StoreContext): Promise<string[]> {
   const rows = await c.all<{ product_id: string }>(
-    `SELECT product_id FROM products WHERE name GLOB ${OTHER_TEXT} OR product_id GLOB ${OTHER_TEXT}`,
+    `SELECT product_id FROM products WHERE ${PRODUCT_OTHER_TEXT}`,
   );
   return rows.map((r) => String(r.product_id));
 }

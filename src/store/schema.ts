@@ -274,6 +274,12 @@ export const SALE_LINE_UNUSABLE = `(${unusable('quantity')} OR ${unusable('total
 export const SALE_DAY_UNREADABLE = `NOT ${readableTimestampSql('date_sold')}`;
 export const RETURN_TIME_UNREADABLE = `NOT ${readableTimestampSql('date_returned')}`;
 
+// A product whose name or code has a character SQLite cannot lower (anything but ASCII and
+// Bengali, a script without case): a search decides it in JS. Few or none in a shop, so a partial
+// index of this text finds them without reading the catalogue.
+const OTHER_TEXT = "'*[^ -~\u0980-\u09ff\u200c\u200d]*'";
+export const PRODUCT_OTHER_TEXT = `(name GLOB ${OTHER_TEXT} OR product_id GLOB ${OTHER_TEXT})`;
+
 // Speed only: every query returns the same rows with or without them.
 export const INDEXES: { table: TableName; sql: string }[] = [
   ...CUSTOMER_INDEXES,
@@ -283,6 +289,13 @@ export const INDEXES: { table: TableName; sql: string }[] = [
     // that the first hits are read without a sort and a search with none reads no table rows.
     table: 'products',
     sql: 'CREATE INDEX IF NOT EXISTS idx_products_search ON products(user_id, id, name, product_id)',
+  },
+  {
+    // Empty in a shop of ASCII and Bengali names: a search reads its undecided products without
+    // testing every product's text (the test costs more than the search itself). It holds what the
+    // test reads, so that the codes of every account are read from it alone too.
+    table: 'products',
+    sql: `CREATE INDEX IF NOT EXISTS idx_products_other_text ON products(user_id, id, name, product_id) WHERE ${PRODUCT_OTHER_TEXT}`,
   },
   {
     table: 'stock_entries',
