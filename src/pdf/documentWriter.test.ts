@@ -12,6 +12,7 @@ import {
 } from './documentWriter';
 import { PDFDocument } from 'pdf-lib';
 
+import { SLICE_MS } from './pageFlow';
 import { num } from './pdfOps';
 import { Fonts, wrap } from './textLayout';
 import { nodeBengaliFonts, noBengaliFonts, pageCount, readPdf, renderRegion } from './testSupport';
@@ -506,5 +507,53 @@ describe('giving the thread back', () => {
     const gaps = measuredAtPauses.slice(1).map((n, i) => n - measuredAtPauses[i]);
     expect(measuredAtPauses.length).toBeGreaterThanOrEqual(39);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(2 * 64 + 2);
+  });
+
+  // Pieces that are laid out one by one with no long step of their own (rows of a table of
+  // fixed widths, line after line of text): the clock read before every 16th piece alone must
+  // give the thread back once a slice is used up. Each new text is measured twice (to wrap it,
+  // then as its line).
+  const distinct = 3000;
+  test.each<[string, Block[], number]>([
+    [
+      'a table of fixed widths, two new cells a row',
+      [
+        {
+          kind: 'table',
+          widths: [2, 1],
+          rows: Array.from({ length: distinct }, (_, i) => cells(`Item ${i}`, `TK ${i}.5`)),
+          border: { width: 1, color: BLACK },
+          padding: insets(6),
+        },
+      ],
+      4,
+    ],
+    ['a text a line', Array.from({ length: distinct }, (_, i) => text(`Line ${i}`)), 2],
+  ])('%s: given back once a slice is used up', async (_name, blocks, perPiece) => {
+    let clock = 0;
+    const measure = Fonts.prototype.width;
+    const clockSpy = jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    const widthSpy = jest.spyOn(Fonts.prototype, 'width').mockImplementation(function (this: Fonts, ...args) {
+      clock += 1;
+      return measure.apply(this, args);
+    });
+    const clockAtPauses: number[] = [0];
+    const timerSpy = jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void) => {
+      clockAtPauses.push(clock);
+      return setImmediate(fn);
+    }) as unknown as typeof setTimeout);
+    try {
+      await writeDocument({ margins: insets(20), sections: [blocks] }, noBengaliFonts);
+    } finally {
+      timerSpy.mockRestore();
+      widthSpy.mockRestore();
+      clockSpy.mockRestore();
+    }
+    // To the end from the last give-back too.
+    clockAtPauses.push(clock);
+    const held = clockAtPauses.slice(1).map((t, i) => t - clockAtPauses[i]);
+    expect(clock).toBeGreaterThanOrEqual(distinct * perPiece);
+    // A slice, and the 16 pieces at most before the clock is read again.
+    expect(Math.max(...held)).toBeLessThanOrEqual(SLICE_MS + 16 * perPiece + 1);
   });
 });

@@ -210,12 +210,13 @@ class Pager {
     }
   }
 
-  // The next piece, laid out in slices.
+  // The next piece after the slice that came due: the thread is given back first. (Asked again
+  // before the pause, the clock would not be read for another 15 pieces.)
   private async take(it: Iterator<Flow | Pause>): Promise<Flow | undefined> {
     for (;;) {
+      await this.slicer.pause();
       const v = this.nextOf(it);
       if (v !== DUE) return v;
-      await this.slicer.pause();
     }
   }
 
