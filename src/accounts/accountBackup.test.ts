@@ -6,11 +6,13 @@ import Database from 'better-sqlite3';
 
 import { setDebugSink } from '../platform/debugLog';
 import {
+  CREATE_STATEMENTS,
   INDEXES,
   RETURN_TIME_UNREADABLE,
   SALE_DAY_UNREADABLE,
   SALE_LINE_UNUSABLE,
   TABLE_NAMES,
+  VERSION_1_TABLES,
 } from '../store/schema';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
 import { exportDatabaseToDownloads, importDatabaseFromUser, type BackupDeps } from './databaseBackup';
@@ -167,6 +169,73 @@ describe('a backup holds the signed-in account only', () => {
     await device.db.resetDatabase();
     expect(rowsOf(device.file, 'bob')).toEqual(bobBefore);
     expect(rowsOf(device.file, 'karim', true)).toEqual(karimBefore);
+  });
+});
+
+// The five tables as the first version of the app declares them, column by column.
+function versionOneShape() {
+  const raw = new Database(':memory:');
+  for (const sql of CREATE_STATEMENTS) raw.exec(sql);
+  const shape = shapeOf(raw);
+  raw.close();
+  return shape;
+}
+
+function shapeOf(raw: InstanceType<typeof Database>) {
+  return Object.fromEntries(
+    VERSION_1_TABLES.map((t) => [
+      t,
+      {
+        columns: raw.prepare(`PRAGMA table_info(${t})`).all() as { name: string; notnull: number }[],
+        keys: raw.prepare(`PRAGMA foreign_key_list(${t})`).all(),
+      },
+    ]),
+  );
+}
+
+describe('a backup written now, as a reader of the first version finds it', () => {
+  test('its five tables declare every column as that version did, add only nullable ones, and take its writes', async () => {
+    const device = await sharedDevice();
+    const bytes = await backupOf(device, 'karim');
+    const raw = new Database(Buffer.from(bytes));
+    try {
+      const v1 = versionOneShape();
+      const now = shapeOf(raw);
+      for (const t of VERSION_1_TABLES) {
+        const known = new Set(v1[t].columns.map((c) => c.name));
+        expect({ t, columns: now[t].columns.filter((c) => known.has(c.name)) }).toEqual({
+          t,
+          columns: v1[t].columns,
+        });
+        expect({ t, added: now[t].columns.filter((c) => !known.has(c.name) && c.notnull) }).toEqual({
+          t,
+          added: [],
+        });
+        expect({ t, keys: now[t].keys }).toEqual({ t, keys: v1[t].keys });
+      }
+      // Nothing in the file acts on that reader's writes, which name its own columns only.
+      expect(
+        raw.prepare("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')").all(),
+      ).toEqual([]);
+      raw.exec(`INSERT INTO products (product_id, name, category, purchase_price, quantity, user_id, date_added)
+          VALUES ('10009', 'ডাল', 'Grocery', 90, 4, 'karim', '2024-06-01T09:00:00.000');
+        INSERT INTO stock_entries (product_id, purchase_price, quantity, initial_quantity, description, date_added, user_id)
+          VALUES ('10009', 90, 4, 4, '', '2024-06-01T09:00:00.000', 'karim');
+        INSERT INTO sales (invoice_number, product_id, name, quantity, unit_price, purchase_price, total_price,
+            date_sold, time_sold, user_id, stock_entry_id)
+          VALUES ('INV9', '10009', 'ডাল', 1, 100, 90, 100, '2024-06-01', '10:00:00', 'karim', last_insert_rowid());
+        INSERT INTO returns (product_id, quantity, reason, date_returned, user_id, sell_price, stock_entry_id)
+          VALUES ('10009', 1, 'torn bag', '2024-06-02T11:00:00.000', 'karim', 100, 1);
+        INSERT INTO notes (text, timestamp, completed, user_id) VALUES ('call Rahim', '2024-06-01T08:00:00.000', 0, 'karim');
+        UPDATE products SET quantity = quantity - 1 WHERE product_id = '10009';
+        UPDATE sales SET total_price = 95 WHERE invoice_number = 'INV9';
+        DELETE FROM sales WHERE invoice_number = 'INV9';`);
+      expect(raw.prepare("SELECT quantity FROM products WHERE product_id = '10009'").get()).toEqual({
+        quantity: 3,
+      });
+    } finally {
+      raw.close();
+    }
   });
 });
 
