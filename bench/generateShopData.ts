@@ -1,6 +1,7 @@
 // Seeded, repeatable shop data written through DatabaseHelper, the way the screens write it:
 // products with their opening stock, purchases, sales drawn from stock oldest first, returns, notes.
 import type { DatabaseHelper, Values } from '../src/store/databaseHelper';
+import { rebuildDerivedTables, suspendDerivedTables } from '../src/store/derivedTables';
 import { formatDate, localTimestampText } from '../src/text/formats';
 import { BRANDS, GOODS, UNITS, VARIANTS_BN, VARIANTS_EN } from './catalogue';
 
@@ -484,6 +485,9 @@ export async function generateShopData(ctx: ShopDataContext, opts: ShopDataOptio
   try {
     // One transaction for the whole load: a commit per row would take minutes.
     await ctx.db.transaction(async (tx) => {
+      // As a restore does: the derived sums built once over the rows, not re-summed line by line.
+      const conn = await tx.database;
+      await suspendDerivedTables(conn);
       for (const account of accounts) {
         const rng = mulberry32(opts.seed ^ hashText(account.userId));
         const events = planEvents(rng, opts, account.share, codes);
@@ -498,6 +502,7 @@ export async function generateShopData(ctx: ShopDataContext, opts: ShopDataOptio
           account.share,
         );
       }
+      await rebuildDerivedTables(conn);
     });
   } finally {
     ctx.session.userId = before;

@@ -9,8 +9,12 @@ import {
   loadAnalyticsData,
   type AnalyticsRecord,
 } from './analytics';
+import { writeRows } from './analyticsFixtures';
 import { literalApplyFilters, literalLoadData } from './analyticsLiteral';
-import { build, settle, shop } from './analyticsShop';
+import { build, paisa, settle, shop, shopOf, type Shop } from './analyticsShop';
+import { loadRevenueSeries } from './chartSeries';
+import { wholeMonths } from '../store/analytics';
+import { dayKey } from '../text/formats';
 
 const plain = (r: AnalyticsRecord) => ({
   ...r,
@@ -18,30 +22,51 @@ const plain = (r: AnalyticsRecord) => ({
   priceInsights: [...r.priceInsights.entries()],
 });
 
+// The window and the filters a shop's run asks for.
+function runOf(s: Shop, now: Date) {
+  const f = s.filters;
+  const range = f.range
+    ? {
+        start: new Date(now.getFullYear(), now.getMonth(), now.getDate() + f.range[0]),
+        end: new Date(now.getFullYear(), now.getMonth(), now.getDate() + f.range[1]),
+      }
+    : null;
+  const window = analyticsWindow(f.period, now, range);
+  const offered = s.products.filter((p) => !p.otherUser && !p.deleted).map((p) => p.name);
+  let productName: string | null = null;
+  if (f.productName && offered.length > 0) {
+    const name = offered[f.productName[0] % offered.length];
+    productName = f.productName[1] ? name.toUpperCase() : name;
+  }
+  const filters = {
+    selectedCategory: f.category,
+    selectedProductName: productName,
+    selectedView: f.view,
+  };
+  return { window, filters };
+}
+
+// Whether some of the shop's lines lie in a whole month of the window (read from the month sums).
+function reachesWholeMonths(s: Shop, now: Date, window: { start: Date; end: Date }) {
+  const span = wholeMonths(dayKey(window.start), dayKey(window.end));
+  if (!span) return false;
+  return s.sales.some((l) => {
+    const month = dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + l.dayOffset)).slice(
+      0,
+      7,
+    );
+    return month >= span.first && month <= span.last;
+  });
+}
+
 test('the store-backed recompute gives the same record as the row-by-row reading', async () => {
   let compared = 0;
+  let throughMonths = 0;
   await fc.assert(
     fc.asyncProperty(shop, async (s) => {
       const { db, now, dir } = await build(s);
-      const f = s.filters;
-      const range = f.range
-        ? {
-            start: new Date(now.getFullYear(), now.getMonth(), now.getDate() + f.range[0]),
-            end: new Date(now.getFullYear(), now.getMonth(), now.getDate() + f.range[1]),
-          }
-        : null;
-      const window = analyticsWindow(f.period, now, range);
-      const offered = s.products.filter((p) => !p.otherUser && !p.deleted).map((p) => p.name);
-      let productName: string | null = null;
-      if (f.productName && offered.length > 0) {
-        const name = offered[f.productName[0] % offered.length];
-        productName = f.productName[1] ? name.toUpperCase() : name;
-      }
-      const filters = {
-        selectedCategory: f.category,
-        selectedProductName: productName,
-        selectedView: f.view,
-      };
+      const { window, filters } = runOf(s, now);
+      if (reachesWholeMonths(s, now, window)) throughMonths++;
       const literal = await settle(
         literalLoadData(db).then((d) => literalApplyFilters(db, d, window, filters)),
       );
@@ -64,4 +89,52 @@ test('the store-backed recompute gives the same record as the row-by-row reading
   // of 300 seen); the floor sits well below that so chance alone never fails it, while a shop
   // generator that stopped reaching rankings still would.
   expect(compared).toBeGreaterThanOrEqual(15);
+  // Nor only windows without a whole month: those read month sums as well as lines.
+  expect(throughMonths).toBeGreaterThanOrEqual(15);
+}, 120_000);
+
+// With prices in paisa the month sums and the lines, summed in another grouping, may differ in the
+// last bits; the figures are settled to a millionth of a Taka, and a sum of paisa amounts (times
+// quantities) lies far from a millionth's half, so the settled figures are the same to the bit:
+// a half paisa (6.125) stays 6.125 both ways and shows the same. The lines are read instead of the
+// month sums while a line newer than the report's opening is there.
+test('the month sums give the same figures and chart as the lines, with prices in paisa', async () => {
+  const sixDigits = (r: AnalyticsRecord) => ({
+    ...plain(r),
+    priceInsights: [...r.priceInsights.entries()].map(([code, p]) => [
+      code,
+      { avgSell: Number(p.avgSell.toFixed(6)), avgPurchase: Number(p.avgPurchase.toFixed(6)) },
+    ]),
+  });
+  let throughMonths = 0;
+  await fc.assert(
+    fc.asyncProperty(shopOf(paisa), async (s) => {
+      const { db, now, dir } = await build(s);
+      const { window, filters } = runOf(s, now);
+      const data = await settle(loadAnalyticsData(db));
+      const run = async () => {
+        if ('failed' in data) return { failed: true };
+        return settle(
+          Promise.all([
+            generateSalesAnalytics(db, data.ok, window, filters),
+            loadRevenueSeries(db, data.ok, s.filters.period, window, filters),
+          ]),
+        );
+      };
+      const byMonths = await run();
+      await writeRows(db, 'sales', [{ product_id: '10001', date_sold: dayKey(now), user_id: 'alice' }]);
+      const byLines = await run();
+      await db.resetDatabase();
+      fs.rmSync(dir, { recursive: true, force: true });
+      if (!('ok' in byMonths) || !('ok' in byLines)) {
+        expect(byMonths).toEqual(byLines);
+        return;
+      }
+      if (reachesWholeMonths(s, now, window)) throughMonths++;
+      expect(sixDigits(byMonths.ok[0])).toEqual(sixDigits(byLines.ok[0]));
+      expect(byMonths.ok[1]).toEqual(byLines.ok[1]);
+    }),
+    { numRuns: 200 },
+  );
+  expect(throughMonths).toBeGreaterThanOrEqual(10);
 }, 120_000);

@@ -12,7 +12,10 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 // Quarters of a Taka: sums of them are exact in binary, so both ways must agree to the bit and
 // ties in the rankings are real ties.
-const amount = fc.integer({ min: 0, max: 400 }).map((k) => k / 4);
+const quarters = fc.integer({ min: 0, max: 400 }).map((k) => k / 4);
+// Paisa, as prices are typed: most are not exact in binary, and sums taken in another grouping
+// may differ in the last bits.
+export const paisa = fc.integer({ min: 0, max: 40000 }).map((k) => k / 100);
 // True about once in n.
 const rarely = (n: number) => fc.nat(n - 1).map((x) => x === 0);
 const NAMES = ['Rice', 'rice', 'RICE', 'Dal', 'Oil', 'তেল', 'Sugar'];
@@ -27,80 +30,83 @@ function timestampForms(at: Date): string[] {
   return [full, full, `${full}417`, `${d} ${hm}:${pad(at.getSeconds())}`, `${d}T${hm}`, d];
 }
 
-export const shop = fc.record({
-  nowAt: fc.constantFrom(
-    '2024-06-12T15:30:00.000', // a Wednesday
-    '2024-06-01T00:00:05.000', // just after midnight on the first of a month
-    '2024-01-01T12:00:00.000',
-    '2024-03-31T23:59:59.500',
-  ),
-  products: fc.array(
-    fc.record({
-      name: fc.constantFrom(...NAMES),
-      category: fc.constantFrom(...CATEGORIES),
-      price: amount,
-      stock: fc.integer({ min: -3, max: 40 }),
-      otherUser: rarely(6),
-      deleted: rarely(6),
-      entries: fc.array(fc.record({ price: amount, otherUser: rarely(5) }), {
-        maxLength: 3,
+export const shopOf = (amount: fc.Arbitrary<number>) =>
+  fc.record({
+    nowAt: fc.constantFrom(
+      '2024-06-12T15:30:00.000', // a Wednesday
+      '2024-06-01T00:00:05.000', // just after midnight on the first of a month
+      '2024-01-01T12:00:00.000',
+      '2024-03-31T23:59:59.500',
+    ),
+    products: fc.array(
+      fc.record({
+        name: fc.constantFrom(...NAMES),
+        category: fc.constantFrom(...CATEGORIES),
+        price: amount,
+        stock: fc.integer({ min: -3, max: 40 }),
+        otherUser: rarely(6),
+        deleted: rarely(6),
+        entries: fc.array(fc.record({ price: amount, otherUser: rarely(5) }), {
+          maxLength: 3,
+        }),
       }),
-    }),
-    { minLength: 2, maxLength: 6 },
-  ),
-  sales: fc.array(
-    fc.record({
-      product: fc.nat(6), // past the products: a code no product has
-      dayOffset: fc.oneof(fc.integer({ min: -8, max: 1 }), fc.integer({ min: -40, max: 1 })),
-      form: fc.nat(9),
-      time: fc.constantFrom(...TIMES),
-      quantity: fc.integer({ min: 1, max: 6 }),
-      unitPrice: amount,
-      total: fc.option(amount, { freq: 3 }),
-      purchase: fc.option(amount, { freq: 4 }),
-      otherUser: rarely(8),
-      // Another line of the previous cart: same day and time.
-      sameCart: rarely(3),
-    }),
-    { maxLength: 25, size: 'max' },
-  ),
-  returns: fc.array(
-    fc.record({
-      product: fc.nat(6),
-      offsetMs: fc.oneof(
-        fc.integer({ min: -40 * DAY, max: DAY }),
-        fc.constantFrom(-7 * DAY, -7 * DAY - 1, -7 * DAY + 1, 0, 1, -1),
+      { minLength: 2, maxLength: 6 },
+    ),
+    sales: fc.array(
+      fc.record({
+        product: fc.nat(6), // past the products: a code no product has
+        dayOffset: fc.oneof(fc.integer({ min: -8, max: 1 }), fc.integer({ min: -40, max: 1 })),
+        form: fc.nat(9),
+        time: fc.constantFrom(...TIMES),
+        quantity: fc.integer({ min: 1, max: 6 }),
+        unitPrice: amount,
+        total: fc.option(amount, { freq: 3 }),
+        purchase: fc.option(amount, { freq: 4 }),
+        otherUser: rarely(8),
+        // Another line of the previous cart: same day and time.
+        sameCart: rarely(3),
+      }),
+      { maxLength: 25, size: 'max' },
+    ),
+    returns: fc.array(
+      fc.record({
+        product: fc.nat(6),
+        offsetMs: fc.oneof(
+          fc.integer({ min: -40 * DAY, max: DAY }),
+          fc.constantFrom(-7 * DAY, -7 * DAY - 1, -7 * DAY + 1, 0, 1, -1),
+        ),
+        form: fc.nat(5),
+        quantity: fc.integer({ min: 1, max: 4 }),
+        sellPrice: amount,
+        entry: fc.constantFrom('none', 'some', 'gone'),
+        otherUser: rarely(8),
+      }),
+      { maxLength: 8 },
+    ),
+    // Now and then a row that stops the run: both ways must stop then.
+    broken: fc.oneof(
+      { weight: 12, arbitrary: fc.constant(null) },
+      { weight: 1, arbitrary: fc.constantFrom('sale date', 'sale quantity', 'return date') },
+    ),
+    filters: fc.record({
+      period: fc.constantFrom(...PERIODS),
+      range: fc.option(
+        fc
+          .tuple(fc.integer({ min: -45, max: 0 }), fc.integer({ min: 0, max: 45 }))
+          .map(([a, len]) => [a, a + len]),
+        { freq: 2 },
       ),
-      form: fc.nat(5),
-      quantity: fc.integer({ min: 1, max: 4 }),
-      sellPrice: amount,
-      entry: fc.constantFrom('none', 'some', 'gone'),
-      otherUser: rarely(8),
+      view: fc.constantFrom(...VIEWS),
+      // One of the names the drop-down offers, now and then in capitals.
+      productName: fc.oneof(
+        { weight: 2, arbitrary: fc.constant(null) },
+        { weight: 1, arbitrary: fc.tuple(fc.nat(), rarely(4)) },
+      ),
+      category: fc.option(fc.constantFrom(...CATEGORIES, 'FOOD'), { freq: 2 }),
     }),
-    { maxLength: 8 },
-  ),
-  // Now and then a row that stops the run: both ways must stop then.
-  broken: fc.oneof(
-    { weight: 12, arbitrary: fc.constant(null) },
-    { weight: 1, arbitrary: fc.constantFrom('sale date', 'sale quantity', 'return date') },
-  ),
-  filters: fc.record({
-    period: fc.constantFrom(...PERIODS),
-    range: fc.option(
-      fc
-        .tuple(fc.integer({ min: -45, max: 0 }), fc.integer({ min: 0, max: 45 }))
-        .map(([a, len]) => [a, a + len]),
-      { freq: 2 },
-    ),
-    view: fc.constantFrom(...VIEWS),
-    // One of the names the drop-down offers, now and then in capitals.
-    productName: fc.oneof(
-      { weight: 2, arbitrary: fc.constant(null) },
-      { weight: 1, arbitrary: fc.tuple(fc.nat(), rarely(4)) },
-    ),
-    category: fc.option(fc.constantFrom(...CATEGORIES, 'FOOD'), { freq: 2 }),
-  }),
-});
+  });
+
+export const shop = shopOf(quarters);
 
 export type Shop = typeof shop extends fc.Arbitrary<infer T> ? T : never;
 

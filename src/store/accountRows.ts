@@ -2,6 +2,7 @@
 // and a restore replaces that user's rows by the file's and leaves every other account's as they
 // are. Every table of the schema takes part by being listed there (TABLE_NAMES, COLUMNS, the
 // version each came in) and in fileRules (the columns that hold another table's id).
+import { rebuildDerivedTables, suspendDerivedTables } from './derivedTables';
 import type { SqlDriver, SqlValue } from './driver';
 import { columnFaults, ID_REFERENCES, MAX_STORE_ID } from './fileRules';
 import {
@@ -283,6 +284,8 @@ export async function replaceAccountRows(
   await planShifts(db, plan, source, userId, survey);
   await planCodes(db, plan, source, userId);
   await db.withExclusiveTransactionAsync(async (txn) => {
+    // Built once over the copied rows instead of a trigger per row (and per deleted row).
+    await suspendDerivedTables(txn);
     for (const index of INDEXES) {
       const name = indexName(index.sql);
       if (name) await txn.execAsync(`DROP INDEX IF EXISTS main.${quoted(name)}`);
@@ -334,5 +337,6 @@ export async function replaceAccountRows(
     }
     if (plan.codes.size > 0) await txn.execAsync('DROP TABLE temp.restore_codes');
     for (const index of INDEXES) if (!filled.includes(index)) await txn.execAsync(index.sql);
+    await rebuildDerivedTables(txn);
   });
 }

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { localTimestampText, parseLocalTimestamp } from '../text/formats';
 import { instantSql, prefixEnd } from './analytics';
 import { readableTimestampSql } from './schema';
-import { makeTestDb } from './testSupport';
+import { aSale, makeTestDb } from './testSupport';
 
 // The SQL reading of a timestamp must agree with the app's parser on every text, since the
 // window of returns is picked in SQL and the literal reading parses in JS.
@@ -107,8 +107,12 @@ test.each([
 });
 
 // The plans of the statements a store call runs, as the connection itself plans them.
-async function plansOf(call: (db: ReturnType<typeof makeTestDb>['db']) => Promise<unknown>) {
+async function plansOf(
+  call: (db: ReturnType<typeof makeTestDb>['db']) => Promise<unknown>,
+  setup?: (db: ReturnType<typeof makeTestDb>['db']) => Promise<unknown>,
+) {
   const t = makeTestDb();
+  await setup?.(t.db);
   const conn = (await t.db.database) as unknown as { raw: InstanceType<typeof Database> };
   const seen: { sql: string; params: unknown[] }[] = [];
   const raw = conn.raw;
@@ -130,6 +134,7 @@ async function plansOf(call: (db: ReturnType<typeof makeTestDb>['db']) => Promis
   raw.prepare = prepare;
   return seen.map((q) => ({
     sql: q.sql,
+    params: q.params,
     plan: (raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[])
       .map((r) => r.detail)
       .join(' | '),
@@ -149,14 +154,15 @@ test('opening the report finds unusable and unreadable sale lines and returns th
 
 // A year of lines is far too many to sort or to look each one's product up: the figures per
 // product by a seek, the chart's sums day by day in index order. Listed products are visited
-// alone, only their lines read.
+// alone, only their lines read. (A year's lines are read only when one was written after the
+// report opened: the month sums do not tell those apart.)
 test.each([
   ['a year of every product', null],
   ['a week of two products', ['00001', '00002']],
 ])("the figures of %s read each product's lines by a seek", async (_, productIds) => {
   const every = productIds == null;
   const w = {
-    lastSaleId: 10,
+    lastSaleId: every ? 0 : 10,
     fromDay: every ? '2024-07-01' : '2025-06-24',
     toDay: '2025-06-30',
     from: every ? '2024-07-01T00:00:00.000' : '2025-06-24T00:00:00.000',
@@ -164,11 +170,13 @@ test.each([
     productIds,
     strayCodes: [],
   };
-  const [figures] = await plansOf((db) => db.getSaleFiguresByProduct(w));
+  const newerLine = (db: ReturnType<typeof makeTestDb>['db']) => db.insertSale(aSale());
+  const sums = (plans: { sql: string; plan: string }[]) => plans.find((q) => /TOTAL\(/.test(q.sql))!;
+  const figures = sums(await plansOf((db) => db.getSaleFiguresByProduct(w), newerLine));
   expect(figures.plan).toContain(
     'idx_sales_user_product_lines (user_id=? AND product_id=? AND date_sold>? AND date_sold<?)',
   );
-  const [series] = await plansOf((db) => db.getRevenueSeries(w, 'month'));
+  const series = sums(await plansOf((db) => db.getRevenueSeries(w, 'month'), newerLine));
   const salesPart = series.plan.split('UNION ALL')[0];
   if (every) {
     expect(figures.plan).not.toContain('FOR GROUP BY');
@@ -181,6 +189,52 @@ test.each([
     }
     expect(salesPart).toContain('idx_sales_user_product_lines (user_id=? AND product_id=?');
   }
+});
+
+// A window's whole months are summed from each product's month sums, read in product order by the
+// key; only the days before and after them read lines, by the day index. The chart's sums of
+// every product come from the shop's hour sums alone.
+test.each([
+  ['a calendar year so far', '2025-01-01', '2025-06-30', []],
+  ['two years to the day', '2023-06-30', '2025-06-30', [['2023-06-30', '2023-07-01']]],
+  [
+    'a year from mid-month to mid-month',
+    '2024-06-20',
+    '2025-06-10',
+    [
+      ['2024-06-20', '2024-07-01'],
+      ['2025-06-01', '2025-06-11'],
+    ],
+  ],
+])('the figures of %s read its whole months from the month sums', async (_, fromDay, toDay, edges) => {
+  const w = {
+    lastSaleId: 10,
+    fromDay,
+    toDay,
+    from: `${fromDay}T00:00:00.000`,
+    to: `${toDay}T23:59:59.999`,
+    productIds: null,
+    strayCodes: [],
+  };
+  const plans = await plansOf((db) => db.getSaleFiguresByProduct(w));
+  const figures = plans.find((q) => /derived_sale_months/.test(q.sql))!;
+  expect(figures.plan).toContain('SEARCH derived_sale_months USING PRIMARY KEY (user_id=?)');
+  const lineReads = figures.plan.split(' | ').filter((step) => /\bsales\b/.test(step));
+  expect(lineReads).toEqual(
+    edges.map(() =>
+      expect.stringContaining('idx_sales_user_day_lines (user_id=? AND date_sold>? AND date_sold<?)'),
+    ),
+  );
+  // The bounds of those reads are the edge days.
+  const bounds = figures.sql.match(/date_sold >= \? AND date_sold < \?/g) ?? [];
+  expect(bounds).toHaveLength(edges.length);
+  for (const [from, before] of edges) expect(figures.params).toEqual(expect.arrayContaining([from, before]));
+  const series = (await plansOf((db) => db.getRevenueSeries(w, 'month'))).find((q) => /TOTAL\(/.test(q.sql))!;
+  const salesPart = series.plan.split('UNION ALL')[0];
+  expect(salesPart).toContain(
+    'SEARCH derived_sale_hours USING PRIMARY KEY (user_id=? AND date_sold>? AND date_sold<?)',
+  );
+  expect(salesPart).not.toMatch(/\bsales\b/);
 });
 
 // The report's discounts of a window: the invoices of those days only, from the index alone.

@@ -1,5 +1,6 @@
 // Sales and return analytics: the window and the sums are worked out here, over indexed columns,
 // so that a filter change reads a few grouped rows instead of every sale line.
+import { LINE_ORDER_KEY, SALE_FIGURE_COLUMNS, SALE_LINE_SUMS } from './derivedTables';
 import type { SqlValue } from './driver';
 import {
   readableTimestampSql,
@@ -117,13 +118,80 @@ export interface SaleWindow {
   productIds?: string[] | null;
 }
 
-// Where a line stands in getAllSales order (date_sold, then time_sold, newest first; lines of one
-// moment in the order they were written), as one text whose maximum is the line that comes first.
-// date_sold reads as a date here (a run stops before otherwise), so no character of it sorts
-// below the separators; a missing time_sold sorts below every time, as in ORDER BY. The maximum's
-// date_sold is the greatest date_sold, so only the lines of that day need the text.
-const LINE_ORDER_KEY = `date_sold || char(1) || COALESCE(char(2) || time_sold, '') || char(1)
-  || (999999999999999999 - id)`;
+// The whole calendar months of a window of days (yyyy-MM-dd, both included), first and last as
+// yyyy-MM, with the days before and after them as ranges of date_sold ([from, before)), or null
+// when the window holds no whole month.
+export interface MonthSpan {
+  first: string;
+  last: string;
+  edges: [string, string][];
+}
+
+const monthKey = (y: number, m: number) => {
+  const d = new Date(Date.UTC(y, m, 1));
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+};
+
+export function wholeMonths(fromDay: string, toDay: string): MonthSpan | null {
+  const [fy, fm, fd] = fromDay.slice(0, 10).split('-').map(Number);
+  const [ty, tm, td] = toDay.slice(0, 10).split('-').map(Number);
+  if (![fy, fm, fd, ty, tm, td].every(Number.isInteger)) return null;
+  const first = monthKey(fy, fd === 1 ? fm - 1 : fm);
+  const lastDayOfMonth = new Date(Date.UTC(ty, tm, 0)).getUTCDate();
+  const last = monthKey(ty, td === lastDayOfMonth ? tm - 1 : tm - 2);
+  if (first > last) return null;
+  const edges: [string, string][] = [];
+  if (fromDay < `${first}-01`) edges.push([fromDay, `${first}-01`]);
+  const after = `${monthKey(Number(last.slice(0, 4)), Number(last.slice(5, 7)))}-01`;
+  if (toDay >= after) edges.push([after, prefixEnd(toDay)]);
+  return { first, last, edges };
+}
+
+// Whether the derived sums hold exactly the lines up to `lastSaleId`: none has been added since
+// (ids only grow; a line written back by a sync take-back keeps its old id and is in both).
+async function derivedUpTo(c: StoreContext, lastSaleId: number): Promise<boolean> {
+  const row = await c.first<{ last: number | null }>('SELECT MAX(id) AS last FROM sales');
+  return (row?.last ?? 0) <= lastSaleId;
+}
+
+// The window's whole months from each product's month sums, the days around them from the lines;
+// summed per product as getSaleFiguresByProduct sums them. The sums of sums may differ from a
+// sum of the lines in the last bits of a total; the figures are settled to a millionth of a Taka,
+// far finer than a paisa and far coarser than those bits.
+function saleFiguresByMonths(c: StoreContext, w: SaleWindow, span: MonthSpan): Promise<SaleFigureRow[]> {
+  const u = c.userId;
+  const params: SqlValue[] = [u, span.first, span.last];
+  const parts = [
+    // +month: the months of each product by the primary key, in product order (no sort).
+    `SELECT product_id, TOTAL(revenue), SUM(units), TOTAL(cost), TOTAL(unit_price_sum), SUM(lines),
+       MAX(first_line)
+     FROM derived_sale_months
+     WHERE user_id = ? AND +month >= ? AND +month <= ?${onlyProducts('product_id', w.productIds, params)}
+     GROUP BY product_id`,
+  ];
+  for (const [from, before] of span.edges) {
+    params.push(u, w.lastSaleId, from, before);
+    parts.push(
+      `SELECT product_id, ${SALE_LINE_SUMS} FROM sales
+       WHERE user_id = ? AND id <= ? AND date_sold >= ? AND date_sold < ?${onlyProducts('product_id', w.productIds, params)}
+       GROUP BY product_id`,
+    );
+  }
+  params.push(u);
+  return c.all<SaleFigureRow>(
+    `WITH parts(product_id, ${SALE_FIGURE_COLUMNS}) AS (${parts.join(' UNION ALL ')})
+     SELECT g.product_id AS product_id, p.name AS name, p.quantity AS stock,
+       g.revenue, g.units, g.cost, g.unit_price_sum, g.lines
+     FROM (
+       SELECT product_id, TOTAL(revenue) AS revenue, SUM(units) AS units, TOTAL(cost) AS cost,
+         TOTAL(unit_price_sum) AS unit_price_sum, SUM(lines) AS lines, MAX(first_line) AS first_line
+       FROM parts GROUP BY product_id
+     ) g
+     CROSS JOIN products p ON p.product_id = g.product_id AND p.user_id = ?
+     ORDER BY g.first_line DESC`,
+    params,
+  );
+}
 
 // Past a month, summing the window's lines in day order and sorting them by product costs more
 // than a seek per product of the shop (measured at 20,000 products and 1,000,000 lines).
@@ -136,8 +204,10 @@ const daysBetween = (fromDay: string, toDay: string) =>
 // The user's sale lines of the window, summed per product of the user's, in the order of each
 // product's first line in getAllSales order. The sums take the stored values as they are: a
 // product with an unusable line among them is not counted (the run stops).
-export function getSaleFiguresByProduct(c: StoreContext, w: SaleWindow): Promise<SaleFigureRow[]> {
+export async function getSaleFiguresByProduct(c: StoreContext, w: SaleWindow): Promise<SaleFigureRow[]> {
   const u = c.userId;
+  const months = wholeMonths(w.fromDay, w.toDay);
+  if (months && (await derivedUpTo(c, w.lastSaleId))) return saleFiguresByMonths(c, w, months);
   // A short window of every product: its lines in day order, grouped.
   if (w.productIds == null && daysBetween(w.fromDay, w.toDay) <= LONG_WINDOW_DAYS) {
     const params: SqlValue[] = [u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay)];
@@ -314,13 +384,20 @@ export async function getRevenueSeries(
     // Every line of the window in day order, summed day by day as the day index gives them; the
     // lines of products that are not the user's are few and known by their codes.
     const stray = w.strayCodes ?? (await getStrayProductCodes(c));
-    params.push(u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay));
-    if (stray.length > 0) params.push(JSON.stringify(stray));
-    sales = `SELECT s.date_sold AS day, ${saleSums}
+    if (stray.length === 0 && (await derivedUpTo(c, w.lastSaleId))) {
+      // Every product's lines are the user's products' lines: the shop's sums hour by hour.
+      params.push(u, w.fromDay, prefixEnd(w.toDay));
+      sales = `SELECT date_sold AS day, revenue, cost FROM derived_sale_hours
+         WHERE user_id = ? AND date_sold >= ? AND date_sold < ?`;
+    } else {
+      params.push(u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay));
+      if (stray.length > 0) params.push(JSON.stringify(stray));
+      sales = `SELECT s.date_sold AS day, ${saleSums}
        FROM sales s
        WHERE s.user_id = ? AND s.id <= ? AND s.date_sold >= ? AND s.date_sold < ?
          AND s.product_id IS NOT NULL${stray.length > 0 ? ' AND s.product_id NOT IN (SELECT value FROM json_each(?))' : ''}
        GROUP BY s.date_sold`;
+    }
   } else {
     params.push(u, u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay));
     const only = onlyProducts('p.product_id', w.productIds, params);

@@ -14,6 +14,7 @@ import * as returns from './returns';
 import * as sales from './sales';
 import { ReadLane } from './readLane';
 import { SyncTables } from './syncTables';
+import { ensureDerivedTables, refreshDerivedTables } from './derivedTables';
 import { NotABackupError } from '../platform/databaseFilesHeader';
 import type { DatabaseFiles } from '../platform/fileTypes';
 import {
@@ -205,10 +206,13 @@ export class DatabaseHelper {
           const version = again?.user_version ?? 0;
           if (version === 0) await this._onCreate(txn, SCHEMA_VERSION);
           else if (version < SCHEMA_VERSION) await this._onUpgrade(txn, version, SCHEMA_VERSION);
+          // An upgraded file is whole with its derived tables, or stays as it was.
+          await refreshDerivedTables(txn);
           await txn.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         });
       }
       await this.ensureIndexes(db);
+      await ensureDerivedTables(db);
     } catch (e) {
       await db.closeAsync().catch(() => undefined);
       throw e;

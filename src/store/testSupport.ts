@@ -73,7 +73,7 @@ export interface DatabaseSnapshot {
   inTransaction: boolean;
 }
 
-// Every table of the open connection, row for row in rowid order (sqlite_sequence included), with
+// Every table of the open connection, row for row in rowid order (or key order) (sqlite_sequence included), with
 // the schema and whether a transaction was left open: two equal snapshots are the same database.
 export function snapshotDatabase(driver: BetterDriver): DatabaseSnapshot {
   const raw = driver.raw;
@@ -84,7 +84,11 @@ export function snapshotDatabase(driver: BetterDriver): DatabaseSnapshot {
   for (const { type, name } of schema) {
     if (type !== 'table') continue;
     const quoted = `"${name.replace(/"/g, '""')}"`;
-    const order = name === 'sqlite_sequence' ? 'name' : 'rowid';
+    // A table WITHOUT ROWID is in the order of its primary key.
+    const withoutRowid = (
+      raw.prepare('SELECT wr FROM pragma_table_list WHERE name = ?').get(name) as { wr: number } | undefined
+    )?.wr;
+    const order = name === 'sqlite_sequence' ? 'name' : withoutRowid ? '1' : 'rowid';
     tables[name] = raw.prepare(`SELECT * FROM ${quoted} ORDER BY ${order}`).all();
   }
   const userVersion = raw.pragma('user_version', { simple: true }) as number;

@@ -89,7 +89,11 @@ describe('recording a user action', () => {
     }[];
     backup.close();
     expect(names.filter((n) => n.name.startsWith('sync_') || n.type === 'trigger')).toEqual([]);
-    expect(syncRows(a.store.file).triggers).toEqual([]);
+    // The file's own triggers are the derived tables' (kept by every writer); the capture's are
+    // the connection's alone.
+    const fileTriggers = syncRows(a.store.file).triggers as { name: string }[];
+    expect(fileTriggers.length).toBeGreaterThan(0);
+    expect(fileTriggers.filter((t) => !t.name.startsWith('derived_'))).toEqual([]);
   });
 
   // 22,000 Bangla letters are 66,000 bytes of UTF-8, as the transport and the rules count them.

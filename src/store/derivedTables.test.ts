@@ -1,0 +1,240 @@
+// The derived tables against a fresh build from the rows, after every kind of write that reaches
+// the sale lines: the triggers must leave them exactly as a rebuild would.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import Database from 'better-sqlite3';
+
+import { nodeDatabaseFiles } from '../accounts/testSupport';
+import { betterSqlitePlatform } from './betterSqliteDriver';
+import { DatabaseHelper } from './databaseHelper';
+import { DERIVED_TABLES } from './derivedTables';
+import { APPLIED } from './syncTables';
+import { aProduct, aSale, makeTestDb, writeVersionOneFile } from './testSupport';
+
+type Raw = InstanceType<typeof Database>;
+type Shop = ReturnType<typeof makeTestDb>;
+
+const rawOf = async (db: DatabaseHelper) => ((await db.database) as unknown as { raw: Raw }).raw;
+
+const rowsOf = (raw: Raw) =>
+  Object.fromEntries(
+    DERIVED_TABLES.map((t) => [t.name, raw.prepare(`SELECT * FROM ${t.name} ORDER BY 1, 2, 3`).all()]),
+  );
+
+// What each derived table holds when built afresh from the rows as they are now.
+function rebuilt(raw: Raw) {
+  raw.exec('SAVEPOINT fresh');
+  try {
+    for (const t of DERIVED_TABLES) {
+      raw.exec(`DELETE FROM ${t.name}`);
+      raw.exec(t.build);
+    }
+    return rowsOf(raw);
+  } finally {
+    raw.exec('ROLLBACK TO fresh');
+    raw.exec('RELEASE fresh');
+  }
+}
+
+// Amounts that are not exact in binary (0.1, 0.7, 12.35), loose quantities, several months and
+// days, another account, a line of no product and one of no day.
+async function seed(shop: Shop, userId = 'alice') {
+  shop.session.userId = userId;
+  for (const code of ['10001', '10002']) await shop.db.insertProduct(aProduct({ product_id: code }));
+  const lines = [
+    { product_id: '10001', date_sold: '2024-05-31', quantity: 1, unit_price: 0.1, total_price: 0.1 },
+    { product_id: '10001', date_sold: '2024-06-01', quantity: 2, unit_price: 0.7, total_price: 1.4 },
+    { product_id: '10001', date_sold: '2024-06-15', quantity: 0.5, unit_price: 12.35, total_price: 6.175 },
+    { product_id: '10002', date_sold: '2024-06-15', quantity: 3, unit_price: 0.2, total_price: 0.6 },
+    { product_id: '10002', date_sold: '2024-07-01', quantity: 1, unit_price: 5, total_price: 5 },
+  ];
+  for (const l of lines) await shop.db.insertSale(aSale({ ...l, purchase_price: 0.3 }));
+  const raw = await rawOf(shop.db);
+  raw
+    .prepare(
+      `INSERT INTO sales (product_id, quantity, unit_price, total_price, purchase_price, date_sold, user_id)
+       VALUES ('10001', 1, 2, 2, 1, '2024-06-15', 'bob'), (NULL, 1, 2, 2, 1, '2024-06-15', ?),
+              ('10002', 1, 2, 2, 1, NULL, ?)`,
+    )
+    .run(userId, userId);
+  return raw;
+}
+
+const idOf = (raw: Raw, day: string, code: string) =>
+  (
+    raw
+      .prepare("SELECT id FROM sales WHERE date_sold = ? AND product_id = ? AND user_id = 'alice'")
+      .get(day, code) as { id: number }
+  ).id;
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'derived-'));
+
+// Each case writes to a seeded shop and gives the connection to look at afterwards.
+const cases: [string, (shop: Shop, raw: Raw) => Promise<Raw>][] = [
+  [
+    'a sale recorded',
+    async (shop, raw) => {
+      await shop.db.insertSale(aSale({ product_id: '10002', date_sold: '2024-06-15', total_price: 0.1 }));
+      return raw;
+    },
+  ],
+  [
+    'a quantity changed',
+    async (_, raw) => {
+      raw.prepare('UPDATE sales SET quantity = 7 WHERE id = ?').run(idOf(raw, '2024-06-01', '10001'));
+      return raw;
+    },
+  ],
+  [
+    'the prices changed',
+    async (_, raw) => {
+      raw
+        .prepare('UPDATE sales SET unit_price = 0.35, total_price = 0.7, purchase_price = NULL WHERE id = ?')
+        .run(idOf(raw, '2024-06-15', '10002'));
+      return raw;
+    },
+  ],
+  [
+    'a line moved to the month before',
+    async (_, raw) => {
+      raw
+        .prepare("UPDATE sales SET date_sold = '2024-05-20' WHERE id = ?")
+        .run(idOf(raw, '2024-06-15', '10001'));
+      return raw;
+    },
+  ],
+  [
+    'a line moved to another product',
+    async (_, raw) => {
+      raw.prepare("UPDATE sales SET product_id = '10002' WHERE id = ?").run(idOf(raw, '2024-06-01', '10001'));
+      return raw;
+    },
+  ],
+  [
+    'a line made no product’s',
+    async (_, raw) => {
+      raw.prepare('UPDATE sales SET product_id = NULL WHERE id = ?').run(idOf(raw, '2024-07-01', '10002'));
+      return raw;
+    },
+  ],
+  [
+    'a line given to another account',
+    async (_, raw) => {
+      raw.prepare("UPDATE sales SET user_id = 'bob' WHERE id = ?").run(idOf(raw, '2024-05-31', '10001'));
+      return raw;
+    },
+  ],
+  [
+    'the last line of a month deleted',
+    async (_, raw) => {
+      raw.prepare('DELETE FROM sales WHERE id = ?').run(idOf(raw, '2024-05-31', '10001'));
+      return raw;
+    },
+  ],
+  [
+    'a sync take-back of a sale, a change and a deletion',
+    async (shop, raw) => {
+      await shop.db.transaction(async (tx) => {
+        const t = tx.syncTables('alice');
+        await t.create();
+        await t.installCapture();
+        const op = { id: 'op1', hlc: '0001', kind: 'sale', payload: '{}', v: 1, origin_device: 'a' };
+        await t.insertOperation(op, APPLIED, 0);
+        await t.beginCapture(op.id);
+        await tx.insertSale(aSale({ product_id: '10001', date_sold: '2024-06-20', total_price: 0.2 }));
+        raw.prepare('UPDATE sales SET total_price = 9.99 WHERE id = ?').run(idOf(raw, '2024-06-15', '10002'));
+        raw.prepare('DELETE FROM sales WHERE id = ?').run(idOf(raw, '2024-07-01', '10002'));
+        await t.endCapture();
+      });
+      const during = rowsOf(raw);
+      await shop.db.transaction((tx) => tx.syncTables('alice').rewind('0000'));
+      // The take-back changed them back.
+      expect(rowsOf(raw)).not.toEqual(during);
+      return raw;
+    },
+  ],
+  [
+    'a restore of another shop’s file, then a sale',
+    async (shop, raw) => {
+      const other = makeTestDb({ dir: tempDir() });
+      await seed(other);
+      await other.db.insertSale(aSale({ product_id: '10002', date_sold: '2023-01-09', total_price: 0.3 }));
+      await other.db.resetDatabase();
+      void raw;
+      await shop.db.restoreDatabase(async () => ({ path: other.file }));
+      await shop.db.insertSale(aSale({ product_id: '10001', date_sold: '2023-01-10', total_price: 0.7 }));
+      return rawOf(shop.db);
+    },
+  ],
+  [
+    'an upgrade of a version-1 file',
+    async (shop) => {
+      await shop.db.resetDatabase();
+      const dir = tempDir();
+      writeVersionOneFile(shop.file, path.join(dir, 'tirovanek.db'));
+      const again = new DatabaseHelper({ platform: betterSqlitePlatform(dir), session: { userId: 'alice' } });
+      return rawOf(again);
+    },
+  ],
+  [
+    'sales written where the derived tables were lost, opened again',
+    async (shop, raw) => {
+      // As a version-1 reader's restore leaves a file: the rows, none of the derived tables.
+      for (const t of DERIVED_TABLES) {
+        for (const trigger of t.triggers) raw.exec(`DROP TRIGGER ${trigger.name}`);
+        raw.exec(`DROP TABLE ${t.name}`);
+      }
+      raw.prepare("DELETE FROM sales WHERE product_id = '10002'").run();
+      await shop.db.resetDatabase();
+      return rawOf(shop.db);
+    },
+  ],
+];
+
+describe('the derived tables equal a fresh build', () => {
+  test.each(cases)('after %s', async (_, act) => {
+    const shop = makeTestDb();
+    const raw = await seed(shop);
+    expect(rowsOf(raw)).toEqual(rebuilt(raw));
+    const after = await act(shop, raw);
+    const rows = rowsOf(after);
+    expect(rows).toEqual(rebuilt(after));
+    for (const t of DERIVED_TABLES) expect(rows[t.name].length).toBeGreaterThan(0);
+    await shop.db.resetDatabase();
+  });
+});
+
+test('a file whose derived tables are of another version, or lack a trigger, is rebuilt when it opens', async () => {
+  const shop = makeTestDb();
+  const raw = await seed(shop);
+  const [months, days] = DERIVED_TABLES;
+  raw.prepare('UPDATE derived_versions SET version = version + 1 WHERE name = ?').run(months.name);
+  raw.exec(`DROP TRIGGER ${days.triggers[0].name}`);
+  // Rows the triggers would not have made: only a rebuild puts them right.
+  for (const t of DERIVED_TABLES) raw.exec(`DELETE FROM ${t.name}`);
+  await shop.db.resetDatabase();
+  const again = await rawOf(shop.db);
+  expect(rowsOf(again)).toEqual(rebuilt(again));
+  expect(rowsOf(again)[months.name].length).toBeGreaterThan(0);
+  const triggers = again.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all();
+  expect(triggers).toEqual(
+    expect.arrayContaining(DERIVED_TABLES.flatMap((t) => t.triggers.map((tr) => ({ name: tr.name })))),
+  );
+  await shop.db.resetDatabase();
+});
+
+test('a backup holds no derived table', async () => {
+  const shop = makeTestDb();
+  await seed(shop);
+  const bytes = await shop.db.writeBackup(nodeDatabaseFiles);
+  const file = path.join(tempDir(), 'backup.db');
+  fs.writeFileSync(file, bytes);
+  const backup = new Database(file, { readonly: true });
+  const names = backup.prepare('SELECT type, name FROM sqlite_master').all() as { name: string }[];
+  backup.close();
+  expect(names.filter((n) => /derived/.test(n.name))).toEqual([]);
+  expect(names.length).toBeGreaterThan(5);
+  await shop.db.resetDatabase();
+});

@@ -1,0 +1,267 @@
+// Figures kept beside the rows they are summed from, so that a long window reads a few grouped rows
+// instead of every line. Triggers in the file keep them: every write of the source rows (a screen,
+// an action, a sync replay or take-back, a correction, even a version-1 reader's own writes) keeps
+// them right without knowing of them. A trigger sums the one group a written row belongs to afresh
+// from the rows (never adds to a running sum, which drifts from a fresh sum), so a derived row is
+// always what a rebuild makes.
+//
+// A derived table is no business table: backups copy TABLE_NAMES, and so does the sync engine's
+// undo capture, and neither lists it; when rows are taken back, its triggers follow.
+//
+// To add one: a DerivedTable listed in DERIVED_TABLES, named derived_… as its triggers are
+// (groupTriggers makes the usual four). Raise its version whenever its columns, its build or its
+// triggers change: a file whose marker (derived_versions) says otherwise, or that lacks one of the
+// triggers, has the table rebuilt when it opens (ensureDerivedTables; refreshDerivedTables inside an
+// upgrade's transaction). Bulk writes (a restore, the bench shop's load) call suspendDerivedTables
+// before and rebuildDerivedTables after, in their transaction, instead of a trigger per row.
+// derivedTables.test.ts checks every table against its build after each kind of write.
+import type { SqlDriver } from './driver';
+
+export interface DerivedTable {
+  name: string;
+  version: number;
+  // CREATE TABLE and its indexes.
+  create: readonly string[];
+  // INSERT … SELECT: the whole table from the source rows, in one statement.
+  build: string;
+  triggers: readonly { name: string; sql: string }[];
+}
+
+type Row = 'NEW' | 'OLD';
+
+// Insert, update and delete triggers on `table` that sum a written row's group afresh: `refresh`
+// gives the statements for the group of NEW or OLD, `belongs` whether such a row has one. An update
+// that changes none of `watched` leaves every group as it was; one that does refreshes the old row's
+// group and the new one's (the same group twice at worst).
+export function groupTriggers(opts: {
+  prefix: string;
+  table: string;
+  watched: readonly string[];
+  belongs: (row: Row) => string;
+  refresh: (row: Row) => string;
+}): { name: string; sql: string }[] {
+  const { prefix, table, watched, belongs, refresh } = opts;
+  const changed = watched.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+  return [
+    {
+      name: `${prefix}_insert`,
+      sql: `CREATE TRIGGER ${prefix}_insert AFTER INSERT ON ${table} WHEN ${belongs('NEW')}
+        BEGIN ${refresh('NEW')} END`,
+    },
+    {
+      name: `${prefix}_update_old`,
+      sql: `CREATE TRIGGER ${prefix}_update_old AFTER UPDATE ON ${table} WHEN (${changed}) AND ${belongs('OLD')}
+        BEGIN ${refresh('OLD')} END`,
+    },
+    {
+      name: `${prefix}_update_new`,
+      sql: `CREATE TRIGGER ${prefix}_update_new AFTER UPDATE ON ${table} WHEN (${changed}) AND ${belongs('NEW')}
+        BEGIN ${refresh('NEW')} END`,
+    },
+    {
+      name: `${prefix}_delete`,
+      sql: `CREATE TRIGGER ${prefix}_delete AFTER DELETE ON ${table} WHEN ${belongs('OLD')}
+        BEGIN ${refresh('OLD')} END`,
+    },
+  ];
+}
+
+// A number as stored, else 0 (missing, text, blob).
+const orZero = (col: string) => `(CASE WHEN typeof(${col}) IN ('integer', 'real') THEN ${col} ELSE 0 END)`;
+
+// Where a line stands in getAllSales order (date_sold, then time_sold, newest first; lines of one
+// moment in the order they were written), as one text whose maximum is the line that comes first.
+// For a date_sold that reads as a date, no character of it sorts below the separators; a missing
+// time_sold sorts below every time, as in ORDER BY.
+export const LINE_ORDER_KEY = `date_sold || char(1) || COALESCE(char(2) || time_sold, '') || char(1)
+  || (999999999999999999 - id)`;
+
+// What the report sums of a group of sale lines, in the order of SALE_FIGURE_COLUMNS.
+export const SALE_LINE_SUMS = `TOTAL(total_price), SUM(quantity), TOTAL(quantity * ${orZero('purchase_price')}),
+  TOTAL(unit_price), COUNT(*), MAX(${LINE_ORDER_KEY})`;
+export const SALE_FIGURE_COLUMNS = 'revenue, units, cost, unit_price_sum, lines, first_line';
+
+const SALE_COLUMNS = [
+  'id',
+  'user_id',
+  'product_id',
+  'date_sold',
+  'time_sold',
+  'quantity',
+  'total_price',
+  'unit_price',
+  'purchase_price',
+];
+
+// Each product's sale lines of a calendar month (month: the first seven characters of date_sold,
+// yyyy-MM), summed as the report sums a window's lines. Lines without a user, a product or a
+// date_sold of at least seven characters have no month here (the report counts none of them: such
+// a day does not read as a date).
+const monthOf = (row: string) => `substr(${row}.date_sold, 1, 7)`;
+const MONTH_LINE = (row: string) =>
+  `${row}.user_id IS NOT NULL AND ${row}.product_id IS NOT NULL AND typeof(${row}.date_sold) = 'text'
+   AND length(${row}.date_sold) >= 7`;
+
+export const SALE_MONTHS: DerivedTable = {
+  name: 'derived_sale_months',
+  version: 1,
+  create: [
+    `CREATE TABLE derived_sale_months (
+      user_id TEXT NOT NULL,
+      product_id TEXT NOT NULL,
+      month TEXT NOT NULL,
+      revenue REAL NOT NULL,
+      units,
+      cost REAL NOT NULL,
+      unit_price_sum REAL NOT NULL,
+      lines INTEGER NOT NULL,
+      first_line TEXT,
+      PRIMARY KEY (user_id, product_id, month)
+    ) WITHOUT ROWID`,
+    // The shop's months in order, for a window's months over every product.
+    'CREATE INDEX derived_sale_months_user_month ON derived_sale_months(user_id, month)',
+  ],
+  build: `INSERT INTO derived_sale_months (user_id, product_id, month, ${SALE_FIGURE_COLUMNS})
+    SELECT user_id, product_id, substr(date_sold, 1, 7), ${SALE_LINE_SUMS}
+    FROM sales WHERE ${MONTH_LINE('sales')}
+    GROUP BY user_id, product_id, substr(date_sold, 1, 7)`,
+  triggers: groupTriggers({
+    prefix: 'derived_sale_months',
+    table: 'sales',
+    watched: SALE_COLUMNS,
+    belongs: MONTH_LINE,
+    // The month's lines found by a range of the product-ordered index: every date_sold that starts
+    // with the month's seven characters, and only those.
+    refresh: (r) => `
+      DELETE FROM derived_sale_months
+      WHERE user_id = ${r}.user_id AND product_id = ${r}.product_id AND month = ${monthOf(r)};
+      INSERT INTO derived_sale_months (user_id, product_id, month, ${SALE_FIGURE_COLUMNS})
+      SELECT user_id, product_id, substr(date_sold, 1, 7), ${SALE_LINE_SUMS}
+      FROM sales
+      WHERE user_id = ${r}.user_id AND product_id = ${r}.product_id
+        AND date_sold >= ${monthOf(r)}
+        AND date_sold < substr(${r}.date_sold, 1, 6) || char(unicode(substr(${r}.date_sold, 7, 1)) + 1)
+        AND typeof(date_sold) = 'text'
+      GROUP BY user_id, product_id;`,
+  }),
+};
+
+// The shop's sale lines of each date_sold (as written: yyyy-MM-dd) and hour (the first two
+// characters of time_sold; '' for a time_sold that has none), every product together: revenue and
+// cost as the revenue chart sums a day. By the hour, so that a line written re-sums the few lines of
+// its hour, not the hundreds of its day. Lines without a product are no product's and count nowhere.
+const hourOf = (col: string) =>
+  `(CASE WHEN typeof(${col}) = 'text' AND length(${col}) >= 2 THEN substr(${col}, 1, 2) ELSE '' END)`;
+const DAY_LINE = (row: string) =>
+  `${row}.user_id IS NOT NULL AND ${row}.product_id IS NOT NULL AND typeof(${row}.date_sold) = 'text'`;
+const HOUR_SUMS = `TOTAL(total_price), TOTAL(quantity * ${orZero('purchase_price')})`;
+
+export const SALE_HOURS: DerivedTable = {
+  name: 'derived_sale_hours',
+  version: 1,
+  create: [
+    `CREATE TABLE derived_sale_hours (
+      user_id TEXT NOT NULL,
+      date_sold TEXT NOT NULL,
+      hour TEXT NOT NULL,
+      revenue REAL NOT NULL,
+      cost REAL NOT NULL,
+      PRIMARY KEY (user_id, date_sold, hour)
+    ) WITHOUT ROWID`,
+  ],
+  build: `INSERT INTO derived_sale_hours (user_id, date_sold, hour, revenue, cost)
+    SELECT user_id, date_sold, ${hourOf('time_sold')}, ${HOUR_SUMS} FROM sales WHERE ${DAY_LINE('sales')}
+    GROUP BY user_id, date_sold, ${hourOf('time_sold')}`,
+  triggers: groupTriggers({
+    prefix: 'derived_sale_hours',
+    table: 'sales',
+    watched: ['user_id', 'product_id', 'date_sold', 'time_sold', 'quantity', 'total_price', 'purchase_price'],
+    belongs: DAY_LINE,
+    // An hour's lines by a range of the day index: every time_sold that starts with the hour's two
+    // characters, and only those; the lines without an hour by a look at the whole day (the app
+    // writes none). (+product_id: not a walk of every product's lines in product order.)
+    refresh: (r) => {
+      const hour = hourOf(`${r}.time_sold`);
+      const next = `substr(${r}.time_sold, 1, 1) || char(unicode(substr(${r}.time_sold, 2, 1)) + 1)`;
+      const insert = (where: string) => `
+        INSERT INTO derived_sale_hours (user_id, date_sold, hour, revenue, cost)
+        SELECT user_id, date_sold, ${hour}, ${HOUR_SUMS} FROM sales
+        WHERE user_id = ${r}.user_id AND date_sold = ${r}.date_sold AND +product_id IS NOT NULL AND ${where}
+        GROUP BY user_id, date_sold;`;
+      return `
+        DELETE FROM derived_sale_hours
+        WHERE user_id = ${r}.user_id AND date_sold = ${r}.date_sold AND hour = ${hour};
+        ${insert(`${hour} <> '' AND time_sold >= ${hour} AND time_sold < ${next} AND typeof(time_sold) = 'text'`)}
+        ${insert(`${hour} = '' AND ${hourOf('time_sold')} = ''`)}`;
+    },
+  }),
+};
+
+export const DERIVED_TABLES: readonly DerivedTable[] = [SALE_MONTHS, SALE_HOURS];
+
+// Which version of each derived table the file holds.
+const MARKER = 'derived_versions';
+
+async function dropOne(db: SqlDriver, t: DerivedTable): Promise<void> {
+  for (const trigger of t.triggers) await db.execAsync(`DROP TRIGGER IF EXISTS main.${trigger.name}`);
+  await db.execAsync(`DROP TABLE IF EXISTS main.${t.name}`);
+  await db.runAsync(`DELETE FROM main.${MARKER} WHERE name = ?`, [t.name]);
+}
+
+async function buildOne(db: SqlDriver, t: DerivedTable): Promise<void> {
+  await dropOne(db, t);
+  for (const sql of t.create) await db.execAsync(sql);
+  await db.execAsync(t.build);
+  for (const trigger of t.triggers) await db.execAsync(trigger.sql);
+  await db.runAsync(`INSERT INTO main.${MARKER} (name, version) VALUES (?, ?)`, [t.name, t.version]);
+}
+
+const createMarker = (db: SqlDriver) =>
+  db.execAsync(`CREATE TABLE IF NOT EXISTS main.${MARKER} (name TEXT PRIMARY KEY, version INTEGER NOT NULL)`);
+
+// The derived tables that are missing, of another version or short of a trigger.
+async function staleTables(db: SqlDriver): Promise<DerivedTable[]> {
+  const objects = await db.getAllAsync<{ type: string; name: string }>(
+    "SELECT type, name FROM main.sqlite_master WHERE type IN ('table', 'trigger')",
+  );
+  const have = new Set(objects.map((o) => `${o.type} ${o.name}`));
+  if (!have.has('table sales')) return [];
+  const marked = have.has(`table ${MARKER}`)
+    ? await db.getAllAsync<{ name: string; version: number }>(`SELECT name, version FROM main.${MARKER}`)
+    : [];
+  return DERIVED_TABLES.filter(
+    (t) =>
+      !have.has(`table ${t.name}`) ||
+      marked.find((m) => m.name === t.name)?.version !== t.version ||
+      t.triggers.some((trigger) => !have.has(`trigger ${trigger.name}`)),
+  );
+}
+
+// Inside a transaction (an upgrade's): the stale derived tables rebuilt from the rows.
+export async function refreshDerivedTables(txn: SqlDriver): Promise<void> {
+  const stale = await staleTables(txn);
+  if (stale.length === 0) return;
+  await createMarker(txn);
+  for (const t of stale) await buildOne(txn, t);
+}
+
+// At every opening: the stale derived tables rebuilt in one transaction of their own; nothing is
+// written when all are as they should be.
+export async function ensureDerivedTables(db: SqlDriver): Promise<void> {
+  if ((await staleTables(db)).length === 0) return;
+  await db.withExclusiveTransactionAsync((txn) => refreshDerivedTables(txn));
+}
+
+// Before a bulk write of the source rows, inside its transaction: the derived tables and their
+// triggers gone, so that the rows go in (and out: a DELETE without triggers empties a table at
+// once) without a trigger each.
+export async function suspendDerivedTables(txn: SqlDriver): Promise<void> {
+  await createMarker(txn);
+  for (const t of DERIVED_TABLES) await dropOne(txn, t);
+}
+
+// After it, in the same transaction: each table built once over the rows, its triggers back.
+export async function rebuildDerivedTables(txn: SqlDriver): Promise<void> {
+  await createMarker(txn);
+  for (const t of DERIVED_TABLES) await buildOne(txn, t);
+}
