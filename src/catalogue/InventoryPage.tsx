@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
@@ -10,9 +11,8 @@ import { PageBackground } from '../frame/PageBackground';
 import { clock as appClock, type Clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
-import { ProgressDialog } from '../frame/ProgressDialog';
+import { PdfProgressDialog, withoutPdfProgress } from '../frame/ProgressDialog';
 import { appPdf } from '../pdf/appPdf';
-import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
 import { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
 import { amountText, twoDecimalText } from '../text/formats';
@@ -72,7 +72,8 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
   useEffect(() => {
     void store.getState()._fetchInventory();
   }, [store]);
-  const s = useStore(store);
+  // Everything but the export's percent, which only its dialog shows.
+  const s = useStore(store, useShallow(withoutPdfProgress));
   const [pendingDelete, setPendingDelete] = useState<{ code: string; name: string } | null>(null);
   const items = useMemo(() => flatten(s._groups), [s._groups]);
   const t = (k: keyof typeof T) => pick(T[k], bangla);
@@ -446,13 +447,7 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
         {_buildEditDialog()}
         {_buildCorrectionDialog()}
       </Portal>
-      <ProgressDialog
-        percent={s._pdfProgress}
-        text={preparingText(s._pdfProgress ?? 0, bangla)}
-        cancel={pick(PDF_PROGRESS_TEXTS.cancel, bangla)}
-        onCancel={s._cancelPdf}
-        dark={dark}
-      />
+      <PdfProgressDialog store={store} bangla={bangla} dark={dark} />
     </PageBackground>
   );
 }

@@ -1,10 +1,14 @@
 // What the catalogue screens themselves decide: which texts show when, and how lines are written.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 
 import { quietDebugLog, renderPage, settle, setTestPreferences } from '../frame/screenTestSupport';
+import type { DocumentMaker } from '../pdf/documents';
+import type { PdfExport } from '../pdf/exports';
+import { noBengaliFonts } from '../pdf/testSupport';
 import { setDebugSink } from '../platform/debugLog';
 import { aProduct, makeTestDb } from '../store/testSupport';
+import * as quantity from '../text/quantity';
 import { InventoryPage } from './InventoryPage';
 import { LowStockPage } from './LowStockPage';
 import { NewProductPage } from './NewProductPage';
@@ -104,6 +108,55 @@ describe('InventoryPage with a large catalogue', () => {
     fireEvent.press(screen.getByLabelText('10001 - Item 1'));
     await settle();
     expect(reads).toEqual(['10001']);
+  });
+});
+
+describe('InventoryPage exporting', () => {
+  // A maker that reports its progress step by step and ends when the test lets it.
+  function slowMaker() {
+    let step!: (done: number) => void;
+    let finish!: () => void;
+    const make: DocumentMaker = (_kind, _input, _fonts, run) =>
+      new Promise<Uint8Array>((resolve) => {
+        step = (done) => run?.onProgress?.(done);
+        finish = () => resolve(new Uint8Array([37, 80, 68, 70]));
+      });
+    return { make, step: (done: number) => step(done), finish: () => finish() };
+  }
+
+  test('each step of the progress draws the dialog, not the rows behind it', async () => {
+    const t = makeTestDb();
+    await t.db.insertProduct(
+      aProduct({ product_id: '12345', name: 'Rice', category: 'Grocery', unit: 'KG' }),
+    );
+    const maker = slowMaker();
+    const printed: string[] = [];
+    const pdf: PdfExport = {
+      print: async (_bytes, name) => void printed.push(name),
+      share: async (f) => f.fileName,
+      fonts: noBengaliFonts,
+      companyName: () => 'Karim Traders',
+      now: () => new Date(2024, 5, 10),
+      make: maker.make,
+    };
+    await show(<InventoryPage deps={{ db: t.db, clock: t.clock, pdf }} />);
+    fireEvent.press(screen.getByLabelText('Export as PDF'));
+    await settle();
+    const rowsDrawn = jest.spyOn(quantity, 'quantityText');
+    try {
+      for (const done of [0.1, 0.25, 0.5, 0.75]) {
+        await act(async () => maker.step(done));
+        // The figures read first take the first 5 %.
+        expect(screen.getByText(`Preparing PDF… ${Math.floor(100 * (0.05 + 0.95 * done))}%`)).toBeTruthy();
+      }
+      expect(rowsDrawn).not.toHaveBeenCalled();
+    } finally {
+      rowsDrawn.mockRestore();
+    }
+    await act(async () => maker.finish());
+    await settle();
+    expect(printed).toEqual(['inventory-2024-06-10.pdf']);
+    expect(screen.getByLabelText('12345 - Rice')).toBeTruthy();
   });
 });
 

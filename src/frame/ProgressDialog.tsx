@@ -3,7 +3,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { type StoreApi, useStore } from 'zustand';
 
+import { PDF_PROGRESS_TEXTS, type PdfProgressState, preparingText } from '../pdf/exportRun';
+import { pick } from '../settings/holders';
 import { colorsFor, fontFor } from '../settings/palette';
 
 export function ProgressDialog({
@@ -51,6 +54,36 @@ export function ProgressDialog({
       </Dialog>
     </Portal>
   );
+}
+
+// A page's export dialog, subscribed to the export's percent alone: a step of the progress draws
+// the dialog again, not the page behind it (whose own subscription leaves the percent out).
+export function PdfProgressDialog({
+  store,
+  bangla,
+  dark,
+}: {
+  store: StoreApi<PdfProgressState>;
+  bangla: boolean;
+  dark: boolean;
+}) {
+  const percent = useStore(store, (s) => s._pdfProgress);
+  const cancel = useStore(store, (s) => s._cancelPdf);
+  return (
+    <ProgressDialog
+      percent={percent}
+      text={preparingText(percent ?? 0, bangla)}
+      cancel={pick(PDF_PROGRESS_TEXTS.cancel, bangla)}
+      onCancel={cancel}
+      dark={dark}
+    />
+  );
+}
+
+// A page's state without its export's percent, for the page's own subscription (with useShallow).
+export function withoutPdfProgress<S extends PdfProgressState>(state: S): Omit<S, '_pdfProgress'> {
+  const { _pdfProgress: _shownByTheDialog, ...shown } = state;
+  return shown;
 }
 
 const styles = StyleSheet.create({
