@@ -181,6 +181,16 @@ export interface Run {
   width: number;
 }
 
+// A font's first shaping reads the tables it shapes by (for a hundred milliseconds or more, once
+// a font): a step of its own, so that it does not come on top of a slice of the layout. Measured
+// only; the words are never drawn.
+const WARM_UP = 'ক্ষ প্রি কু স্ট র্ম চাল কেজি';
+
+async function warmUp(face: Face) {
+  await nextTask();
+  face.width(WARM_UP);
+}
+
 // The faces of one document. The shaped faces are embedded when a text first needs them.
 export class Fonts {
   private shaped: { regular?: ReturnType<typeof shapedFace>; bold?: ReturnType<typeof shapedFace> } = {};
@@ -222,10 +232,12 @@ export class Fonts {
     if (regular) {
       await nextTask();
       this.shaped.regular = shapedFace(await this.doc.embedFont(bytes.regular, { subset: true }));
+      await warmUp(this.shaped.regular);
     }
     if (bold) {
       await nextTask();
       this.shaped.bold = shapedFace(await this.doc.embedFont(bytes.bold, { subset: true }));
+      await warmUp(this.shaped.bold);
     }
   }
 
