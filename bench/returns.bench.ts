@@ -13,6 +13,7 @@ import {
   type ReturnSummary,
 } from '../src/returns/returnSummary';
 import type { DatabaseHelper } from '../src/store/databaseHelper';
+import { RETURN_TIME_UNREADABLE } from '../src/store/schema';
 import type { Row } from '../src/store/driver';
 import { parseLocalTimestamp } from '../src/text/formats';
 import { returnMatches, searchProducts } from '../src/text/productSearch';
@@ -220,7 +221,10 @@ async function main() {
     line('source, per product', [a / sample.length, b / few.length, c / sample.length]);
   }
 
-  // ---- the summary of each period, as the history screen computes it
+  // ---- the summary of each period with its chart, as the history screen computes them: the least
+  // SQL is the totals, the most returned product (most units; of a tie, the one whose latest return
+  // is the oldest), the check that no return it must read has a time that does not read, and the
+  // chart's sums by day
   const minimalTotals = raw.prepare(
     `SELECT TOTAL(r.quantity) AS units,
        TOTAL(r.quantity * CASE WHEN r.stock_entry_id IS NULL THEN p.purchase_price ELSE COALESCE(se.purchase_price, 0) END) AS cost,
@@ -229,6 +233,23 @@ async function main() {
      JOIN products p ON p.product_id = r.product_id
      LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = r.user_id
      WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?`,
+  );
+  const minimalMost = raw.prepare(
+    `SELECT p.name FROM returns r JOIN products p ON p.product_id = r.product_id
+     WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
+     GROUP BY r.product_id ORDER BY SUM(r.quantity) DESC, MAX(r.date_returned), MAX(r.id) LIMIT 1`,
+  );
+  const minimalUnreadable = raw.prepare(
+    `SELECT 1 FROM returns WHERE user_id = ? AND ${RETURN_TIME_UNREADABLE}
+       AND (date_returned NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
+         OR (date_returned >= ? AND date_returned < ?))
+       AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = returns.product_id) LIMIT 1`,
+  );
+  const minimalDays = raw.prepare(
+    `SELECT substr(date_returned, 1, 10) AS day, TOTAL(quantity) AS units, TOTAL(quantity * sell_price) AS refunded
+     FROM returns r WHERE user_id = ? AND date_returned BETWEEN ? AND ?
+       AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = r.product_id)
+     GROUP BY day`,
   );
   const text = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T` +
@@ -243,17 +264,24 @@ async function main() {
   for (const period of ['Monthly', 'Yearly'] as const) {
     const window = returnWindow(period, clock.now(), null)!;
     const dayAfter = new Date(window.end.getFullYear(), window.end.getMonth(), window.end.getDate() + 1);
+    const [from, before] = [text(window.start), text(dayAfter)];
     page.getState()._onPeriodChanged(period);
     const app = async () => {
       await page.getState()._updateSummaryAnalytics();
       return page.getState().summary!;
     };
-    const minimal = () =>
-      minimalTotals.get('shop1', text(window.start), text(dayAfter)) as {
+    const minimal = () => {
+      if (minimalUnreadable.get('shop1', from.slice(0, 10), before.slice(0, 10)))
+        throw new Error('unreadable');
+      const totals = minimalTotals.get('shop1', from, before) as {
         units: number;
         cost: number;
         refunded: number;
       };
+      const most = minimalMost.get('shop1', from, before) as { name: string } | undefined;
+      minimalDays.all('shop1', from, text(endOfDay(window.end)));
+      return { ...totals, most: most?.name ?? '' };
+    };
     const literal = () => literalSummary(db, window);
     const s = await app();
     const m = minimal();
@@ -262,6 +290,8 @@ async function main() {
     const same =
       s.totalReturns === m.units &&
       s.totalReturns === l.totalReturns &&
+      s.mostReturned === m.most &&
+      s.mostReturned === l.mostReturned &&
       close(s.totalReturnValue, m.cost) &&
       close(s.totalReturnValue, l.totalReturnValue) &&
       close(s.totalReturnSellValue, m.refunded);
@@ -270,21 +300,15 @@ async function main() {
     const [b] = await measure([literal], 3, 2000);
     line(`summary ${period}`, [a, b, c]);
     console.log(
-      `${''.padEnd(22)}${s.totalReturns} units, cost ৳ ${s.totalReturnValue.toFixed(2)}, refunded ৳ ${s.totalReturnSellValue.toFixed(2)}` +
+      `${''.padEnd(22)}${s.totalReturns} units, cost ৳ ${s.totalReturnValue.toFixed(2)}, refunded ৳ ${s.totalReturnSellValue.toFixed(2)}, most returned ${s.mostReturned}` +
         (same
           ? ''
-          : `   MISMATCH minimal ${JSON.stringify(m)} literal ${l.totalReturns}/${l.totalReturnValue}`),
+          : `   MISMATCH minimal ${JSON.stringify(m)} literal ${l.totalReturns}/${l.totalReturnValue}/${l.mostReturned}`),
     );
   }
 
   // ---- the history's chart of each period: units and refunds by day or by week
   {
-    const minimalDays = raw.prepare(
-      `SELECT substr(date_returned, 1, 10) AS day, TOTAL(quantity) AS units, TOTAL(quantity * sell_price) AS refunded
-       FROM returns r WHERE user_id = ? AND date_returned BETWEEN ? AND ?
-         AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = r.product_id)
-       GROUP BY day`,
-    );
     for (const period of ['Monthly', 'Yearly'] as const) {
       const window = returnWindow(period, clock.now(), null)!;
       const from = text(window.start);

@@ -168,7 +168,7 @@ describe('ReturnHistoryPage with a long history', () => {
                   getProductCodesOfOtherText: () => t.db.getProductCodesOfOtherText(),
                   getReturnsPage: (search, after, limit, codes) =>
                     held.then(() => t.db.getReturnsPage(search, after, limit, codes)),
-                  getReturnsForSummary: (from, before) => t.db.getReturnsForSummary(from, before),
+                  getReturnSummaryFigures: (from, to) => t.db.getReturnSummaryFigures(from, to),
                   getReturnSeries: (from, to, by) => t.db.getReturnSeries(from, to, by),
                 },
                 clock: t.clock,

@@ -181,7 +181,7 @@ describe('a long history, a page at a time', () => {
           if (search === 'oil' && after == null) await held;
           return page;
         },
-        getReturnsForSummary: (from, before) => db.getReturnsForSummary(from, before),
+        getReturnSummaryFigures: (from, to) => db.getReturnSummaryFigures(from, to),
         getReturnSeries: (from, to, by) => db.getReturnSeries(from, to, by),
       }),
     });
@@ -204,7 +204,7 @@ describe('a long history, a page at a time', () => {
           if (search === 'r') await held;
           return page;
         },
-        getReturnsForSummary: (from, before) => db.getReturnsForSummary(from, before),
+        getReturnSummaryFigures: (from, to) => db.getReturnSummaryFigures(from, to),
         getReturnSeries: (from, to, by) => db.getReturnSeries(from, to, by),
       }),
     });
@@ -299,10 +299,12 @@ describe('the summary per period', () => {
   test('the first summary is the daily one, worked out on loading', async () => {
     const p = await openHistory(shop);
     expect(p.s().selectedPeriod).toBe('Daily');
-    expect(p.s().summary).toMatchObject({
+    // Returns 1 and 3 of Rice at 40 each, paid back at 50.
+    expect(p.s().summary).toEqual({
       totalReturns: 6,
+      totalReturnValue: 240,
       totalReturnSellValue: 300,
-      byProduct: new Map([['10002', 6]]),
+      totalProfitLoss: 60,
       mostReturned: 'Rice',
     });
   });
@@ -401,12 +403,12 @@ describe('the summary per period', () => {
       db: (db) => ({
         getProductCodesOfOtherText: () => db.getProductCodesOfOtherText(),
         getReturnsPage: (search, after, limit, codes) => db.getReturnsPage(search, after, limit, codes),
-        getReturnsForSummary: async (from, before) => {
+        getReturnSummaryFigures: async (from, to) => {
           reads += 1;
           const read = reads;
-          const rows = await db.getReturnsForSummary(from, before);
+          const figures = await db.getReturnSummaryFigures(from, to);
           if (read === 2) await held;
-          return rows;
+          return figures;
         },
         getReturnSeries: (from, to, by) => db.getReturnSeries(from, to, by),
       }),

@@ -7,17 +7,11 @@ import type { Clock } from '../platform/clock';
 import { pick, type Bilingual } from '../settings/holders';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { Row } from '../store/driver';
-import type { ReturnsCursor } from '../store/returns';
-import { dayKey } from '../text/formats';
+import type { ReturnsCursor, ReturnSummaryFigures } from '../store/returns';
+import { localTimestampText } from '../text/formats';
 import type { ReturnsUi } from './returnItemPageState';
 import { loadReturnSeries, type ReturnSeries } from './returnSeries';
-import {
-  generateReturnAnalytics,
-  returnWindow,
-  type DateRange,
-  type Period,
-  type ReturnSummary,
-} from './returnSummary';
+import { endOfDay, returnWindow, type DateRange, type Period, type ReturnSummary } from './returnSummary';
 
 export const HISTORY_MESSAGES = {
   removed: { en: 'Item removed from view', bn: 'আইটেমটি তালিকা থেকে সরানো হয়েছে' },
@@ -31,7 +25,7 @@ export const RETURNS_PAGE = 50;
 export interface ReturnHistoryPageDeps {
   db: Pick<
     DatabaseHelper,
-    'getReturnsPage' | 'getProductCodesOfOtherText' | 'getReturnsForSummary' | 'getReturnSeries'
+    'getReturnsPage' | 'getProductCodesOfOtherText' | 'getReturnSummaryFigures' | 'getReturnSeries'
   >;
   clock: Clock;
   ui: Pick<ReturnsUi, 'showMessage'>;
@@ -78,6 +72,16 @@ function addNames(names: Map<string, string>, rows: readonly Row[]): Map<string,
     next.set(String(r.product_id), r.product_name == null ? UNKNOWN_NAME : String(r.product_name));
   }
   return next;
+}
+
+function summaryOf(figures: ReturnSummaryFigures, mostReturned: string): ReturnSummary {
+  return {
+    totalReturns: figures.units,
+    totalReturnValue: figures.cost,
+    totalReturnSellValue: figures.refunded,
+    totalProfitLoss: figures.refunded - figures.cost,
+    mostReturned,
+  };
 }
 
 export function createReturnHistoryPageState({
@@ -206,23 +210,16 @@ export function createReturnHistoryPageState({
         latestRun += 1;
         const run = latestRun;
         try {
-          // Only the days of the window are read, each return with its product's and its entry's
-          // price; the instants are checked on the rows.
-          const end = window.end;
-          const dayAfterEnd = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1);
-          const returns = await db.getReturnsForSummary(dayKey(window.start), dayKey(dayAfterEnd));
-          const productNames = addNames(get().productNames, returns);
-          const summary = generateReturnAnalytics({
-            returns,
-            products: returns
-              .filter((r) => r.product_price != null)
-              .map((r) => ({ product_id: r.product_id, purchase_price: r.product_price })),
-            stockEntries: returns
-              .filter((r) => r.entry_price != null)
-              .map((r) => ({ id: r.stock_entry_id, purchase_price: r.entry_price })),
-            productNames,
-            window,
-          });
+          // Summed by the store over the window's days, the instants checked there too.
+          const figures = await db.getReturnSummaryFigures(
+            localTimestampText(window.start),
+            localTimestampText(endOfDay(window.end)),
+          );
+          const top = figures.mostReturned;
+          const productNames = top
+            ? addNames(get().productNames, [{ product_id: top.product_id, product_name: top.name }])
+            : get().productNames;
+          const summary = summaryOf(figures, top ? (productNames.get(String(top.product_id)) ?? '') : '');
           const returnSeries = await loadReturnSeries(db, selectedPeriod, window);
           if (run !== latestRun) return;
           chartDataReady('returns-chart');

@@ -16,14 +16,20 @@ export const PERIOD_LABELS: Record<Period, { en: string; bn: string }> = {
   Custom: { en: 'Custom', bn: 'কাস্টম' },
 };
 
+// What the history screen shows of a period.
 export interface ReturnSummary {
   totalReturns: number;
   totalReturnValue: number;
   totalReturnSellValue: number;
   totalProfitLoss: number;
+  mostReturned: string;
+}
+
+// The summary as defined over the rows, with the units of each product it picks the most
+// returned one from.
+export interface ReturnAnalytics extends ReturnSummary {
   // A Map keeps first-seen order; an object would put five-digit ids in numeric order.
   byProduct: Map<string, number>;
-  mostReturned: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -96,12 +102,12 @@ export function generateReturnAnalytics({
   stockEntries,
   productNames,
   window,
-}: ReturnAnalyticsInput): ReturnSummary {
+}: ReturnAnalyticsInput): ReturnAnalytics {
   const start = window.start.getTime();
   const end = endOfDay(window.end).getTime();
   const productPrices = productPriceMap(products);
   const entryPrices = entryPriceMap(stockEntries);
-  const summary: ReturnSummary = {
+  const summary: ReturnAnalytics = {
     totalReturns: 0,
     totalReturnValue: 0,
     totalReturnSellValue: 0,

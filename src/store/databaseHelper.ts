@@ -589,8 +589,8 @@ export class DatabaseHelper {
     return returns.getReturnSourceStockEntryId(this.ctx, code);
   }
 
-  getReturnsForSummary(fromDay: string, beforeDay: string): Promise<Row[]> {
-    return returns.getReturnsForSummary(this.ctx, fromDay, beforeDay);
+  getReturnSummaryFigures(from: string, to: string): Promise<returns.ReturnSummaryFigures> {
+    return returns.getReturnSummaryFigures(this.ctx, from, to);
   }
 
   getReturnsPage(search: string, after: returns.ReturnsCursor | null, limit: number, otherCodes: string[]) {

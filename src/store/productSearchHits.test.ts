@@ -1,9 +1,7 @@
 // The first hits of a search read from the store: the screens' rule (any case, code or name, not
 // trimmed), in store order, at most the limit, and only the signed-in user's products.
 import { searchProducts } from '../text/productSearch';
-import type Database from 'better-sqlite3';
-
-import { aProduct, makeTestDb } from './testSupport';
+import { aProduct, makeTestDb, plansOf } from './testSupport';
 
 const NAMES = ['Øre', 'Östlich', 'Miniket Rice', 'ÉCLAIR', 'brown rice', 'চাল মিনিকেট', 'RICE bran', 'Dal'];
 
@@ -55,32 +53,12 @@ test('candidates that the rule turns down do not take the places of later hits',
 // 28 at 20,000 products); the partial index holds the few that have them.
 test('the searches find the products of other text through their partial index', async () => {
   const t = await shop();
-  const raw = ((await t.db.database) as unknown as { raw: InstanceType<typeof Database> }).raw;
-  const seen: string[] = [];
-  const prepare = raw.prepare.bind(raw);
-  raw.prepare = ((sql: string) => {
-    seen.push(sql);
-    return prepare(sql);
-  }) as typeof raw.prepare;
-  await t.db.getProductsForSearch('rice');
-  await t.db.getProductsOfOtherText();
-  expect(await t.db.getProductCodesOfOtherText()).toEqual(['R-0', 'R-1', 'R-3']);
-  raw.prepare = prepare;
-  const plans = seen.map((sql) =>
-    (
-      raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(
-        ...sql
-          .split('?')
-          .slice(1)
-          .map(() => 'alice'),
-      ) as {
-        detail: string;
-      }[]
-    )
-      .map((r) => r.detail)
-      .join(' | '),
-  );
-  expect(plans).toEqual([
+  const plans = await plansOf(t.db, async () => {
+    await t.db.getProductsForSearch('rice');
+    await t.db.getProductsOfOtherText();
+    expect(await t.db.getProductCodesOfOtherText()).toEqual(['R-0', 'R-1', 'R-3']);
+  });
+  expect(plans.map((q) => q.plan)).toEqual([
     expect.stringMatching(/idx_products_search.*SEARCH products USING INDEX idx_products_other_text/),
     'SEARCH products USING INDEX idx_products_other_text (user_id=?)',
     'SCAN products USING COVERING INDEX idx_products_other_text',

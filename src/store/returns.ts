@@ -4,6 +4,8 @@ import { instantSql, prefixEnd } from './analytics';
 import { returnMatches } from '../text/productSearch';
 import type { Row, SqlValue } from './driver';
 import { getStockEntryById } from './products';
+import { RETURN_TIME_UNREADABLE } from './schema';
+import { fromThousandths } from '../text/quantity';
 import { insertSql, type StoreContext, type Values } from './storeContext';
 
 export async function insertReturn(c: StoreContext, ret: Values): Promise<number> {
@@ -123,28 +125,89 @@ export async function getReturnSourceStockEntryId(c: StoreContext, code: string)
   return added ? Number(added.id) : null;
 }
 
-// The returns of the days from `fromDay` up to (not including) `beforeDay` (yyyy-MM-dd), newest
-// first, each with what the summary costs it at: its product's price and its stock entry's price
-// (absent when it names none, or the entry is gone or another user's). Returns of deleted products
-// are left out, as in getAllReturns. A date_returned that does not begin with a date is always
-// included, so that the caller meets it.
-export function getReturnsForSummary(c: StoreContext, fromDay: string, beforeDay: string): Promise<Row[]> {
-  return c.all(
-    `SELECT r.id, r.product_id, r.quantity, r.sell_price, r.stock_entry_id, r.date_returned,
-       p.purchase_price AS product_price, se.purchase_price AS entry_price, p.name AS product_name
-     FROM returns r
-     INNER JOIN products p ON r.product_id = p.product_id
-     LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = r.user_id
-     WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
-     UNION ALL
-     SELECT r.id, r.product_id, r.quantity, r.sell_price, r.stock_entry_id, r.date_returned, NULL, NULL,
-       p.name
-     FROM returns r
-     INNER JOIN products p ON r.product_id = p.product_id
-     WHERE r.user_id = ? AND r.date_returned NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
-     ORDER BY 6 DESC`,
-    [c.userId, fromDay, beforeDay, c.userId],
+export interface ReturnSummaryFigures {
+  // Units to the thousandth, as the quantities of loose goods are kept.
+  units: number;
+  // What the returned units had cost, and what was paid back for them.
+  cost: number;
+  refunded: number;
+  // The product with the most units (null when nothing was returned), with its name as stored.
+  mostReturned: { product_id: SqlValue; name: SqlValue } | null;
+}
+
+// The readable returns of the days of `from` through `to` that lie from the instant `from` through
+// `to`: none but those days' own when the window is whole days (every period but the week), else
+// each one's instant compared (the usual 23-character form as it is).
+function instantsWithin(from: string, to: string, params: SqlValue[]): string {
+  if (from.endsWith('T00:00:00.000') && to.endsWith('T23:59:59.999')) return '';
+  params.push(from, to);
+  return ` AND (CASE WHEN length(r.date_returned) = 23 AND substr(r.date_returned, 11, 1) = 'T'
+    THEN r.date_returned ELSE ${instantSql('r.date_returned')} END) BETWEEN ? AND ?`;
+}
+
+// A return's quantity in thousandths, rounded half up (Math.round) as sumQuantities counts it.
+const THOUSANDTHS = `(CAST(r.quantity * 1000 + 0.5 AS INTEGER) - (r.quantity * 1000 + 0.5 < CAST(r.quantity * 1000 + 0.5 AS INTEGER)))`;
+
+// The return summary of the user's returns from the instant `from` through `to` (local timestamp
+// texts, both included), of products that still exist (of any account, as the list joins them).
+// A returned unit costs its stock entry's price (0 when that entry is gone or another user's), or
+// its product's price when it names none. Among products tied for the most units, the one whose
+// newest return is the oldest wins (met last, newest first). Summed per product in SQL, each
+// product's price and name looked up once. Throws when a return of those days, or one whose text
+// does not begin with a date, does not read as a date-time (found by its partial index).
+export async function getReturnSummaryFigures(
+  c: StoreContext,
+  from: string,
+  to: string,
+): Promise<ReturnSummaryFigures> {
+  const fromDay = from.slice(0, 10);
+  const beforeDay = prefixEnd(to.slice(0, 10));
+  const unreadable = await c.first<{ date_returned: SqlValue }>(
+    `SELECT date_returned FROM returns
+     WHERE user_id = ? AND ${RETURN_TIME_UNREADABLE}
+       AND (date_returned NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
+         OR (date_returned >= ? AND date_returned < ?))
+       AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = returns.product_id)
+     LIMIT 1`,
+    [c.userId, fromDay, beforeDay],
   );
+  if (unreadable) throw new Error(`date_returned is not a date-time: ${String(unreadable.date_returned)}`);
+  const params: SqlValue[] = [c.userId, fromDay, beforeDay];
+  const instants = instantsWithin(from, to, params);
+  const top = await c.first<{
+    product_id: SqlValue;
+    name: SqlValue;
+    milli: number;
+    cost: number;
+    refunded: number;
+  }>(
+    `WITH g AS (
+       SELECT r.product_id AS code, SUM(${THOUSANDTHS}) AS milli,
+         TOTAL(CASE WHEN r.stock_entry_id IS NULL THEN r.quantity END) AS unpriced,
+         TOTAL(r.quantity * COALESCE(se.purchase_price, 0)) AS entry_cost,
+         TOTAL(r.quantity * COALESCE(r.sell_price, 0)) AS refunded,
+         MAX(r.date_returned) AS newest, MAX(r.id) AS last_id
+       FROM returns r
+       LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = r.user_id
+       WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?${instants}
+       GROUP BY r.product_id
+     )
+     SELECT g.code AS product_id, p.name AS name,
+       SUM(g.milli) OVER () AS milli,
+       TOTAL(g.entry_cost + g.unpriced * COALESCE(p.purchase_price, 0)) OVER () AS cost,
+       TOTAL(g.refunded) OVER () AS refunded
+     FROM g INNER JOIN products p ON p.product_id = g.code
+     ORDER BY g.milli DESC, g.newest, g.last_id
+     LIMIT 1`,
+    params,
+  );
+  if (!top) return { units: 0, cost: 0, refunded: 0, mostReturned: null };
+  return {
+    units: fromThousandths(top.milli),
+    cost: top.cost,
+    refunded: top.refunded,
+    mostReturned: { product_id: top.product_id, name: top.name },
+  };
 }
 
 export interface ReturnBucket {
@@ -169,14 +232,15 @@ export function getReturnSeries(
   const day = 'substr(r.date_returned, 1, 10)';
   const bucket =
     by === 'day' ? day : `date(julianday(?) + 7 * CAST((julianday(${day}) - julianday(?)) / 7 AS INTEGER))`;
+  const params: SqlValue[] = by === 'day' ? [] : [firstDay, firstDay];
+  params.push(c.userId, firstDay, prefixEnd(to.slice(0, 10)));
+  const instants = instantsWithin(from, to, params);
   return c.all<ReturnBucket>(
     `SELECT ${bucket} AS bucket, TOTAL(r.quantity) AS units, TOTAL(r.quantity * r.sell_price) AS refunded
      FROM returns r
-     WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
-       AND (CASE WHEN length(r.date_returned) = 23 AND substr(r.date_returned, 11, 1) = 'T'
-         THEN r.date_returned ELSE ${instantSql('r.date_returned')} END) BETWEEN ? AND ?
+     WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?${instants}
        AND EXISTS (SELECT 1 FROM products p WHERE p.product_id = r.product_id)
      GROUP BY bucket ORDER BY bucket`,
-    [...(by === 'day' ? [] : [firstDay, firstDay]), c.userId, firstDay, prefixEnd(to.slice(0, 10)), from, to],
+    params,
   );
 }

@@ -197,3 +197,39 @@ export const BOUND_CASES: { case: string; price: string; quantity: string; booke
   { case: 'price and count within, their product not', price: '1001', quantity: '1000000', booked: false },
   { case: 'Bangla digits at the bound', price: '১০০০০০০০০০', quantity: '১', booked: true },
 ];
+
+// The plans of the statements that `call` runs on `db`'s connection, in order, as that connection
+// plans them with the same parameters.
+export async function plansOf(
+  db: DatabaseHelper,
+  call: () => Promise<unknown>,
+): Promise<{ sql: string; plan: string }[]> {
+  const raw = ((await db.database) as unknown as BetterDriver).raw;
+  const seen: { sql: string; params: unknown[] }[] = [];
+  const prepare = raw.prepare.bind(raw);
+  raw.prepare = ((sql: string) => {
+    const st = prepare(sql);
+    return new Proxy(st, {
+      get(target, key) {
+        const v = Reflect.get(target, key);
+        if (key !== 'all' && key !== 'get' && key !== 'run')
+          return typeof v === 'function' ? v.bind(target) : v;
+        return (...params: unknown[]) => {
+          seen.push({ sql, params });
+          return v.apply(target, params);
+        };
+      },
+    });
+  }) as typeof raw.prepare;
+  try {
+    await call();
+  } finally {
+    raw.prepare = prepare;
+  }
+  return seen.map((q) => ({
+    sql: q.sql,
+    plan: (raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[])
+      .map((r) => r.detail)
+      .join(' | '),
+  }));
+}
