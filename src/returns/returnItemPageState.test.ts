@@ -179,6 +179,25 @@ const SOURCES: [string, Shop][] = [
     },
   ],
   [
+    'two lines of one sale, same day and time: the line written last',
+    async (db) => {
+      await db.insertProduct(aProduct(RICE)); // entry 1
+      await db.insertStockEntry({ product_id: '10001', purchase_price: 65, quantity: 5 }); // 2
+      await db.insertStockEntry({ product_id: '10001', purchase_price: 70, quantity: 5 }); // 3
+      for (const entry of [3, 1, 2]) {
+        await db.insertSale(
+          aSale({
+            product_id: '10001',
+            stock_entry_id: entry,
+            date_sold: '2024-05-31',
+            time_sold: '09:00:00',
+          }),
+        );
+      }
+      return 2;
+    },
+  ],
+  [
     'never sold, with entries: the most recently added entry',
     async (db, clock) => {
       await db.insertProduct(aProduct(RICE)); // entry 1 at 10:00

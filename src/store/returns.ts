@@ -105,24 +105,22 @@ export async function increaseStockEntryQuantityFromReturn(
 
 // The stock entry a return is charged to: the one named by the product's latest sale (latest day,
 // then latest time, then the line written last), else the product's most recently added entry.
+// One statement: a product never sold costs no second call.
 export async function getReturnSourceStockEntryId(c: StoreContext, code: string): Promise<number | null> {
   // The product's own lines, newest first, in idx_sales_user_product_lines.
-  const sold = await c.first<{ stock_entry_id: number }>(
-    `SELECT stock_entry_id FROM sales
-     WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
-     ORDER BY date_sold DESC, time_sold DESC, id DESC
-     LIMIT 1`,
-    [c.userId, code],
+  const row = await c.first<{ id: number | null }>(
+    `SELECT COALESCE(
+       (SELECT stock_entry_id FROM sales
+        WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
+        ORDER BY date_sold DESC, time_sold DESC, id DESC
+        LIMIT 1),
+       (SELECT id FROM stock_entries
+        WHERE product_id = ? AND user_id = ?
+        ORDER BY date_added DESC, id DESC
+        LIMIT 1)) AS id`,
+    [c.userId, code, code, c.userId],
   );
-  if (sold) return Number(sold.stock_entry_id);
-  const added = await c.first<{ id: number }>(
-    `SELECT id FROM stock_entries
-     WHERE product_id = ? AND user_id = ?
-     ORDER BY date_added DESC, id DESC
-     LIMIT 1`,
-    [code, c.userId],
-  );
-  return added ? Number(added.id) : null;
+  return row?.id == null ? null : Number(row.id);
 }
 
 export interface ReturnSummaryFigures {
