@@ -2,12 +2,14 @@
 // and cuts their messages, restore a backup on every phone and let new phones join; at the end
 // each holds the same shop, row for row, as one store that applied every operation once in the
 // total order, and no unit of stock is counted twice.
+import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 
 import { nodeDatabaseFiles, pickedFile } from '../accounts/testSupport';
 import { perform } from '../actions';
 import { actionSequences, shopStart, type ActionStep } from '../actions/testActions';
 import { setDebugSink } from '../platform/debugLog';
+import { DERIVED_TABLES } from '../store/derivedTables';
 import { MAX_SCHEMA_OBJECTS } from '../store/fileRules';
 import { makeTestDb } from '../store/testSupport';
 import type { Operation, ShopRestorePayload } from './operations';
@@ -89,6 +91,36 @@ function stockCountedOnce(rows: Record<string, unknown[]>): void {
 
 // A restore in the order: the shop becomes the snapshot's rows, its row counters those the rows
 // reach, as on a phone.
+// The derived tables of a closed file as its triggers left them, and as a build from its rows
+// makes them (the build is rolled back).
+function derivedKeptAndBuilt(file: string) {
+  const raw = new Database(file);
+  const read = () =>
+    Object.fromEntries(
+      DERIVED_TABLES.map((t) => [
+        t.name,
+        raw
+          .prepare(`SELECT * FROM ${t.name}`)
+          .all()
+          .map((r) => JSON.stringify(r))
+          .sort(),
+      ]),
+    );
+  try {
+    const kept = read();
+    raw.exec('BEGIN');
+    for (const t of DERIVED_TABLES) {
+      raw.exec(`DELETE FROM ${t.name}`);
+      raw.exec(t.build);
+    }
+    const built = read();
+    raw.exec('ROLLBACK');
+    return { kept, built };
+  } finally {
+    raw.close();
+  }
+}
+
 async function restoreOnce(once: ReturnType<typeof makeTestDb>, network: MemoryNetwork, op: Operation) {
   const snap = await network.transport('once').snapshot((op.payload as ShopRestorePayload).snapshotId);
   const bytes = await snap!.bytes();
@@ -182,6 +214,11 @@ async function run(
   for (const p of phones) {
     p.engine.stop();
     await p.db.resetDatabase();
+  }
+  // taken back, replayed, restored and joined, each phone's kept sums are those of its rows
+  for (const p of phones) {
+    const { kept, built } = derivedKeptAndBuilt(p.store.file);
+    expect(kept).toEqual(built);
   }
   await once.db.resetDatabase();
   return { made, ops: ordered.length };
