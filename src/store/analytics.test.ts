@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 
 import { localTimestampText, parseLocalTimestamp } from '../text/formats';
-import { instantSql, prefixEnd } from './analytics';
+import { instantSql, periodsOf, prefixEnd, wholeMonths } from './analytics';
 import { readableTimestampSql } from './schema';
 import { aSale, makeTestDb } from './testSupport';
 
@@ -191,51 +191,78 @@ test.each([
   }
 });
 
-// A window's whole months are summed from each product's month sums, read in product order by the
-// key; only the days before and after them read lines, by the day index. The chart's sums of
-// every product come from the shop's hour sums alone.
+// A window's whole months are summed from each product's sums of its whole years, quarters and
+// the months left, each period's rows found by the key; only the days before and after them read
+// lines, by the day index. The chart's sums of every product come from the shop's hour sums alone.
 test.each([
-  ['a calendar year so far', '2025-01-01', '2025-06-30', []],
-  ['two years to the day', '2023-06-30', '2025-06-30', [['2023-06-30', '2023-07-01']]],
+  ['a calendar year so far', '2025-01-01', '2025-06-30', { quarters: ['2025-Q1', '2025-Q2'] }, []],
+  [
+    'two years to the day',
+    '2023-06-30',
+    '2025-06-30',
+    { years: ['2024'], quarters: ['2023-Q3', '2023-Q4', '2025-Q1', '2025-Q2'] },
+    [['2023-06-30', '2023-07-01']],
+  ],
   [
     'a year from mid-month to mid-month',
     '2024-06-20',
     '2025-06-10',
+    { quarters: ['2024-Q3', '2024-Q4', '2025-Q1'], months: ['2025-04', '2025-05'] },
     [
       ['2024-06-20', '2024-07-01'],
       ['2025-06-01', '2025-06-11'],
     ],
   ],
-])('the figures of %s read its whole months from the month sums', async (_, fromDay, toDay, edges) => {
-  const w = {
-    lastSaleId: 10,
-    fromDay,
-    toDay,
-    from: `${fromDay}T00:00:00.000`,
-    to: `${toDay}T23:59:59.999`,
-    productIds: null,
-    strayCodes: [],
-  };
-  const plans = await plansOf((db) => db.getSaleFiguresByProduct(w));
-  const figures = plans.find((q) => /derived_sale_months/.test(q.sql))!;
-  expect(figures.plan).toContain('SEARCH derived_sale_months USING PRIMARY KEY (user_id=?)');
-  const lineReads = figures.plan.split(' | ').filter((step) => /\bsales\b/.test(step));
-  expect(lineReads).toEqual(
-    edges.map(() =>
-      expect.stringContaining('idx_sales_user_day_lines (user_id=? AND date_sold>? AND date_sold<?)'),
-    ),
-  );
-  // The bounds of those reads are the edge days.
-  const bounds = figures.sql.match(/date_sold >= \? AND date_sold < \?/g) ?? [];
-  expect(bounds).toHaveLength(edges.length);
-  for (const [from, before] of edges) expect(figures.params).toEqual(expect.arrayContaining([from, before]));
-  const series = (await plansOf((db) => db.getRevenueSeries(w, 'month'))).find((q) => /TOTAL\(/.test(q.sql))!;
-  const salesPart = series.plan.split('UNION ALL')[0];
-  expect(salesPart).toContain(
-    'SEARCH derived_sale_hours USING PRIMARY KEY (user_id=? AND date_sold>? AND date_sold<?)',
-  );
-  expect(salesPart).not.toMatch(/\bsales\b/);
-});
+  ['December to February', '2024-12-01', '2025-02-28', { months: ['2024-12', '2025-01', '2025-02'] }, []],
+])(
+  'the figures of %s read its whole months from the sums by period',
+  async (_, fromDay, toDay, periods, edges) => {
+    const w = {
+      lastSaleId: 10,
+      fromDay,
+      toDay,
+      from: `${fromDay}T00:00:00.000`,
+      to: `${toDay}T23:59:59.999`,
+      productIds: null,
+      strayCodes: [],
+    };
+    const span = wholeMonths(fromDay, toDay)!;
+    expect(periodsOf(span)).toEqual({ years: [], quarters: [], months: [], ...periods });
+    const plans = await plansOf((db) => db.getSaleFiguresByProduct(w));
+    const figures = plans.find((q) => /derived_sale_/.test(q.sql))!;
+    const steps = figures.plan.split(' | ');
+    const periodReads = steps.filter((step) => /derived_sale_/.test(step));
+    expect(periodReads).toEqual(
+      (['years', 'quarters', 'months'] as const)
+        .filter((k) => k in periods)
+        .map((k) => {
+          const column = k.slice(0, -1);
+          return expect.stringMatching(
+            new RegExp(`^SEARCH derived_sale_${k} USING PRIMARY KEY \\(user_id=\\? AND ${column}=\\?\\)`),
+          );
+        }),
+    );
+    const lineReads = steps.filter((step) => /\bsales\b/.test(step));
+    expect(lineReads).toEqual(
+      edges.map(() =>
+        expect.stringContaining('idx_sales_user_day_lines (user_id=? AND date_sold>? AND date_sold<?)'),
+      ),
+    );
+    // The bounds of those reads are the edge days.
+    const bounds = figures.sql.match(/date_sold >= \? AND date_sold < \?/g) ?? [];
+    expect(bounds).toHaveLength(edges.length);
+    for (const [from, before] of edges)
+      expect(figures.params).toEqual(expect.arrayContaining([from, before]));
+    const series = (await plansOf((db) => db.getRevenueSeries(w, 'month'))).find((q) =>
+      /TOTAL\(/.test(q.sql),
+    )!;
+    const salesPart = series.plan.split('UNION ALL')[0];
+    expect(salesPart).toContain(
+      'SEARCH derived_sale_hours USING PRIMARY KEY (user_id=? AND date_sold>? AND date_sold<?)',
+    );
+    expect(salesPart).not.toMatch(/\bsales\b/);
+  },
+);
 
 // The report's discounts of a window: the invoices of those days only, from the index alone.
 test("the discounts of a window read only that window's invoices, from an index", async () => {

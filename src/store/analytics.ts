@@ -154,21 +154,57 @@ async function derivedUpTo(c: StoreContext, lastSaleId: number): Promise<boolean
   return (row?.last ?? 0) <= lastSaleId;
 }
 
-// The window's whole months from each product's month sums, the days around them from the lines;
+// The window's whole years, quarters and months from each product's sums of them, the days around
+// them from the lines;
 // summed per product as getSaleFiguresByProduct sums them. The sums of sums may differ from a
 // sum of the lines in the last bits of a total; the figures are settled to a millionth of a Taka,
 // far finer than a paisa and far coarser than those bits.
+// The whole months of a span as whole calendar years, whole quarters (yyyy-Qn) within the rest,
+// and the months left.
+export function periodsOf(span: Pick<MonthSpan, 'first' | 'last'>) {
+  const years: string[] = [];
+  const quarters: string[] = [];
+  const months: string[] = [];
+  let [y, m] = span.first.split('-').map(Number);
+  const key = (yy: number, mm: number) => monthKey(yy, mm - 1);
+  while (key(y, m) <= span.last) {
+    if (m === 1 && key(y, 12) <= span.last) {
+      years.push(String(y).padStart(4, '0'));
+      y += 1;
+    } else if ((m - 1) % 3 === 0 && key(y, m + 2) <= span.last) {
+      quarters.push(`${String(y).padStart(4, '0')}-Q${(m + 2) / 3}`);
+      m += 3;
+    } else {
+      months.push(key(y, m));
+      m += 1;
+    }
+    if (m > 12) {
+      y += 1;
+      m -= 12;
+    }
+  }
+  return { years, quarters, months };
+}
+
 function saleFiguresByMonths(c: StoreContext, w: SaleWindow, span: MonthSpan): Promise<SaleFigureRow[]> {
   const u = c.userId;
-  const params: SqlValue[] = [u, span.first, span.last];
-  const parts = [
-    // +month: the months of each product by the primary key, in product order (no sort).
-    `SELECT product_id, TOTAL(revenue), SUM(units), TOTAL(cost), TOTAL(unit_price_sum), SUM(lines),
-       MAX(first_line)
-     FROM derived_sale_months
-     WHERE user_id = ? AND +month >= ? AND +month <= ?${onlyProducts('product_id', w.productIds, params)}
-     GROUP BY product_id`,
+  const params: SqlValue[] = [];
+  const parts: string[] = [];
+  const periods = periodsOf(span);
+  const sums: [string, string, string[]][] = [
+    ['derived_sale_years', 'year', periods.years],
+    ['derived_sale_quarters', 'quarter', periods.quarters],
+    ['derived_sale_months', 'month', periods.months],
   ];
+  for (const [table, column, keys] of sums) {
+    if (keys.length === 0) continue;
+    params.push(u, JSON.stringify(keys));
+    // Each period's rows are one range of the key.
+    parts.push(
+      `SELECT product_id, ${SALE_FIGURE_COLUMNS} FROM ${table}
+       WHERE user_id = ? AND ${column} IN (SELECT value FROM json_each(?))${onlyProducts('product_id', w.productIds, params)}`,
+    );
+  }
   for (const [from, before] of span.edges) {
     params.push(u, w.lastSaleId, from, before);
     parts.push(

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { nodeDatabaseFiles } from '../accounts/testSupport';
 import { betterSqlitePlatform } from './betterSqliteDriver';
 import { DatabaseHelper } from './databaseHelper';
-import { DERIVED_TABLES } from './derivedTables';
+import { DERIVED_TABLES, SALE_HOURS, SALE_MONTHS } from './derivedTables';
 import { APPLIED } from './syncTables';
 import { aProduct, aSale, makeTestDb, writeVersionOneFile } from './testSupport';
 
@@ -183,7 +183,7 @@ const cases: [string, (shop: Shop, raw: Raw) => Promise<Raw>][] = [
     async (shop, raw) => {
       // As a version-1 reader's restore leaves a file: the rows, none of the derived tables.
       for (const t of DERIVED_TABLES) {
-        for (const trigger of t.triggers) raw.exec(`DROP TRIGGER ${trigger.name}`);
+        for (const trigger of t.triggers) raw.exec(`DROP TRIGGER IF EXISTS ${trigger.name}`);
         raw.exec(`DROP TABLE ${t.name}`);
       }
       raw.prepare("DELETE FROM sales WHERE product_id = '10002'").run();
@@ -209,7 +209,7 @@ describe('the derived tables equal a fresh build', () => {
 test('a file whose derived tables are of another version, or lack a trigger, is rebuilt when it opens', async () => {
   const shop = makeTestDb();
   const raw = await seed(shop);
-  const [months, days] = DERIVED_TABLES;
+  const [months, days] = [SALE_MONTHS, SALE_HOURS];
   raw.prepare('UPDATE derived_versions SET version = version + 1 WHERE name = ?').run(months.name);
   raw.exec(`DROP TRIGGER ${days.triggers[0].name}`);
   // Rows the triggers would not have made: only a rebuild puts them right.

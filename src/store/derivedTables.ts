@@ -25,6 +25,8 @@ export interface DerivedTable {
   // INSERT … SELECT: the whole table from the source rows, in one statement.
   build: string;
   triggers: readonly { name: string; sql: string }[];
+  // The derived table it is summed from, if any (listed before it): rebuilt with it.
+  summedFrom?: string;
 }
 
 type Row = 'NEW' | 'OLD';
@@ -104,27 +106,26 @@ const MONTH_LINE = (row: string) =>
 
 export const SALE_MONTHS: DerivedTable = {
   name: 'derived_sale_months',
-  version: 1,
+  version: 2,
   create: [
+    // Month first: a window's months are one range of the key.
     `CREATE TABLE derived_sale_months (
       user_id TEXT NOT NULL,
-      product_id TEXT NOT NULL,
       month TEXT NOT NULL,
+      product_id TEXT NOT NULL,
       revenue REAL NOT NULL,
       units,
       cost REAL NOT NULL,
       unit_price_sum REAL NOT NULL,
       lines INTEGER NOT NULL,
       first_line TEXT,
-      PRIMARY KEY (user_id, product_id, month)
+      PRIMARY KEY (user_id, month, product_id)
     ) WITHOUT ROWID`,
-    // The shop's months in order, for a window's months over every product.
-    'CREATE INDEX derived_sale_months_user_month ON derived_sale_months(user_id, month)',
   ],
-  build: `INSERT INTO derived_sale_months (user_id, product_id, month, ${SALE_FIGURE_COLUMNS})
-    SELECT user_id, product_id, substr(date_sold, 1, 7), ${SALE_LINE_SUMS}
+  build: `INSERT INTO derived_sale_months (user_id, month, product_id, ${SALE_FIGURE_COLUMNS})
+    SELECT user_id, substr(date_sold, 1, 7), product_id, ${SALE_LINE_SUMS}
     FROM sales WHERE ${MONTH_LINE('sales')}
-    GROUP BY user_id, product_id, substr(date_sold, 1, 7)`,
+    GROUP BY user_id, substr(date_sold, 1, 7), product_id`,
   triggers: groupTriggers({
     prefix: 'derived_sale_months',
     table: 'sales',
@@ -134,9 +135,9 @@ export const SALE_MONTHS: DerivedTable = {
     // with the month's seven characters, and only those.
     refresh: (r) => `
       DELETE FROM derived_sale_months
-      WHERE user_id = ${r}.user_id AND product_id = ${r}.product_id AND month = ${monthOf(r)};
-      INSERT INTO derived_sale_months (user_id, product_id, month, ${SALE_FIGURE_COLUMNS})
-      SELECT user_id, product_id, substr(date_sold, 1, 7), ${SALE_LINE_SUMS}
+      WHERE user_id = ${r}.user_id AND month = ${monthOf(r)} AND product_id = ${r}.product_id;
+      INSERT INTO derived_sale_months (user_id, month, product_id, ${SALE_FIGURE_COLUMNS})
+      SELECT user_id, substr(date_sold, 1, 7), product_id, ${SALE_LINE_SUMS}
       FROM sales
       WHERE user_id = ${r}.user_id AND product_id = ${r}.product_id
         AND date_sold >= ${monthOf(r)}
@@ -145,6 +146,81 @@ export const SALE_MONTHS: DerivedTable = {
       GROUP BY user_id, product_id;`,
   }),
 };
+
+// The month sums of a product summed again by calendar quarter (yyyy-Qn) and by year (yyyy): a
+// long window's figures read a row for each of its whole years and quarters instead of twelve or
+// three. Only months of a real calendar (yyyy-01 to yyyy-12) take part; a day of any other form
+// does not read as a date, and the report counts none of its lines.
+const MONTH_SUM_COLUMNS = `TOTAL(revenue), SUM(units), TOTAL(cost), TOTAL(unit_price_sum), SUM(lines),
+  MAX(first_line)`;
+const CALENDAR_MONTH = (row: string) =>
+  `${row}.month GLOB '[0-9][0-9][0-9][0-9]-[01][0-9]' AND substr(${row}.month, 6, 2) BETWEEN '01' AND '12'`;
+const monthNumber = (row: string) => `CAST(substr(${row}.month, 6, 2) AS INTEGER)`;
+const monthText = (row: string, n: string) => `substr(${row}.month, 1, 5) || printf('%02d', ${n})`;
+
+function monthSumsBy(opts: {
+  name: string;
+  column: string;
+  key: (row: string) => string;
+  // The months of a row's period, as a list of texts.
+  months: (row: string) => string;
+}): DerivedTable {
+  const { name, column, key, months } = opts;
+  return {
+    name,
+    version: 1,
+    summedFrom: 'derived_sale_months',
+    create: [
+      `CREATE TABLE ${name} (
+        user_id TEXT NOT NULL,
+        ${column} TEXT NOT NULL,
+        product_id TEXT NOT NULL,
+        revenue REAL NOT NULL,
+        units,
+        cost REAL NOT NULL,
+        unit_price_sum REAL NOT NULL,
+        lines INTEGER NOT NULL,
+        first_line TEXT,
+        PRIMARY KEY (user_id, ${column}, product_id)
+      ) WITHOUT ROWID`,
+    ],
+    build: `INSERT INTO ${name} (user_id, ${column}, product_id, ${SALE_FIGURE_COLUMNS})
+      SELECT user_id, ${key('m')}, product_id, ${MONTH_SUM_COLUMNS}
+      FROM derived_sale_months m WHERE ${CALENDAR_MONTH('m')}
+      GROUP BY user_id, ${key('m')}, product_id`,
+    triggers: groupTriggers({
+      prefix: name,
+      table: 'derived_sale_months',
+      watched: ['user_id', 'month', 'product_id', ...SALE_FIGURE_COLUMNS.split(', ')],
+      belongs: CALENDAR_MONTH,
+      // The period's months of the product, one key each.
+      refresh: (r) => `
+        DELETE FROM ${name}
+        WHERE user_id = ${r}.user_id AND ${column} = ${key(r)} AND product_id = ${r}.product_id;
+        INSERT INTO ${name} (user_id, ${column}, product_id, ${SALE_FIGURE_COLUMNS})
+        SELECT user_id, ${key('m')}, product_id, ${MONTH_SUM_COLUMNS}
+        FROM derived_sale_months m
+        WHERE m.user_id = ${r}.user_id AND m.month IN (${months(r)}) AND m.product_id = ${r}.product_id
+        GROUP BY m.user_id, m.product_id;`,
+    }),
+  };
+}
+
+const quarterOf = (row: string) => `(${monthNumber(row)} + 2) / 3`;
+
+export const SALE_QUARTERS = monthSumsBy({
+  name: 'derived_sale_quarters',
+  column: 'quarter',
+  key: (r) => `substr(${r}.month, 1, 4) || '-Q' || (${quarterOf(r)})`,
+  months: (r) => [2, 1, 0].map((back) => monthText(r, `${quarterOf(r)} * 3 - ${back}`)).join(', '),
+});
+
+export const SALE_YEARS = monthSumsBy({
+  name: 'derived_sale_years',
+  column: 'year',
+  key: (r) => `substr(${r}.month, 1, 4)`,
+  months: (r) => Array.from({ length: 12 }, (_, i) => monthText(r, String(i + 1))).join(', '),
+});
 
 // The shop's sale lines of each date_sold (as written: yyyy-MM-dd) and hour (the first two
 // characters of time_sold; '' for a time_sold that has none), every product together: revenue and
@@ -197,7 +273,8 @@ export const SALE_HOURS: DerivedTable = {
   }),
 };
 
-export const DERIVED_TABLES: readonly DerivedTable[] = [SALE_MONTHS, SALE_HOURS];
+// In the order they are built: a table summed from another comes after it.
+export const DERIVED_TABLES: readonly DerivedTable[] = [SALE_MONTHS, SALE_QUARTERS, SALE_YEARS, SALE_HOURS];
 
 // Which version of each derived table the file holds.
 const MARKER = 'derived_versions';
@@ -242,7 +319,14 @@ export async function refreshDerivedTables(txn: SqlDriver): Promise<void> {
   const stale = await staleTables(txn);
   if (stale.length === 0) return;
   await createMarker(txn);
-  for (const t of stale) await buildOne(txn, t);
+  // Rebuilding a table drops the triggers on it, and its sums may have changed: those summed from
+  // it are rebuilt too.
+  const rebuilt = new Set<string>();
+  for (const t of DERIVED_TABLES) {
+    if (!stale.includes(t) && !(t.summedFrom && rebuilt.has(t.summedFrom))) continue;
+    await buildOne(txn, t);
+    rebuilt.add(t.name);
+  }
 }
 
 // At every opening: the stale derived tables rebuilt in one transaction of their own; nothing is
