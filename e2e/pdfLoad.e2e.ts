@@ -10,7 +10,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { test, type Page } from '@playwright/test';
+import { type Locator, test, type Page } from '@playwright/test';
 
 import { benchShopFiles, button, expect, signUpAndSignIn, text, uploadThroughProfile } from './support';
 
@@ -26,15 +26,19 @@ declare global {
 }
 
 // A button at the end of a long virtualised list, scrolled to until it stays put: the scrolling
-// is done before the press is timed.
+// is done before the press is timed. A list of thousands of rows goes on placing them after it
+// reached its end (measured rows take the place of estimated ones), which moves the button on.
 async function scrollToListEnd(page: Page, name: string) {
   const target = button(page, name).last();
   await expect(async () => {
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 200_000);
     await expect(target).toBeInViewport({ timeout: 1000 });
+    const before = await target.boundingBox();
+    await page.waitForTimeout(700);
+    await expect(target).toBeInViewport({ timeout: 100 });
+    expect(await target.boundingBox()).toEqual(before);
   }).toPass(LONG);
-  await page.waitForTimeout(500);
   return target;
 }
 
@@ -94,17 +98,36 @@ async function saveProfiles(p: Awaited<ReturnType<typeof profiler>> | null, name
   await p.cdp.detach();
 }
 
-async function timed(page: Page, name: string, press: () => Promise<void>) {
+// A press on a long list that is still placing its rows can miss: the button moves on under it
+// (it gets the focus, nothing else happens; seen on the ×10 stock alert list). Pressed again, and
+// told, when neither the progress dialog nor the download follows.
+async function pressTaken(page: Page, target: Locator, download: Promise<unknown>) {
+  for (let attempt = 1; ; attempt++) {
+    const t0 = Date.now();
+    await target.click();
+    const taken = await Promise.race([
+      page
+        .getByTestId('progress-dialog')
+        .waitFor({ state: 'visible', timeout: 10_000 })
+        .then(() => true),
+      download.then(() => true),
+    ]).catch(() => false);
+    if (taken) return { t0, attempt };
+    if (attempt === 3) throw new Error('three presses, and no export started');
+    console.log(`press ${attempt} not taken: ${JSON.stringify(await target.boundingBox())}`);
+  }
+}
+
+async function timed(page: Page, name: string, target: Locator) {
   const profiles = await startProfiles(page);
   await page.evaluate(() => (window.__longest = 0));
   const download = page.waitForEvent('download', LONG);
-  const t0 = Date.now();
-  await press();
+  const { t0, attempt } = await pressTaken(page, target, download);
   const file = await download;
   const ms = Date.now() - t0;
   const longest = await page.evaluate(() => window.__longest);
   await saveProfiles(profiles, name);
-  return { ms, longest, name: file.suggestedFilename() };
+  return { ms, longest, name: file.suggestedFilename(), presses: attempt };
 }
 
 for (const scale of scales) {
@@ -128,8 +151,10 @@ for (const scale of scales) {
     });
     await signUpAndSignIn(page, 'shop1', { company: `Bench Shop ×${scale}` });
     await uploadThroughProfile(page, lean);
+    // The file is read before the dialog shows: hidden at once would be before it.
+    await expect(text(page, 'Restoring…')).toBeVisible(LONG);
     await expect(text(page, 'Restoring…')).toBeHidden(LONG);
-    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible(LONG);
+    await expect(text(page, 'Quick Panel')).toBeVisible(LONG);
 
     // The restore's own return to the dashboard can come after the first press.
     await expect(async () => {
@@ -140,13 +165,15 @@ for (const scale of scales) {
     const exportInventory = await scrollToListEnd(page, 'Export as PDF');
     const inventoryRuns: Awaited<ReturnType<typeof timed>>[] = [];
     for (let i = 0; i < RUNS; i++) {
-      inventoryRuns.push(
-        await timed(page, `inventory-x${scale}${i ? `-${i}` : ''}`, () => exportInventory.click()),
-      );
+      inventoryRuns.push(await timed(page, `inventory-x${scale}${i ? `-${i}` : ''}`, exportInventory));
       await expect(text(page, 'Cancel')).toBeHidden(LONG);
     }
     const inventory = inventoryRuns
-      .map((r, i) => `${(r.ms / 1000).toFixed(1)} s (longest task ${r.longest.toFixed(0)} ms; ${lines[i]})`)
+      .map(
+        (r, i) =>
+          `${(r.ms / 1000).toFixed(1)} s (longest task ${r.longest.toFixed(0)} ms; ${lines[i]}` +
+          `${r.presses > 1 ? `; taken at press ${r.presses}` : ''})`,
+      )
       .join(', ');
     // Told at once: the stock alert report below may not finish.
     console.log(`×${scale} in the browser: inventory PDF ${inventory}, ${inventoryRuns[0].name}`);
@@ -157,11 +184,12 @@ for (const scale of scales) {
     await expect(page.getByText(/^Current Stock Value: ৳/)).toBeVisible(LONG);
     await page.waitForTimeout(2000);
     const exportLowStock = await scrollToListEnd(page, 'Export Stock Alert Report');
-    const lowStock = await timed(page, `lowstock-x${scale}`, () => exportLowStock.click());
+    const lowStock = await timed(page, `lowstock-x${scale}`, exportLowStock);
 
     console.log(
       `×${scale} in the browser: stock alert report ${(lowStock.ms / 1000).toFixed(1)} s ` +
-        `(longest task ${lowStock.longest.toFixed(0)} ms)`,
+        `(longest task ${lowStock.longest.toFixed(0)} ms` +
+        `${lowStock.presses > 1 ? `; taken at press ${lowStock.presses}` : ''})`,
     );
   });
 }

@@ -10,7 +10,7 @@ import {
   type TableCell,
   writeDocument,
 } from './documentWriter';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFWriter } from 'pdf-lib';
 
 import { SLICE_MS } from './pageFlow';
 import { num } from './pdfOps';
@@ -555,5 +555,45 @@ describe('giving the thread back', () => {
     expect(clock).toBeGreaterThanOrEqual(distinct * perPiece);
     // A slice, and the 16 pieces at most before the clock is read again.
     expect(Math.max(...held)).toBeLessThanOrEqual(SLICE_MS + 16 * perPiece + 1);
+  });
+
+  // The file of thousands of pages, written object after object: a clock that moves a millisecond
+  // for each object measured into the file.
+  test('the file of a long document is written giving the thread back', async () => {
+    let clock = 0;
+    // The writer's own step for each object (protected in pdf-lib's types).
+    type Measured = { computeIndirectObjectSize(...args: unknown[]): number };
+    const writer = PDFWriter.prototype as unknown as Measured;
+    const measure = writer.computeIndirectObjectSize;
+    const clockSpy = jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    const sizeSpy = jest.spyOn(writer, 'computeIndirectObjectSize').mockImplementation(function (
+      this: Measured,
+      ...args: unknown[]
+    ) {
+      clock += 1;
+      return measure.apply(this, args);
+    });
+    const clockAtPauses: number[] = [0];
+    const timerSpy = jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void) => {
+      clockAtPauses.push(clock);
+      return setImmediate(fn);
+    }) as unknown as typeof setTimeout);
+    let pages: number;
+    try {
+      const bytes = await writeDocument(
+        { margins: insets(20), sections: Array.from({ length: 3001 }, (_, i) => [text(`Page ${i}`)]) },
+        noBengaliFonts,
+      );
+      pages = await pageCount(bytes);
+    } finally {
+      timerSpy.mockRestore();
+      sizeSpy.mockRestore();
+      clockSpy.mockRestore();
+    }
+    clockAtPauses.push(clock);
+    const held = clockAtPauses.slice(1).map((t, i) => t - clockAtPauses[i]);
+    expect(pages).toBe(3001);
+    expect(clock).toBeGreaterThan(3001);
+    expect(Math.max(...held)).toBeLessThanOrEqual(SLICE_MS + 16 + 1);
   });
 });

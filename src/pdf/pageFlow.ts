@@ -2,7 +2,7 @@
 // one page when it fits one, a table's header row opens every page it continues on, and the
 // footer sits on every page. The work is done in slices: between them the writer gives the
 // thread back (the screen stays answering), reports how far it is and stops when cancelled.
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFStreamWriter } from 'pdf-lib';
 
 import { layBox, layDrawing, layRow, layWhole } from './blockLayout';
 import {
@@ -71,6 +71,15 @@ class Slicer {
 
   get dueNow() {
     return now() - this.started > SLICE_MS;
+  }
+
+  // For a writer that gives the thread back itself (with a timer of its own): due, and the slice
+  // counted from now on.
+  dueSoon(): boolean {
+    this.check();
+    if (!this.due) return false;
+    this.started = now();
+    return true;
   }
 
   async pause() {
@@ -305,12 +314,24 @@ export async function writeDocument(
   }
   report(LAYOUT_SHARE);
   slicer.check();
-  // Writing an object takes microseconds; a pause after every 50 (pdf-lib's default) costs more
-  // than the writing where each pause waits for a timer.
-  const bytes = await doc.save({ addDefaultPage: false, objectsPerTick: 500 });
+  const bytes = await saveInSlices(doc, slicer);
   slicer.check();
   report(1);
   return bytes;
+}
+
+// The file written as doc.save writes it (object streams, no default page), giving the thread back
+// by the slice clock. pdf-lib's own writer pauses when its count of objects is a multiple of
+// `objectsPerTick`, but counts a stream of 50 objects as 50 at once: once a document's count is
+// off a multiple of 50, no pause comes again, and a document of thousands of pages was written in
+// one step of half a second and more.
+async function saveInSlices(doc: PDFDocument, slicer: Slicer): Promise<Uint8Array> {
+  await doc.flush();
+  const writer = PDFStreamWriter.forContext(doc.context, 1);
+  // The writer's tick test (a protected member of the pinned pdf-lib) asked by the clock instead.
+  (writer as unknown as { shouldWaitForTick: (n: number) => boolean }).shouldWaitForTick = () =>
+    slicer.dueSoon();
+  return writer.serializeToBuffer();
 }
 
 // A roll of paper, as a receipt printer gives it: one page of the given width, as long as its
