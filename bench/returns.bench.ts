@@ -62,10 +62,11 @@ async function main() {
     }[]
   ).map((r) => r.product_id);
   const sample = codes.filter((_, i) => i % Math.max(1, Math.floor(codes.length / 20)) === 0).slice(0, 20);
+  // Of the lines of one sale (one day and time), the line written last, as the app charges it.
   const minimalSold = raw.prepare(
     `SELECT stock_entry_id FROM sales INDEXED BY idx_sales_user_product_lines
      WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
-     ORDER BY date_sold DESC, time_sold DESC LIMIT 1`,
+     ORDER BY date_sold DESC, time_sold DESC, id DESC LIMIT 1`,
   );
   const minimalAdded = raw.prepare(
     'SELECT id FROM stock_entries WHERE user_id = ? AND product_id = ? ORDER BY date_added DESC, id DESC LIMIT 1',
@@ -76,8 +77,8 @@ async function main() {
     const e = minimalAdded.get('shop1', code) as { id: number } | undefined;
     return e ? e.id : null;
   };
-  // Lines of one sale share their day and time; among them the choice is free, so agreement
-  // means: the app's entry is one that a latest line of the product names.
+  // Lines of one sale share their day and time; the literal way's choice among them is its sort's,
+  // so agreement with it means: its entry is one that a latest line of the product names.
   const latestEntries = raw.prepare(
     `SELECT stock_entry_id FROM sales WHERE user_id = ? AND product_id = ? AND stock_entry_id IS NOT NULL
        AND date_sold || time_sold = (SELECT MAX(date_sold || time_sold) FROM sales
@@ -91,9 +92,7 @@ async function main() {
       (r) => r.stock_entry_id,
     );
     const ok =
-      latest.length > 0
-        ? latest.includes(app!) && latest.includes(literal!)
-        : app === literal && app === minimalSource(code);
+      app === minimalSource(code) && (latest.length > 0 ? latest.includes(literal!) : app === literal);
     if (!ok) {
       mismatch = true;
       console.log(

@@ -1,5 +1,6 @@
 import {
   amountText,
+  dayKey,
   formatDate,
   localTimestampText,
   parseLocalTimestamp,
@@ -29,6 +30,32 @@ describe('number texts', () => {
   ])('two-decimal text of %p is %p', (value, text) => expect(twoDecimalText(value)).toBe(text));
 
   test('amounts on screen carry the taka sign', () => expect(takaText(1250)).toBe('৳ 1250.00'));
+});
+
+describe('day keys', () => {
+  const year = (y: number, m = 0, d = 1) => {
+    const at = new Date(2000, m, d);
+    at.setFullYear(y);
+    return at;
+  };
+  // Written by hand for years of four digits: the same text the date formatter gives, any year.
+  test.each([
+    ['a month end', new Date(2024, 1, 29, 23, 59, 59, 999)],
+    ['a year end just before midnight', new Date(2025, 11, 31, 23, 59)],
+    ['a new year at midnight', new Date(2026, 0, 1)],
+    ['year 1', year(1)],
+    ['year 0, which the formatter writes as 1 BC', year(0)],
+    ['year 999', year(999, 11, 31)],
+    ['year 9999', year(9999, 11, 31)],
+    ['year 10000', year(10000)],
+    ['a year before 0', year(-1)],
+  ])('%s', (_name, date) => {
+    expect(dayKey(date)).toBe(formatDate(date, 'yyyy-MM-dd'));
+  });
+
+  test('an invalid date is refused, as the formatter refuses it', () => {
+    expect(() => dayKey(new Date(NaN))).toThrow(RangeError);
+  });
 });
 
 describe('local timestamps', () => {

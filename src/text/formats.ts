@@ -70,5 +70,8 @@ export function formatDateFor(date: Date, pattern: string, bangla: boolean): str
 }
 
 export function dayKey(date: Date): string {
+  const y = date.getFullYear();
+  // By hand where the text is plain: the formatter costs some µs a call, and a chart asks hundreds.
+  if (y >= 1 && y <= 9999) return `${pad(y, 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
   return formatDate(date, 'yyyy-MM-dd');
 }
