@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { nodeDatabaseFiles } from '../accounts/testSupport';
 import { betterSqlitePlatform } from './betterSqliteDriver';
 import { DatabaseHelper } from './databaseHelper';
-import { DERIVED_TABLES, SALE_HOURS, SALE_MONTHS } from './derivedTables';
+import { DERIVED_TABLES, SALE_HOURS, SALE_INVOICES, SALE_MONTHS } from './derivedTables';
 import { APPLIED } from './syncTables';
 import { aProduct, aSale, makeTestDb, writeVersionOneFile } from './testSupport';
 
@@ -212,6 +212,7 @@ test('a file whose derived tables are of another version, or lack a trigger, is 
   const [months, days] = [SALE_MONTHS, SALE_HOURS];
   raw.prepare('UPDATE derived_versions SET version = version + 1 WHERE name = ?').run(months.name);
   raw.exec(`DROP TRIGGER ${days.triggers[0].name}`);
+  raw.exec(`DROP TRIGGER ${SALE_INVOICES.triggers[3].name}`);
   // Rows the triggers would not have made: only a rebuild puts them right.
   for (const t of DERIVED_TABLES) raw.exec(`DELETE FROM ${t.name}`);
   await shop.db.resetDatabase();

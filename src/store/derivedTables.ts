@@ -273,8 +273,93 @@ export const SALE_HOURS: DerivedTable = {
   }),
 };
 
+// Each invoice of the list, kept: the sale lines of one number (those without a number and those
+// numbered "Unknown" are one invoice, "Unknown"), the TOTAL of their amounts, and the invoice's
+// first line in list order (date_sold, then time_sold, newest first and a missing one last, then the
+// smaller id). The list's pages and sums read these rows instead of every line.
+const UNKNOWN_INVOICE = "'Unknown'";
+const IS_UNKNOWN = (number: string) => `(${number} IS NULL OR ${number} = ${UNKNOWN_INVOICE})`;
+// The line that comes first in list order has the greatest key: no date or time sorts below every
+// one there is, and of one moment the smaller id is the greater.
+const LIST_ORDER_KEY = `CASE WHEN date_sold IS NULL THEN '' ELSE char(2) || date_sold END || char(1)
+  || CASE WHEN time_sold IS NULL THEN '' ELSE char(2) || time_sold END || char(1)
+  || (999999999999999999 - id)`;
+const INVOICE_COLUMNS = 'user_id, invoice_number, total, lines, first_id, first_date, first_time';
+// The invoices of the lines `where` keeps, grouped by `groupBy`; the bare columns beside MAX() come
+// from the line holding the maximum: the first.
+const invoiceGroups = (number: string, where: string, groupBy: string, lines = 'sales') =>
+  `SELECT user_id, ${number} AS invoice_number, TOTAL(total_price) AS total, COUNT(*) AS lines,
+     MAX(${LIST_ORDER_KEY}) AS list_key, id AS first_id, date_sold AS first_date, time_sold AS first_time
+   FROM ${lines} WHERE ${where} GROUP BY ${groupBy}`;
+const keepInvoices = (groups: string) =>
+  `INSERT INTO derived_invoices (${INVOICE_COLUMNS}) SELECT ${INVOICE_COLUMNS} FROM (${groups})`;
+
+export const SALE_INVOICES: DerivedTable = {
+  name: 'derived_invoices',
+  version: 1,
+  create: [
+    `CREATE TABLE derived_invoices (
+      user_id TEXT NOT NULL,
+      invoice_number TEXT NOT NULL,
+      total REAL NOT NULL,
+      lines INTEGER NOT NULL,
+      first_id INTEGER NOT NULL,
+      first_date TEXT,
+      first_time TEXT,
+      PRIMARY KEY (user_id, invoice_number)
+    ) WITHOUT ROWID`,
+    // The list's order (a missing date or time last, as ORDER BY … DESC puts it), with the sums of
+    // a day's invoices and of all of them read off it alone.
+    `CREATE INDEX derived_invoices_list ON derived_invoices(user_id, first_date DESC, first_time DESC,
+      first_id, total)`,
+  ],
+  // The numbered invoices in the number index's order, then each account's "Unknown" one.
+  build: keepInvoices(`
+    ${invoiceGroups(
+      'invoice_number',
+      `user_id IS NOT NULL AND invoice_number IS NOT NULL AND invoice_number <> ${UNKNOWN_INVOICE}`,
+      'user_id, invoice_number',
+    )}
+    UNION ALL
+    ${invoiceGroups(UNKNOWN_INVOICE, `user_id IS NOT NULL AND ${IS_UNKNOWN('invoice_number')}`, 'user_id')}`),
+  triggers: groupTriggers({
+    prefix: 'derived_invoices',
+    table: 'sales',
+    watched: ['id', 'user_id', 'invoice_number', 'date_sold', 'time_sold', 'total_price'],
+    belongs: (r) => `${r}.user_id IS NOT NULL`,
+    // The group's lines found by two look-ups of the number index, each by one value: a numbered
+    // invoice's by its number (and by no number in the second), the "Unknown" one's as the lines
+    // without a number and those numbered "Unknown". An OR of the two, or a test of the written
+    // row's number beside them, would walk every line of the account.
+    refresh: (r) => `
+      DELETE FROM derived_invoices
+      WHERE user_id = ${r}.user_id AND invoice_number = COALESCE(${r}.invoice_number, ${UNKNOWN_INVOICE});
+      ${keepInvoices(
+        invoiceGroups(
+          `COALESCE(${r}.invoice_number, ${UNKNOWN_INVOICE})`,
+          `user_id = ${r}.user_id`,
+          'user_id',
+          `(SELECT user_id, id, date_sold, time_sold, total_price FROM sales
+            WHERE user_id = ${r}.user_id
+              AND invoice_number IS (CASE WHEN ${r}.invoice_number = ${UNKNOWN_INVOICE} THEN NULL
+                ELSE ${r}.invoice_number END)
+            UNION ALL
+            SELECT user_id, id, date_sold, time_sold, total_price FROM sales
+            WHERE user_id = ${r}.user_id
+              AND invoice_number = (CASE WHEN ${IS_UNKNOWN(`${r}.invoice_number`)} THEN ${UNKNOWN_INVOICE} END))`,
+        ),
+      )};`,
+  }),
+};
+
 // In the order they are built: a table summed from another comes after it.
-export const DERIVED_TABLES: readonly DerivedTable[] = [SALE_MONTHS, SALE_QUARTERS, SALE_YEARS, SALE_HOURS];
+export const DERIVED_TABLES: readonly DerivedTable[] = [
+  SALE_MONTHS,
+  SALE_QUARTERS,
+  SALE_YEARS,
+  SALE_HOURS,
+  SALE_INVOICES,
+];
 
 // Which version of each derived table the file holds.
 const MARKER = 'derived_versions';

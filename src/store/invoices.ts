@@ -121,9 +121,15 @@ const UNKNOWN_FIRST_LINE = `(SELECT id FROM (
 
 type Dated = 'dated' | 'undated';
 
+// The kept invoices (derivedTables) as rows of their first lines: a number, its first line's id,
+// date and time. Without a search a page reads these instead of finding first lines among all.
+const KEPT_FIRST_LINES = `(SELECT user_id, invoice_number, first_id AS id, first_date AS date_sold,
+  first_time AS time_sold, lines FROM derived_invoices)`;
+
 // The first lines of the invoices the filter keeps, after `after`, in list order. Lines with a
 // date and lines without one are read apart (the undated ones come last), so that the dated read
-// starts at the cursor's day in the date index instead of at the newest line.
+// starts at the cursor's day in the date index instead of at the newest line. Without a search the
+// first lines are the kept invoices'; a search looks at every line of an invoice, so it reads lines.
 function firstLinesQuery(
   c: StoreContext,
   filter: InvoiceFilter,
@@ -157,17 +163,18 @@ function firstLinesQuery(
     );
     params.push(...named.map((name) => after[name]));
   }
-  where.push(firstOfItsInvoice());
-  params.push(u, u, u);
   const query = (filter.search ?? '').toLowerCase();
   if (query !== '') {
+    where.push(firstOfItsInvoice());
+    params.push(u, u, u);
     where.push(MATCHES_SEARCH);
     params.push(...searchParams(u, query));
   }
   params.push(limit);
   return {
     sql: `SELECT s.id AS id, s.date_sold AS date_sold, s.time_sold AS time_sold,
-       COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}') AS invoice_number FROM sales s
+       COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}') AS invoice_number${query === '' ? ', s.lines AS lines' : ''}
+     FROM ${query === '' ? KEPT_FIRST_LINES : 'sales'} s
      WHERE ${where.join(' AND ')} ${ORDER} LIMIT ?`,
     params,
   };
@@ -187,10 +194,53 @@ function linesOfHeads(heads: string, params: SqlValue[], u: string | null) {
   };
 }
 
+interface KeptHead {
+  id: number;
+  date_sold: SqlValue;
+  time_sold: SqlValue;
+  invoice_number: string;
+  lines: number;
+}
+
+const keyOf = (row: Row) => (row.invoice_number == null ? UNKNOWN_INVOICE : String(row.invoice_number));
+
+// The lines of the kept heads' invoices, in list order. An invoice's lines are nearly always written
+// together, at its first line's moment: then they all lie in the day index between the first head
+// and the last head's moment, and the lines read there that belong to the heads' invoices are as
+// many as the kept counts say. Where they are fewer (a line of another moment), every line of the
+// heads' numbers is read by the number index instead.
+async function linesOfKeptHeads(c: StoreContext, heads: readonly KeptHead[]): Promise<Row[]> {
+  if (heads.length === 0) return [];
+  const u = c.userId;
+  const wanted = new Set(heads.map((h) => h.invoice_number));
+  const expected = heads.reduce((n, h) => n + h.lines, 0);
+  const first = heads[0];
+  const last = heads[heads.length - 1];
+  const moments = [first.date_sold, first.time_sold, last.date_sold, last.time_sold];
+  if (moments.every((v) => typeof v === 'string')) {
+    const stretch = await c.all(
+      `SELECT * FROM sales WHERE user_id = ? AND (date_sold, time_sold) <= (?, ?)
+         AND (date_sold, time_sold) >= (?, ?) ${ORDER.replace(/s\./g, '')}`,
+      [u, ...moments],
+    );
+    const mine = stretch.filter((row) => wanted.has(keyOf(row)));
+    if (mine.length === expected) return mine;
+  }
+  const numbers = [...wanted];
+  return c.all(
+    `SELECT s.* FROM sales s WHERE s.user_id = ? AND s.invoice_number IN (${numbers.map(() => '?').join(', ')})
+     UNION ALL
+     SELECT s.* FROM sales s WHERE s.user_id = ? AND s.invoice_number IS NULL AND ?
+     ORDER BY date_sold DESC, time_sold DESC, id ASC`,
+    [u, ...numbers, u, wanted.has(UNKNOWN_INVOICE) ? 1 : 0],
+  );
+}
+
 // Up to `limit` invoices the filter keeps, the newest first, after `after` (from the newest when
-// null). Paging on until `next` is null lists every such invoice once, in list order. A page is one
-// statement (a second one only where the dated lines end): the first lines of one invoice more than
-// the page shows (whether there is a next page), then the lines of those invoices.
+// null). Paging on until `next` is null lists every such invoice once, in list order. The first
+// lines of one invoice more than the page shows (whether there is a next page) come first, then the
+// lines of the invoices shown: without a search, the kept invoices' first lines and then their
+// lines; with one, a statement that finds both (a second one only where the dated lines end).
 export async function getInvoicePage(
   c: StoreContext,
   filter: InvoiceFilter,
@@ -198,24 +248,28 @@ export async function getInvoicePage(
   limit: number,
 ): Promise<InvoicePage> {
   const n = Math.max(1, Math.trunc(limit));
+  const searched = (filter.search ?? '') !== '';
   const read = async (dated: Dated, from: InvoiceCursor | null) => {
     const heads = firstLinesQuery(c, filter, from, n + 1, dated);
+    if (!searched) return c.all<KeptHead>(heads.sql, heads.params);
     const { sql, params } = linesOfHeads(heads.sql, heads.params, c.userId);
     return groupInvoices(await c.all(sql, params));
   };
-  let records: InvoiceRecord[] = [];
-  if (!after || after.date_sold != null) records = await read('dated', after);
+  let found: (InvoiceRecord | KeptHead)[] = [];
+  if (!after || after.date_sold != null) found = await read('dated', after);
   // The undated lines come after every dated one: read only when the dated invoices fall short.
-  if (records.length < n + 1 && !filter.day) {
+  if (found.length < n + 1 && !filter.day) {
     const undated = await read('undated', after && after.date_sold == null ? after : null);
-    records = records.concat(undated);
+    found = found.concat(undated);
   }
-  const shown = records.slice(0, n);
-  const last = shown[shown.length - 1]?.items[0];
+  const records = searched
+    ? (found as InvoiceRecord[]).slice(0, n)
+    : groupInvoices(await linesOfKeptHeads(c, (found as KeptHead[]).slice(0, n)));
+  const last = records[records.length - 1]?.items[0];
   return {
-    records: shown,
+    records,
     next:
-      records.length > n && last
+      found.length > n && last
         ? { date_sold: last.date_sold ?? null, time_sold: last.time_sold ?? null, id: Number(last.id) }
         : null,
   };
@@ -244,17 +298,14 @@ const AMOUNT = (t: string) => `${t}.total_price`;
 export async function getInvoiceTotals(c: StoreContext, filter: InvoiceFilter): Promise<InvoiceTotals> {
   const u = c.userId;
   const query = (filter.search ?? '').toLowerCase();
-  if (!filter.day && query === '') {
-    // The numbers read off the number index in its order (COUNT(DISTINCT) sorts them all again)
-    // and the lines summed in a second pass over it: the lines without a number are one invoice,
-    // the same one as those numbered "Unknown" when both are there.
+  if (query === '') {
+    // The kept invoices, all or those whose first line is of the day, each with its lines' TOTAL.
+    const params: SqlValue[] = [u];
+    if (filter.day) params.push(filter.day, prefixEnd(filter.day));
     const row = await c.first<InvoiceTotals>(
-      `SELECT (SELECT COUNT(*) FROM (SELECT DISTINCT invoice_number FROM sales WHERE user_id = ?))
-         - (EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number IS NULL)
-           AND EXISTS (SELECT 1 FROM sales n WHERE n.user_id = ? AND n.invoice_number = '${UNKNOWN_INVOICE}'))
-         AS invoices,
-         (SELECT TOTAL(${AMOUNT('s')}) FROM sales s WHERE s.user_id = ?) AS total`,
-      [u, u, u, u],
+      `SELECT COUNT(*) AS invoices, TOTAL(total) AS total FROM derived_invoices
+       WHERE user_id = ?${filter.day ? ' AND first_date >= ? AND first_date < ?' : ''}`,
+      params,
     );
     return { invoices: row?.invoices ?? 0, total: row?.total ?? 0 };
   }
