@@ -5,6 +5,7 @@ import fs from 'fs';
 import Database from 'better-sqlite3';
 
 import { setDebugSink } from '../platform/debugLog';
+import { MAX_SCHEMA_OBJECTS } from '../store/fileRules';
 import {
   CREATE_STATEMENTS,
   INDEXES,
@@ -464,5 +465,18 @@ describe('a backup of another account', () => {
     expect((await restore(device, 'karim', bytes)).result).toEqual({ outcome: 'restored' });
     await device.db.resetDatabase();
     expect(owners(device.file)).toEqual(['karim']);
+  });
+
+  test('the whole file of a phone that keeps its shop in step holds at most half the schema objects a picked file may', async () => {
+    const old = await sharedDevice();
+    await old.db.syncTables('karim').create();
+    await old.db.resetDatabase();
+    const raw = new Database(old.file, { readonly: true });
+    const { n } = raw.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number };
+    raw.close();
+    expect(n * 2).toBeLessThanOrEqual(MAX_SCHEMA_OBJECTS);
+    const device = makeTestDb({ userId: 'karim' });
+    const bytes = new Uint8Array(fs.readFileSync(old.file));
+    expect((await restore(device, 'karim', bytes)).result).toEqual({ outcome: 'restored' });
   });
 });

@@ -2,8 +2,10 @@
 // the shop (an id the next insert cannot follow, ids JavaScript reads as one, a price that sums to
 // Infinity) or holds the app for minutes (a note of many megabytes), and no file the app wrote
 // has one. New tables and columns join by being listed here and in the schema.
+import { DERIVED_TABLES } from './derivedTables';
 import { MAX_LINE_AMOUNT, MAX_QUANTITY, MAX_STORE_ID } from './limits';
 import { INDEXES, TABLE_NAMES, type TableName } from './schema';
+import { SYNC_TABLE_STATEMENTS } from './syncTables';
 
 // A stock count kept on the product is a running sum of purchases, sales and returns; an invoice's
 // sums and a payment add up many lines.
@@ -45,9 +47,13 @@ export const TEXT_LENGTHS: Partial<Record<TableName, Record<string, number>>> = 
   notes: { text: 1024 * 1024 },
 };
 
-// A backup of the app has its tables, their indexes (its own and SQLite's) and sqlite_sequence;
-// older files may carry a few more. Twice as many is more than any file the app made.
-export const MAX_SCHEMA_OBJECTS = 2 * (TABLE_NAMES.length + INDEXES.length) + 16;
+// A file of the app has its tables, their indexes (its own and SQLite's) and sqlite_sequence, the
+// derived sums (their tables, indexes and triggers, and the marker of their versions) and, on a
+// phone that keeps its shop in step, the sync tables and their indexes; older files may carry a few
+// more. Twice as many is more than any file the app made.
+const DERIVED_OBJECTS = DERIVED_TABLES.reduce((n, t) => n + t.create.length + t.triggers.length, 1);
+export const MAX_SCHEMA_OBJECTS =
+  2 * (TABLE_NAMES.length + INDEXES.length + DERIVED_OBJECTS + SYNC_TABLE_STATEMENTS.length) + 16;
 
 export { MAX_STORE_ID };
 
