@@ -17,6 +17,8 @@ import { benchShopFiles, button, expect, signUpAndSignIn, text, uploadThroughPro
 const enabled = process.env.LOAD_SHOP === '1';
 const scales = (process.env.LOAD_SCALES ?? '1').split(',').filter(Boolean).map(Number);
 const LONG = { timeout: 600_000 };
+// The ×10 shop's restore takes ten minutes and more on a busy machine.
+const RESTORE = { timeout: 1_800_000 };
 const RUNS = Number(process.env.PDF_RUNS ?? 1);
 
 declare global {
@@ -133,7 +135,7 @@ async function timed(page: Page, name: string, target: Locator) {
 for (const scale of scales) {
   test(`the bench shop at ×${scale}: its PDFs, timed`, async ({ page }) => {
     test.skip(!enabled, 'set LOAD_SHOP=1 to measure the PDFs on the bench shop');
-    test.setTimeout(1_800_000);
+    test.setTimeout(3_600_000);
     const { lean } = benchShopFiles(scale);
     await page.addInitScript(() => {
       // Downloaded rather than printed, so that the end can be seen.
@@ -153,7 +155,7 @@ for (const scale of scales) {
     await uploadThroughProfile(page, lean);
     // The file is read before the dialog shows: hidden at once would be before it.
     await expect(text(page, 'Restoring…')).toBeVisible(LONG);
-    await expect(text(page, 'Restoring…')).toBeHidden(LONG);
+    await expect(text(page, 'Restoring…')).toBeHidden(RESTORE);
     await expect(text(page, 'Quick Panel')).toBeVisible(LONG);
 
     // The restore's own return to the dashboard can come after the first press.
