@@ -154,11 +154,6 @@ async function derivedUpTo(c: StoreContext, lastSaleId: number): Promise<boolean
   return (row?.last ?? 0) <= lastSaleId;
 }
 
-// The window's whole years, quarters and months from each product's sums of them, the days around
-// them from the lines;
-// summed per product as getSaleFiguresByProduct sums them. The sums of sums may differ from a
-// sum of the lines in the last bits of a total; the figures are settled to a millionth of a Taka,
-// far finer than a paisa and far coarser than those bits.
 // The whole months of a span as whole calendar years, whole quarters (yyyy-Qn) within the rest,
 // and the months left.
 export function periodsOf(span: Pick<MonthSpan, 'first' | 'last'>) {
@@ -186,6 +181,10 @@ export function periodsOf(span: Pick<MonthSpan, 'first' | 'last'>) {
   return { years, quarters, months };
 }
 
+// The window's whole years, quarters and months from each product's sums of them, the days around
+// them from the lines; summed per product as getSaleFiguresByProduct sums them. The sums of sums
+// may differ from a sum of the lines in the last bits of a total; the figures are settled to a
+// millionth of a Taka, far finer than a paisa and far coarser than those bits.
 function saleFiguresByMonths(c: StoreContext, w: SaleWindow, span: MonthSpan): Promise<SaleFigureRow[]> {
   const u = c.userId;
   const params: SqlValue[] = [];
