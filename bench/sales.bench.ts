@@ -236,6 +236,15 @@ async function main() {
     `"${word}" typed over ${products.length} products: ${sell.getState()._filteredProducts.length} hits`,
   );
 
+  // The sales recorded above are the newest invoices now: the first page is timed as it stands.
+  const firstNow = await db.getInvoicePage({}, null, INVOICE_PAGE_SIZE);
+  const firstNowLines = firstNow.records.reduce((n, r) => n + r.items.length, 0);
+  check(
+    'first cards, timed',
+    sameRecords(firstNow.records, groupInvoices(minimalLines.all('shop1', firstNowLines) as Row[])),
+    `${firstNow.records.length} invoices of ${firstNowLines} lines`,
+  );
+
   console.log(
     `\n${'median'.padEnd(22)}${'(a) app'.padStart(13)}${'(c) minimal'.padStart(13)}${'a/c'.padStart(10)}`,
   );
@@ -243,7 +252,7 @@ async function main() {
     console.log(`${name.padEnd(22)}${ms(a)}${ms(c)}${ratio(a / c)}${note}`);
 
   const [firstA, firstC] = await measure(
-    [() => db.getInvoicePage({}, null, INVOICE_PAGE_SIZE), () => minimalLines.all('shop1', firstLines)],
+    [() => db.getInvoicePage({}, null, INVOICE_PAGE_SIZE), () => minimalLines.all('shop1', firstNowLines)],
     21,
     1500,
   );
