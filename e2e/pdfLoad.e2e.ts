@@ -27,20 +27,18 @@ declare global {
   }
 }
 
-// A button at the end of a long virtualised list, scrolled to until it stays put: the scrolling
-// is done before the press is timed. A list of thousands of rows goes on placing them after it
-// reached its end (measured rows take the place of estimated ones), which moves the button on.
+// A button at the end of a long virtualised list, scrolled to: the scrolling is done before the
+// press is timed. A list of thousands of rows goes on placing them after it reached its end
+// (measured rows take the place of estimated ones) and moves the button on: at ×10 it does not
+// stay put for long, so the press (which scrolls to it again) is checked instead (pressTaken).
 async function scrollToListEnd(page: Page, name: string) {
   const target = button(page, name).last();
   await expect(async () => {
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 200_000);
     await expect(target).toBeInViewport({ timeout: 1000 });
-    const before = await target.boundingBox();
-    await page.waitForTimeout(700);
-    await expect(target).toBeInViewport({ timeout: 100 });
-    expect(await target.boundingBox()).toEqual(before);
   }).toPass(LONG);
+  await page.waitForTimeout(500);
   return target;
 }
 
