@@ -20,7 +20,7 @@ import type { SqlDriver } from './driver';
 export interface DerivedTable {
   name: string;
   version: number;
-  // CREATE TABLE and its indexes.
+  // CREATE TABLE, then its indexes (made after the build, sorted once over its rows).
   create: readonly string[];
   // INSERT … SELECT: the whole table from the source rows, in one statement.
   build: string;
@@ -372,8 +372,12 @@ async function dropOne(db: SqlDriver, t: DerivedTable): Promise<void> {
 
 async function buildOne(db: SqlDriver, t: DerivedTable): Promise<void> {
   await dropOne(db, t);
-  for (const sql of t.create) await db.execAsync(sql);
+  const [table, ...indexes] = t.create;
+  await db.execAsync(table);
   await db.execAsync(t.build);
+  // An index filled row by row as the build writes them in another order costs a seek and a page
+  // written per row: at ten years of sales the invoices' list index took longer than the build.
+  for (const sql of indexes) await db.execAsync(sql);
   for (const trigger of t.triggers) await db.execAsync(trigger.sql);
   await db.runAsync(`INSERT INTO main.${MARKER} (name, version) VALUES (?, ?)`, [t.name, t.version]);
 }
