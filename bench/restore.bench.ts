@@ -5,7 +5,8 @@
 //                                  a file; with the growth of the process's resident memory
 //   least SQL for the same file    the file written, its rows copied and the indexes built with no
 //                                  check at all: what any restore of a backup without index pages
-//                                  must do; with its index builds alone, and the write of the file
+//                                  must do (the derived sums' tables built too); with its index
+//                                  builds alone, its derived sums alone, and the write of the file
 //                                  the restore leaves (the rows with their indexes)
 //   dashboard after a cold open    the three figures on a connection just opened, against warm
 //   npm run bench -- --only restore [--scale 5] [--write shop.db]   (--write keeps the shop file)
@@ -22,6 +23,7 @@ import { nodeDatabaseFiles, pickedFile } from '../src/accounts/testSupport';
 import { setDebugSink } from '../src/platform/debugLog';
 import { createTables, INDEXES, SCHEMA_VERSION, TABLE_NAMES, COLUMNS } from '../src/store/schema';
 import { wrapBetterSqlite } from '../src/store/betterSqliteDriver';
+import { rebuildDerivedTables } from '../src/store/derivedTables';
 import { makeTestDb } from '../src/store/testSupport';
 import { dayKey } from '../src/text/formats';
 import { generateShopData } from './generateShopData';
@@ -78,6 +80,7 @@ async function main() {
   const bareColdTimes: number[] = [];
   const leastTimes: number[] = [];
   const indexTimes: number[] = [];
+  const derivedTimes: number[] = [];
   const wholeCopyTimes: number[] = [];
   let restoredBytes = 0;
   let wrong = false;
@@ -110,6 +113,7 @@ async function main() {
     const least = await leastRestore(target.dir, bytes);
     leastTimes.push(least.total);
     indexTimes.push(least.indexes);
+    derivedTimes.push(least.derived);
     await target.db.resetDatabase();
     const restored = fs.readFileSync(target.file);
     restoredBytes = restored.length;
@@ -159,6 +163,9 @@ async function main() {
     `  its index builds alone    ${ms(median(indexTimes))}   ratio to the copy ${(median(indexTimes) / copy).toFixed(1)}`,
   );
   console.log(
+    `  its derived sums alone    ${ms(median(derivedTimes))}   ratio to the copy ${(median(derivedTimes) / copy).toFixed(1)}`,
+  );
+  console.log(
     `copy of the restored file   ${ms(median(wholeCopyTimes))}   (${(restoredBytes / 1e6).toFixed(1)} MB with its indexes, ` +
       `${(restoredBytes / bytes.length).toFixed(1)}× the backup)   ratio to the copy ${(median(wholeCopyTimes) / copy).toFixed(1)}`,
   );
@@ -198,7 +205,10 @@ function syncedWrite(file: string, bytes: Uint8Array): number {
   return performance.now() - t;
 }
 
-async function leastRestore(dir: string, bytes: Uint8Array): Promise<{ total: number; indexes: number }> {
+async function leastRestore(
+  dir: string,
+  bytes: Uint8Array,
+): Promise<{ total: number; indexes: number; derived: number }> {
   const started = performance.now();
   const staged = path.join(dir, 'least-staged.db');
   fs.writeFileSync(staged, bytes);
@@ -214,10 +224,14 @@ async function leastRestore(dir: string, bytes: Uint8Array): Promise<{ total: nu
   const indexed = performance.now();
   for (const index of INDEXES) raw.exec(index.sql);
   const indexes = performance.now() - indexed;
+  // The derived sums are part of the same file: built once over the rows, as any restore must.
+  const derivedFrom = performance.now();
+  await rebuildDerivedTables(wrapBetterSqlite(raw));
+  const derived = performance.now() - derivedFrom;
   raw.exec('COMMIT');
   raw.exec('DETACH DATABASE picked');
   raw.close();
-  return { total: performance.now() - started, indexes };
+  return { total: performance.now() - started, indexes, derived };
 }
 
 // One restore of the file named after --child, then the process's resident size before it and

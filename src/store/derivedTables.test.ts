@@ -202,6 +202,13 @@ describe('the derived tables equal a fresh build', () => {
     const rows = rowsOf(after);
     expect(rows).toEqual(rebuilt(after));
     for (const t of DERIVED_TABLES) expect(rows[t.name].length).toBeGreaterThan(0);
+    // A table's own indexes, made after its rows, are there too.
+    const indexes = after.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all();
+    const named = DERIVED_TABLES.flatMap((t) =>
+      t.create.flatMap((sql) => /CREATE INDEX (\w+)/.exec(sql)?.[1] ?? []),
+    );
+    expect(named).not.toEqual([]);
+    expect(indexes).toEqual(expect.arrayContaining(named.map((name) => ({ name }))));
     await shop.db.resetDatabase();
   });
 });
