@@ -376,7 +376,8 @@ async function buildOne(db: SqlDriver, t: DerivedTable): Promise<void> {
   await db.execAsync(table);
   await db.execAsync(t.build);
   // An index filled row by row as the build writes them in another order costs a seek and a page
-  // written per row: at ten years of sales the invoices' list index took longer than the build.
+  // written per row: at ten years of sales the kept invoices took 3.7 s so in Node (1.9 s, then
+  // 0.9 s for the index sorted after) and 32 s in the web build's SQLite (22 s).
   for (const sql of indexes) await db.execAsync(sql);
   for (const trigger of t.triggers) await db.execAsync(trigger.sql);
   await db.runAsync(`INSERT INTO main.${MARKER} (name, version) VALUES (?, ?)`, [t.name, t.version]);
