@@ -12,7 +12,7 @@ import {
 import { writeRows } from './analyticsFixtures';
 import { literalApplyFilters, literalLoadData } from './analyticsLiteral';
 import { build, paisa, settle, shop, shopOf, type Shop } from './analyticsShop';
-import { loadRevenueSeries } from './chartSeries';
+import { loadRecordAndSeries, loadRevenueSeries } from './chartSeries';
 import { wholeMonths } from '../store/analytics';
 import { dayKey } from '../text/formats';
 
@@ -73,14 +73,30 @@ test('the store-backed recompute gives the same record as the row-by-row reading
       const app = await settle(
         loadAnalyticsData(db).then((d) => generateSalesAnalytics(db, d, window, filters)),
       );
+      // The screen's run: the returns read once for the record and its chart.
+      const shared = await settle(
+        loadAnalyticsData(db).then((d) =>
+          Promise.all([
+            loadRecordAndSeries(db, d, s.filters.period, window, filters),
+            loadRevenueSeries(db, d, s.filters.period, window, filters),
+          ]),
+        ),
+      );
       await db.resetDatabase();
       fs.rmSync(dir, { recursive: true, force: true });
       if ('failed' in literal) {
         expect(app).toEqual({ failed: true });
+        expect(shared).toEqual({ failed: true });
         return;
       }
       expect('ok' in app).toBe(true);
       if ('ok' in app) expect(plain(app.ok)).toEqual(plain(literal.ok));
+      expect('ok' in shared).toBe(true);
+      if ('ok' in shared) {
+        const [[record, series], alone] = shared.ok;
+        expect(plain(record)).toEqual(plain(literal.ok));
+        expect(series).toEqual(alone);
+      }
       if (literal.ok.byProduct.size > 1) compared++;
     }),
     { numRuns: 300 },
@@ -122,6 +138,16 @@ test('the month sums give the same figures and chart as the lines, with prices i
         );
       };
       const byMonths = await run();
+      // The screen's run, the returns read once for both, gives the same settled figures.
+      const shared = await ('failed' in data
+        ? { failed: true }
+        : settle(loadRecordAndSeries(db, data.ok, s.filters.period, window, filters)));
+      if ('ok' in shared && 'ok' in byMonths) {
+        expect(sixDigits(shared.ok[0])).toEqual(sixDigits(byMonths.ok[0]));
+        expect(shared.ok[1]).toEqual(byMonths.ok[1]);
+      } else {
+        expect(shared).toEqual(byMonths);
+      }
       await writeRows(db, 'sales', [{ product_id: '10001', date_sold: dayKey(now), user_id: 'alice' }]);
       const byLines = await run();
       await db.resetDatabase();

@@ -1,7 +1,7 @@
 // Sales and return analytics: the window of a period, the data read when the report opens, and
 // the analytics record of one run. The store sums the window's rows per product; this module
 // picks the products the filters keep and makes the figures, totals and rankings from those sums.
-import type { ProductKey } from '../store/analytics';
+import type { ProductKey, ReturnFigureRow } from '../store/analytics';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import type { SqlValue } from '../store/driver';
 import type { AnalyticsRecord, PriceInsight, ProductFigures } from '../store/records';
@@ -144,6 +144,8 @@ export async function generateSalesAnalytics(
   data: AnalyticsData,
   window: DateRange,
   { selectedCategory, selectedProductName, selectedView }: AnalyticsFilters,
+  // The window's returns of these filters when already being read (a product may have several rows).
+  returns?: Promise<ReturnFigureRow[]>,
 ): Promise<AnalyticsRecord> {
   if (data.unreadableSaleDay) {
     throw new Error(`date_sold is not a date: ${String(data.unreadableSaleDay.value)}`);
@@ -169,7 +171,7 @@ export async function generateSalesAnalytics(
       productIds: codes,
     }),
     db.countUnreadableReturnDates(data),
-    db.getReturnFiguresByProduct({ from, to, productIds: codes }),
+    returns ?? db.getReturnFiguresByProduct({ from, to, productIds: codes }),
   ]);
   if (unreadableReturns > 0) throw new Error(`${unreadableReturns} returns without a readable date_returned`);
 

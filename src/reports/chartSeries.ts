@@ -1,11 +1,13 @@
 // The series the dashboard and report charts draw: one store aggregate per chart, with every day
 // (or month) of the window present, empty ones as 0.
-import type { ProductKey } from '../store/analytics';
+import type { ProductKey, ReturnBucketRow } from '../store/analytics';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { dayKey, localTimestampText } from '../text/formats';
 import {
   filteredProductCodes,
+  generateSalesAnalytics,
   type AnalyticsData,
+  type AnalyticsDb,
   type AnalyticsFilters,
   type AnalyticsRecord,
   type DateRange,
@@ -91,22 +93,34 @@ export async function loadRevenueSeries(
   period: Period,
   window: DateRange,
   filters: AnalyticsFilters,
+  // The window's returns of these filters by product and bucket, when already being read.
+  returns?: Promise<ReturnBucketRow[]>,
 ): Promise<RevenueSeries> {
   const by = bucketFor(period, window);
   const productIds = await filteredProductCodes(db, filters, data.products);
-  const rows = await db.getRevenueSeries(
-    {
-      lastSaleId: data.lastSaleId,
-      fromDay: dayKey(window.start),
-      toDay: dayKey(window.end),
-      from: localTimestampText(window.start),
-      to: localTimestampText(window.end),
-      productIds,
-      strayCodes: data.strayCodes,
-    },
-    by,
-  );
-  const byKey = new Map(rows.map((r) => [r.bucket, r]));
+  const [rows, returned] = await Promise.all([
+    db.getRevenueSeries(
+      {
+        lastSaleId: data.lastSaleId,
+        fromDay: dayKey(window.start),
+        toDay: dayKey(window.end),
+        from: localTimestampText(window.start),
+        to: localTimestampText(window.end),
+        productIds,
+        strayCodes: data.strayCodes,
+        salesOnly: returns != null,
+      },
+      by,
+    ),
+    returns,
+  ]);
+  const byKey = new Map(rows.map((r) => [r.bucket, { ...r }]));
+  for (const r of returned ?? []) {
+    const b = byKey.get(r.bucket) ?? { bucket: r.bucket, revenue: 0, cost: 0 };
+    b.revenue -= r.sell_value;
+    b.cost -= r.cost_value;
+    byKey.set(r.bucket, b);
+  }
   return {
     by,
     points: bucketsOf(window, by).map((key) => {
@@ -115,6 +129,27 @@ export async function loadRevenueSeries(
       return { key, revenue, profit: money(revenue - money(r?.cost ?? 0)) };
     }),
   };
+}
+
+// The record and its chart, the window's returns read once for both.
+export async function loadRecordAndSeries(
+  db: AnalyticsDb & Pick<DatabaseHelper, 'getRevenueSeries' | 'getReturnFiguresByBucket'>,
+  data: AnalyticsData,
+  period: Period,
+  window: DateRange,
+  filters: AnalyticsFilters,
+): Promise<[AnalyticsRecord, RevenueSeries]> {
+  const productIds = await filteredProductCodes(db, filters, data.products);
+  const returns = db.getReturnFiguresByBucket(
+    { from: localTimestampText(window.start), to: localTimestampText(window.end), productIds },
+    bucketFor(period, window),
+  );
+  // Both take the one read; a failed one fails the pair, as either alone would.
+  returns.catch(() => undefined);
+  return Promise.all([
+    generateSalesAnalytics(db, data, window, filters, returns),
+    loadRevenueSeries(db, data, period, window, filters, returns),
+  ]);
 }
 
 export interface NamedAmount {

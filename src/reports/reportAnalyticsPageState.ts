@@ -26,6 +26,7 @@ import {
 } from './analytics';
 import {
   categoryShares,
+  loadRecordAndSeries,
   loadRevenueSeries,
   topProducts,
   type CategoryShare,
@@ -35,7 +36,10 @@ import {
 
 export interface ReportAnalyticsPageDeps {
   // The write-offs, the chart and the discounts are shown where the store has them.
-  db: AnalyticsDb & Partial<Pick<DatabaseHelper, 'getWrittenOff' | 'getRevenueSeries' | 'getDiscountTotal'>>;
+  db: AnalyticsDb &
+    Partial<
+      Pick<DatabaseHelper, 'getWrittenOff' | 'getRevenueSeries' | 'getReturnFiguresByBucket' | 'getDiscountTotal'>
+    >;
   clock: Clock;
   // The print service, font and session of the report document.
   pdf?: PdfExport;
@@ -83,6 +87,15 @@ export interface ReportAnalyticsPageState extends ReportFilters, PdfProgressStat
 }
 
 export type ReportAnalyticsPageStore = StoreApi<ReportAnalyticsPageState>;
+
+// The analytics reads of the screen's store, each bound to it.
+const analyticsDbOf = (db: AnalyticsDb): AnalyticsDb => ({
+  getAnalyticsSnapshot: db.getAnalyticsSnapshot.bind(db),
+  getSaleFiguresByProduct: db.getSaleFiguresByProduct.bind(db),
+  getReturnFiguresByProduct: db.getReturnFiguresByProduct.bind(db),
+  countUnreadableReturnDates: db.countUnreadableReturnDates.bind(db),
+  getProductKeys: db.getProductKeys.bind(db),
+});
 
 export const reportFilters = (s: ReportFilters): ReportFilters => ({
   selectedPeriod: s.selectedPeriod,
@@ -142,52 +155,70 @@ export function createReportAnalyticsPageState({
           if (get()._runs === run) set({ _computing: false });
         };
         const window = analyticsWindow(s.selectedPeriod, clock.now(), s.customRange);
-        if (db.getWrittenOff) {
-          try {
-            const written = await db.getWrittenOff(dayKey(window.start), dayKey(addDays(window.end, 1)));
-            if (get()._runs === run) set({ writtenOff: written });
-          } catch {
-            // background computation: the figures stay as they are
-          }
-        }
+        const data = s._data;
+        const fromDay = dayKey(window.start);
+        const beforeDay = dayKey(addDays(window.end, 1));
+        // Every read of the run is asked for at once: the store answers them one after another
+        // without waiting on the screen between them.
+        const written = db.getWrittenOff
+          ? db.getWrittenOff(fromDay, beforeDay).then(
+              (rows) => {
+                if (get()._runs === run) set({ writtenOff: rows });
+              },
+              // background computation: the figures stay as they are
+              () => undefined,
+            )
+          : Promise.resolve();
         try {
           const filters = {
             selectedCategory: s.selectedCategory,
             selectedProductName: s.selectedProductName,
             selectedView: s.selectedView,
           };
-          const record = await generateSalesAnalytics(db, s._data, window, filters);
+          const { getRevenueSeries, getReturnFiguresByBucket } = db;
           // The chart goes with the record: a run the record refuses leaves both as they were.
-          const revenueSeries = db.getRevenueSeries
-            ? await loadRevenueSeries(
-                {
-                  getRevenueSeries: db.getRevenueSeries.bind(db),
-                  getProductKeys: db.getProductKeys.bind(db),
-                },
-                s._data,
-                s.selectedPeriod,
-                window,
-                filters,
-              )
-            : null;
-          const keys = s._data.products ?? (await db.getProductKeys());
-          // The shares are of every category, whichever one the filter picks.
-          const shares =
-            s.selectedView === 'Category-wise'
-              ? categoryShares(
-                  filters.selectedCategory == null
-                    ? record
-                    : await generateSalesAnalytics(db, s._data, window, {
-                        ...filters,
-                        selectedCategory: null,
-                      }),
-                  keys,
+          const recordAndSeries: Promise<[AnalyticsRecord, RevenueSeries | null]> =
+            getRevenueSeries && getReturnFiguresByBucket
+              ? loadRecordAndSeries(
+                  {
+                    ...analyticsDbOf(db),
+                    getRevenueSeries: getRevenueSeries.bind(db),
+                    getReturnFiguresByBucket: getReturnFiguresByBucket.bind(db),
+                  },
+                  data,
+                  s.selectedPeriod,
+                  window,
+                  filters,
                 )
+              : Promise.all([
+                  generateSalesAnalytics(db, data, window, filters),
+                  getRevenueSeries
+                    ? loadRevenueSeries(
+                        { getRevenueSeries: getRevenueSeries.bind(db), getProductKeys: db.getProductKeys.bind(db) },
+                        data,
+                        s.selectedPeriod,
+                        window,
+                        filters,
+                      )
+                    : null,
+                ]);
+          // The shares are of every category, whichever one the filter picks.
+          const everyCategory =
+            s.selectedView === 'Category-wise' && filters.selectedCategory != null
+              ? generateSalesAnalytics(db, data, window, { ...filters, selectedCategory: null })
               : null;
-          let discounts = 0;
-          if (db.getDiscountTotal && s.selectedProductName == null && s.selectedCategory == null) {
-            discounts = await db.getDiscountTotal(dayKey(window.start), dayKey(addDays(window.end, 1)));
+          const discountTotal =
+            db.getDiscountTotal && s.selectedProductName == null && s.selectedCategory == null
+              ? db.getDiscountTotal(fromDay, beforeDay)
+              : 0;
+          for (const p of [recordAndSeries, everyCategory, discountTotal]) {
+            if (p instanceof Promise) p.catch(() => undefined);
           }
+          const [record, revenueSeries] = await recordAndSeries;
+          const keys = data.products ?? (await db.getProductKeys());
+          const shares =
+            s.selectedView === 'Category-wise' ? categoryShares((await everyCategory) ?? record, keys) : null;
+          const discounts = await discountTotal;
           if (get()._runs === run) {
             if (revenueSeries) chartDataReady('revenue-chart');
             set({
@@ -201,6 +232,7 @@ export function createReportAnalyticsPageState({
         } catch {
           // a row the run cannot use: the record on screen stays as it was
         }
+        await written;
         ended();
       },
 

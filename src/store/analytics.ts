@@ -319,13 +319,33 @@ export interface ReturnWindow {
 // returned unit costs its source stock entry's price (0 when that entry is gone), or the product's
 // price when the return names no entry.
 export function getReturnFiguresByProduct(c: StoreContext, w: ReturnWindow): Promise<ReturnFigureRow[]> {
+  return returnFigures(c, w, null);
+}
+
+export interface ReturnBucketRow extends ReturnFigureRow {
+  // yyyy-MM-dd by day, yyyy-MM by month, as getRevenueSeries buckets.
+  bucket: string;
+}
+
+// getReturnFiguresByProduct by product and bucket: one read serves the record and its chart.
+export function getReturnFiguresByBucket(
+  c: StoreContext,
+  w: ReturnWindow,
+  by: 'day' | 'month',
+): Promise<ReturnBucketRow[]> {
+  return returnFigures(c, w, by) as Promise<ReturnBucketRow[]>;
+}
+
+function returnFigures(c: StoreContext, w: ReturnWindow, by: 'day' | 'month' | null): Promise<ReturnFigureRow[]> {
   const u = c.userId;
   const params: SqlValue[] = [u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10)), w.from, w.to];
   const only = onlyProducts('r.product_id', w.productIds, params);
+  const bucket = by == null ? '' : `substr(r.date_returned, 1, ${by === 'day' ? 10 : 7})`;
   return c.all<ReturnFigureRow>(
-    `SELECT product_id, SUM(q) AS units, TOTAL(q * s) AS sell_value, TOTAL(q * pp) AS cost_value
+    `SELECT product_id${bucket ? ', bucket' : ''}, SUM(q) AS units, TOTAL(q * s) AS sell_value,
+       TOTAL(q * pp) AS cost_value
      FROM (
-       SELECT r.product_id AS product_id, ${orZero('r.quantity')} AS q, ${orZero('r.sell_price')} AS s,
+       SELECT r.product_id AS product_id, ${bucket ? `${bucket} AS bucket, ` : ''}${orZero('r.quantity')} AS q, ${orZero('r.sell_price')} AS s,
          CASE WHEN r.stock_entry_id IS NULL THEN ${orZero('p.purchase_price')}
            ELSE ${orZero('se.purchase_price')} END AS pp
        FROM returns r
@@ -334,7 +354,7 @@ export function getReturnFiguresByProduct(c: StoreContext, w: ReturnWindow): Pro
        WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
          AND ${instantSql('r.date_returned')} BETWEEN ? AND ?${only}
      )
-     GROUP BY product_id`,
+     GROUP BY product_id${bucket ? ', bucket' : ''}`,
     params,
   );
 }
@@ -400,6 +420,8 @@ export async function getStrayProductCodes(c: StoreContext): Promise<string[]> {
 export interface SeriesWindow extends SaleWindow, ReturnWindow {
   // getStrayProductCodes as the report found them when it opened (read here when absent).
   strayCodes?: string[];
+  // The sales alone: the caller has the returns by bucket already (getReturnFiguresByBucket).
+  salesOnly?: boolean;
 }
 
 // Revenue and cost of the window by day or by month, counted as the analytics run counts them: the
@@ -441,6 +463,13 @@ export async function getRevenueSeries(
        CROSS JOIN sales s ON s.user_id = ? AND s.product_id = p.product_id
        WHERE +p.user_id = ? AND s.id <= ? AND s.date_sold >= ? AND s.date_sold < ?${only}
        GROUP BY s.date_sold`;
+  }
+  if (w.salesOnly) {
+    return c.all<RevenueBucket>(
+      `SELECT substr(day, 1, ${width}) AS bucket, TOTAL(revenue) AS revenue, TOTAL(cost) AS cost
+       FROM (${sales}) GROUP BY bucket ORDER BY bucket`,
+      params,
+    );
   }
   params.push(u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10)), w.from, w.to);
   const onlyReturns = onlyProducts('r.product_id', w.productIds, params);

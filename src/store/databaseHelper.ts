@@ -747,6 +747,13 @@ export class DatabaseHelper {
     return analytics.getReturnFiguresByProduct(this.ctx, w);
   }
 
+  getReturnFiguresByBucket(
+    w: analytics.ReturnWindow,
+    by: 'day' | 'month',
+  ): Promise<analytics.ReturnBucketRow[]> {
+    return analytics.getReturnFiguresByBucket(this.ctx, w, by);
+  }
+
   getRevenueSeries(w: analytics.SeriesWindow, by: 'day' | 'month'): Promise<analytics.RevenueBucket[]> {
     return analytics.getRevenueSeries(this.ctx, w, by);
   }
