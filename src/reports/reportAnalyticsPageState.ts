@@ -38,7 +38,10 @@ export interface ReportAnalyticsPageDeps {
   // The write-offs, the chart and the discounts are shown where the store has them.
   db: AnalyticsDb &
     Partial<
-      Pick<DatabaseHelper, 'getWrittenOff' | 'getRevenueSeries' | 'getReturnFiguresByBucket' | 'getDiscountTotal'>
+      Pick<
+        DatabaseHelper,
+        'getWrittenOff' | 'getRevenueSeries' | 'getReturnFiguresByBucket' | 'getDiscountTotal'
+      >
     >;
   clock: Clock;
   // The print service, font and session of the report document.
@@ -194,7 +197,10 @@ export function createReportAnalyticsPageState({
                   generateSalesAnalytics(db, data, window, filters),
                   getRevenueSeries
                     ? loadRevenueSeries(
-                        { getRevenueSeries: getRevenueSeries.bind(db), getProductKeys: db.getProductKeys.bind(db) },
+                        {
+                          getRevenueSeries: getRevenueSeries.bind(db),
+                          getProductKeys: db.getProductKeys.bind(db),
+                        },
                         data,
                         s.selectedPeriod,
                         window,

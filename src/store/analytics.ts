@@ -336,7 +336,11 @@ export function getReturnFiguresByBucket(
   return returnFigures(c, w, by) as Promise<ReturnBucketRow[]>;
 }
 
-function returnFigures(c: StoreContext, w: ReturnWindow, by: 'day' | 'month' | null): Promise<ReturnFigureRow[]> {
+function returnFigures(
+  c: StoreContext,
+  w: ReturnWindow,
+  by: 'day' | 'month' | null,
+): Promise<ReturnFigureRow[]> {
   const u = c.userId;
   const params: SqlValue[] = [u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10)), w.from, w.to];
   const only = onlyProducts('r.product_id', w.productIds, params);
