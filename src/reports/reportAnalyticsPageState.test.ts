@@ -226,6 +226,54 @@ describe('runs that overlap or fail', () => {
     expect(s()._computing).toBe(false);
   });
 
+  test('a run asks for all its reads at once and reads the returns once, with the same figures', async () => {
+    const t = await openReport();
+    const calls: string[] = [];
+    let release: (() => void) | null = null;
+    // The store as it is, each read noted, the sale figures held while `release` is set.
+    const watched = new Proxy(t.db, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          calls.push(String(key));
+          const read = () => (value as (...a: unknown[]) => unknown).apply(target, args);
+          if (key !== 'getSaleFiguresByProduct' || !release) return read();
+          return new Promise<void>((r) => (release = r)).then(read);
+        };
+      },
+    });
+    const plain = page(t.db, t.clock);
+    const { s } = page(watched, t.clock);
+    for (const p of [plain, { s }]) {
+      await p.s().loadData();
+      await settle();
+    }
+    calls.length = 0;
+    release = () => undefined;
+    s()._onPeriodChanged('Yearly');
+    await settle();
+    await settle();
+    expect(calls).toContain('getSaleFiguresByProduct');
+    expect(calls.filter((c) => /^getReturnFigures/.test(c))).toEqual(['getReturnFiguresByBucket']);
+    for (const read of ['getRevenueSeries', 'getDiscountTotal', 'getWrittenOff'])
+      expect(calls).toContain(read);
+    release!();
+    release = null;
+    await settle();
+    await settle();
+    plain.s()._onPeriodChanged('Yearly');
+    await settle();
+    await settle();
+    const shown = (x: typeof s) => {
+      const { analytics, revenueSeries, discounts, writtenOff, topProducts } = x();
+      return { analytics, revenueSeries, discounts, writtenOff, topProducts };
+    };
+    expect(s()._computing).toBe(false);
+    expect(s().analytics.totalRevenue).toBe(595);
+    expect(shown(s)).toEqual(shown(plain.s));
+  });
+
   test('a failed opening is not left working', async () => {
     const t = await openReport();
     const failing: AnalyticsDb = {
