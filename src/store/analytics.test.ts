@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { localTimestampText, parseLocalTimestamp } from '../text/formats';
 import { instantSql, periodsOf, prefixEnd, wholeMonths } from './analytics';
 import { readableTimestampSql } from './schema';
-import { aSale, makeTestDb } from './testSupport';
+import { aSale, makeTestDb, plansOf as plansOfCall } from './testSupport';
 
 // The SQL reading of a timestamp must agree with the app's parser on every text, since the
 // window of returns is picked in SQL and the literal reading parses in JS.
@@ -106,39 +106,14 @@ test.each([
   expect(next >= end).toBe(true);
 });
 
-// The plans of the statements a store call runs, as the connection itself plans them.
+// The plans of the statements a store call runs on a fresh shop, after `setup`.
 async function plansOf(
   call: (db: ReturnType<typeof makeTestDb>['db']) => Promise<unknown>,
   setup?: (db: ReturnType<typeof makeTestDb>['db']) => Promise<unknown>,
 ) {
   const t = makeTestDb();
   await setup?.(t.db);
-  const conn = (await t.db.database) as unknown as { raw: InstanceType<typeof Database> };
-  const seen: { sql: string; params: unknown[] }[] = [];
-  const raw = conn.raw;
-  const prepare = raw.prepare.bind(raw);
-  raw.prepare = ((sql: string) => {
-    const st = prepare(sql);
-    return new Proxy(st, {
-      get(target, key) {
-        const v = Reflect.get(target, key);
-        if (key !== 'all' && key !== 'get') return typeof v === 'function' ? v.bind(target) : v;
-        return (...params: unknown[]) => {
-          seen.push({ sql, params });
-          return v.apply(target, params);
-        };
-      },
-    });
-  }) as typeof raw.prepare;
-  await call(t.db);
-  raw.prepare = prepare;
-  return seen.map((q) => ({
-    sql: q.sql,
-    params: q.params,
-    plan: (raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[])
-      .map((r) => r.detail)
-      .join(' | '),
-  }));
+  return plansOfCall(t.db, () => call(t.db));
 }
 
 test('opening the report finds unusable and unreadable sale lines and returns through their own indexes', async () => {

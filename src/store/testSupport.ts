@@ -203,7 +203,7 @@ export const BOUND_CASES: { case: string; price: string; quantity: string; booke
 export async function plansOf(
   db: DatabaseHelper,
   call: () => Promise<unknown>,
-): Promise<{ sql: string; plan: string }[]> {
+): Promise<{ sql: string; params: unknown[]; plan: string }[]> {
   const raw = ((await db.database) as unknown as BetterDriver).raw;
   const seen: { sql: string; params: unknown[] }[] = [];
   const prepare = raw.prepare.bind(raw);
@@ -228,6 +228,7 @@ export async function plansOf(
   }
   return seen.map((q) => ({
     sql: q.sql,
+    params: q.params,
     plan: (raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[])
       .map((r) => r.detail)
       .join(' | '),
