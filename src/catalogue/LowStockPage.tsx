@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
-import { ProgressDialog } from '../frame/ProgressDialog';
+import { PdfProgressDialog, withoutPdfProgress } from '../frame/ProgressDialog';
 import { appPdf } from '../pdf/appPdf';
-import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
@@ -33,7 +33,8 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
       .initState()
       .finally(() => setLoading(false));
   }, [store]);
-  const s = useStore(store);
+  // Everything but the export's percent, which only its dialog shows.
+  const s = useStore(store, useShallow(withoutPdfProgress));
   const t = (k: keyof typeof T) => pick(T[k], bangla);
 
   const ink = dark ? '#FFFFFF' : '#211C84';
@@ -181,13 +182,7 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
         windowSize={9}
       />
       {bottomNav()}
-      <ProgressDialog
-        percent={s._pdfProgress}
-        text={preparingText(s._pdfProgress ?? 0, bangla)}
-        cancel={pick(PDF_PROGRESS_TEXTS.cancel, bangla)}
-        onCancel={s._cancelPdf}
-        dark={dark}
-      />
+      <PdfProgressDialog store={store} bangla={bangla} dark={dark} />
     </PageBackground>
   );
 }

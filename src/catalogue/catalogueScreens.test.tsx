@@ -3,15 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 
 import { quietDebugLog, renderPage, settle, setTestPreferences } from '../frame/screenTestSupport';
-import type { DocumentMaker } from '../pdf/documents';
-import type { PdfExport } from '../pdf/exports';
-import { noBengaliFonts } from '../pdf/testSupport';
+import { PDF_PROGRESS_TEXTS } from '../pdf/exportRun';
+import { heldPdfExport } from '../pdf/testSupport';
 import { setDebugSink } from '../platform/debugLog';
 import { aProduct, makeTestDb } from '../store/testSupport';
 import * as quantity from '../text/quantity';
 import { InventoryPage } from './InventoryPage';
 import { LowStockPage } from './LowStockPage';
 import { NewProductPage } from './NewProductPage';
+import { LOW_STOCK_TEXTS } from './texts';
 
 quietDebugLog();
 
@@ -112,40 +112,19 @@ describe('InventoryPage with a large catalogue', () => {
 });
 
 describe('InventoryPage exporting', () => {
-  // A maker that reports its progress step by step and ends when the test lets it.
-  function slowMaker() {
-    let step!: (done: number) => void;
-    let finish!: () => void;
-    const make: DocumentMaker = (_kind, _input, _fonts, run) =>
-      new Promise<Uint8Array>((resolve) => {
-        step = (done) => run?.onProgress?.(done);
-        finish = () => resolve(new Uint8Array([37, 80, 68, 70]));
-      });
-    return { make, step: (done: number) => step(done), finish: () => finish() };
-  }
-
   test('each step of the progress draws the dialog, not the rows behind it', async () => {
     const t = makeTestDb();
     await t.db.insertProduct(
       aProduct({ product_id: '12345', name: 'Rice', category: 'Grocery', unit: 'KG' }),
     );
-    const maker = slowMaker();
-    const printed: string[] = [];
-    const pdf: PdfExport = {
-      print: async (_bytes, name) => void printed.push(name),
-      share: async (f) => f.fileName,
-      fonts: noBengaliFonts,
-      companyName: () => 'Karim Traders',
-      now: () => new Date(2024, 5, 10),
-      make: maker.make,
-    };
-    await show(<InventoryPage deps={{ db: t.db, clock: t.clock, pdf }} />);
+    const held = heldPdfExport();
+    await show(<InventoryPage deps={{ db: t.db, clock: t.clock, pdf: held.pdf }} />);
     fireEvent.press(screen.getByLabelText('Export as PDF'));
     await settle();
     const rowsDrawn = jest.spyOn(quantity, 'quantityText');
     try {
       for (const done of [0.1, 0.25, 0.5, 0.75]) {
-        await act(async () => maker.step(done));
+        await act(async () => held.step(done));
         // The figures read first take the first 5 %.
         expect(screen.getByText(`Preparing PDF… ${Math.floor(100 * (0.05 + 0.95 * done))}%`)).toBeTruthy();
       }
@@ -153,9 +132,9 @@ describe('InventoryPage exporting', () => {
     } finally {
       rowsDrawn.mockRestore();
     }
-    await act(async () => maker.finish());
+    await act(async () => held.finish());
     await settle();
-    expect(printed).toEqual(['inventory-2024-06-10.pdf']);
+    expect(held.handedOver).toEqual(['inventory-2024-06-10.pdf']);
     expect(screen.getByLabelText('12345 - Rice')).toBeTruthy();
   });
 });
@@ -212,6 +191,39 @@ describe('LowStockPage', () => {
     expect(screen.queryByTestId('low-stock-loading')).toBeNull();
     expect(screen.getByText(report)).toBeTruthy();
   });
+});
+
+describe('LowStockPage exporting', () => {
+  test.each([
+    ['English', {}, LOW_STOCK_TEXTS.exportReport.en, PDF_PROGRESS_TEXTS.preparing.en],
+    ['Bangla', { isBangla: 'true' }, LOW_STOCK_TEXTS.exportReport.bn, PDF_PROGRESS_TEXTS.preparing.bn],
+  ])(
+    '%s: each step of the progress draws the dialog, not the alert lines behind it',
+    async (_l, prefs, label, preparing) => {
+      const t = makeTestDb();
+      await t.db.insertProduct(aProduct({ name: 'Sugar', quantity: 2, low_stock_alert: 10 }));
+      const held = heldPdfExport();
+      await show(<LowStockPage deps={{ db: t.db, pdf: held.pdf }} />, prefs);
+      await settle();
+      expect(screen.getAllByTestId('alert-line')).toHaveLength(1);
+      fireEvent.press(screen.getByLabelText(label));
+      await settle();
+      const linesDrawn = jest.spyOn(quantity, 'quantityText');
+      try {
+        for (const done of [0.1, 0.25, 0.5, 0.75]) {
+          await act(async () => held.step(done));
+          expect(screen.getByText(`${preparing} ${Math.floor(100 * done)}%`)).toBeTruthy();
+        }
+        expect(linesDrawn).not.toHaveBeenCalled();
+      } finally {
+        linesDrawn.mockRestore();
+      }
+      await act(async () => held.finish());
+      await settle();
+      expect(held.handedOver).toEqual(['stock_alert_report.pdf']);
+      expect(screen.getAllByTestId('alert-line')).toHaveLength(1);
+    },
+  );
 });
 
 describe('LowStockPage at shop size', () => {

@@ -8,7 +8,9 @@ import zlib from 'zlib';
 
 import { PDFDocument } from 'pdf-lib';
 
+import type { DocumentMaker } from './documents';
 import type { FontBytes, FontSource } from './documentWriter';
+import type { PdfExport } from './exports';
 
 const fontDir = path.dirname(require.resolve('@expo-google-fonts/noto-sans-bengali/package.json'));
 
@@ -207,4 +209,40 @@ export function inkDifference(reference: GrayImage, other: GrayImage): number {
     if (Math.abs(r - o) > 96) differ++;
   }
   return ink === 0 ? 0 : differ / ink;
+}
+
+// A screen's exports with a document maker that reports its progress when the test steps it and
+// ends when the test lets it; what was printed or shared is recorded by file name.
+export function heldPdfExport() {
+  let step: ((done: number) => void) | undefined;
+  let finish: (() => void) | undefined;
+  const handedOver: string[] = [];
+  const make: DocumentMaker = (_kind, _input, _fonts, run) =>
+    new Promise<Uint8Array>((resolve) => {
+      step = (done) => run?.onProgress?.(done);
+      finish = () => resolve(new Uint8Array([37, 80, 68, 70]));
+    });
+  const pdf: PdfExport = {
+    print: async (_bytes, name) => void handedOver.push(name),
+    share: async (f) => (handedOver.push(f.fileName), f.fileName),
+    fonts: noBengaliFonts,
+    companyName: () => 'Karim Traders',
+    now: () => new Date(2024, 5, 10),
+    make,
+  };
+  const started = () => {
+    if (!step || !finish) throw new Error('no document is being made');
+  };
+  return {
+    pdf,
+    handedOver,
+    step(done: number) {
+      started();
+      step!(done);
+    },
+    finish() {
+      started();
+      finish!();
+    },
+  };
 }

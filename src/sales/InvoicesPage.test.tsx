@@ -3,9 +3,12 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { PdfExport } from '../pdf/exports';
+import { heldPdfExport } from '../pdf/testSupport';
 import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
 import { HolderRegistry } from '../settings/holders';
 import { aSale, makeTestDb } from '../store/testSupport';
+import * as invoices from './invoices';
 import { InvoicesPage } from './InvoicesPage';
 import { SALES_TEXTS as T } from './texts';
 
@@ -46,7 +49,7 @@ const metrics = {
 
 const settle = () => act(() => new Promise((r) => setImmediate(r)));
 
-async function openInvoices(prefs: Record<string, string> = {}, withSales = true) {
+async function openInvoices(prefs: Record<string, string> = {}, withSales = true, pdf?: PdfExport) {
   setPreferences(preferencesOver(memoryBackend(prefs)));
   const t = makeTestDb({ now: '2024-03-08T12:00:00' });
   if (withSales) {
@@ -77,7 +80,7 @@ async function openInvoices(prefs: Record<string, string> = {}, withSales = true
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
         <HolderRegistry>
-          <InvoicesPage deps={{ db: t.db }} today={() => t.clock.now()} />
+          <InvoicesPage deps={{ db: t.db, pdf }} today={() => t.clock.now()} />
         </HolderRegistry>
       </PaperProvider>
     </SafeAreaProvider>,
@@ -254,5 +257,31 @@ describe('InvoicesPage', () => {
     expect(cards()).toHaveLength(0);
     expect(screen.getByText('No invoices yet.')).toBeTruthy();
     expect(screen.getByTestId('total-sales').props.children).toBe('Total Sales: ৳0.00');
+  });
+});
+
+describe('InvoicesPage exporting', () => {
+  test.each([
+    ["Export All PDF'S", 'invoices-2024-06-10.pdf'],
+    ['Export PDF: INV100', 'INV100.pdf'],
+  ])('%s: each step of the progress draws the dialog, not the cards behind it', async (label, file) => {
+    const held = heldPdfExport();
+    await openInvoices({}, true, held.pdf);
+    fireEvent.press(screen.getByLabelText(label));
+    await settle();
+    const cardsDrawn = jest.spyOn(invoices, 'itemLineText');
+    try {
+      for (const done of [0.1, 0.25, 0.5, 0.75]) {
+        await act(async () => held.step(done));
+        expect(screen.getByText(`Preparing PDF… ${Math.floor(100 * done)}%`)).toBeTruthy();
+      }
+      expect(cardsDrawn).not.toHaveBeenCalled();
+    } finally {
+      cardsDrawn.mockRestore();
+    }
+    await act(async () => held.finish());
+    await settle();
+    expect(held.handedOver).toEqual([file]);
+    expect(cards()).toHaveLength(2);
   });
 });

@@ -3,15 +3,16 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
 import { AppDatePickerModal } from '../frame/lazyDatePicker';
 import { DialogChoice } from '../frame/formParts';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
-import { ProgressDialog } from '../frame/ProgressDialog';
+import { PdfProgressDialog, withoutPdfProgress } from '../frame/ProgressDialog';
 import { appPdf } from '../pdf/appPdf';
-import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
+import { PDF_PROGRESS_TEXTS } from '../pdf/exportRun';
 import { EXPORT_ALL_ANYWAY, EXPORT_TEXTS, exportAllQuestion } from '../pdf/exports';
 import { clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
@@ -46,7 +47,8 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
   useEffect(() => {
     void store.getState()._loadInvoices();
   }, [store]);
-  const s = useStore(store);
+  // Everything but the export's percent, which only its dialog shows.
+  const s = useStore(store, useShallow(withoutPdfProgress));
   const [picking, setPicking] = useState(false);
   const [receipt, setReceipt] = useState<ReceiptOf | null>(null);
   // The question keeps its count while it fades out.
@@ -276,13 +278,7 @@ export function InvoicesPage({ deps, today }: { deps?: InvoicesPageDeps; today?:
           />
         </Dialog>
       </Portal>
-      <ProgressDialog
-        percent={s._pdfProgress}
-        text={preparingText(s._pdfProgress ?? 0, bangla)}
-        cancel={pick(PDF_PROGRESS_TEXTS.cancel, bangla)}
-        onCancel={s._cancelPdf}
-        dark={dark}
-      />
+      <PdfProgressDialog store={store} bangla={bangla} dark={dark} />
       <ReceiptDialog receipt={receipt} onDismiss={() => setReceipt(null)} dark={dark} bangla={bangla} />
     </PageBackground>
   );
