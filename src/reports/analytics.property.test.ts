@@ -13,7 +13,7 @@ import { writeRows } from './analyticsFixtures';
 import { literalApplyFilters, literalLoadData } from './analyticsLiteral';
 import { build, paisa, settle, shop, shopOf, type Shop } from './analyticsShop';
 import { loadRecordAndSeries, loadRevenueSeries } from './chartSeries';
-import { wholeMonths } from '../store/analytics';
+import { monthsOfWindow } from '../store/analytics';
 import { dayKey } from '../text/formats';
 
 const plain = (r: AnalyticsRecord) => ({
@@ -48,8 +48,8 @@ function runOf(s: Shop, now: Date) {
 
 // Whether some of the shop's lines lie in a whole month of the window (read from the month sums).
 function reachesWholeMonths(s: Shop, now: Date, window: { start: Date; end: Date }) {
-  const span = wholeMonths(dayKey(window.start), dayKey(window.end));
-  if (!span) return false;
+  const span = monthsOfWindow(dayKey(window.start), dayKey(window.end));
+  if (!span || span.first > span.last) return false;
   return s.sales.some((l) => {
     const month = dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + l.dayOffset)).slice(
       0,

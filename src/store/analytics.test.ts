@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 
 import { localTimestampText, parseLocalTimestamp } from '../text/formats';
-import { instantSql, periodsOf, prefixEnd, wholeMonths } from './analytics';
+import { instantSql, prefixEnd } from './analytics';
 import { readableTimestampSql } from './schema';
 import { aSale, makeTestDb, plansOf as plansOfCall } from './testSupport';
 
@@ -145,7 +145,11 @@ test.each([
     productIds,
     strayCodes: [],
   };
-  const newerLine = (db: ReturnType<typeof makeTestDb>['db']) => db.insertSale(aSale());
+  // A line of the week's month outside the week: its lines are read, not the month's sums.
+  const newerLine = async (db: ReturnType<typeof makeTestDb>['db']) => {
+    await db.insertSale(aSale({ date_sold: '2025-06-10' }));
+    await db.insertSale(aSale());
+  };
   const sums = (plans: { sql: string; plan: string }[]) => plans.find((q) => /TOTAL\(/.test(q.sql))!;
   const figures = sums(await plansOf((db) => db.getSaleFiguresByProduct(w), newerLine));
   expect(figures.plan).toContain(
@@ -168,13 +172,15 @@ test.each([
 
 // A window's whole months are summed from each product's sums of its whole years, quarters and
 // the months left, each period's rows found by the key; only the days before and after them read
-// lines, by the day index. The chart's sums of every product come from the shop's hour sums alone.
+// lines, by the day index, and only where their month holds lines on other days (`lines`: the days
+// of the lines written). The chart's sums of every product come from the shop's hour sums alone.
 test.each([
-  ['a calendar year so far', '2025-01-01', '2025-06-30', { quarters: ['2025-Q1', '2025-Q2'] }, []],
+  ['a calendar year so far', '2025-01-01', '2025-06-30', [], { quarters: ['2025-Q1', '2025-Q2'] }, []],
   [
     'two years to the day',
     '2023-06-30',
     '2025-06-30',
+    ['2023-06-29'],
     { years: ['2024'], quarters: ['2023-Q3', '2023-Q4', '2025-Q1', '2025-Q2'] },
     [['2023-06-30', '2023-07-01']],
   ],
@@ -182,16 +188,47 @@ test.each([
     'a year from mid-month to mid-month',
     '2024-06-20',
     '2025-06-10',
+    ['2024-06-01', '2025-06-30'],
     { quarters: ['2024-Q3', '2024-Q4', '2025-Q1'], months: ['2025-04', '2025-05'] },
     [
       ['2024-06-20', '2024-07-01'],
       ['2025-06-01', '2025-06-11'],
     ],
   ],
-  ['December to February', '2024-12-01', '2025-02-28', { months: ['2024-12', '2025-01', '2025-02'] }, []],
+  ['December to February', '2024-12-01', '2025-02-28', [], { months: ['2024-12', '2025-01', '2025-02'] }, []],
+  // The month so far is the whole month while no line is dated later in it; a day of another
+  // form that sorts among the month's days (here before its first) counts as a line of it.
+  ['a calendar year to today', '2025-01-01', '2025-12-10', ['2025-12-10'], { years: ['2025'] }, []],
+  [
+    'a calendar year to today with a line dated later',
+    '2025-01-01',
+    '2025-12-10',
+    ['2025-12-11'],
+    { quarters: ['2025-Q1', '2025-Q2', '2025-Q3'], months: ['2025-10', '2025-11'] },
+    [['2025-12-01', '2025-12-11']],
+  ],
+  [
+    'two years from the shop’s first day',
+    '2023-06-30',
+    '2025-06-30',
+    ['2023-06-30', '2023-07-05'],
+    { years: ['2024'], quarters: ['2023-Q3', '2023-Q4', '2025-Q1', '2025-Q2'], months: ['2023-06'] },
+    [],
+  ],
+  ['the month so far', '2025-06-01', '2025-06-20', ['2025-06-20'], { months: ['2025-06'] }, []],
+  ['the month so far with a day of another form in it', '2025-06-01', '2025-06-20', ['2025-06'], null, []],
+  ['a week inside a month', '2025-06-10', '2025-06-16', ['2025-06-09'], null, []],
+  [
+    'a week across two months',
+    '2025-06-27',
+    '2025-07-03',
+    ['2025-06-26', '2025-07-03'],
+    { months: ['2025-07'] },
+    [['2025-06-27', '2025-07-01']],
+  ],
 ])(
   'the figures of %s read its whole months from the sums by period',
-  async (_, fromDay, toDay, periods, edges) => {
+  async (_, fromDay, toDay, lines, periods, edges) => {
     const w = {
       lastSaleId: 10,
       fromDay,
@@ -201,10 +238,23 @@ test.each([
       productIds: null,
       strayCodes: [],
     };
-    const span = wholeMonths(fromDay, toDay)!;
-    expect(periodsOf(span)).toEqual({ years: [], quarters: [], months: [], ...periods });
-    const plans = await plansOf((db) => db.getSaleFiguresByProduct(w));
+    const written = async (db: ReturnType<typeof makeTestDb>['db']) => {
+      for (const day of lines) await db.insertSale(aSale({ date_sold: day }));
+    };
+    const plans = await plansOf((db) => db.getSaleFiguresByProduct(w), written);
     const figures = plans.find((q) => /derived_sale_/.test(q.sql))!;
+    if (periods == null) {
+      // No month is whole: the days' lines, as a short window reads them.
+      expect(figures).toBeUndefined();
+      expect(plans.find((q) => /TOTAL\(/.test(q.sql))!.plan).toContain('idx_sales_user_day_lines');
+      return;
+    }
+    const months = figures.params.filter((p) => typeof p === 'string' && p.startsWith('['));
+    expect(months.map((p) => JSON.parse(String(p)))).toEqual(
+      (['years', 'quarters', 'months'] as const)
+        .filter((k) => k in periods)
+        .map((k) => (periods as Partial<Record<typeof k, string[]>>)[k]),
+    );
     const steps = figures.plan.split(' | ');
     const periodReads = steps.filter((step) => /derived_sale_/.test(step));
     expect(periodReads).toEqual(

@@ -132,26 +132,103 @@ const monthKey = (y: number, m: number) => {
   return `${String(d.getUTCFullYear()).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
 };
 
-export function wholeMonths(fromDay: string, toDay: string): MonthSpan | null {
-  const [fy, fm, fd] = fromDay.slice(0, 10).split('-').map(Number);
-  const [ty, tm, td] = toDay.slice(0, 10).split('-').map(Number);
-  if (![fy, fm, fd, ty, tm, td].every(Number.isInteger)) return null;
-  const first = monthKey(fy, fd === 1 ? fm - 1 : fm);
-  const lastDayOfMonth = new Date(Date.UTC(ty, tm, 0)).getUTCDate();
-  const last = monthKey(ty, td === lastDayOfMonth ? tm - 1 : tm - 2);
-  if (first > last) return null;
-  const edges: [string, string][] = [];
-  if (fromDay < `${first}-01`) edges.push([fromDay, `${first}-01`]);
-  const after = `${monthKey(Number(last.slice(0, 4)), Number(last.slice(5, 7)))}-01`;
-  if (toDay >= after) edges.push([after, prefixEnd(toDay)]);
-  return { first, last, edges };
-}
-
 // Whether the derived sums hold exactly the lines up to `lastSaleId`: none has been added since
 // (ids only grow; a line written back by a sync take-back keeps its old id and is in both).
+const NONE_ADDED = 'COALESCE((SELECT MAX(id) FROM sales), 0) <= ?';
+
 async function derivedUpTo(c: StoreContext, lastSaleId: number): Promise<boolean> {
-  const row = await c.first<{ last: number | null }>('SELECT MAX(id) AS last FROM sales');
-  return (row?.last ?? 0) <= lastSaleId;
+  const row = await c.first<{ ok: number | null }>(`SELECT ${NONE_ADDED} AS ok`, [lastSaleId]);
+  return row?.ok === 1;
+}
+
+// A month the window takes only some days of: those days' lines ([from, before) of date_sold),
+// and the ranges of date_sold that hold the month's other lines or lines of those days that the
+// month's sums leave out. With no line in them, the month's sums are the days' sums.
+export interface PartMonth {
+  month: string;
+  edge: [string, string];
+  outside: [string, string][];
+}
+
+// The window's days as the months it touches: the whole ones from first to last (none when
+// first > last), and the months at either end it takes only some days of.
+export function monthsOfWindow(
+  fromDay: string,
+  toDay: string,
+): { first: string; last: string; parts: PartMonth[] } | null {
+  const [fy, fm, fd] = fromDay.slice(0, 10).split('-').map(Number);
+  const [ty, tm, td] = toDay.slice(0, 10).split('-').map(Number);
+  if (![fy, fm, fd, ty, tm, td].every(Number.isInteger) || fromDay > toDay) return null;
+  const fromMonth = monthKey(fy, fm - 1);
+  const toMonth = monthKey(ty, tm - 1);
+  const fromWhole = fd === 1;
+  const toWhole = td === new Date(Date.UTC(ty, tm, 0)).getUTCDate();
+  const first = fromWhole ? fromMonth : monthKey(fy, fm);
+  const last = toWhole ? toMonth : monthKey(ty, tm - 2);
+  const toEnd = prefixEnd(toDay);
+  if (fromMonth === toMonth && !fromWhole && !toWhole) {
+    const outside: [string, string][] = [
+      [fromMonth, fromDay],
+      [toEnd, prefixEnd(toMonth)],
+    ];
+    return { first, last, parts: [{ month: fromMonth, edge: [fromDay, toEnd], outside }] };
+  }
+  const parts: PartMonth[] = [];
+  if (!fromWhole) {
+    const after = `${first}-01`;
+    const outside: [string, string][] = [
+      [fromMonth, fromDay],
+      [prefixEnd(fromMonth), after],
+    ];
+    parts.push({ month: fromMonth, edge: [fromDay, after], outside });
+  }
+  if (!toWhole) {
+    const start = `${toMonth}-01`;
+    const outside: [string, string][] = [
+      [toMonth, start],
+      [toEnd, prefixEnd(toMonth)],
+    ];
+    parts.push({ month: toMonth, edge: [start, toEnd], outside });
+  }
+  return { first, last, parts };
+}
+
+// The window's months as sums by period, when the derived sums hold exactly the lines up to
+// `lastSaleId`: its whole months, and each month at the ends whose other days hold no line (the
+// month so far of a period that ends today, the shop's first month) taken whole as well; the
+// days of the other end months read as lines. Null when no month can be read from the sums.
+async function derivedMonths(c: StoreContext, w: SaleWindow): Promise<MonthSpan | null> {
+  const window = monthsOfWindow(w.fromDay, w.toDay);
+  if (!window) return null;
+  const params: SqlValue[] = [w.lastSaleId];
+  const probes = window.parts.map((part) => {
+    const ranges = part.outside.filter(([from, before]) => from < before);
+    if (ranges.length === 0) return '0';
+    return ranges
+      .map(([from, before]) => {
+        params.push(c.userId, from, before);
+        return '(SELECT 1 FROM sales WHERE user_id = ? AND date_sold >= ? AND date_sold < ? LIMIT 1) IS NOT NULL';
+      })
+      .join(' OR ');
+  });
+  // One statement, so that the months are judged on the lines the sums hold.
+  const row = await c.first<Record<string, number | null>>(
+    `SELECT ${[NONE_ADDED, ...probes].map((sql, i) => `${sql} AS p${i}`).join(', ')}`,
+    params,
+  );
+  if (row?.p0 !== 1) return null;
+  let { first, last } = window;
+  const edges: [string, string][] = [];
+  window.parts.forEach((part, i) => {
+    if (row[`p${i + 1}`] !== 0) {
+      edges.push(part.edge);
+      return;
+    }
+    if (part.month < first) first = part.month;
+    if (part.month > last) last = part.month;
+  });
+  if (first > last) return null;
+  return { first, last, edges };
 }
 
 // The whole months of a span as whole calendar years, whole quarters (yyyy-Qn) within the rest,
@@ -241,8 +318,8 @@ const daysBetween = (fromDay: string, toDay: string) =>
 // product with an unusable line among them is not counted (the run stops).
 export async function getSaleFiguresByProduct(c: StoreContext, w: SaleWindow): Promise<SaleFigureRow[]> {
   const u = c.userId;
-  const months = wholeMonths(w.fromDay, w.toDay);
-  if (months && (await derivedUpTo(c, w.lastSaleId))) return saleFiguresByMonths(c, w, months);
+  const months = await derivedMonths(c, w);
+  if (months) return saleFiguresByMonths(c, w, months);
   // A short window of every product: its lines in day order, grouped.
   if (w.productIds == null && daysBetween(w.fromDay, w.toDay) <= LONG_WINDOW_DAYS) {
     const params: SqlValue[] = [u, w.lastSaleId, w.fromDay, prefixEnd(w.toDay)];
