@@ -38,18 +38,22 @@ async function startWatching(page: Page) {
     w.__changes = [];
     w.__clicks = [];
     w.__long = [];
-    document.addEventListener('click', (e) => w.__clicks.push(e.timeStamp), true);
     performance.clearMeasures();
     performance.clearMarks();
-    const report = document.querySelector('[data-testid="analytics-report"]')!;
-    new MutationObserver(() => w.__changes.push(performance.now())).observe(report, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask' });
+    // Once per page: the listeners fill the lists emptied above.
+    if (!(w as { __watching?: boolean }).__watching) {
+      (w as { __watching?: boolean }).__watching = true;
+      document.addEventListener('click', (e) => w.__clicks.push(e.timeStamp), true);
+      const report = document.querySelector('[data-testid="analytics-report"]')!;
+      new MutationObserver(() => w.__changes.push(performance.now())).observe(report, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
+      }).observe({ type: 'longtask' });
+    }
     performance.mark('clicked');
   });
 }
@@ -75,14 +79,12 @@ async function finalFigures(page: Page, revenue: Locator, before: string | null)
       __long: { start: number; ms: number }[];
     };
     const clicked = performance.getEntriesByName('clicked', 'mark')[0].startTime;
-    const measures = performance
-      .getEntriesByType('measure')
-      .map((m) => ({
-        name: m.name,
-        startTime: m.startTime,
-        duration: m.duration,
-        detail: (m as PerformanceMeasure).detail,
-      }));
+    const measures = performance.getEntriesByType('measure').map((m) => ({
+      name: m.name,
+      startTime: m.startTime,
+      duration: m.duration,
+      detail: (m as PerformanceMeasure).detail,
+    }));
     return { clicked, clicks: w.__clicks, changes: w.__changes, long: w.__long, measures };
   });
 }
@@ -209,6 +211,7 @@ for (const scale of scales) {
         const today = new Date(`${dhakaToday()}T00:00:00Z`);
         const twoYearsBack = new Date(today);
         twoYearsBack.setUTCFullYear(today.getUTCFullYear() - 2);
+        twoYearsBack.setUTCDate(twoYearsBack.getUTCDate() + round - 1);
         const [start, end] = [0, 1].map((i) => page.getByRole('dialog').getByRole('textbox').nth(i));
         await start.fill(usDay(twoYearsBack));
         await end.fill(usDay(today));
