@@ -60,6 +60,19 @@ describe('top products', () => {
       ],
       ['Tea', 'Salt', 'Soap', 'Oil', 'চাল মিনিকেট'],
     ],
+    [
+      'equal revenue at the fifth place keeps the earlier ones',
+      [
+        ['1', 5],
+        ['2', 9],
+        ['3', 5],
+        ['4', 7],
+        ['5', 5],
+        ['6', 5],
+        ['7', 9],
+      ],
+      ['চাল মিনিকেট', '7', 'Soap', 'Rice', 'Oil'],
+    ],
   ])('%s', (_case, rows, names) => {
     expect(topProducts(record(rows), KEYS).map((r) => r.name)).toEqual(names);
   });

@@ -164,12 +164,23 @@ export function topProducts(
   keys: ProductKey[],
   limit = 5,
 ): NamedAmount[] {
-  const names = new Map(keys.map((k) => [String(k.product_id), k.name == null ? '' : String(k.name)]));
-  return [...record.byProduct.entries()]
-    .filter(([, f]) => f.revenue > 0)
-    .map(([code, f]) => ({ name: names.get(code) ?? code, revenue: f.revenue }))
-    .sort((a, b) => b.revenue - a.revenue)
-    .slice(0, limit);
+  if (limit <= 0) return [];
+  // One pass keeping the best few in order (a product goes after those of equal revenue), instead
+  // of sorting every product of the record; only the names of those few are looked up.
+  const best: [string, number][] = [];
+  for (const [code, f] of record.byProduct) {
+    if (!(f.revenue > 0) || (best.length === limit && f.revenue <= best[limit - 1][1])) continue;
+    let at = best.length;
+    while (at > 0 && best[at - 1][1] < f.revenue) at--;
+    best.splice(at, 0, [code, f.revenue]);
+    if (best.length > limit) best.pop();
+  }
+  const names = new Map<string, string>(best.map(([code]) => [code, code]));
+  for (const k of keys) {
+    const code = String(k.product_id);
+    if (names.has(code)) names.set(code, k.name == null ? '' : String(k.name));
+  }
+  return best.map(([code, revenue]) => ({ name: names.get(code)!, revenue }));
 }
 
 export interface CategoryShare {
