@@ -35,11 +35,24 @@ export async function webSqlitePlatform(file: string): Promise<
   const factory = require(path.join(WA, 'wa-sqlite.js')) as (o: object) => Promise<unknown>;
   const { Factory } = (await import(path.join(WA, 'sqlite-api.js'))) as { Factory: (m: unknown) => WaApi };
   const { MemoryVFS } = (await import(path.join(WA, 'MemoryVFS.js'))) as {
-    MemoryVFS: { create(name: string, m: unknown): Promise<{ mapNameToFile: Map<string, object> }> };
+    MemoryVFS: {
+      create(
+        name: string,
+        m: unknown,
+      ): Promise<{
+        mapNameToFile: Map<string, object>;
+        jWrite(fileId: number, data: Uint8Array, offset: number): number;
+      }>;
+    };
   };
   const mod = await factory({ wasmBinary: fs.readFileSync(path.join(WA, 'wa-sqlite.wasm')) });
   const sqlite3 = Factory(mod);
   const vfs = await MemoryVFS.create('bench-memory', mod);
+  // The page handed to a write is a Proxy of the wasm heap: copied from as it is, it goes byte by
+  // byte through the Proxy (0.7 ms a page, several seconds of a restore). The browser's own file
+  // system writes from its plain view (pData.subarray()), and so does this one.
+  const write = vfs.jWrite.bind(vfs);
+  vfs.jWrite = (fileId, data, offset) => write(fileId, data.subarray(), offset);
   (sqlite3 as unknown as { vfs_register(v: unknown, d: boolean): void }).vfs_register(vfs, true);
   const putFile = (name: string, bytes: Uint8Array) => {
     const data = new ArrayBuffer(bytes.length);

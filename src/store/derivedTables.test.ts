@@ -213,6 +213,81 @@ describe('the derived tables equal a fresh build', () => {
   });
 });
 
+describe('a table built piece by piece equals its one-statement build', () => {
+  // Days of every form a file may hold: month ends, one written without leading zeros, a month
+  // past December, a day too short to have a month, an empty one, Bengali digits, none, a blob;
+  // hours missing, short, or stored as a number; lines of no product and of another account.
+  const lines: [user: string, product: string | null, day: string | null, time: string | number | null][] = [
+    ['alice', '10001', '2024-05-31', '23:59:59'],
+    ['alice', '10001', '2024-06-01', '00:00:01'],
+    ['alice', '10002', '2024-06-01', '09:30:00'],
+    ['alice', '10001', '2024-06-15', null],
+    ['alice', '10002', '2024-06-15', '9'],
+    ['alice', '10001', '2024-6-1', '10:00:00'],
+    ['alice', '10001', '2024-13-01', '10:00:00'],
+    ['alice', '10002', '2024', '11:00:00'],
+    ['alice', '10002', '', 12],
+    ['alice', '10001', '২০২৪-০৬-০১', '10:00:00'],
+    ['alice', '10001', '2025-01-01', '08:00:00'],
+    ['alice', '10001', null, '08:00:00'],
+    ['alice', null, '2024-06-15', '10:00:00'],
+    ['bob', '10001', '2024-06-15', '10:00:00'],
+    ['bob', '10003', '2023-12-31', '21:00:00'],
+  ];
+  const pieced = DERIVED_TABLES.filter((t) => t.buildInPieces);
+
+  async function shopWithLines() {
+    const shop = makeTestDb();
+    const raw = await rawOf(shop.db);
+    const insert = raw.prepare(
+      `INSERT INTO sales (user_id, product_id, date_sold, time_sold, quantity, unit_price, total_price, purchase_price)
+       VALUES (?, ?, ?, ?, ?, 0.1, ?, 0.3)`,
+    );
+    lines.forEach(([user, product, day, time], i) =>
+      insert.run(user, product, day, time, i + 1, (i + 1) / 10),
+    );
+    raw
+      .prepare(
+        "INSERT INTO sales (user_id, product_id, date_sold, quantity, total_price) VALUES ('alice', '10001', X'00ff', 1, 1)",
+      )
+      .run();
+    return { shop, raw, driver: await shop.db.database };
+  }
+
+  const tableRows = (raw: Raw, name: string) => raw.prepare(`SELECT * FROM ${name} ORDER BY 1, 2, 3`).all();
+
+  test('for every line the one statement counts', async () => {
+    const { shop, raw, driver } = await shopWithLines();
+    expect(pieced.map((t) => t.name)).toEqual(expect.arrayContaining([SALE_MONTHS.name, SALE_HOURS.name]));
+    for (const t of pieced) {
+      raw.exec(`DELETE FROM ${t.name}`);
+      raw.exec(t.build);
+      const whole = tableRows(raw, t.name);
+      raw.exec(`DELETE FROM ${t.name}`);
+      await expect(t.buildInPieces!(driver)).resolves.toBe(true);
+      expect(tableRows(raw, t.name)).toEqual(whole);
+      expect(whole.length).toBeGreaterThan(2);
+    }
+    await shop.db.resetDatabase();
+  });
+
+  test('without an index of the days it leaves the table to the one statement', async () => {
+    const { shop, raw, driver } = await shopWithLines();
+    const dayIndexes = raw
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sales' AND sql LIKE '%date_sold%'",
+      )
+      .all() as { name: string }[];
+    for (const { name } of dayIndexes) raw.exec(`DROP INDEX ${name}`);
+    for (const t of [SALE_MONTHS, SALE_HOURS]) {
+      raw.exec(`DELETE FROM ${t.name}`);
+      await expect(t.buildInPieces!(driver)).resolves.toBe(false);
+      expect(tableRows(raw, t.name)).toEqual([]);
+    }
+    await shop.db.resetDatabase();
+  });
+});
+
 test('a file whose derived tables are of another version, or lack a trigger, is rebuilt when it opens', async () => {
   const shop = makeTestDb();
   const raw = await seed(shop);

@@ -15,7 +15,7 @@
 // upgrade's transaction). Bulk writes (a restore, the bench shop's load) call suspendDerivedTables
 // before and rebuildDerivedTables after, in their transaction, instead of a trigger per row.
 // derivedTables.test.ts checks every table against its build after each kind of write.
-import type { SqlDriver } from './driver';
+import type { SqlDriver, SqlValue } from './driver';
 
 export interface DerivedTable {
   name: string;
@@ -27,6 +27,11 @@ export interface DerivedTable {
   triggers: readonly { name: string; sql: string }[];
   // The derived table it is summed from, if any (listed before it): rebuilt with it.
   summedFrom?: string;
+  // The same rows as `build`, written piece by piece (an account's month, a year, a quarter):
+  // each piece's sort fits in memory and comes out in the table's key order, where one GROUP BY
+  // of every line sorts them all, spilling to temporary files. False when it cannot (no index to
+  // find the pieces by): `build` makes them.
+  buildInPieces?: (db: SqlDriver) => Promise<boolean>;
 }
 
 type Row = 'NEW' | 'OLD';
@@ -104,6 +109,87 @@ const MONTH_LINE = (row: string) =>
   `${row}.user_id IS NOT NULL AND ${row}.product_id IS NOT NULL AND typeof(${row}.date_sold) = 'text'
    AND length(${row}.date_sold) >= 7`;
 
+// One seek each: the next distinct value after `after` (or the first) of a column that leads an
+// index after an equality (`where` with its parameters), with `extra` columns of that row.
+async function nextKey<T>(
+  db: SqlDriver,
+  from: string,
+  where: string,
+  column: string,
+  params: SqlValue[],
+  after: { value: SqlValue; inclusive: boolean } | null,
+  extra = '',
+): Promise<(T & { key: SqlValue }) | null> {
+  const bound = after ? ` AND ${column} ${after.inclusive ? '>=' : '>'} ?` : ` AND ${column} IS NOT NULL`;
+  return db.getFirstAsync<T & { key: SqlValue }>(
+    `SELECT ${column} AS key${extra} FROM ${from} WHERE ${where}${bound} ORDER BY ${column} LIMIT 1`,
+    after ? [...params, after.value] : params,
+  );
+}
+
+// The accounts of the sale lines, one seek each.
+async function saleAccounts(db: SqlDriver): Promise<SqlValue[]> {
+  const users: SqlValue[] = [];
+  let after: SqlValue | null = null;
+  for (;;) {
+    const row: { key: SqlValue } | null = await nextKey(
+      db,
+      'sales',
+      '1',
+      'user_id',
+      [],
+      after == null ? null : { value: after, inclusive: false },
+    );
+    if (!row) return users;
+    users.push(row.key);
+    after = row.key;
+  }
+}
+
+// The stretches of an account's text date_sold in date order, found by seeks of the day index: each
+// month's (every date_sold whose first seven characters are `month`: from <= date_sold < to, as a
+// written line's month is found) and each shorter text on its own.
+type DayStretch =
+  { user: SqlValue; month: string; from: string; to: string } | { user: SqlValue; day: string };
+
+async function dayStretches(db: SqlDriver): Promise<DayStretch[] | null> {
+  // A file that is still being upgraded may lack the day index; a seek would be a walk of the table.
+  const indexed = await db.getFirstAsync(
+    `SELECT 1 FROM pragma_index_list('sales', 'main') AS l WHERE l.partial = 0
+       AND (SELECT name FROM pragma_index_info(l.name, 'main') WHERE seqno = 0) = 'user_id'
+       AND (SELECT name FROM pragma_index_info(l.name, 'main') WHERE seqno = 1) = 'date_sold'`,
+  );
+  if (!indexed) return null;
+  const stretches: DayStretch[] = [];
+  for (const user of await saleAccounts(db)) {
+    let after: { value: SqlValue; inclusive: boolean } = { value: '', inclusive: true };
+    for (;;) {
+      const row = await nextKey<{ type: string; month: string | null; next: string | null }>(
+        db,
+        'sales',
+        'user_id = ?',
+        'date_sold',
+        [user],
+        after,
+        `, typeof(date_sold) AS type,
+         CASE WHEN length(date_sold) >= 7 THEN substr(date_sold, 1, 7) END AS month,
+         CASE WHEN length(date_sold) >= 7
+           THEN substr(date_sold, 1, 6) || char(unicode(substr(date_sold, 7, 1)) + 1) END AS next`,
+      );
+      // Numbers sort before every text and blobs after: past the texts, the walk is done.
+      if (!row || row.type !== 'text') break;
+      if (row.month != null && row.next != null) {
+        stretches.push({ user, month: row.month, from: row.month, to: row.next });
+        after = { value: row.next, inclusive: true };
+      } else {
+        stretches.push({ user, day: String(row.key) });
+        after = { value: row.key, inclusive: false };
+      }
+    }
+  }
+  return stretches;
+}
+
 export const SALE_MONTHS: DerivedTable = {
   name: 'derived_sale_months',
   version: 2,
@@ -126,6 +212,22 @@ export const SALE_MONTHS: DerivedTable = {
     SELECT user_id, substr(date_sold, 1, 7), product_id, ${SALE_LINE_SUMS}
     FROM sales WHERE ${MONTH_LINE('sales')}
     GROUP BY user_id, substr(date_sold, 1, 7), product_id`,
+  // A month's lines by a range of the day index (a shorter text has no month), its products sorted.
+  async buildInPieces(db) {
+    const stretches = await dayStretches(db);
+    if (!stretches) return false;
+    for (const stretch of stretches) {
+      if (!('month' in stretch)) continue;
+      await db.runAsync(
+        `INSERT INTO derived_sale_months (user_id, month, product_id, ${SALE_FIGURE_COLUMNS})
+         SELECT user_id, substr(date_sold, 1, 7), product_id, ${SALE_LINE_SUMS}
+         FROM sales WHERE user_id = ? AND date_sold >= ? AND date_sold < ? AND product_id IS NOT NULL
+         GROUP BY +product_id`,
+        [stretch.user, stretch.from, stretch.to],
+      );
+    }
+    return true;
+  },
   triggers: groupTriggers({
     prefix: 'derived_sale_months',
     table: 'sales',
@@ -164,8 +266,10 @@ function monthSumsBy(opts: {
   key: (row: string) => string;
   // The months of a row's period, as a list of texts.
   months: (row: string) => string;
+  // The first and the last month (1–12) of the period of a month.
+  span: (month: number) => [number, number];
 }): DerivedTable {
-  const { name, column, key, months } = opts;
+  const { name, column, key, months, span } = opts;
   return {
     name,
     version: 1,
@@ -188,6 +292,45 @@ function monthSumsBy(opts: {
       SELECT user_id, ${key('m')}, product_id, ${MONTH_SUM_COLUMNS}
       FROM derived_sale_months m WHERE ${CALENDAR_MONTH('m')}
       GROUP BY user_id, ${key('m')}, product_id`,
+    // A period's months by a range of the month sums' key, their products sorted.
+    async buildInPieces(db) {
+      const users: SqlValue[] = [];
+      for (let u = await nextKey(db, 'derived_sale_months', '1', 'user_id', [], null); u;) {
+        users.push(u.key);
+        u = await nextKey(db, 'derived_sale_months', '1', 'user_id', [], { value: u.key, inclusive: false });
+      }
+      for (const user of users) {
+        let after: { value: SqlValue; inclusive: boolean } | null = null;
+        for (;;) {
+          const row: { key: SqlValue; calendar: number; n: number } | null = await nextKey(
+            db,
+            'derived_sale_months m',
+            'user_id = ?',
+            'month',
+            [user],
+            after,
+            `, ${CALENDAR_MONTH('m')} AS calendar, ${monthNumber('m')} AS n`,
+          );
+          if (!row) break;
+          if (!row.calendar) {
+            after = { value: row.key, inclusive: false };
+            continue;
+          }
+          const year = String(row.key).slice(0, 5);
+          const [first, last]: string[] = span(row.n).map((n) => year + String(n).padStart(2, '0'));
+          await db.runAsync(
+            `INSERT INTO ${name} (user_id, ${column}, product_id, ${SALE_FIGURE_COLUMNS})
+             SELECT user_id, ${key('m')}, product_id, ${MONTH_SUM_COLUMNS}
+             FROM derived_sale_months m
+             WHERE m.user_id = ? AND m.month >= ? AND m.month <= ? AND ${CALENDAR_MONTH('m')}
+             GROUP BY +m.product_id`,
+            [user, first, last],
+          );
+          after = { value: last, inclusive: false };
+        }
+      }
+      return true;
+    },
     triggers: groupTriggers({
       prefix: name,
       table: 'derived_sale_months',
@@ -213,6 +356,7 @@ export const SALE_QUARTERS = monthSumsBy({
   column: 'quarter',
   key: (r) => `substr(${r}.month, 1, 4) || '-Q' || (${quarterOf(r)})`,
   months: (r) => [2, 1, 0].map((back) => monthText(r, `${quarterOf(r)} * 3 - ${back}`)).join(', '),
+  span: (month) => [Math.floor((month + 2) / 3) * 3 - 2, Math.floor((month + 2) / 3) * 3],
 });
 
 export const SALE_YEARS = monthSumsBy({
@@ -220,6 +364,7 @@ export const SALE_YEARS = monthSumsBy({
   column: 'year',
   key: (r) => `substr(${r}.month, 1, 4)`,
   months: (r) => Array.from({ length: 12 }, (_, i) => monthText(r, String(i + 1))).join(', '),
+  span: () => [1, 12],
 });
 
 // The shop's sale lines of each date_sold (as written: yyyy-MM-dd) and hour (the first two
@@ -248,6 +393,30 @@ export const SALE_HOURS: DerivedTable = {
   build: `INSERT INTO derived_sale_hours (user_id, date_sold, hour, revenue, cost)
     SELECT user_id, date_sold, ${hourOf('time_sold')}, ${HOUR_SUMS} FROM sales WHERE ${DAY_LINE('sales')}
     GROUP BY user_id, date_sold, ${hourOf('time_sold')}`,
+  // A month's days by a range of the day index, a shorter text's by its value, their hours sorted.
+  async buildInPieces(db) {
+    const insert = (where: string, groupBy: string, params: SqlValue[]) =>
+      db.runAsync(
+        `INSERT INTO derived_sale_hours (user_id, date_sold, hour, revenue, cost)
+         SELECT user_id, date_sold, ${hourOf('time_sold')}, ${HOUR_SUMS} FROM sales
+         WHERE user_id = ? AND ${where} AND product_id IS NOT NULL GROUP BY ${groupBy}`,
+        params,
+      );
+    const stretches = await dayStretches(db);
+    if (!stretches) return false;
+    for (const stretch of stretches) {
+      if ('month' in stretch) {
+        await insert('date_sold >= ? AND date_sold < ?', `date_sold, ${hourOf('time_sold')}`, [
+          stretch.user,
+          stretch.from,
+          stretch.to,
+        ]);
+      } else {
+        await insert('date_sold = ?', hourOf('time_sold'), [stretch.user, stretch.day]);
+      }
+    }
+    return true;
+  },
   triggers: groupTriggers({
     prefix: 'derived_sale_hours',
     table: 'sales',
@@ -374,7 +543,7 @@ async function buildOne(db: SqlDriver, t: DerivedTable): Promise<void> {
   await dropOne(db, t);
   const [table, ...indexes] = t.create;
   await db.execAsync(table);
-  await db.execAsync(t.build);
+  if (!(await t.buildInPieces?.(db))) await db.execAsync(t.build);
   // An index filled row by row as the build writes them in another order costs a seek and a page
   // written per row: at ten years of sales the kept invoices took 3.7 s so in Node (1.9 s, then
   // 0.9 s for the index sorted after) and 32 s in the web build's SQLite (22 s).
