@@ -103,11 +103,13 @@ async function main() {
     .slice(0, 4)
     .toLowerCase();
   const searched = await db.getInvoicePage({ search: someName }, null, INVOICE_PAGE_SIZE);
-  const searchedLines = searched.records.reduce((n, r) => n + r.items.length, 0);
   const minimalSearch0 = raw.prepare(
     `SELECT * FROM sales WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0
        OR instr(lower(invoice_number), ?) > 0) ${ORDER} LIMIT ?`,
   );
+  // (c): as many matching lines, newest first, as the page's cards hold lines (their other lines
+  // unread); counted again before the timing, after the sales below.
+  let searchedLines = 0;
   const minimalSearched = () => minimalSearch0.all('shop1', someName, someName, someName, searchedLines);
   console.log(
     `${'invoice search'.padEnd(22)}"${someName}": ${searched.records.length} invoices on the first page`,
@@ -245,6 +247,11 @@ async function main() {
     `${firstNow.records.length} invoices of ${firstNowLines} lines`,
   );
 
+  const searchedNow = await db.getInvoicePage({ search: someName }, null, INVOICE_PAGE_SIZE);
+  searchedLines = searchedNow.records.reduce((n, r) => n + r.items.length, 0);
+  console.log(
+    `${'invoice search, timed'.padEnd(22)}${searchedNow.records.length} invoices of ${searchedLines} lines`,
+  );
   console.log(
     `\n${'median'.padEnd(22)}${'(a) app'.padStart(13)}${'(c) minimal'.padStart(13)}${'a/c'.padStart(10)}`,
   );

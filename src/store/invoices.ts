@@ -122,14 +122,15 @@ const UNKNOWN_FIRST_LINE = `(SELECT id FROM (
 type Dated = 'dated' | 'undated';
 
 // The kept invoices (derivedTables) as rows of their first lines: a number, its first line's id,
-// date and time. Without a search a page reads these instead of finding first lines among all.
+// date and time. A page reads these instead of finding first lines among all.
 const KEPT_FIRST_LINES = `(SELECT user_id, invoice_number, first_id AS id, first_date AS date_sold,
   first_time AS time_sold, lines FROM derived_invoices)`;
 
 // The first lines of the invoices the filter keeps, after `after`, in list order. Lines with a
 // date and lines without one are read apart (the undated ones come last), so that the dated read
-// starts at the cursor's day in the date index instead of at the newest line. Without a search the
-// first lines are the kept invoices'; a search looks at every line of an invoice, so it reads lines.
+// starts at the cursor's day in the date index instead of at the newest line. A search walks the
+// kept invoices in list order and looks into the lines of each by the number index: walking the
+// lines themselves would also ask of every line whether it is its invoice's first.
 function firstLinesQuery(
   c: StoreContext,
   filter: InvoiceFilter,
@@ -165,16 +166,14 @@ function firstLinesQuery(
   }
   const query = (filter.search ?? '').toLowerCase();
   if (query !== '') {
-    where.push(firstOfItsInvoice());
-    params.push(u, u, u);
     where.push(MATCHES_SEARCH);
     params.push(...searchParams(u, query));
   }
   params.push(limit);
   return {
     sql: `SELECT s.id AS id, s.date_sold AS date_sold, s.time_sold AS time_sold,
-       COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}') AS invoice_number${query === '' ? ', s.lines AS lines' : ''}
-     FROM ${query === '' ? KEPT_FIRST_LINES : 'sales'} s
+       s.invoice_number AS invoice_number, s.lines AS lines
+     FROM ${KEPT_FIRST_LINES} s
      WHERE ${where.join(' AND ')} ${ORDER} LIMIT ?`,
     params,
   };
