@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
+import { fixedRows, useListWidth } from '../frame/fixedRows';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
@@ -26,6 +27,15 @@ import {
   type InventoryGroup,
   type InventoryPageDeps,
 } from './inventoryPageState';
+import {
+  INVENTORY_ICON,
+  inventoryRowHeight,
+  inventoryRowLines,
+  inventoryStyles as V,
+  productTitle,
+  type InventoryItem,
+  type InventoryRowLines,
+} from './listRows';
 import { CatalogueTextField, ConfirmDialog, UnitChooser } from './parts';
 import { historyEntries } from './stockHistory';
 import {
@@ -38,9 +48,7 @@ import { _getLocalizedUnit } from './units';
 
 // The list is flat so that it can be virtualised: each category card is its title, its product
 // rows and its foot, drawn to look like one card.
-type Item =
-  | { kind: 'title'; key: string; category: string }
-  | { kind: 'product'; key: string; product: Row; last: boolean };
+type Item = InventoryItem;
 
 function flatten(groups: InventoryGroup[]): Item[] {
   const items: Item[] = [];
@@ -77,6 +85,27 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
   const [pendingDelete, setPendingDelete] = useState<{ code: string; name: string } | null>(null);
   const items = useMemo(() => flatten(s._groups), [s._groups]);
   const t = (k: keyof typeof T) => pick(T[k], bangla);
+  const qtyText = (p: Row) =>
+    `${t('qty')}${quantityText(p.quantity)} ${_getLocalizedUnit(String(p.unit ?? ''), bangla)}`;
+
+  // Open rows are measured as they are drawn (their details are many lines); closed ones and the
+  // category titles are counted beforehand.
+  const [opened, setOpened] = useState<ReadonlyMap<string, number>>(new Map());
+  const { width, onLayout } = useListWidth();
+  const rows = useMemo(
+    () =>
+      fixedRows(items, (item, count) => {
+        const lines = inventoryRowLines(item, { width, editMode: s._isEditMode, qtyText }, count);
+        const open = item.kind === 'product' && s._expanded.has(String(item.product.product_id));
+        return { lines, height: inventoryRowHeight(item, lines, open ? opened.get(item.key) : undefined) };
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- qtyText follows bangla
+    [items, width, s._isEditMode, s._expanded, opened, bangla],
+  );
+  const measureOpen = (key: string) => (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    setOpened((m) => (m.get(key) === h ? m : new Map(m).set(key, h)));
+  };
 
   const ink = dark ? '#FFFFFF' : '#211C84';
   const cardFill = dark ? 'rgba(60,61,55,0.20)' : 'rgba(77,85,204,0.20)';
@@ -142,53 +171,58 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
     );
   };
 
-  const _buildProductTile = (p: Row) => {
+  const _buildProductTile = (p: Row, lines?: InventoryRowLines) => {
     const code = String(p.product_id);
     const name = String(p.name ?? '');
     const open = s._expanded.has(code);
+    // A closed row holds the lines counted for it.
+    const fixed = open ? undefined : lines;
     const frameBorder = open ? (dark ? '#3C3D37' : '#0037FF') : dark ? '#697565' : '#211C84';
     return (
       <View
         testID="product-row"
-        style={[styles.tile, { backgroundColor: dark ? '#181C14' : '#FFFFFF', borderColor: frameBorder }]}
+        style={[V.tile, { backgroundColor: dark ? '#181C14' : '#FFFFFF', borderColor: frameBorder }]}
       >
-        <View style={styles.tileHead}>
+        <View style={[V.tileHead, fixed && { height: fixed.head }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ expanded: open }}
-            accessibilityLabel={`${code} - ${name}`}
+            accessibilityLabel={productTitle(p)}
             onPress={() => void s._toggleExpanded(code)}
-            style={styles.tileTitle}
+            style={V.tileTitle}
           >
-            <Text style={[styles.title, { color: ink, fontFamily: fontFor(open ? 700 : 400) }]}>
-              {`${code} - ${name}`}
+            <Text
+              numberOfLines={fixed?.title}
+              style={[V.title, { color: ink, fontFamily: fontFor(open ? 700 : 400) }]}
+            >
+              {productTitle(p)}
             </Text>
           </Pressable>
           {s._isEditMode ? (
-            <View style={styles.editCell}>
+            <View style={V.editCell}>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${pick(E.title, bangla)}: ${name}`}
                 onPress={() => s._openEdit(p)}
                 hitSlop={8}
-                style={styles.deleteButton}
+                style={V.deleteButton}
               >
-                <MaterialIcons name="edit" size={24} color={ink} />
+                <MaterialIcons name="edit" size={INVENTORY_ICON} color={ink} />
               </Pressable>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${t('delete')}: ${name}`}
                 onPress={() => _showDeleteConfirmation(code, name)}
                 hitSlop={8}
-                style={styles.deleteButton}
+                style={V.deleteButton}
               >
-                <MaterialIcons name="delete" size={24} color="#F44336" />
+                <MaterialIcons name="delete" size={INVENTORY_ICON} color="#F44336" />
               </Pressable>
             </View>
           ) : (
-            <Pressable onPress={() => void s._toggleExpanded(code)} style={styles.qtyCell}>
-              <Text style={[styles.qty, { color: ink, fontFamily: fontFor(500) }]}>
-                {`${t('qty')}${quantityText(p.quantity)} ${_getLocalizedUnit(String(p.unit ?? ''), bangla)}`}
+            <Pressable onPress={() => void s._toggleExpanded(code)} style={V.qtyCell}>
+              <Text numberOfLines={fixed?.qty} style={[V.qty, { color: ink, fontFamily: fontFor(500) }]}>
+                {qtyText(p)}
               </Text>
             </Pressable>
           )}
@@ -198,28 +232,32 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
     );
   };
 
-  const renderItem = ({ item }: { item: Item }) => {
+  const renderItem = ({ item, index }: { item: Item; index: number }) => {
+    const lines = rows?.lines[index];
     if (item.kind === 'title') {
       return (
-        <View style={[styles.cardTop, { backgroundColor: cardFill, borderColor: cardBorder }]}>
+        <View style={[V.cardTop, { backgroundColor: cardFill, borderColor: cardBorder }]}>
           <Text
             accessibilityRole="header"
-            style={[styles.category, { color: ink, fontFamily: fontFor(700) }]}
+            numberOfLines={lines?.title}
+            style={[V.category, { color: ink, fontFamily: fontFor(700) }]}
           >
             {item.category}
           </Text>
         </View>
       );
     }
+    const open = s._expanded.has(String(item.product.product_id));
     return (
       <View
+        onLayout={rows && open ? measureOpen(item.key) : undefined}
         style={[
-          styles.cardMiddle,
-          item.last && styles.cardBottom,
+          V.cardMiddle,
+          item.last && V.cardBottom,
           { backgroundColor: cardFill, borderColor: cardBorder },
         ]}
       >
-        {_buildProductTile(item.product)}
+        {_buildProductTile(item.product, lines)}
       </View>
     );
   };
@@ -398,7 +436,9 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
         data={items}
         keyExtractor={(i) => i.key}
         renderItem={renderItem}
-        extraData={[s._expanded, s._isEditMode, s._details, bangla, dark]}
+        extraData={[s._expanded, s._isEditMode, s._details, bangla, dark, rows]}
+        getItemLayout={rows?.getItemLayout}
+        onLayout={onLayout}
         ListHeaderComponent={
           <>
             {buildHeader()}
@@ -464,40 +504,6 @@ const styles = StyleSheet.create({
   searchField: { flex: 1 },
   editButton: { paddingHorizontal: 10, paddingVertical: 12, marginLeft: 4 },
   editLabel: { fontSize: 15, fontWeight: '700' },
-  cardTop: {
-    marginHorizontal: 16,
-    marginTop: 10,
-    borderWidth: 2,
-    borderBottomWidth: 0,
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    paddingHorizontal: 12,
-    paddingTop: 12,
-    paddingBottom: 6,
-  },
-  category: { fontSize: 16, fontWeight: '700' },
-  cardMiddle: {
-    marginHorizontal: 16,
-    borderLeftWidth: 2,
-    borderRightWidth: 2,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  cardBottom: {
-    borderBottomWidth: 2,
-    borderBottomLeftRadius: 14,
-    borderBottomRightRadius: 14,
-    paddingBottom: 10,
-    marginBottom: 6,
-  },
-  tile: { borderWidth: 2, borderRadius: 10 },
-  tileHead: { flexDirection: 'row', alignItems: 'center' },
-  tileTitle: { flex: 1, paddingHorizontal: 12, paddingVertical: 12 },
-  title: { fontSize: 15 },
-  qtyCell: { paddingRight: 12, paddingVertical: 12, maxWidth: '45%' },
-  qty: { fontSize: 14, textAlign: 'right' },
-  deleteButton: { paddingHorizontal: 12, paddingVertical: 12 },
-  editCell: { flexDirection: 'row', alignItems: 'center' },
   correctButton: {
     marginTop: 10,
     alignSelf: 'flex-start',

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
+import { fixedRows, useListWidth } from '../frame/fixedRows';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
@@ -12,8 +13,16 @@ import { appPdf } from '../pdf/appPdf';
 import { pick, useIsBangla, useIsDark } from '../settings/holders';
 import { fontFor } from '../settings/palette';
 import { DatabaseHelper } from '../store/databaseHelper';
-import type { Row } from '../store/driver';
 import { twoDecimalText } from '../text/formats';
+import {
+  ALERT_ICON,
+  alertItems,
+  alertLineHeight,
+  alertRowHeight,
+  alertRowLines,
+  alertStyles as A,
+  type AlertItem,
+} from './listRows';
 import { createLowStockPageState, firstNames, type LowStockPageDeps } from './lowStockPageState';
 import { LOW_STOCK_TEXTS as T } from './texts';
 import { inUnitWord } from './units';
@@ -43,57 +52,74 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
     : { backgroundColor: 'rgba(77,85,204,0.20)', borderColor: '#0037FF' };
   const emptyColor = dark ? '#FFFFFF' : '#616161';
 
-  const sectionTitle = (text: string) => (
-    <Text accessibilityRole="header" style={[styles.section, { color: ink, fontFamily: fontFor(700) }]}>
-      {text}
-    </Text>
+  // The lines of a card are rows of one virtualised list, each drawing its slice of the card's
+  // border, so that thousands of alerts draw only what is on screen.
+  const items = useMemo(
+    () =>
+      alertItems([
+        {
+          key: 'low',
+          title: t('lowTitle'),
+          rows: s._lowStockProducts,
+          emptyText: t('noLow'),
+          lineText: (p) =>
+            `${String(p.name ?? '')} - ${quantityText(p.total_stock ?? 0)}${bangla ? inUnitWord(T.left.bn, p.unit) : T.left.en}${String(p.low_stock_alert ?? '')})`,
+        },
+        {
+          key: 'out',
+          title: t('outTitle'),
+          rows: s._outOfStockProducts,
+          emptyText: t('noOut'),
+          lineText: (p) => `${String(p.name ?? '')}${t('outOfStock')}`,
+        },
+      ]),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- t follows bangla
+    [s._lowStockProducts, s._outOfStockProducts, bangla],
   );
-  const empty = (text: string) => (
-    <Text style={[styles.empty, { color: emptyColor, fontFamily: fontFor(400) }]}>{text}</Text>
-  );
-  const alertLine = (text: string, icon: 'warning' | 'error', color: string) => (
-    <View testID="alert-line" style={styles.line}>
-      <Text style={[styles.lineText, { color: ink, fontFamily: fontFor(700) }]}>{text}</Text>
-      <MaterialIcons name={icon} size={20} color={color} />
-    </View>
+  const { width, onLayout } = useListWidth();
+  const rows = useMemo(
+    () =>
+      fixedRows(items, (item, count) => {
+        const lines = alertRowLines(item, width, count);
+        return { lines, height: alertRowHeight(item, lines) };
+      }),
+    [items, width],
   );
 
-  // One line of a card. The lines of a list are the rows of one virtualised list, each drawing its
-  // slice of the card's border, so that thousands of alerts draw only what is on screen.
-  const cardRow = (index: number, count: number, line: React.ReactNode, testID?: string) => (
-    <View
-      testID={testID}
-      style={[
-        styles.cardRow,
-        cardColors,
-        index === 0 && styles.cardTop,
-        index === count - 1 && styles.cardBottom,
-      ]}
-    >
-      {line}
-    </View>
-  );
-
-  const lowLine = (p: Row) =>
-    alertLine(
-      `${String(p.name ?? '')} - ${quantityText(p.total_stock ?? 0)}${bangla ? inUnitWord(T.left.bn, p.unit) : T.left.en}${String(p.low_stock_alert ?? '')})`,
-      'warning',
-      '#FF9800',
+  const renderItem = ({ item, index }: { item: AlertItem; index: number }) => {
+    if (item.kind === 'title')
+      return (
+        <View style={A.body}>
+          <Text accessibilityRole="header" style={[A.section, { color: ink, fontFamily: fontFor(700) }]}>
+            {item.text}
+          </Text>
+        </View>
+      );
+    if (item.kind === 'empty')
+      return (
+        <View style={A.body}>
+          <Text style={[A.empty, { color: emptyColor, fontFamily: fontFor(400) }]}>{item.text}</Text>
+        </View>
+      );
+    const lines = rows?.lines[index];
+    return (
+      <View
+        testID={item.first ? (item.alert === 'low' ? 'low-stock-card' : 'out-of-stock-card') : undefined}
+        style={[A.cardRow, cardColors, item.first && A.cardTop, item.last && A.cardBottom]}
+      >
+        <View testID="alert-line" style={[A.line, lines != null && { height: alertLineHeight(lines) }]}>
+          <Text numberOfLines={lines} style={[A.lineText, { color: ink, fontFamily: fontFor(700) }]}>
+            {item.text}
+          </Text>
+          {item.alert === 'low' ? (
+            <MaterialIcons name="warning" size={ALERT_ICON} color="#FF9800" />
+          ) : (
+            <MaterialIcons name="error" size={ALERT_ICON} color="#F44336" />
+          )}
+        </View>
+      </View>
     );
-  const outLine = (p: Row) => alertLine(`${String(p.name ?? '')}${t('outOfStock')}`, 'error', '#F44336');
-
-  const sections: AlertSection[] = [
-    { key: 'low', title: t('lowTitle'), data: s._lowStockProducts, emptyText: t('noLow') },
-    { key: 'out', title: t('outTitle'), data: s._outOfStockProducts, emptyText: t('noOut') },
-  ];
-
-  const renderItem = ({ item, index, section }: { item: Row; index: number; section: AlertSection }) =>
-    cardRow(
-      index,
-      section.data.length,
-      section.key === 'low' ? lowLine(item) : outLine(item),
-      index === 0 ? (section.key === 'low' ? 'low-stock-card' : 'out-of-stock-card') : undefined,
-    );
+  };
 
   // Before the summary has loaded (or when its load failed) the lists read "None"; a long list
   // shows its first names and how many more (the exported report names them all).
@@ -102,6 +128,11 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
     const { shown, more } = firstNames(list);
     return more > 0 ? shown.join(', ') + t('andMore').replace('{n}', String(more)) : shown.join(', ');
   };
+  const sectionTitle = (text: string) => (
+    <Text accessibilityRole="header" style={[A.section, { color: ink, fontFamily: fontFor(700) }]}>
+      {text}
+    </Text>
+  );
   const reportLine = (text: string) => (
     <Text style={[styles.report, { color: ink, fontFamily: fontFor(700) }]}>{text}</Text>
   );
@@ -165,16 +196,13 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
 
   return (
     <PageBackground>
-      <SectionList<Row, AlertSection>
+      <FlatList
         style={styles.fill}
-        sections={sections}
-        keyExtractor={(p, i) => `${String(p.product_id)}:${i}`}
+        data={items}
+        keyExtractor={(i) => i.key}
         renderItem={renderItem}
-        renderSectionHeader={({ section }) => <View style={styles.body}>{sectionTitle(section.title)}</View>}
-        renderSectionFooter={({ section }) =>
-          section.data.length === 0 ? <View style={styles.body}>{empty(section.emptyText)}</View> : null
-        }
-        stickySectionHeadersEnabled={false}
+        getItemLayout={rows?.getItemLayout}
+        onLayout={onLayout}
         ListHeaderComponent={listHeader}
         ListFooterComponent={listFooter}
         initialNumToRender={24}
@@ -187,13 +215,6 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
   );
 }
 
-interface AlertSection {
-  key: 'low' | 'out';
-  title: string;
-  data: Row[];
-  emptyText: string;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { paddingHorizontal: 16 },
@@ -203,20 +224,7 @@ const styles = StyleSheet.create({
   sortLabel: { fontSize: 16, fontWeight: '700' },
   // A 48 × 48 touch area; the negative margin keeps the row as it was.
   sortButton: { padding: 12, margin: -4 },
-  section: { fontSize: 18, fontWeight: '700', marginTop: 18, marginBottom: 8 },
   card: { borderWidth: 2, borderRadius: 12, padding: 12 },
-  // A slice of a card: its sides; the first and the last row add the top and the bottom.
-  cardRow: { marginHorizontal: 16, paddingHorizontal: 12, borderLeftWidth: 2, borderRightWidth: 2 },
-  cardTop: { borderTopWidth: 2, borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 12 },
-  cardBottom: {
-    borderBottomWidth: 2,
-    borderBottomLeftRadius: 12,
-    borderBottomRightRadius: 12,
-    paddingBottom: 12,
-  },
-  line: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
-  lineText: { flex: 1, fontSize: 15, fontWeight: '700', marginRight: 8 },
-  empty: { fontSize: 15, marginVertical: 4 },
   report: { fontSize: 14, fontWeight: '700', marginVertical: 4 },
   exportButton: {
     flexDirection: 'row',

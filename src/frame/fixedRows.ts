@@ -1,0 +1,27 @@
+// A long list's rows with heights known before they are drawn (frame/listLayout), where the
+// platform can count the lines of a text; null where it cannot (the list measures its rows then).
+import { useCallback, useState } from 'react';
+import { type LayoutChangeEvent, useWindowDimensions } from 'react-native';
+
+import { textWidth } from '../platform/textWidth';
+import { fixedLayout, lineCounter, type FixedLayout, type LineCounter } from './listLayout';
+
+const counter: LineCounter | null = textWidth ? lineCounter(textWidth) : null;
+
+// The width the list is drawn at: the window's until the list has been laid out.
+export function useListWidth() {
+  const window = useWindowDimensions().width;
+  const [measured, setMeasured] = useState<number | null>(null);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
+  return { width: measured ?? window, onLayout };
+}
+
+// Each row's lines (what its texts are drawn in) and height, and the list's layout of them.
+export function fixedRows<T, L>(
+  items: readonly T[],
+  measure: (item: T, lines: LineCounter) => { lines: L; height: number },
+): (FixedLayout & { lines: L[] }) | null {
+  if (!counter) return null;
+  const rows = items.map((item) => measure(item, counter));
+  return { ...fixedLayout(rows.map((r) => r.height)), lines: rows.map((r) => r.lines) };
+}
