@@ -103,14 +103,24 @@ async function main() {
     .slice(0, 4)
     .toLowerCase();
   const searched = await db.getInvoicePage({ search: someName }, null, INVOICE_PAGE_SIZE);
-  const minimalSearch0 = raw.prepare(
-    `SELECT * FROM sales WHERE user_id = ? AND (instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0
-       OR instr(lower(invoice_number), ?) > 0) ${ORDER} LIMIT ?`,
+  // (c): the invoices of the first matching lines, newest first, as many lines as it takes to meet
+  // the page's invoices (counted before the timing, below), then all their lines by number. On this
+  // shop, whose invoices' lines share their moment, an invoice stands where its first matching line
+  // does; the check below holds (c) to the page's cards.
+  const SEARCH_MATCH = `(instr(lower(name), ?) > 0 OR instr(lower(product_id), ?) > 0
+       OR instr(lower(invoice_number), ?) > 0)`;
+  const matchingLines = raw.prepare(
+    `SELECT invoice_number FROM sales WHERE user_id = ? AND ${SEARCH_MATCH} ${ORDER} LIMIT ?`,
   );
-  // (c): as many matching lines, newest first, as the page's cards hold lines (their other lines
-  // unread); counted again before the timing, after the sales below.
+  const minimalSearch0 = raw.prepare(
+    `WITH hits AS MATERIALIZED (SELECT DISTINCT invoice_number FROM (SELECT invoice_number FROM sales
+       WHERE user_id = ? AND ${SEARCH_MATCH} ${ORDER} LIMIT ?))
+     SELECT s.* FROM hits h CROSS JOIN sales s ON s.user_id = ? AND s.invoice_number = h.invoice_number
+     ORDER BY s.date_sold DESC, s.time_sold DESC, s.id ASC`,
+  );
   let searchedLines = 0;
-  const minimalSearched = () => minimalSearch0.all('shop1', someName, someName, someName, searchedLines);
+  const minimalSearched = () =>
+    minimalSearch0.all('shop1', someName, someName, someName, searchedLines, 'shop1') as Row[];
   console.log(
     `${'invoice search'.padEnd(22)}"${someName}": ${searched.records.length} invoices on the first page`,
   );
@@ -247,10 +257,19 @@ async function main() {
     `${firstNow.records.length} invoices of ${firstNowLines} lines`,
   );
 
+  // The matching lines it takes to meet the invoices of the search's first page as it stands now.
   const searchedNow = await db.getInvoicePage({ search: someName }, null, INVOICE_PAGE_SIZE);
-  searchedLines = searchedNow.records.reduce((n, r) => n + r.items.length, 0);
-  console.log(
-    `${'invoice search, timed'.padEnd(22)}${searchedNow.records.length} invoices of ${searchedLines} lines`,
+  const met = new Set<unknown>();
+  searchedLines = 0;
+  for (const row of matchingLines.all('shop1', someName, someName, someName, 100_000) as Row[]) {
+    if (met.size === searchedNow.records.length) break;
+    met.add(row.invoice_number);
+    searchedLines += 1;
+  }
+  check(
+    'invoice search, timed',
+    sameRecords(searchedNow.records, groupInvoices(minimalSearched())),
+    `${searchedNow.records.length} invoices, met in ${searchedLines} matching lines`,
   );
   console.log(
     `\n${'median'.padEnd(22)}${'(a) app'.padStart(13)}${'(c) minimal'.padStart(13)}${'a/c'.padStart(10)}`,

@@ -87,11 +87,18 @@ const firstOfItsInvoice = () => `CASE WHEN ${IS_UNKNOWN('s')} THEN s.id IS ${UNK
 // The search, as the list has always done it (the text in lower case, not trimmed): the invoice's
 // number or one of its lines' code or name contains it. SQL's lower() folds A–Z only; the names
 // of this shop's goods are English or Bangla.
-const LINE_MATCHES = `(instr(lower(m.product_id), ?) > 0 OR instr(lower(COALESCE(m.name, '')), ?) > 0)`;
+// (A missing code or name matches nothing: NULL, as false, keeps the line out.)
+const LINE_MATCHES = `(instr(lower(m.product_id), ?) > 0 OR instr(lower(m.name), ?) > 0)`;
 const MATCHES_SEARCH = `(instr(lower(COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}')), ?) > 0
   OR EXISTS (SELECT 1 FROM sales m WHERE m.user_id = ?
     AND m.invoice_number = COALESCE(s.invoice_number, '${UNKNOWN_INVOICE}') AND ${LINE_MATCHES})
   OR (${IS_UNKNOWN('s')} AND EXISTS (SELECT 1 FROM sales m WHERE m.user_id = ?
+    AND m.invoice_number IS NULL AND ${LINE_MATCHES})))`;
+// The same of a kept invoice (derivedTables), whose number is never missing ("Unknown" stands for
+// the lines without one).
+const KEPT_MATCHES_SEARCH = `(instr(lower(s.invoice_number), ?) > 0
+  OR EXISTS (SELECT 1 FROM sales m WHERE m.user_id = ? AND m.invoice_number = s.invoice_number AND ${LINE_MATCHES})
+  OR (s.invoice_number = '${UNKNOWN_INVOICE}' AND EXISTS (SELECT 1 FROM sales m WHERE m.user_id = ?
     AND m.invoice_number IS NULL AND ${LINE_MATCHES})))`;
 const searchParams = (u: string | null, query: string): SqlValue[] => [
   query,
@@ -129,8 +136,9 @@ const KEPT_FIRST_LINES = `(SELECT user_id, invoice_number, first_id AS id, first
 // The first lines of the invoices the filter keeps, after `after`, in list order. Lines with a
 // date and lines without one are read apart (the undated ones come last), so that the dated read
 // starts at the cursor's day in the date index instead of at the newest line. A search walks the
-// kept invoices in list order and looks into the lines of each by the number index: walking the
-// lines themselves would also ask of every line whether it is its invoice's first.
+// kept invoices in list order and looks into the lines of each by the number index (walking the
+// lines themselves would also ask of every line whether it is its invoice's first); it reads no
+// line counts, which the list index does not hold.
 function firstLinesQuery(
   c: StoreContext,
   filter: InvoiceFilter,
@@ -166,13 +174,13 @@ function firstLinesQuery(
   }
   const query = (filter.search ?? '').toLowerCase();
   if (query !== '') {
-    where.push(MATCHES_SEARCH);
+    where.push(KEPT_MATCHES_SEARCH);
     params.push(...searchParams(u, query));
   }
   params.push(limit);
   return {
     sql: `SELECT s.id AS id, s.date_sold AS date_sold, s.time_sold AS time_sold,
-       s.invoice_number AS invoice_number, s.lines AS lines
+       s.invoice_number AS invoice_number${query === '' ? ', s.lines AS lines' : ''}
      FROM ${KEPT_FIRST_LINES} s
      WHERE ${where.join(' AND ')} ${ORDER} LIMIT ?`,
     params,
