@@ -3,9 +3,12 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { PdfExport } from '../pdf/exports';
+import { heldPdfExport } from '../pdf/testSupport';
 import { memoryBackend, preferencesOver, setPreferences } from '../session/preferences';
 import { HolderRegistry } from '../settings/holders';
 import { makeTestDb } from '../store/testSupport';
+import * as formats from '../text/formats';
 import { writeRows } from './analyticsFixtures';
 import { dateRangeLabel, ReportAnalyticsPage } from './ReportAnalyticsPage';
 
@@ -24,6 +27,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 async function openReport(
   prefs: Record<string, string> = {},
   slow?: (db: ReturnType<typeof makeTestDb>['db']) => ReturnType<typeof makeTestDb>['db'],
+  pdf?: PdfExport,
 ) {
   setPreferences(preferencesOver(memoryBackend(prefs)));
   const t = makeTestDb({ now: '2024-06-12T15:30:00.000' });
@@ -61,7 +65,7 @@ async function openReport(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
         <HolderRegistry>
-          <ReportAnalyticsPage deps={{ db: slow ? slow(t.db) : t.db, clock: t.clock }} />
+          <ReportAnalyticsPage deps={{ db: slow ? slow(t.db) : t.db, clock: t.clock, pdf }} />
         </HolderRegistry>
       </PaperProvider>
     </SafeAreaProvider>,
@@ -69,6 +73,30 @@ async function openReport(
   await settle();
   return t;
 }
+
+describe('ReportAnalyticsPage exporting', () => {
+  test('each step of the progress draws the dialog, not the figures behind it', async () => {
+    const held = heldPdfExport();
+    await openReport({}, undefined, held.pdf);
+    expect(screen.getByText('Total Revenue: ৳320.00')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Export Report (PDF)'));
+    await settle();
+    const figuresDrawn = jest.spyOn(formats, 'twoDecimalText');
+    try {
+      for (const done of [0.1, 0.25, 0.5, 0.75]) {
+        await act(async () => held.step(done));
+        expect(screen.getByText(`Preparing PDF… ${Math.floor(100 * done)}%`)).toBeTruthy();
+      }
+      expect(figuresDrawn).not.toHaveBeenCalled();
+    } finally {
+      figuresDrawn.mockRestore();
+    }
+    await act(async () => held.finish());
+    await settle();
+    expect(held.handedOver).toEqual(['report-daily-2024-06-10.pdf']);
+    expect(screen.getByText('Total Revenue: ৳320.00')).toBeTruthy();
+  });
+});
 
 const choose = async (dropdown: string, item: string) => {
   fireEvent.press(screen.getByTestId(`${dropdown}-dropdown`));

@@ -3,13 +3,13 @@ import React, { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
 import { AppDatePickerModal } from '../frame/lazyDatePicker';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { PageBackground } from '../frame/PageBackground';
-import { ProgressDialog } from '../frame/ProgressDialog';
+import { PdfProgressDialog, withoutPdfProgress } from '../frame/ProgressDialog';
 import { appPdf } from '../pdf/appPdf';
-import { PDF_PROGRESS_TEXTS, preparingText } from '../pdf/exportRun';
 import { EXPORT_TEXTS } from '../pdf/exports';
 import { clock } from '../platform/clock';
 import { pick, useIsBangla, useIsDark, type Bilingual } from '../settings/holders';
@@ -89,7 +89,8 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
   useEffect(() => {
     void store.getState().loadData();
   }, [store]);
-  const s = useStore(store);
+  // Everything but the export's percent, which only its dialog shows.
+  const s = useStore(store, useShallow(withoutPdfProgress));
   const [openMenu, setOpenMenu] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const t = (text: Bilingual) => pick(text, bangla);
@@ -400,13 +401,7 @@ export function ReportAnalyticsPage({ deps }: { deps?: ReportAnalyticsPageDeps }
         startYear={2020}
         endYear={today.getFullYear()}
       />
-      <ProgressDialog
-        percent={s._pdfProgress}
-        text={preparingText(s._pdfProgress ?? 0, bangla)}
-        cancel={pick(PDF_PROGRESS_TEXTS.cancel, bangla)}
-        onCancel={s._cancelPdf}
-        dark={dark}
-      />
+      <PdfProgressDialog store={store} bangla={bangla} dark={dark} />
     </PageBackground>
   );
 }
