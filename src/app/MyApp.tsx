@@ -19,6 +19,7 @@ import {
 import { isScreenAvailable, registerAvailableScreens } from '../frame/screenAvailability';
 import { UserSession } from '../session/userSession';
 import { useThemeProvider } from '../settings/holders';
+import { PreparingFiguresBar } from './PreparingFiguresBar';
 import { SCREENS } from './screens';
 import { UpdateBar } from './UpdateBar';
 import { startWebApp } from './webApp';
@@ -93,6 +94,7 @@ export function MyApp({ isLoggedIn }: { isLoggedIn: boolean }) {
         </NavigationContainer>
         <MessageHost />
         <UpdateBar />
+        <PreparingFiguresBar />
       </PaperProvider>
     </SafeAreaProvider>
   );

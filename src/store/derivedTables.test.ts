@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { nodeDatabaseFiles } from '../accounts/testSupport';
 import { betterSqlitePlatform } from './betterSqliteDriver';
 import { DatabaseHelper } from './databaseHelper';
-import { DERIVED_TABLES, SALE_HOURS, SALE_INVOICES, SALE_MONTHS } from './derivedTables';
+import { DERIVED_TABLES, derivedTablesBuild, SALE_HOURS, SALE_INVOICES, SALE_MONTHS } from './derivedTables';
 import { APPLIED } from './syncTables';
 import { aProduct, aSale, makeTestDb, writeVersionOneFile } from './testSupport';
 
@@ -306,6 +306,49 @@ test('a file whose derived tables are of another version, or lack a trigger, is 
     expect.arrayContaining(DERIVED_TABLES.flatMap((t) => t.triggers.map((tr) => ({ name: tr.name })))),
   );
   await shop.db.resetDatabase();
+});
+
+describe('an opening says that it builds the derived tables while it does, and only then', () => {
+  const cases: [string, (raw: Raw) => void, boolean[], 'opens' | 'fails'][] = [
+    [
+      'a file whose tables carry no version',
+      (raw) => raw.exec('DELETE FROM derived_versions'),
+      [true, false],
+      'opens',
+    ],
+    ['a file whose tables are whole', () => undefined, [], 'opens'],
+    [
+      'a file whose build fails',
+      (raw) => {
+        raw.exec('DELETE FROM derived_versions');
+        raw.exec(`DROP TABLE ${SALE_HOURS.name}`);
+        // DROP TABLE refuses a view of the table's name: the build stops there.
+        raw.exec(`CREATE VIEW ${SALE_HOURS.name} AS SELECT 1`);
+      },
+      [true, false],
+      'fails',
+    ],
+  ];
+  test.each(cases)('%s', async (_, prepare, seen, outcome) => {
+    const shop = makeTestDb();
+    prepare(await seed(shop));
+    await shop.db.resetDatabase();
+    const states: boolean[] = [];
+    const stop = derivedTablesBuild.subscribe((s) => states.push(s.building));
+    try {
+      if (outcome === 'opens') {
+        const again = await rawOf(shop.db);
+        expect(rowsOf(again)).toEqual(rebuilt(again));
+      } else {
+        await expect(shop.db.database).rejects.toThrow(/view/);
+      }
+    } finally {
+      stop();
+    }
+    expect(states).toEqual(seen);
+    expect(derivedTablesBuild.getState().building).toBe(false);
+    await shop.db.resetDatabase().catch(() => undefined);
+  });
 });
 
 test('a backup holds no derived table', async () => {

@@ -15,6 +15,8 @@
 // upgrade's transaction). Bulk writes (a restore, the bench shop's load) call suspendDerivedTables
 // before and rebuildDerivedTables after, in their transaction, instead of a trigger per row.
 // derivedTables.test.ts checks every table against its build after each kind of write.
+import { createStore } from 'zustand/vanilla';
+
 import type { SqlDriver, SqlValue } from './driver';
 
 export interface DerivedTable {
@@ -573,18 +575,28 @@ async function staleTables(db: SqlDriver): Promise<DerivedTable[]> {
   );
 }
 
+// Whether an opening is building derived tables (the first opening of a file an older version of
+// the app wrote: seconds at ten years of sales), so that the app can say why the shop waits. Every
+// store call waits for the opening meanwhile: no screen reads a table before it is built.
+export const derivedTablesBuild = createStore<{ building: boolean }>()(() => ({ building: false }));
+
 // Inside a transaction (an upgrade's): the stale derived tables rebuilt from the rows.
 export async function refreshDerivedTables(txn: SqlDriver): Promise<void> {
   const stale = await staleTables(txn);
   if (stale.length === 0) return;
-  await createMarker(txn);
-  // Rebuilding a table drops the triggers on it, and its sums may have changed: those summed from
-  // it are rebuilt too.
-  const rebuilt = new Set<string>();
-  for (const t of DERIVED_TABLES) {
-    if (!stale.includes(t) && !(t.summedFrom && rebuilt.has(t.summedFrom))) continue;
-    await buildOne(txn, t);
-    rebuilt.add(t.name);
+  derivedTablesBuild.setState({ building: true });
+  try {
+    await createMarker(txn);
+    // Rebuilding a table drops the triggers on it, and its sums may have changed: those summed
+    // from it are rebuilt too.
+    const rebuilt = new Set<string>();
+    for (const t of DERIVED_TABLES) {
+      if (!stale.includes(t) && !(t.summedFrom && rebuilt.has(t.summedFrom))) continue;
+      await buildOne(txn, t);
+      rebuilt.add(t.name);
+    }
+  } finally {
+    derivedTablesBuild.setState({ building: false });
   }
 }
 
