@@ -15,6 +15,7 @@ import {
   benchShopFiles,
   expect,
   saveScreen,
+  settled,
   signUpAndSignIn,
   stockValueOfFile,
   text,
@@ -122,6 +123,7 @@ test('the first opening of a shop without its kept figures says that it prepares
     await page.goto(`${baseURL}/`);
     const notice = text(page, look.bangla ? NOTICE.bn : NOTICE.en);
     await expect(notice).toBeVisible({ timeout: 60_000 });
+    await settled(notice);
     await saveScreen(
       page,
       `preparing-figures-${look.bangla ? 'bn' : 'en'}-${look.dark ? 'dark' : 'light'}-${look.width}`,
