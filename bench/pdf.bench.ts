@@ -3,8 +3,8 @@
 // texts on pages (c): one query for the rows and pdf-lib's drawText line by line, no layout, no
 // shaping, no grid. "longest task" is the longest the export kept the thread without giving it
 // back (the event loop's longest delay while it ran): on a device, what the screen waits at most.
-// "inventory reads" are the store reads of the inventory document (every product's figures, the
-// entries a slice of products at a time) against the least SQL for the same rows: one pass over
+// "inventory reads" are the store reads of the inventory document (the entries and the stock values
+// of a slice of products at a time) against the least SQL for the same rows: one pass over
 // the entries in product order and one over their per-product sums; on Node's SQLite and on the
 // web build's own (run in Node over a copy of the file: its times compare with each other, not
 // with the browser's), with the plans the web build's engine makes of the app's reads.
@@ -60,19 +60,20 @@ async function plainDocument(lines: string[]): Promise<Uint8Array> {
   return doc.save();
 }
 
-// The inventory document's reads as the export makes them: the figures, then the entries of the
+// The inventory document's reads as the export makes them: the entries and the values of the
 // products in the page's order a slice at a time.
 async function inventoryReads(
-  db: Pick<DatabaseHelper, 'getStockFigures' | 'getStockHistories'>,
+  db: Pick<DatabaseHelper, 'getStockValuesOf' | 'getStockHistories'>,
   codes: string[],
 ) {
-  const figures = await db.getStockFigures();
   let entries = 0;
+  let products = 0;
   for (let i = 0; i < codes.length; i += INVENTORY_SLICE) {
-    for (const list of (await db.getStockHistories(codes.slice(i, i + INVENTORY_SLICE))).values())
-      entries += list.length;
+    const slice = codes.slice(i, i + INVENTORY_SLICE);
+    for (const list of (await db.getStockHistories(slice)).values()) entries += list.length;
+    products += (await db.getStockValuesOf(slice)).size;
   }
-  return { products: figures.size, entries };
+  return { products, entries };
 }
 
 // The least SQL for the same rows, through any driver.
@@ -259,7 +260,7 @@ async function main() {
     20,
   );
   console.log(
-    `\ninventory reads: ${read.products} products' figures, ${read.entries} entries in slices of ${INVENTORY_SLICE} products`,
+    `\ninventory reads: ${read.products} products' values, ${read.entries} entries in slices of ${INVENTORY_SLICE} products`,
   );
   console.log(`${''.padEnd(34)}${'(a) app'.padStart(13)}${'(c) least SQL'.padStart(15)}${'a/c'.padStart(8)}`);
   console.log(
@@ -280,7 +281,7 @@ async function main() {
       .map(() => 'x'),
   ];
   for (const sql of seen) {
-    const short = sql.replace(/\?(, \?)+/, '?, ?');
+    const short = sql.replace(/\?(, \?)+/g, '?, ?');
     const plan = await webDriver.getAllAsync<{ detail: string }>(
       `EXPLAIN QUERY PLAN ${short}`,
       params(short),

@@ -57,7 +57,7 @@ export interface InventoryPageDeps {
     | 'getProductStockValue'
     | 'transaction'
     | 'timestampNow'
-    | 'getStockFigures'
+    | 'getStockValuesOf'
     | 'getCorrectionsForProduct'
   > & { readonly recorder?: OperationRecorder | null };
   ui: { showMessage(message: Message): void };

@@ -77,8 +77,7 @@ describe('stock value of a product', () => {
     expect((await t.db.getProductStockValue('12345'))!.toFixed(2)).toBe(value);
     expect((await t.db.getStockValues()).get('12345')!.toFixed(2)).toBe(value);
     expect((await t.db.getTotalStockValue()).toFixed(2)).toBe(value);
-    const figures = (await t.db.getStockFigures()).get('12345')!;
-    expect([figures.value.toFixed(2), figures.entries]).toEqual([value, entries.length]);
+    expect((await t.db.getStockValuesOf(['12345'])).get('12345')!.toFixed(2)).toBe(value);
   });
 
   test('per-product values add up to the dashboard figure; other users and unknown codes stay out', async () => {
@@ -104,11 +103,12 @@ describe('stock value of a product', () => {
       ['10003', '29.97'],
     ]);
     expect((await t.db.getTotalStockValue()).toFixed(2)).toBe('151.97');
-    // The inventory document's figures: the same values, with the entries of each product counted.
-    const figures = await t.db.getStockFigures();
-    expect([...figures].map(([k, f]) => [k, f.value, f.entries])).toEqual(
-      [...values].map(([k, v]) => [k, v, { '10001': 2, '10002': 2, '10003': 0 }[k]]),
-    );
+    // The inventory document's values, read a slice of codes at a time: the same values, for the
+    // codes asked (a code asked twice once), Bob's and unknown codes left out.
+    const slices = [['10003', '20001', '10001'], ['99999', '10002', '10002'], []];
+    const read = new Map<string, number>();
+    for (const codes of slices) for (const [k, v] of await t.db.getStockValuesOf(codes)) read.set(k, v);
+    expect([...read].sort()).toEqual([...values].sort());
     expect(await t.db.getProductStockValue('20001')).toBeUndefined();
     expect(await t.db.getProductStockValue('99999')).toBeUndefined();
   });

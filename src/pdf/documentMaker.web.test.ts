@@ -103,7 +103,7 @@ function heldInventory(n: number) {
   const held = new Promise<void>((r) => (release = r));
   const source: InventorySource = {
     categories: ['Grocery'],
-    sectionCount: 1,
+    productCount: n,
     async *items() {
       yield items.slice(0, 1);
       await held;

@@ -115,7 +115,7 @@ export const makeDocument: DocumentMaker = (kind, input, fonts, run = {}) => {
       pages = i.source.pages()[Symbol.asyncIterator]();
     } else if (kind === 'inventory') {
       const { companyName, source } = input as DocumentInputs['inventory'];
-      crossing = { companyName, categories: source.categories, sectionCount: source.sectionCount };
+      crossing = { companyName, categories: source.categories, productCount: source.productCount };
       pages = source.items()[Symbol.asyncIterator]();
     }
     const p: Pending = {

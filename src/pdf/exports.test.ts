@@ -8,8 +8,10 @@ import { fixedClock } from '../platform/clock';
 import { REVENUE_CHART_TEXTS, SHARE_TEXTS } from '../reports/chartWords';
 import { createReportAnalyticsPageState } from '../reports/reportAnalyticsPageState';
 import { createInvoicesPageState, EXPORT_ALL_ASK } from '../sales/invoicesPageState';
+import type { DatabaseHelper } from '../store/databaseHelper';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
-import { NO_INVOICES, NO_PRODUCTS, pdfFileNames, type PdfExport } from './exports';
+import { groupProducts } from '../catalogue/inventoryPageState';
+import { exportInventory, INVENTORY_SLICE, NO_INVOICES, NO_PRODUCTS, pdfFileNames, type PdfExport } from './exports';
 import { type Block, type FontSource, insets } from './documentModel';
 import { writeDocument } from './pageFlow';
 import { nodeBengaliFonts, noBengaliFonts, pageCount, readPdf } from './testSupport';
@@ -121,6 +123,50 @@ describe('inventory export', () => {
     await page.getState()._exportAsPdf(bangla);
     expect(r.printed).toEqual([]);
     expect(r.messages).toEqual([{ text }]);
+  });
+
+  // A read of every product at once holds the thread for as long as the shop is big (on a phone and
+  // in Node the store answers on the thread itself): every read is of one slice's products.
+  test('a shop of more than two slices: each read is of one slice, each product valued right', async () => {
+    const t = makeTestDb();
+    const count = 2 * INVENTORY_SLICE + 50;
+    for (let i = 0; i < count; i++) {
+      const category = ['Grocery', 'Stationery', 'Toys'][i % 3];
+      await t.db.insertProduct(
+        aProduct({ product_id: String(50000 + i), name: `P${i}`, category, quantity: 2, purchase_price: 3 }),
+      );
+      await t.db.insertStockEntry({ product_id: String(50000 + i), purchase_price: 1 + (i % 7), quantity: i % 4 });
+    }
+    const reads: { name: string; rows: number }[] = [];
+    const recording = new Proxy(t.db, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function') return value;
+        return async (...args: unknown[]) => {
+          const result = await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+          reads.push({ name: String(key), rows: result instanceof Map ? result.size : -1 });
+          return result;
+        };
+      },
+    }) as DatabaseHelper;
+    const groups = groupProducts(await t.db.getAllProducts(), '');
+    const r = recorder();
+    expect(await exportInventory(r.pdf, recording, groups)).toBe('done');
+    expect(reads.length).toBeGreaterThanOrEqual(6);
+    for (const read of reads) {
+      expect(['getStockHistories', 'getStockValuesOf']).toContain(read.name);
+      expect(read.rows).toBeGreaterThan(0);
+      expect(read.rows).toBeLessThanOrEqual(INVENTORY_SLICE);
+    }
+    // The last product of the last slice, with the value the store gives it alone.
+    const lines = linesOf(r.printed[0].bytes);
+    const last = lines.indexOf(`P${count - 1}`);
+    expect(lines.slice(last, last + 4)).toEqual([
+      `P${count - 1}`,
+      `Product ID: | ${50000 + count - 1}`,
+      'Quantity: | 2 pcs',
+      `Total Stock Value:  TK ${(await t.db.getProductStockValue(String(50000 + count - 1)))!.toFixed(2)}`,
+    ]);
   });
 
   test('a failing print service is reported', async () => {

@@ -11,7 +11,7 @@ import type { AnalyticsFilters } from './analyticsDocument';
 import { DocumentCancelled, type FontSource, STOCK_REPORT_FILE, STOCK_REPORT_TEXT } from './documentModel';
 import type { DocumentMaker } from './documents';
 import type { PdfRun } from './exportRun';
-import { type InventoryItem, type InventorySource, sectionCount } from './inventorySource';
+import type { InventoryItem, InventorySource } from './inventorySource';
 import { type InvoiceSource, invoiceList } from './invoiceSource';
 
 // The documents (pdf-lib, fontkit) load with the first export, not with the app's first screen.
@@ -80,12 +80,13 @@ export const NO_PRODUCTS = { en: 'No products to export.', bn: 'রপ্তা�
 // Nothing handed over: there was nothing to put in the document.
 export type ExportResult = 'done' | 'empty';
 
-// The products the inventory shows, by its groups, with all their entries and stock values. The
-// figures of all products come first in one query; the entries are read a slice of products at
-// a time as the document takes them, only what it prints of them.
+// The products the inventory shows, by its groups, with all their entries and stock values, read a
+// slice of products at a time as the document takes them (only what it prints of them): no read
+// grows with the shop, so none holds the thread for long, and the first pages are written while
+// the rest is still being read.
 export async function exportInventory(
   pdf: PdfExport,
-  db: Pick<DatabaseHelper, 'getStockFigures' | 'getStockHistories'>,
+  db: Pick<DatabaseHelper, 'getStockValuesOf' | 'getStockHistories'>,
   groups: readonly { category: string; products: Row[] }[],
   run: PdfRun = {},
 ): Promise<ExportResult> {
@@ -93,20 +94,20 @@ export async function exportInventory(
   if (shown.length === 0) return 'empty';
   const companyName = pdf.companyName();
   const started = Date.now();
-  const figures = await db.getStockFigures();
-  let readMs = Date.now() - started;
-  run.onProgress?.(READ_SHARE);
+  let readMs = 0;
   const codeOf = (p: Row) => String(p.product_id);
+  const all = shown.flatMap((g, group) => g.products.map((product) => ({ product, group })));
   const source: InventorySource = {
     categories: shown.map((g) => g.category),
-    sectionCount: sectionCount(shown.map((g) => g.products.map((p) => figures.get(codeOf(p))?.entries ?? 0))),
+    productCount: all.length,
     async *items() {
-      const all = shown.flatMap((g, group) => g.products.map((product) => ({ product, group })));
       for (let i = 0; i < all.length; i += INVENTORY_SLICE) {
         handOverUnlessCancelled(run);
         const slice = all.slice(i, i + INVENTORY_SLICE);
+        const codes = slice.map((s) => codeOf(s.product));
         const t = Date.now();
-        const entries = await db.getStockHistories(slice.map((s) => codeOf(s.product)));
+        const entries = await db.getStockHistories(codes);
+        const values = await db.getStockValuesOf(codes);
         readMs += Date.now() - t;
         yield slice.map(({ product, group }): InventoryItem => {
           const code = codeOf(product);
@@ -122,14 +123,14 @@ export async function exportInventory(
             entries: entries.get(code) ?? [],
             // A product deleted meanwhile has no value of its own left: price times count.
             stockValue:
-              figures.get(code)?.value ?? Number(product.purchase_price ?? 0) * Number(product.quantity ?? 0),
+              values.get(code) ?? Number(product.purchase_price ?? 0) * Number(product.quantity ?? 0),
           };
         });
       }
     },
   };
   handOverUnlessCancelled(run);
-  const bytes = await makeWith(pdf)('inventory', { companyName, source }, pdf.fonts, after(READ_SHARE, run));
+  const bytes = await makeWith(pdf)('inventory', { companyName, source }, pdf.fonts, run);
   handOverUnlessCancelled(run);
   debugLog(`inventory PDF: reads ${readMs} ms of ${Date.now() - started} ms`);
   await pdf.print(bytes, pdfFileNames.inventory(pdf));
@@ -138,14 +139,6 @@ export async function exportInventory(
 
 // The products whose entries one read fetches and one message to the document's worker carries.
 export const INVENTORY_SLICE = 200;
-
-// The figures come first and take a share of the progress; the document the rest.
-const READ_SHARE = 0.05;
-
-function after(share: number, run: PdfRun): PdfRun {
-  const report = run.onProgress;
-  return report ? { ...run, onProgress: (d) => report(share + (1 - share) * d) } : run;
-}
 
 export interface StockReportData {
   lowStock: Row[];

@@ -67,7 +67,7 @@ describe('sections by the page budget', () => {
   });
 
   // The products reach the document in slices that cut across groups; the sections, their
-  // headings and the progress's count are those of the whole list at once.
+  // headings and the progress are those of the whole list at once.
   test.each([1, 2, 3, 200])('products in slices of %i: the same sections', async (size) => {
     const groups: Groups = [
       { category: 'Grocery', products: [2, 3, 4, 1].map((n, i) => withEntries(`g${i}`, n)) },
@@ -83,7 +83,16 @@ describe('sections by the page budget', () => {
     }
     expect(headings).toEqual(['Grocery', 'Grocery', 'Empty', 'Stationery', 'Stationery', 'Toys']);
     expect(await sectionNames(doc)).toEqual([['g0', 'g1', 'g2'], ['g3'], [], [], ['s0'], ['t0', 't1']]);
-    expect(doc.source.sectionCount).toBe(6);
+    // After each section, the share of the 7 products placed (of the layout's 90%), then the file.
+    const progress: number[] = [];
+    await inventoryPdf(
+      { companyName: 'K', source: inventoryList(groups, size) },
+      noBengaliFonts,
+      { onProgress: (d) => progress.push(d) },
+    );
+    const placed = [0, 3, 4, 4, 4, 5, 7, 7].map((n) => (0.9 * n) / 7);
+    expect(progress).toHaveLength(placed.length + 1);
+    progress.forEach((d, i) => expect(d).toBeCloseTo(i < placed.length ? placed[i] : 1, 9));
   });
 
   test('the split example prints on two pages, each with the heading and the footer', async () => {

@@ -129,7 +129,11 @@ function productBlock({ product, entries, stockValue }: InventoryProduct, texts:
 // Sections by the estimates: a block that would take the running height past the budget closes
 // the section and opens a new one with the heading again. Made one by one as the writer takes
 // them, from the products as the source gives them; a group without products is its heading alone.
-export async function* inventorySections(input: InventoryDocumentInput): AsyncGenerator<Block[]> {
+// `placed.products` counts the products taken into sections so far.
+export async function* inventorySections(
+  input: InventoryDocumentInput,
+  placed = { products: 0 },
+): AsyncGenerator<Block[]> {
   const company = companyLine(input.companyName);
   const texts = cellTexts();
   const { categories } = input.source;
@@ -156,6 +160,7 @@ export async function* inventorySections(input: InventoryDocumentInput): AsyncGe
         height = HEADING_ESTIMATE;
       }
       section.push(productBlock(p, texts));
+      placed.products++;
       height += estimate;
     }
   }
@@ -167,6 +172,9 @@ export async function inventoryPdf(
   fonts: FontSource,
   run: WriteOptions = {},
 ): Promise<Uint8Array> {
+  // The progress counts products: how many sections they make is known only once they are read.
+  const placed = { products: 0 };
+  const total = input.source.productCount;
   return writeDocument(
     {
       margins: insets(20),
@@ -174,9 +182,9 @@ export async function inventoryPdf(
         { kind: 'gap', height: 6 },
         { kind: 'text', text: POWERED_BY, style: { size: 10 }, align: 'center' },
       ],
-      sections: inventorySections(input),
+      sections: inventorySections(input, placed),
     },
     fonts,
-    { ...run, sectionCount: input.source.sectionCount },
+    { ...run, sectionsDone: () => (total > 0 ? placed.products / total : 1) },
   );
 }

@@ -17,8 +17,8 @@ export interface InventoryItem extends InventoryProduct {
 export interface InventorySource {
   // The page's groups' categories, in order.
   categories: string[];
-  // How many sections the products make, for the progress.
-  sectionCount: number;
+  // How many products the groups hold together, for the progress.
+  productCount: number;
   // The products of all groups in order, group by group.
   items(): AsyncIterable<readonly InventoryItem[]>;
 }
@@ -26,25 +26,6 @@ export interface InventorySource {
 export const PAGE_BUDGET = 728.5;
 export const HEADING_ESTIMATE = 110;
 export const blockEstimate = (entries: number) => 120 + 22 * entries;
-
-// How many sections the estimates make of groups of products with these entry counts: a block
-// that would take the running height past the budget opens a new section.
-export function sectionCount(groups: readonly (readonly number[])[]): number {
-  let count = 0;
-  for (const entries of groups) {
-    let height = HEADING_ESTIMATE;
-    count++;
-    for (const n of entries) {
-      const estimate = blockEstimate(n);
-      if (height + estimate > PAGE_BUDGET) {
-        count++;
-        height = HEADING_ESTIMATE;
-      }
-      height += estimate;
-    }
-  }
-  return count;
-}
 
 // Groups already read, as a source.
 export function inventoryList(
@@ -54,7 +35,7 @@ export function inventoryList(
   const items = groups.flatMap((g, group) => g.products.map((p): InventoryItem => ({ ...p, group })));
   return {
     categories: groups.map((g) => g.category),
-    sectionCount: sectionCount(groups.map((g) => g.products.map((p) => p.entries.length))),
+    productCount: items.length,
     async *items() {
       for (let i = 0; i < items.length; i += sliceSize) yield items.slice(i, i + sliceSize);
     },

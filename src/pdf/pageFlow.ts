@@ -24,6 +24,9 @@ export interface WriteOptions {
   signal?: { readonly aborted: boolean };
   // How many sections the source gives, for the progress of a source that is not a list.
   sectionCount?: number;
+  // The share of the sections' work done, asked after each section: for a source that knows it
+  // better than by a count of sections given beforehand.
+  sectionsDone?: () => number;
 }
 
 export { DocumentCancelled };
@@ -309,7 +312,8 @@ export async function writeDocument(
     await pager.flow(flowOf(ctx, section, width));
     pager.finish();
     done++;
-    if (count > 0) report((LAYOUT_SHARE * done) / count);
+    if (options.sectionsDone) report(LAYOUT_SHARE * options.sectionsDone());
+    else if (count > 0) report((LAYOUT_SHARE * done) / count);
     if (slicer.due) await slicer.pause();
   }
   report(LAYOUT_SHARE);

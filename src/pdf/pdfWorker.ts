@@ -57,8 +57,8 @@ async function make(m: Extract<ToWorker, { type: 'make' }>) {
   }
   let input = m.input as DocumentInputs[typeof m.kind];
   if (m.kind === 'inventory') {
-    const { companyName, categories, sectionCount } = m.input as WorkerInput<'inventory'>;
-    input = { companyName, source: { categories, sectionCount, items: () => pages<InventoryItem[]>() } };
+    const { companyName, categories, productCount } = m.input as WorkerInput<'inventory'>;
+    input = { companyName, source: { categories, productCount, items: () => pages<InventoryItem[]>() } };
   } else if (m.kind === 'invoices') {
     const { count, companyName, phone } = m.input as {
       count: number;

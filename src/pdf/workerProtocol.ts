@@ -9,7 +9,7 @@ import type { InvoiceRecord } from '../store/records';
 export type WorkerInput<K extends DocumentKind> = K extends 'invoices'
   ? { count: number; companyName: string | null | undefined; phone?: string }
   : K extends 'inventory'
-    ? { companyName: string | null | undefined; categories: string[]; sectionCount: number }
+    ? { companyName: string | null | undefined; categories: string[]; productCount: number }
     : DocumentInputs[K];
 
 export type PageRecords = readonly InvoiceRecord[] | readonly InventoryItem[];

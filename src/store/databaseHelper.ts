@@ -729,8 +729,8 @@ export class DatabaseHelper {
     return figures.getStockValues(this.ctx);
   }
 
-  getStockFigures(): Promise<Map<string, { value: number; entries: number }>> {
-    return figures.getStockFigures(this.ctx);
+  getStockValuesOf(codes: readonly string[]): Promise<Map<string, number>> {
+    return figures.getStockValuesOf(this.ctx, codes);
   }
 
   // ---- analytics

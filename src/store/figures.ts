@@ -62,8 +62,8 @@ export const productStockValue = (p: string, e: string) =>
 const PRODUCT_STOCK_VALUE = productStockValue('p', 'e');
 
 // Per product: the units its entries hold and their value at the entries' own prices.
-export const entrySums = (oneProduct: boolean, more = '') =>
-  `SELECT product_id, ${more}SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+export const entrySums = (oneProduct: boolean) =>
+  `SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
    FROM stock_entries WHERE user_id = ?${oneProduct ? ' AND product_id = ?' : ''} GROUP BY product_id`;
 
 export async function getTotalStockValue(c: StoreContext): Promise<number> {
@@ -104,20 +104,31 @@ export async function getStockValues(c: StoreContext): Promise<Map<string, numbe
   return new Map(rows.map((r) => [r.product_id, asNumber(r.value)]));
 }
 
-// Every product's stock value, as getStockValues gives it, with the number of its stock entries
-// (for the inventory document's page estimates), in the same one pass.
-export async function getStockFigures(
-  c: StoreContext,
-): Promise<Map<string, { value: number; entries: number }>> {
+// The stock values of the given products, as getStockValues gives them (summed over the same index,
+// in the same order), read for those products alone: a document takes its products a slice at a
+// time, and a read of every product's value at once holds the thread for as long as the shop is big.
+// The products are found by their codes (`+` keeps the planner off the user's index, which would
+// read all of the user's products for each slice).
+export async function getStockValuesOf(c: StoreContext, codes: readonly string[]): Promise<Map<string, number>> {
   const u = c.userId;
-  const rows = await c.all<{ product_id: string; value: number; entries: number }>(
-    `SELECT p.product_id, ${PRODUCT_STOCK_VALUE} AS value, COALESCE(e.entries, 0) AS entries
-     FROM products p
-     LEFT JOIN (${entrySums(false, 'COUNT(*) AS entries, ')}) e ON e.product_id = p.product_id
-     WHERE p.user_id = ?`,
-    [u, u],
-  );
-  return new Map(rows.map((r) => [r.product_id, { value: asNumber(r.value), entries: r.entries }]));
+  const values = new Map<string, number>();
+  const unique = [...new Set(codes)];
+  for (let i = 0; i < unique.length; i += 400) {
+    const chunk = unique.slice(i, i + 400);
+    const inList = chunk.map(() => '?').join(', ');
+    const rows = await c.all<{ product_id: string; value: number }>(
+      `SELECT p.product_id, ${PRODUCT_STOCK_VALUE} AS value
+       FROM products p
+       LEFT JOIN (
+         SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
+         FROM stock_entries WHERE user_id = ? AND product_id IN (${inList}) GROUP BY product_id
+       ) e ON e.product_id = p.product_id
+       WHERE p.product_id IN (${inList}) AND +p.user_id = ?`,
+      [u, ...chunk, ...chunk, u],
+    );
+    for (const r of rows) values.set(r.product_id, asNumber(r.value));
+  }
+  return values;
 }
 
 export interface DayTotals {
