@@ -125,8 +125,8 @@ describe('InventoryPage exporting', () => {
     try {
       for (const done of [0.1, 0.25, 0.5, 0.75]) {
         await act(async () => held.step(done));
-        // The figures read first take the first 5 %.
-        expect(screen.getByText(`Preparing PDF… ${Math.floor(100 * (0.05 + 0.95 * done))}%`)).toBeTruthy();
+        // The reads go with the document's slices: its progress is the export's.
+        expect(screen.getByText(`Preparing PDF… ${Math.floor(100 * done)}%`)).toBeTruthy();
       }
       expect(rowsDrawn).not.toHaveBeenCalled();
     } finally {

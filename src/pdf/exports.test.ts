@@ -1,6 +1,6 @@
 // The export buttons' actions on the real store: what each screen hands to the print service or
 // the share sheet, read back from the PDF.
-import { createInventoryPageState } from '../catalogue/inventoryPageState';
+import { createInventoryPageState, groupProducts } from '../catalogue/inventoryPageState';
 import { createLowStockPageState } from '../catalogue/lowStockPageState';
 import type { Message } from '../frame/messageBar';
 import type { FileToShare } from '../platform/fileTypes';
@@ -10,8 +10,14 @@ import { createReportAnalyticsPageState } from '../reports/reportAnalyticsPageSt
 import { createInvoicesPageState, EXPORT_ALL_ASK } from '../sales/invoicesPageState';
 import type { DatabaseHelper } from '../store/databaseHelper';
 import { aProduct, aSale, makeTestDb } from '../store/testSupport';
-import { groupProducts } from '../catalogue/inventoryPageState';
-import { exportInventory, INVENTORY_SLICE, NO_INVOICES, NO_PRODUCTS, pdfFileNames, type PdfExport } from './exports';
+import {
+  exportInventory,
+  INVENTORY_SLICE,
+  NO_INVOICES,
+  NO_PRODUCTS,
+  pdfFileNames,
+  type PdfExport,
+} from './exports';
 import { type Block, type FontSource, insets } from './documentModel';
 import { writeDocument } from './pageFlow';
 import { nodeBengaliFonts, noBengaliFonts, pageCount, readPdf } from './testSupport';
@@ -135,7 +141,11 @@ describe('inventory export', () => {
       await t.db.insertProduct(
         aProduct({ product_id: String(50000 + i), name: `P${i}`, category, quantity: 2, purchase_price: 3 }),
       );
-      await t.db.insertStockEntry({ product_id: String(50000 + i), purchase_price: 1 + (i % 7), quantity: i % 4 });
+      await t.db.insertStockEntry({
+        product_id: String(50000 + i),
+        purchase_price: 1 + (i % 7),
+        quantity: i % 4,
+      });
     }
     const reads: { name: string; rows: number }[] = [];
     const recording = new Proxy(t.db, {

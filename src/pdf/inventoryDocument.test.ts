@@ -85,11 +85,9 @@ describe('sections by the page budget', () => {
     expect(await sectionNames(doc)).toEqual([['g0', 'g1', 'g2'], ['g3'], [], [], ['s0'], ['t0', 't1']]);
     // After each section, the share of the 7 products placed (of the layout's 90%), then the file.
     const progress: number[] = [];
-    await inventoryPdf(
-      { companyName: 'K', source: inventoryList(groups, size) },
-      noBengaliFonts,
-      { onProgress: (d) => progress.push(d) },
-    );
+    await inventoryPdf({ companyName: 'K', source: inventoryList(groups, size) }, noBengaliFonts, {
+      onProgress: (d) => progress.push(d),
+    });
     const placed = [0, 3, 4, 4, 4, 5, 7, 7].map((n) => (0.9 * n) / 7);
     expect(progress).toHaveLength(placed.length + 1);
     progress.forEach((d, i) => expect(d).toBeCloseTo(i < placed.length ? placed[i] : 1, 9));

@@ -2,7 +2,7 @@
 // one page when it fits one, a table's header row opens every page it continues on, and the
 // footer sits on every page. The work is done in slices: between them the writer gives the
 // thread back (the screen stays answering), reports how far it is and stops when cancelled.
-import { PDFDocument, PDFStreamWriter } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 
 import { layBox, layDrawing, layRow, layWhole } from './blockLayout';
 import {
@@ -13,6 +13,7 @@ import {
   type FontSource,
   type Insets,
 } from './documentModel';
+import { saveInSlices } from './fileInSlices';
 import { type Canvas, PageWriter } from './pdfOps';
 import { PAUSE, type Pause, tablePartsInSteps } from './tableLayout';
 import { Fonts, type Laid, layTextInSteps, type LayoutContext } from './textLayout';
@@ -322,20 +323,6 @@ export async function writeDocument(
   slicer.check();
   report(1);
   return bytes;
-}
-
-// The file written as doc.save writes it (object streams, no default page), giving the thread back
-// by the slice clock. pdf-lib's own writer pauses when its count of objects is a multiple of
-// `objectsPerTick`, but counts a stream of 50 objects as 50 at once: once a document's count is
-// off a multiple of 50, no pause comes again, and a document of thousands of pages was written in
-// one step of half a second and more.
-async function saveInSlices(doc: PDFDocument, slicer: Slicer): Promise<Uint8Array> {
-  await doc.flush();
-  const writer = PDFStreamWriter.forContext(doc.context, 1);
-  // The writer's tick test (a protected member of the pinned pdf-lib) asked by the clock instead.
-  (writer as unknown as { shouldWaitForTick: (n: number) => boolean }).shouldWaitForTick = () =>
-    slicer.dueSoon();
-  return writer.serializeToBuffer();
 }
 
 // A roll of paper, as a receipt printer gives it: one page of the given width, as long as its

@@ -109,7 +109,10 @@ export async function getStockValues(c: StoreContext): Promise<Map<string, numbe
 // time, and a read of every product's value at once holds the thread for as long as the shop is big.
 // The products are found by their codes (`+` keeps the planner off the user's index, which would
 // read all of the user's products for each slice).
-export async function getStockValuesOf(c: StoreContext, codes: readonly string[]): Promise<Map<string, number>> {
+export async function getStockValuesOf(
+  c: StoreContext,
+  codes: readonly string[],
+): Promise<Map<string, number>> {
   const u = c.userId;
   const values = new Map<string, number>();
   const unique = [...new Set(codes)];
