@@ -4,7 +4,8 @@
 // with LOAD_SHOP=1.
 //   LOAD_SHOP=1 LOAD_SCALES=1 E2E_DIST=... E2E_PORT=... bash scripts/e2e.sh e2e/pdfLoad.e2e.ts
 // PDF_RUNS=<n> exports the inventory n times, each timed (a busy machine varies a lot), with the
-// time its store reads took as the export's developer line tells it.
+// time its store reads took and the time the document worker waited for them, as the developer
+// lines tell them.
 // PDF_PROFILE=<dir> also writes a CPU profile of the page and of the document worker for each
 // export (<dir>/<export>-x<scale>-page.cpuprofile, …-worker.cpuprofile), to open in DevTools.
 import fs from 'fs';
@@ -144,10 +145,13 @@ for (const scale of scales) {
         for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
       }).observe({ type: 'longtask', buffered: false });
     });
-    // The export's own line: how long its store reads took.
+    // The export's own line: how long its store reads took; and the document worker's: how long
+    // it waited for them (the reads are made while it writes the pages before).
     const lines: string[] = [];
+    const waits: string[] = [];
     page.on('console', (m) => {
       if (m.text().startsWith('inventory PDF:')) lines.push(m.text());
+      if (m.text().startsWith('document worker:')) waits.push(m.text());
     });
     await signUpAndSignIn(page, 'shop1', { company: `Bench Shop ×${scale}` });
     await uploadThroughProfile(page, lean);
@@ -171,7 +175,7 @@ for (const scale of scales) {
     const inventory = inventoryRuns
       .map(
         (r, i) =>
-          `${(r.ms / 1000).toFixed(1)} s (longest task ${r.longest.toFixed(0)} ms; ${lines[i]}` +
+          `${(r.ms / 1000).toFixed(1)} s (longest task ${r.longest.toFixed(0)} ms; ${lines[i]}; ${waits[i]}` +
           `${r.presses > 1 ? `; taken at press ${r.presses}` : ''})`,
       )
       .join(', ');

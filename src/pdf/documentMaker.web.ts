@@ -1,5 +1,6 @@
 // Web: documents are made in a worker, so the page answers throughout a long export. Where the
 // worker cannot start, they are made on the page's thread in slices.
+import { debugLog } from '../platform/debugLog';
 import { DocumentCancelled, type FontBytes, type FontSource } from './documentModel';
 import type { DocumentInputs, DocumentKind, DocumentMaker } from './documents';
 import type { WriteOptions } from './pageFlow';
@@ -13,6 +14,8 @@ interface Pending {
   pages?: Pages;
   // The next page, read while the worker writes the one before.
   ahead?: Promise<IteratorResult<PageRecords>>;
+  // How long the worker waited for its pages in all: the reads it was not writing meanwhile.
+  waitedMs: number;
   heard: boolean;
   resolve(bytes: Uint8Array): void;
   reject(e: unknown): void;
@@ -42,7 +45,9 @@ async function answer(id: number, p: Pending, m: FromWorker) {
     }
   } else if (m.type === 'needPage') {
     try {
+      const asked = Date.now();
       const next = await (p.ahead ?? readPage(p.pages));
+      p.waitedMs += Date.now() - asked;
       p.ahead = next.done ? undefined : readPage(p.pages);
       post({ type: 'page', id, records: next.done ? null : next.value });
     } catch (e) {
@@ -72,6 +77,7 @@ function onMessage({ data: m }: MessageEvent<FromWorker>) {
       break;
     case 'done':
       pending.delete(m.id);
+      if (p.pages) debugLog(`document worker: waited ${p.waitedMs} ms for its pages`);
       p.resolve(m.bytes);
       break;
     case 'failed':
@@ -122,6 +128,7 @@ export const makeDocument: DocumentMaker = (kind, input, fonts, run = {}) => {
       fonts,
       run,
       pages,
+      waitedMs: 0,
       heard: false,
       resolve,
       reject,
