@@ -199,6 +199,9 @@ async function main() {
     h.disable();
     return h.max / 1e6;
   };
+  // The first export also loads the documents' code (here compiled as it loads); the others are
+  // measured after it.
+  const longestFirst = await longest(inventoryApp);
   const longestInventory = await longest(inventoryApp);
   const longestLowStock = await longest(lowStockApp);
   const longestInvoices = await longest(invoicesApp);
@@ -224,7 +227,8 @@ async function main() {
   const [va, vc] = await measure([invoicesApp, invoicesMinimal], 3, 20000, 50);
   console.log(`${'export all invoices'.padEnd(22)}${ms(va)}${'—'.padStart(13)}${ms(vc)}${ratio(va / vc)}`);
   console.log(
-    `\nlongest task: inventory ${longestInventory.toFixed(0)} ms, stock alert report ` +
+    `\nlongest task: inventory ${longestInventory.toFixed(0)} ms (the first, loading the documents' ` +
+      `code: ${longestFirst.toFixed(0)} ms), stock alert report ` +
       `${longestLowStock.toFixed(0)} ms, invoices ${longestInvoices.toFixed(0)} ms`,
   );
   console.log(

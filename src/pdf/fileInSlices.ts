@@ -73,7 +73,11 @@ const DEFLATE_CHUNK = 1 << 15;
 const byteWidth = (n: number) => Math.ceil(n.toString(2).length / 8);
 
 export async function saveInSlices(doc: PDFDocument, clock: SliceClock): Promise<Uint8Array> {
+  // The fonts are embedded in one step (the Bengali one subset to the glyphs used): a slice of
+  // its own, not the end of the last page's.
+  await clock.pause();
   await doc.flush();
+  await clock.pause();
   const writer = PDFStreamWriter.forContext(doc.context, 1) as unknown as Writer;
   writer.shouldWaitForTick = () => clock.dueSoon();
   writer.computeBufferSize = () => computeBufferSize(writer, clock);
