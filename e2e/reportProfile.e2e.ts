@@ -8,7 +8,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { chromium, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { chromium, test, type CDPSession, type Page } from '@playwright/test';
 
 import { benchShopFiles, button, expect, signUpAndSignIn, text, uploadThroughProfile } from './support';
 
@@ -60,12 +60,38 @@ async function startWatching(page: Page) {
 
 // The time the figures last changed, once the revenue has left `before` and the report has been
 // quiet for a second and a half.
-async function finalFigures(page: Page, revenue: Locator, before: string | null) {
-  await expect.poll(() => revenue.textContent(), { ...LONG, intervals: [50] }).not.toBe(before);
+// The report's revenue line as the page shows it, read in the page: the test's own locators and
+// polling run on the page's main thread too (tens of ms a look), and would be measured with it.
+const revenueIn = (page: Page) =>
+  page.evaluate(
+    () =>
+      /Total Revenue: ৳-?[\d.]+/.exec(
+        document.querySelector('[data-testid="analytics-report"]')?.textContent ?? '',
+      )?.[0] ?? null,
+  );
+
+async function finalFigures(page: Page, before: string | null) {
+  // Woken by the page's own changes, not by looking again and again.
+  await page.evaluate(
+    (was) =>
+      new Promise<void>((resolve) => {
+        const report = document.querySelector('[data-testid="analytics-report"]')!;
+        const now = () => /Total Revenue: ৳-?[\d.]+/.exec(report.textContent ?? '')?.[0] ?? null;
+        const look = () => {
+          if (now() === was) return;
+          watcher.disconnect();
+          resolve();
+        };
+        const watcher = new MutationObserver(look);
+        watcher.observe(report, { subtree: true, childList: true, characterData: true });
+        look();
+      }),
+    before,
+  );
   let last = -1;
   let quietSince = Date.now();
   while (Date.now() - quietSince < 1500) {
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 250));
     const n = await page.evaluate(() => (window as unknown as { __changes: number[] }).__changes.length);
     if (n !== last) {
       last = n;
@@ -177,7 +203,6 @@ for (const scale of scales) {
       await expect(text(page, 'Restoring…')).toBeHidden(LONG);
       await page.getByRole('tab', { name: 'Reports' }).click();
       const report = page.getByTestId('analytics-report');
-      const revenue = report.getByText(/^Total Revenue: ৳/);
       await expect(report.getByText(/^Total Revenue: ৳\d+\.\d\d$/)).toBeVisible(LONG);
       await page.waitForTimeout(3000);
       const dropdown = page.getByTestId('period-dropdown');
@@ -190,12 +215,12 @@ for (const scale of scales) {
         // Yearly from Daily: the menu opened, then the item clicked.
         await choose('Daily');
         await page.waitForTimeout(2000);
-        let before = await revenue.textContent();
+        let before = await revenueIn(page);
         await startWatching(page);
         const yearly = await profiled(cdp, `report-yearly-x${scale}-r${round}`, async () => {
           await dropdown.click();
           await page.getByRole('menuitem', { name: 'Yearly', exact: true }).click();
-          return summary(await finalFigures(page, revenue, before));
+          return summary(await finalFigures(page, before));
         });
         results.push({ step: 'Yearly', round, ...yearly.result, cpu: yearly.top });
         console.log(`×${scale} Yearly r${round}: ${JSON.stringify(yearly.result, null, 1)}`);
@@ -215,11 +240,11 @@ for (const scale of scales) {
         const [start, end] = [0, 1].map((i) => page.getByRole('dialog').getByRole('textbox').nth(i));
         await start.fill(usDay(twoYearsBack));
         await end.fill(usDay(today));
-        before = await revenue.textContent();
+        before = await revenueIn(page);
         await startWatching(page);
         const two = await profiled(cdp, `report-two-years-x${scale}-r${round}`, async () => {
           await button(page, 'Save').last().click();
-          return summary(await finalFigures(page, revenue, before));
+          return summary(await finalFigures(page, before));
         });
         results.push({ step: 'two years', round, ...two.result, cpu: two.top });
         console.log(`×${scale} two years r${round}: ${JSON.stringify(two.result, null, 1)}`);
