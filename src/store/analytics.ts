@@ -23,6 +23,16 @@ export function instantSql(col: string): string {
     ELSE substr(${col}, 12, 8) || '.' || substr(substr(${col}, 21) || '00', 1, 3) END)`;
 }
 
+// The readable returns of the days of `from` through `to` that lie from the instant `from` through
+// `to`: none but those days' own when the window is whole days (every period but the week), else
+// each one's instant compared (the usual 23-character form as it is).
+export function instantsWithin(from: string, to: string, params: SqlValue[]): string {
+  if (from.endsWith('T00:00:00.000') && to.endsWith('T23:59:59.999')) return '';
+  params.push(from, to);
+  return ` AND (CASE WHEN length(r.date_returned) = 23 AND substr(r.date_returned, 11, 1) = 'T'
+    THEN r.date_returned ELSE ${instantSql('r.date_returned')} END) BETWEEN ? AND ?`;
+}
+
 // Only the listed products' rows: one code as an equality (the product's own index serves it),
 // more as one JSON text.
 function onlyProducts(col: string, codes: string[] | null | undefined, params: SqlValue[]): string {
@@ -419,7 +429,8 @@ function returnFigures(
   by: 'day' | 'month' | null,
 ): Promise<ReturnFigureRow[]> {
   const u = c.userId;
-  const params: SqlValue[] = [u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10)), w.from, w.to];
+  const params: SqlValue[] = [u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10))];
+  const within = instantsWithin(w.from, w.to, params);
   const only = onlyProducts('r.product_id', w.productIds, params);
   const bucket = by == null ? '' : `substr(r.date_returned, 1, ${by === 'day' ? 10 : 7})`;
   return c.all<ReturnFigureRow>(
@@ -432,8 +443,7 @@ function returnFigures(
        FROM returns r
        CROSS JOIN products p ON p.product_id = r.product_id AND p.user_id = ?
        LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = ?
-       WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
-         AND ${instantSql('r.date_returned')} BETWEEN ? AND ?${only}
+       WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?${within}${only}
      )
      GROUP BY product_id${bucket ? ', bucket' : ''}`,
     params,
@@ -552,7 +562,8 @@ export async function getRevenueSeries(
       params,
     );
   }
-  params.push(u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10)), w.from, w.to);
+  params.push(u, u, u, w.from.slice(0, 10), prefixEnd(w.to.slice(0, 10)));
+  const returnsWithin = instantsWithin(w.from, w.to, params);
   const onlyReturns = onlyProducts('r.product_id', w.productIds, params);
   return c.all<RevenueBucket>(
     `SELECT substr(day, 1, ${width}) AS bucket, TOTAL(revenue) AS revenue, TOTAL(cost) AS cost FROM (
@@ -565,8 +576,7 @@ export async function getRevenueSeries(
        FROM returns r
        CROSS JOIN products p ON p.product_id = r.product_id AND p.user_id = ?
        LEFT JOIN stock_entries se ON se.id = r.stock_entry_id AND se.user_id = ?
-       WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?
-         AND ${instantSql('r.date_returned')} BETWEEN ? AND ?${onlyReturns}
+       WHERE r.user_id = ? AND r.date_returned >= ? AND r.date_returned < ?${returnsWithin}${onlyReturns}
      )
      GROUP BY bucket ORDER BY bucket`,
     params,

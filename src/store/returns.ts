@@ -1,6 +1,6 @@
 // Customer returns.
 import { debugLog } from '../platform/debugLog';
-import { instantSql, prefixEnd } from './analytics';
+import { instantsWithin, prefixEnd } from './analytics';
 import { returnMatches } from '../text/productSearch';
 import type { Row, SqlValue } from './driver';
 import { getStockEntryById } from './products';
@@ -131,16 +131,6 @@ export interface ReturnSummaryFigures {
   refunded: number;
   // The product with the most units (null when nothing was returned), with its name as stored.
   mostReturned: { product_id: SqlValue; name: SqlValue } | null;
-}
-
-// The readable returns of the days of `from` through `to` that lie from the instant `from` through
-// `to`: none but those days' own when the window is whole days (every period but the week), else
-// each one's instant compared (the usual 23-character form as it is).
-function instantsWithin(from: string, to: string, params: SqlValue[]): string {
-  if (from.endsWith('T00:00:00.000') && to.endsWith('T23:59:59.999')) return '';
-  params.push(from, to);
-  return ` AND (CASE WHEN length(r.date_returned) = 23 AND substr(r.date_returned, 11, 1) = 'T'
-    THEN r.date_returned ELSE ${instantSql('r.date_returned')} END) BETWEEN ? AND ?`;
 }
 
 // A return's quantity in thousandths, rounded half up (Math.round) as sumQuantities counts it.
