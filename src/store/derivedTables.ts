@@ -14,7 +14,8 @@
 // triggers, has the table rebuilt when it opens (ensureDerivedTables; refreshDerivedTables inside an
 // upgrade's transaction). Bulk writes (a restore, the bench shop's load) call suspendDerivedTables
 // before and rebuildDerivedTables after, in their transaction, instead of a trigger per row.
-// derivedTables.test.ts checks every table against its build after each kind of write.
+// derivedTables.test.ts checks every table against its build after each kind of write, and a table
+// built in pieces against its one statement; bench/derivedTables.bench.ts times each build.
 import { createStore } from 'zustand/vanilla';
 
 import type { SqlDriver, SqlValue } from './driver';
@@ -541,7 +542,9 @@ async function dropOne(db: SqlDriver, t: DerivedTable): Promise<void> {
   await db.runAsync(`DELETE FROM main.${MARKER} WHERE name = ?`, [t.name]);
 }
 
-async function buildOne(db: SqlDriver, t: DerivedTable): Promise<void> {
+// One table dropped and built afresh over the rows, with its indexes, triggers and marker (a table
+// summed from another after it).
+export async function buildDerivedTable(db: SqlDriver, t: DerivedTable): Promise<void> {
   await dropOne(db, t);
   const [table, ...indexes] = t.create;
   await db.execAsync(table);
@@ -592,7 +595,7 @@ export async function refreshDerivedTables(txn: SqlDriver): Promise<void> {
     const rebuilt = new Set<string>();
     for (const t of DERIVED_TABLES) {
       if (!stale.includes(t) && !(t.summedFrom && rebuilt.has(t.summedFrom))) continue;
-      await buildOne(txn, t);
+      await buildDerivedTable(txn, t);
       rebuilt.add(t.name);
     }
   } finally {
@@ -618,5 +621,5 @@ export async function suspendDerivedTables(txn: SqlDriver): Promise<void> {
 // After it, in the same transaction: each table built once over the rows, its triggers back.
 export async function rebuildDerivedTables(txn: SqlDriver): Promise<void> {
   await createMarker(txn);
-  for (const t of DERIVED_TABLES) await buildOne(txn, t);
+  for (const t of DERIVED_TABLES) await buildDerivedTable(txn, t);
 }
