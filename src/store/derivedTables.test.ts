@@ -271,6 +271,24 @@ describe('a table built piece by piece equals its one-statement build', () => {
     await shop.db.resetDatabase();
   });
 
+  test('a file of more odd days than there are pieces to spend is left to the one statement', async () => {
+    const shop = makeTestDb();
+    const raw = await rawOf(shop.db);
+    const insert = raw.prepare(
+      "INSERT INTO sales (user_id, product_id, date_sold, quantity, total_price) VALUES ('alice', '10001', ?, 1, 1)",
+    );
+    // Each its own month of no calendar: a piece each for every table.
+    for (let i = 0; i <= 1200; i++) insert.run(`x${String(i).padStart(6, '0')}-01`);
+    const driver = await shop.db.database;
+    for (const t of pieced) {
+      raw.exec(`DELETE FROM ${t.name}`);
+      await expect(t.buildInPieces!(driver)).resolves.toBe(false);
+      expect(tableRows(raw, t.name)).toEqual([]);
+      raw.exec(t.build);
+    }
+    await shop.db.resetDatabase();
+  });
+
   test('without an index of the days it leaves the table to the one statement', async () => {
     const { shop, raw, driver } = await shopWithLines();
     const dayIndexes = raw

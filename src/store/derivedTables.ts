@@ -155,6 +155,10 @@ async function saleAccounts(db: SqlDriver): Promise<SqlValue[]> {
 type DayStretch =
   { user: SqlValue; month: string; from: string; to: string } | { user: SqlValue; day: string };
 
+// A file whose days take more pieces than a century of months (days of odd forms, each its own
+// piece) is built by the one statement: a statement per piece would cost more than its sort.
+const MAX_PIECES = 1200;
+
 async function dayStretches(db: SqlDriver): Promise<DayStretch[] | null> {
   // A file that is still being upgraded may lack the day index; a seek would be a walk of the table.
   const indexed = await db.getFirstAsync(
@@ -181,6 +185,7 @@ async function dayStretches(db: SqlDriver): Promise<DayStretch[] | null> {
       );
       // Numbers sort before every text and blobs after: past the texts, the walk is done.
       if (!row || row.type !== 'text') break;
+      if (stretches.length >= MAX_PIECES) return null;
       if (row.month != null && row.next != null) {
         stretches.push({ user, month: row.month, from: row.month, to: row.next });
         after = { value: row.next, inclusive: true };
@@ -302,6 +307,8 @@ function monthSumsBy(opts: {
         users.push(u.key);
         u = await nextKey(db, 'derived_sale_months', '1', 'user_id', [], { value: u.key, inclusive: false });
       }
+      const pieces: [SqlValue, string, string][] = [];
+      let steps = 0;
       for (const user of users) {
         let after: { value: SqlValue; inclusive: boolean } | null = null;
         for (;;) {
@@ -315,22 +322,26 @@ function monthSumsBy(opts: {
             `, ${CALENDAR_MONTH('m')} AS calendar, ${monthNumber('m')} AS n`,
           );
           if (!row) break;
+          if (++steps > MAX_PIECES) return false;
           if (!row.calendar) {
             after = { value: row.key, inclusive: false };
             continue;
           }
           const year = String(row.key).slice(0, 5);
           const [first, last]: string[] = span(row.n).map((n) => year + String(n).padStart(2, '0'));
-          await db.runAsync(
-            `INSERT INTO ${name} (user_id, ${column}, product_id, ${SALE_FIGURE_COLUMNS})
-             SELECT user_id, ${key('m')}, product_id, ${MONTH_SUM_COLUMNS}
-             FROM derived_sale_months m
-             WHERE m.user_id = ? AND m.month >= ? AND m.month <= ? AND ${CALENDAR_MONTH('m')}
-             GROUP BY +m.product_id`,
-            [user, first, last],
-          );
+          pieces.push([user, first, last]);
           after = { value: last, inclusive: false };
         }
+      }
+      for (const piece of pieces) {
+        await db.runAsync(
+          `INSERT INTO ${name} (user_id, ${column}, product_id, ${SALE_FIGURE_COLUMNS})
+           SELECT user_id, ${key('m')}, product_id, ${MONTH_SUM_COLUMNS}
+           FROM derived_sale_months m
+           WHERE m.user_id = ? AND m.month >= ? AND m.month <= ? AND ${CALENDAR_MONTH('m')}
+           GROUP BY +m.product_id`,
+          piece,
+        );
       }
       return true;
     },
