@@ -29,9 +29,9 @@ declare global {
 }
 
 // A button at the end of a long virtualised list, scrolled to: the scrolling is done before the
-// press is timed. A list of thousands of rows goes on placing them after it reached its end
-// (measured rows take the place of estimated ones) and moves the button on: at ×10 it does not
-// stay put for long, so the press (which scrolls to it again) is checked instead (pressTaken).
+// press is timed. The list knows its rows' heights before it draws them, so its end is placed once:
+// the button stays where it was reached (a list that measured its rows as it drew them went on
+// moving it away for a while after a long scroll, and a press could miss).
 async function scrollToListEnd(page: Page, name: string) {
   const target = button(page, name).last();
   await expect(async () => {
@@ -39,7 +39,12 @@ async function scrollToListEnd(page: Page, name: string) {
     await page.mouse.wheel(0, 200_000);
     await expect(target).toBeInViewport({ timeout: 1000 });
   }).toPass(LONG);
-  await page.waitForTimeout(500);
+  const places: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    places.push(Math.round((await target.boundingBox())?.y ?? -1));
+    await page.waitForTimeout(100);
+  }
+  expect(new Set(places).size, `${name} moved: ${places.join(' ')}`).toBe(1);
   return target;
 }
 
@@ -99,36 +104,31 @@ async function saveProfiles(p: Awaited<ReturnType<typeof profiler>> | null, name
   await p.cdp.detach();
 }
 
-// A press on a long list that is still placing its rows can miss: the button moves on under it
-// (it gets the focus, nothing else happens; seen on the ×10 stock alert list). Pressed again, and
-// told, when neither the progress dialog nor the download follows.
+// The press starts the export: its progress dialog shows, or (when quick) the download follows.
 async function pressTaken(page: Page, target: Locator, download: Promise<unknown>) {
-  for (let attempt = 1; ; attempt++) {
-    const t0 = Date.now();
-    await target.click();
-    const taken = await Promise.race([
-      page
-        .getByTestId('progress-dialog')
-        .waitFor({ state: 'visible', timeout: 10_000 })
-        .then(() => true),
-      download.then(() => true),
-    ]).catch(() => false);
-    if (taken) return { t0, attempt };
-    if (attempt === 3) throw new Error('three presses, and no export started');
-    console.log(`press ${attempt} not taken: ${JSON.stringify(await target.boundingBox())}`);
-  }
+  const t0 = Date.now();
+  await target.click();
+  const taken = await Promise.race([
+    page
+      .getByTestId('progress-dialog')
+      .waitFor({ state: 'visible', timeout: 10_000 })
+      .then(() => true),
+    download.then(() => true),
+  ]).catch(() => false);
+  if (!taken) throw new Error(`the press was not taken: ${JSON.stringify(await target.boundingBox())}`);
+  return t0;
 }
 
 async function timed(page: Page, name: string, target: Locator) {
   const profiles = await startProfiles(page);
   await page.evaluate(() => (window.__longest = 0));
   const download = page.waitForEvent('download', LONG);
-  const { t0, attempt } = await pressTaken(page, target, download);
+  const t0 = await pressTaken(page, target, download);
   const file = await download;
   const ms = Date.now() - t0;
   const longest = await page.evaluate(() => window.__longest);
   await saveProfiles(profiles, name);
-  return { ms, longest, name: file.suggestedFilename(), presses: attempt };
+  return { ms, longest, name: file.suggestedFilename() };
 }
 
 for (const scale of scales) {
@@ -175,8 +175,7 @@ for (const scale of scales) {
     const inventory = inventoryRuns
       .map(
         (r, i) =>
-          `${(r.ms / 1000).toFixed(1)} s (longest task ${r.longest.toFixed(0)} ms; ${lines[i]}; ${waits[i]}` +
-          `${r.presses > 1 ? `; taken at press ${r.presses}` : ''})`,
+          `${(r.ms / 1000).toFixed(1)} s (longest task ${r.longest.toFixed(0)} ms; ${lines[i]}; ${waits[i]})`,
       )
       .join(', ');
     // Told at once: the stock alert report below may not finish.
@@ -192,8 +191,7 @@ for (const scale of scales) {
 
     console.log(
       `×${scale} in the browser: stock alert report ${(lowStock.ms / 1000).toFixed(1)} s ` +
-        `(longest task ${lowStock.longest.toFixed(0)} ms` +
-        `${lowStock.presses > 1 ? `; taken at press ${lowStock.presses}` : ''})`,
+        `(longest task ${lowStock.longest.toFixed(0)} ms)`,
     );
   });
 }
