@@ -5,7 +5,8 @@ import { Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { fixedRows, useListWidth } from '../frame/fixedRows';
+import { rowLines, useListWidth } from '../frame/fixedRows';
+import { fixedLayout } from '../frame/listLayout';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
@@ -92,16 +93,23 @@ export function InventoryPage({ deps }: { deps?: Partial<InventoryPageDeps> & { 
   // category titles are counted beforehand.
   const [opened, setOpened] = useState<ReadonlyMap<string, number>>(new Map());
   const { width, onLayout } = useListWidth();
-  const rows = useMemo(
+  // The lines follow the rows and the width; opening a row changes only the heights.
+  const lines = useMemo(
     () =>
-      fixedRows(items, (item, count) => {
-        const lines = inventoryRowLines(item, { width, editMode: s._isEditMode, qtyText }, count);
-        const open = item.kind === 'product' && s._expanded.has(String(item.product.product_id));
-        return { lines, height: inventoryRowHeight(item, lines, open ? opened.get(item.key) : undefined) };
-      }),
+      rowLines(items, (item, count) =>
+        inventoryRowLines(item, { width, editMode: s._isEditMode, qtyText }, count),
+      ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- qtyText follows bangla
-    [items, width, s._isEditMode, s._expanded, opened, bangla],
+    [items, width, s._isEditMode, bangla],
   );
+  const rows = useMemo(() => {
+    if (!lines) return null;
+    const heights = items.map((item, i) => {
+      const open = item.kind === 'product' && s._expanded.has(String(item.product.product_id));
+      return inventoryRowHeight(item, lines[i], open ? opened.get(item.key) : undefined);
+    });
+    return { lines, ...fixedLayout(heights) };
+  }, [items, lines, s._expanded, opened]);
   const measureOpen = (key: string) => (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
     setOpened((m) => (m.get(key) === h ? m : new Map(m).set(key, h)));

@@ -4,7 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { fixedRows, useListWidth } from '../frame/fixedRows';
+import { rowLines, useListWidth } from '../frame/fixedRows';
+import { fixedLayout } from '../frame/listLayout';
 import { bottomNav, buildHeader } from '../frame/headerNav';
 import { showMessage } from '../frame/messageBar';
 import { PageBackground } from '../frame/PageBackground';
@@ -77,14 +78,10 @@ export function LowStockPage({ deps }: { deps?: LowStockPageDeps }) {
     [s._lowStockProducts, s._outOfStockProducts, bangla],
   );
   const { width, onLayout } = useListWidth();
-  const rows = useMemo(
-    () =>
-      fixedRows(items, (item, count) => {
-        const lines = alertRowLines(item, width, count);
-        return { lines, height: alertRowHeight(item, lines) };
-      }),
-    [items, width],
-  );
+  const rows = useMemo(() => {
+    const lines = rowLines(items, (item, count) => alertRowLines(item, width, count));
+    return lines && { lines, ...fixedLayout(items.map((item, i) => alertRowHeight(item, lines[i]))) };
+  }, [items, width]);
 
   const renderItem = ({ item, index }: { item: AlertItem; index: number }) => {
     if (item.kind === 'title')

@@ -1,7 +1,7 @@
 // The rows of the inventory and stock alert lists, and their heights where the platform can count
 // the lines of their texts before drawing them (see frame/listLayout). The styles of the rows are
 // here too: a height is its style's paddings, borders and line heights added up.
-import { StyleSheet } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import { cssFont, type LineCounter } from '../frame/listLayout';
 import type { Row } from '../store/driver';
@@ -52,7 +52,7 @@ export function alertItems(sections: readonly AlertSection[]): AlertItem[] {
 
 export const ALERT_ICON = 20;
 
-export const alertStyles = StyleSheet.create({
+export const alertStyles = {
   body: { paddingHorizontal: 16 },
   section: { fontSize: 18, lineHeight: 24, fontWeight: '700', marginTop: 18, marginBottom: 8 },
   empty: { fontSize: 15, lineHeight: 20, marginVertical: 4 },
@@ -67,30 +67,27 @@ export const alertStyles = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   lineText: { flex: 1, fontSize: 15, lineHeight: 20, fontWeight: '700', marginRight: 8 },
-});
+} as const satisfies Record<string, ViewStyle | TextStyle>;
+
+const ALERT_FONTS = {
+  section: cssFont(alertStyles.section.fontSize, fontFor(700), 700),
+  empty: cssFont(alertStyles.empty.fontSize, fontFor(400)),
+  line: cssFont(alertStyles.lineText.fontSize, fontFor(700), 700),
+};
 
 // How many lines each text of an alert row takes at a list width, and so the row's height.
 export function alertRowLines(item: AlertItem, width: number, lines: LineCounter): number {
   const a = alertStyles;
   if (item.kind === 'title')
-    return lines(
-      item.text,
-      cssFont(a.section.fontSize, fontFor(700), 700),
-      width - 2 * a.body.paddingHorizontal,
-    );
-  if (item.kind === 'empty')
-    return lines(item.text, cssFont(a.empty.fontSize, fontFor(400)), width - 2 * a.body.paddingHorizontal);
+    return lines(item.text, ALERT_FONTS.section, width - 2 * a.body.paddingHorizontal);
+  if (item.kind === 'empty') return lines(item.text, ALERT_FONTS.empty, width - 2 * a.body.paddingHorizontal);
   const inner =
     width -
     2 * a.cardRow.marginHorizontal -
     a.cardRow.borderLeftWidth -
     a.cardRow.borderRightWidth -
     2 * a.cardRow.paddingHorizontal;
-  return lines(
-    item.text,
-    cssFont(a.lineText.fontSize, fontFor(700), 700),
-    inner - a.lineText.marginRight - ALERT_ICON,
-  );
+  return lines(item.text, ALERT_FONTS.line, inner - a.lineText.marginRight - ALERT_ICON);
 }
 
 // The height of a line's text and icon (not its margins).
@@ -116,7 +113,7 @@ export type InventoryItem =
   | { kind: 'title'; key: string; category: string }
   | { kind: 'product'; key: string; product: Row; last: boolean };
 
-export const inventoryStyles = StyleSheet.create({
+export const inventoryStyles = {
   cardTop: {
     marginHorizontal: 16,
     marginTop: 10,
@@ -151,9 +148,14 @@ export const inventoryStyles = StyleSheet.create({
   qty: { fontSize: 14, lineHeight: 19, textAlign: 'right' },
   deleteButton: { paddingHorizontal: 12, paddingVertical: 12 },
   editCell: { flexDirection: 'row', alignItems: 'center' },
-});
+} as const satisfies Record<string, ViewStyle | TextStyle>;
 
 export const INVENTORY_ICON = 24;
+const INVENTORY_FONTS = {
+  category: cssFont(inventoryStyles.category.fontSize, fontFor(700), 700),
+  title: cssFont(inventoryStyles.title.fontSize, fontFor(400)),
+  qty: cssFont(inventoryStyles.qty.fontSize, fontFor(500)),
+};
 const QTY_SHARE = 0.45;
 
 export const productTitle = (p: Row) => `${String(p.product_id)} - ${String(p.name ?? '')}`;
@@ -179,7 +181,7 @@ export function inventoryRowLines(
       2 * v.cardTop.marginHorizontal -
       2 * v.cardTop.borderWidth -
       2 * v.cardTop.paddingHorizontal;
-    const n = lines(item.category, cssFont(v.category.fontSize, fontFor(700), 700), inner);
+    const n = lines(item.category, INVENTORY_FONTS.category, inner);
     return { title: n, qty: 0, head: n * v.category.lineHeight };
   }
   const head =
@@ -196,7 +198,7 @@ export function inventoryRowLines(
     right = 2 * (INVENTORY_ICON + 2 * v.deleteButton.paddingHorizontal);
     rightHeight = INVENTORY_ICON + 2 * v.deleteButton.paddingVertical;
   } else {
-    const font = cssFont(v.qty.fontSize, fontFor(500));
+    const font = INVENTORY_FONTS.qty;
     const text = opts.qtyText(item.product);
     const cap = QTY_SHARE * head;
     const wide = lines.width(text, font);
@@ -206,7 +208,7 @@ export function inventoryRowLines(
   }
   const title = lines(
     productTitle(item.product),
-    cssFont(v.title.fontSize, fontFor(400)),
+    INVENTORY_FONTS.title,
     head - right - 2 * v.tileTitle.paddingHorizontal,
   );
   return {

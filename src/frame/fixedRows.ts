@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { type LayoutChangeEvent, useWindowDimensions } from 'react-native';
 
 import { textWidth } from '../platform/textWidth';
-import { fixedLayout, lineCounter, type FixedLayout, type LineCounter } from './listLayout';
+import { lineCounter, type LineCounter } from './listLayout';
 
 const counter: LineCounter | null = textWidth ? lineCounter(textWidth) : null;
 
@@ -16,12 +16,8 @@ export function useListWidth() {
   return { width: measured ?? window, onLayout };
 }
 
-// Each row's lines (what its texts are drawn in) and height, and the list's layout of them.
-export function fixedRows<T, L>(
-  items: readonly T[],
-  measure: (item: T, lines: LineCounter) => { lines: L; height: number },
-): (FixedLayout & { lines: L[] }) | null {
-  if (!counter) return null;
-  const rows = items.map((item) => measure(item, counter));
-  return { ...fixedLayout(rows.map((r) => r.height)), lines: rows.map((r) => r.lines) };
+// Each row's lines (what its texts are drawn in), counted where the platform can; the heights
+// follow from them (and from what else a row shows) by fixedLayout.
+export function rowLines<T, L>(items: readonly T[], count: (item: T, lines: LineCounter) => L): L[] | null {
+  return counter ? items.map((item) => count(item, counter)) : null;
 }

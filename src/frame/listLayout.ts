@@ -8,21 +8,40 @@ import type { TextWidth } from '../platform/textWidth';
 // The lines of a text at most `width` wide, with a cache of word widths by font and of counts by
 // font, width and text (a search lists the same rows again).
 export function lineCounter(measure: TextWidth) {
-  const words = new Map<string, number>();
-  const counts = new Map<string, number>();
+  // By font, then by word (or by width, then by text): no key is put together per look-up.
+  const words = new Map<string, Map<string, number>>();
+  const counts = new Map<string, Map<number, Map<string, number>>>();
+  const wordsOf = (font: string) => {
+    let known = words.get(font);
+    if (!known) words.set(font, (known = new Map()));
+    return known;
+  };
   const widthOf = (word: string, font: string) => {
-    const key = `${font}\u0000${word}`;
-    let w = words.get(key);
+    const known = wordsOf(font);
+    let w = known.get(word);
     if (w === undefined) {
       w = measure(word, font);
-      words.set(key, w);
+      known.set(word, w);
     }
     return w;
   };
+  // The counts of the last font and width asked for (a list asks for a few, row after row).
+  let lastFont = '';
+  let lastWidth = NaN;
+  let last = new Map<string, number>();
   const count = (text: string, font: string, width: number): number => {
-    const key = `${font}\u0000${width}\u0000${text}`;
-    const known = counts.get(key);
-    if (known !== undefined) return known;
+    if (font !== lastFont || width !== lastWidth) {
+      let byWidth = counts.get(font);
+      if (!byWidth) counts.set(font, (byWidth = new Map()));
+      let known = byWidth.get(width);
+      if (!known) byWidth.set(width, (known = new Map()));
+      lastFont = font;
+      lastWidth = width;
+      last = known;
+    }
+    const known = last;
+    const n = known.get(text);
+    if (n !== undefined) return n;
     const space = widthOf(' ', font);
     let lines = 1;
     let used = 0;
@@ -46,7 +65,7 @@ export function lineCounter(measure: TextWidth) {
         used = w - full * width;
       } else used += w;
     }
-    counts.set(key, lines);
+    known.set(text, lines);
     return lines;
   };
   // The width of the text on one line.
