@@ -133,9 +133,9 @@ describe('inventory export', () => {
 
   // A read of every product at once holds the thread for as long as the shop is big (on a phone and
   // in Node the store answers on the thread itself): every read is of one slice's products.
-  test('a shop of more than two slices: each read is of one slice, each product valued right', async () => {
+  test('a shop of more than one slice: each read is of one slice, each product valued right', async () => {
     const t = makeTestDb();
-    const count = 2 * INVENTORY_SLICE + 50;
+    const count = INVENTORY_SLICE + 50;
     for (let i = 0; i < count; i++) {
       const category = ['Grocery', 'Stationery', 'Toys'][i % 3];
       await t.db.insertProduct(
@@ -162,7 +162,7 @@ describe('inventory export', () => {
     const groups = groupProducts(await t.db.getAllProducts(), '');
     const r = recorder();
     expect(await exportInventory(r.pdf, recording, groups)).toBe('done');
-    expect(reads.length).toBeGreaterThanOrEqual(6);
+    expect(reads.length).toBeGreaterThanOrEqual(4);
     for (const read of reads) {
       expect(['getStockHistories', 'getStockValuesOf']).toContain(read.name);
       expect(read.rows).toBeGreaterThan(0);

@@ -137,8 +137,10 @@ export async function exportInventory(
   return 'done';
 }
 
-// The products whose entries one read fetches and one message to the document's worker carries.
-export const INVENTORY_SLICE = 200;
+// The products whose entries and values one read of each fetches and one message to the
+// document's worker carries. In the browser each read is five messages to the database's worker
+// and back: 20,000 products make 40 slices where 200 a slice made 100.
+export const INVENTORY_SLICE = 500;
 
 export interface StockReportData {
   lowStock: Row[];

@@ -116,8 +116,8 @@ export async function getStockValuesOf(
   const u = c.userId;
   const values = new Map<string, number>();
   const unique = [...new Set(codes)];
-  for (let i = 0; i < unique.length; i += 400) {
-    const chunk = unique.slice(i, i + 400);
+  for (let i = 0; i < unique.length; i += 500) {
+    const chunk = unique.slice(i, i + 500);
     const inList = chunk.map(() => '?').join(', ');
     const rows = await c.all<{ product_id: string; value: number }>(
       `SELECT p.product_id, ${PRODUCT_STOCK_VALUE} AS value
