@@ -10,7 +10,7 @@ import {
   type TableCell,
   writeDocument,
 } from './documentWriter';
-import { PDFDocument, PDFWriter } from 'pdf-lib';
+import { PDFDocument, PDFObjectStream, PDFWriter } from 'pdf-lib';
 
 import { SLICE_MS } from './pageFlow';
 import { num } from './pdfOps';
@@ -595,5 +595,42 @@ describe('giving the thread back', () => {
     expect(pages).toBe(3001);
     expect(clock).toBeGreaterThan(3001);
     expect(Math.max(...held)).toBeLessThanOrEqual(SLICE_MS + 16 + 1);
+  });
+
+  // Measuring an object stream writes and compresses its 50 objects: a step worth a clock read
+  // each time, where cheap objects are asked about in sixteens. Here each stream takes 10 ms.
+  test('the object streams of a long document: the clock read after each', async () => {
+    let clock = 0;
+    type Measured = { computeIndirectObjectSize(entry: [unknown, unknown]): number };
+    const writer = PDFWriter.prototype as unknown as Measured;
+    const measure = writer.computeIndirectObjectSize;
+    const clockSpy = jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    const sizeSpy = jest.spyOn(writer, 'computeIndirectObjectSize').mockImplementation(function (
+      this: Measured,
+      entry,
+    ) {
+      if (entry[1] instanceof PDFObjectStream) clock += 10;
+      return measure.call(this, entry);
+    });
+    const clockAtPauses: number[] = [0];
+    const timerSpy = jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void) => {
+      clockAtPauses.push(clock);
+      return setImmediate(fn);
+    }) as unknown as typeof setTimeout);
+    try {
+      await writeDocument(
+        { margins: insets(20), sections: Array.from({ length: 3001 }, (_, i) => [text(`Page ${i}`)]) },
+        noBengaliFonts,
+      );
+    } finally {
+      timerSpy.mockRestore();
+      sizeSpy.mockRestore();
+      clockSpy.mockRestore();
+    }
+    clockAtPauses.push(clock);
+    const held = clockAtPauses.slice(1).map((t, i) => t - clockAtPauses[i]);
+    // 3,001 pages in streams of 50.
+    expect(clock).toBeGreaterThanOrEqual(600);
+    expect(Math.max(...held)).toBeLessThanOrEqual(SLICE_MS + 10);
   });
 });

@@ -23,8 +23,9 @@ import {
 } from 'pdf-lib';
 
 export interface SliceClock {
-  // True when the slice is used up (and the next one counted from now).
-  dueSoon(): boolean;
+  // True when the slice is used up (and the next one counted from now); `heavy` when the step
+  // before it costs more than reading the clock.
+  dueSoon(heavy?: boolean): boolean;
   // Gives the thread back.
   pause(): Promise<void>;
 }
@@ -123,9 +124,11 @@ async function computeBufferSize(w: Writer, clock: SliceClock) {
     const ref = streamRefs[i];
     const stream = PDFObjectStream.withContextAndObjects(w.context, compressed[i], true);
     xref.addUncompressedEntry(ref, size);
+    // Measuring the stream writes and compresses its 50 objects (the page tree's root among them,
+    // with a reference to every page).
     size += w.computeIndirectObjectSize([ref, stream]);
     uncompressed.push([ref, stream]);
-    if (clock.dueSoon()) await clock.pause();
+    if (clock.dueSoon(true)) await clock.pause();
   }
   const xrefRef = PDFRef.of(objectNumber++);
   xref.dict.set(PDFName.of('Size'), PDFNumber.of(objectNumber));
@@ -145,7 +148,7 @@ async function fillCrossRef(stream: PDFCrossRefStream, clock: SliceClock) {
   const xref = stream as unknown as CrossRefInternals;
   const { entries } = xref;
   const look = async (i: number) => {
-    if (i % ENTRIES_PER_LOOK === 0 && clock.dueSoon()) await clock.pause();
+    if (i % ENTRIES_PER_LOOK === 0 && clock.dueSoon(true)) await clock.pause();
   };
   const tuples: Tuple[] = new Array(entries.length);
   const widths = [0, 0, 0];
@@ -190,7 +193,7 @@ async function fillCrossRef(stream: PDFCrossRefStream, clock: SliceClock) {
     deflate.push(table.subarray(from, from + DEFLATE_CHUNK), last);
     if (deflate.err) throw new Error(`deflate: ${deflate.msg}`);
     if (last) break;
-    if (clock.dueSoon()) await clock.pause();
+    if (clock.dueSoon(true)) await clock.pause();
   }
   xref.entryTuplesCache.value = tuples;
   xref.maxByteWidthsCache.value = widths;

@@ -78,10 +78,11 @@ class Slicer {
   }
 
   // For a writer that gives the thread back itself (with a timer of its own): due, and the slice
-  // counted from now on.
-  dueSoon(): boolean {
+  // counted from now on. `heavy`: the step asked about costs more than a clock read, which is made
+  // every time then.
+  dueSoon(heavy = false): boolean {
     this.check();
-    if (!this.due) return false;
+    if (!(heavy ? this.dueNow : this.due)) return false;
     this.started = now();
     return true;
   }
