@@ -59,14 +59,31 @@ function reachesWholeMonths(s: Shop, now: Date, window: { start: Date; end: Date
   });
 }
 
+// Whether an end month of the window holds some of the shop's lines, all of them on the window's
+// days: such a month is read whole from the month sums too (by the lines' days; the run checks
+// the texts themselves).
+function takesEndMonthWhole(s: Shop, now: Date, window: { start: Date; end: Date }) {
+  const span = monthsOfWindow(dayKey(window.start), dayKey(window.end));
+  if (!span) return false;
+  const days = s.sales
+    .filter((l) => !l.otherUser)
+    .map((l) => dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + l.dayOffset)));
+  return span.parts.some(({ month, edge: [from, before] }) => {
+    const inMonth = days.filter((d) => d.startsWith(month));
+    return inMonth.length > 0 && inMonth.every((d) => d >= from && d < before);
+  });
+}
+
 test('the store-backed recompute gives the same record as the row-by-row reading', async () => {
   let compared = 0;
   let throughMonths = 0;
+  let endMonthsWhole = 0;
   await fc.assert(
     fc.asyncProperty(shop, async (s) => {
       const { db, now, dir } = await build(s);
       const { window, filters } = runOf(s, now);
       if (reachesWholeMonths(s, now, window)) throughMonths++;
+      if (takesEndMonthWhole(s, now, window)) endMonthsWhole++;
       const literal = await settle(
         literalLoadData(db).then((d) => literalApplyFilters(db, d, window, filters)),
       );
@@ -107,6 +124,8 @@ test('the store-backed recompute gives the same record as the row-by-row reading
   expect(compared).toBeGreaterThanOrEqual(15);
   // Nor only windows without a whole month: those read month sums as well as lines.
   expect(throughMonths).toBeGreaterThanOrEqual(15);
+  // Nor only windows whose end months are read as days: 54 to 60 of 300 runs read one whole.
+  expect(endMonthsWhole).toBeGreaterThanOrEqual(15);
 }, 120_000);
 
 // With prices in paisa the month sums and the lines, summed in another grouping, may differ in the
