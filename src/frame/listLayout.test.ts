@@ -15,6 +15,7 @@ describe('lineCounter', () => {
     ['a word wider than the line broken inside', 'aaaaaaaaaaaaaaaaaaaaaaaaa', 100, 3],
     ['and the next word goes on after its rest', 'aaaaaaaaaaaaaaa bb', 100, 2],
     ['an empty text is one line', '', 100, 1],
+    ['no room at all: one line, not one per character', 'aaaa bbbb', 0, 1],
   ])('%s', (_case, text, width, lines) => {
     expect(tenEach(text, '400 15px F', width)).toBe(lines);
   });

@@ -42,6 +42,8 @@ export function lineCounter(measure: TextWidth) {
     const known = last;
     const n = known.get(text);
     if (n !== undefined) return n;
+    // No room at all (a list not laid out yet): one line, not a line per character.
+    if (!(width >= 1)) return 1;
     const space = widthOf(' ', font);
     let lines = 1;
     let used = 0;
