@@ -2,7 +2,7 @@
 // on Node's SQLite and on the web build's own (its wasm build over an in-memory copy of the file),
 // with the restore's page cache and sort threads; beside it, the table's one-statement build (one
 // GROUP BY over every line), which gives the same rows.
-//   npm run bench -- --only derivedTables [--scale 10] [--rounds 3]
+//   npm run bench -- --only derivedTables [--scale 10] [--rounds 4]
 import fs from 'fs';
 import path from 'path';
 import { performance } from 'perf_hooks';
@@ -20,7 +20,7 @@ import { RESTORE_PAGE_CACHE_KIB, RESTORE_SORT_THREADS } from '../src/store/schem
 import { benchShop, median, msColumn, option, runBench, scale } from './harness';
 import { webSqlitePlatform } from './webSqlite';
 
-const rounds = option('rounds', 3);
+const rounds = option('rounds', 4);
 const ms = msColumn(12, 0);
 
 // Each table's build in one transaction taken back after, round after round; the one-statement
@@ -37,15 +37,16 @@ async function buildTimes(platform: SqlPlatform) {
     await db.execAsync('BEGIN');
     await suspendDerivedTables(db);
     for (const t of DERIVED_TABLES) {
-      let started = performance.now();
-      await buildDerivedTable(db, t);
-      push(app, t.name, performance.now() - started);
-      if (!t.buildInPieces) continue;
-      // The same table from its one statement alone (its indexes and triggers as above).
-      const plain: DerivedTable = { ...t, buildInPieces: undefined };
-      started = performance.now();
-      await buildDerivedTable(db, plain);
-      push(whole, t.name, performance.now() - started);
+      // The same table from its one statement alone (its indexes and triggers as the app's), first
+      // in every other round: the second build of a table finds the rows it reads in the cache.
+      const plain: DerivedTable | null = t.buildInPieces ? { ...t, buildInPieces: undefined } : null;
+      const builds: [Map<string, number[]>, DerivedTable][] = [[app, t]];
+      if (plain) builds[round % 2 ? 'unshift' : 'push']([whole, plain]);
+      for (const [times, table] of builds) {
+        const started = performance.now();
+        await buildDerivedTable(db, table);
+        push(times, t.name, performance.now() - started);
+      }
     }
     await db.execAsync('ROLLBACK');
   }
