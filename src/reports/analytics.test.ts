@@ -316,6 +316,38 @@ describe('figures, totals and rankings', () => {
     });
   });
 
+  // The store gives a product one row; a store that gave one twice would have its last row count,
+  // name and mean price as well as figures, and its place the first one's.
+  test('a product given twice takes the figures, name and mean price of its last row', async () => {
+    const t = await shop([{ quantity: 1, unit_price: 20 }]);
+    const row = (over: object) => ({
+      product_id: '10001',
+      name: 'Rice',
+      stock: 5,
+      revenue: 20,
+      units: 1,
+      cost: 10,
+      unit_price_sum: 20,
+      lines: 1,
+      ...over,
+    });
+    const rows = [
+      row({}),
+      row({ product_id: '10002', name: 'Dal' }),
+      row({ name: 'Chal', units: 3, unit_price_sum: 90, lines: 2 }),
+    ];
+    const db = Object.assign(Object.create(t.db) as DatabaseHelper, {
+      getSaleFiguresByProduct: async () => rows,
+    });
+    const r = await run(db);
+    expect([...r.byProduct.keys()]).toEqual(['10001', '10002']);
+    expect(r.byProduct.get('10001')).toMatchObject({ sales: 3 });
+    expect(r.priceInsights.get('10001')?.avgSell).toBe(45);
+    expect(r.priceInsights.get('10002')?.avgSell).toBe(20);
+    expect(r.bestSeller).toBe('Chal');
+    expect(r.leastSeller).toBe('Dal');
+  });
+
   test('price insights: the mean selling price of the counted lines, the mean purchase price of every entry', async () => {
     const t = await shop([
       { quantity: 1, unit_price: 20 },

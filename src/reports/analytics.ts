@@ -179,14 +179,18 @@ export async function generateSalesAnalytics(
   let units = 0;
   let cost = 0;
   const byProduct = new Map<string, ProductFigures>();
-  const names = new Map<string, string>();
-  const avgSell = new Map<string, number>();
+  // The rows kept, in byProduct's order: a product has one row (tens of thousands of them at a
+  // big shop, so no further maps by code); were one repeated, its last row would count, as
+  // byProduct keeps its last figures.
+  const rowsKept: typeof saleRows = [];
+  let repeated = false;
   for (const row of saleRows) {
     const code = String(row.product_id);
     if (!passes(code)) continue;
     revenue += row.revenue;
     units += row.units;
     cost += row.cost;
+    const size = byProduct.size;
     byProduct.set(code, {
       revenue: row.revenue,
       sales: row.units,
@@ -195,9 +199,12 @@ export async function generateSalesAnalytics(
       profit: 0,
       margin: 0,
     });
-    names.set(code, text(row.name));
-    avgSell.set(code, row.unit_price_sum / row.lines);
+    if (byProduct.size > size) rowsKept.push(row);
+    else repeated = true;
   }
+  const lastRows = repeated ? new Map(saleRows.map((row) => [String(row.product_id), row])) : null;
+  // The row of byProduct's i-th product, `code`.
+  const rowOf = (i: number, code: string) => (lastRows ? lastRows.get(code)! : rowsKept[i]);
 
   for (const line of data.unusableLines) {
     if (byProduct.has(line.code) && line.day >= fromDay && line.day <= toDay) {
@@ -220,13 +227,15 @@ export async function generateSalesAnalytics(
   }
 
   const priceInsights = new Map<string, PriceInsight>();
+  let at = 0;
   for (const [code, f] of byProduct) {
+    const row = rowOf(at++, code);
     f.revenue = money(f.revenue);
     f.cost = money(f.cost);
     f.profit = money(f.revenue - f.cost);
     f.margin = marginOf(f.profit, f.revenue);
     priceInsights.set(code, {
-      avgSell: avgSell.get(code)!,
+      avgSell: row.unit_price_sum / row.lines,
       avgPurchase: data.purchaseAverages.get(code) ?? 0,
     });
   }
@@ -249,18 +258,21 @@ export async function generateSalesAnalytics(
   // Equal values keep byProduct order, as a stable sort highest-first would leave them: the
   // best is the first of the highest, the least the last of the lowest.
   if (selectedProductName == null && byProduct.size > 0) {
-    let best: [string, ProductFigures] | null = null;
-    let least: [string, ProductFigures] | null = null;
-    let bestMargin: [string, ProductFigures] | null = null;
-    for (const entry of byProduct) {
-      const f = entry[1];
+    type At = [string, ProductFigures, number];
+    let best: At | null = null;
+    let least: At | null = null;
+    let bestMargin: At | null = null;
+    let i = 0;
+    for (const [code, f] of byProduct) {
+      const entry: At = [code, f, i++];
       if (!best || f.sales > best[1].sales) best = entry;
       if (!least || f.sales <= least[1].sales) least = entry;
       if (!bestMargin || f.margin > bestMargin[1].margin) bestMargin = entry;
     }
-    record.bestSeller = names.get(best![0])!;
-    record.leastSeller = names.get(least![0])!;
-    record.bestMarginProduct = names.get(bestMargin![0])!;
+    const nameOf = ([code, , i]: At) => text(rowOf(i, code).name);
+    record.bestSeller = nameOf(best!);
+    record.leastSeller = nameOf(least!);
+    record.bestMarginProduct = nameOf(bestMargin!);
     record.bestMarginValue = bestMargin![1].margin;
   }
   return record;
