@@ -19,8 +19,20 @@ const tslibModule = require.resolve('tslib/tslib.es6.js');
 // its fallbacks to the Material Community set (under either package name) would only add that
 // set's glyph table and font.
 const PAPER_ICONS = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+// expo-sqlite reaches Expo's dev tools client (a WebSocket plugin client) only when __DEV__ is
+// set, through a require Metro bundles anyway: a release build would carry it unused.
+const SQLITE_DEVTOOLS = /[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
+// Paper keeps its own older copy of `color` (3.x) beside the 4.x that React Navigation takes;
+// the calls Paper makes (alpha, rgb, string, darken, lighten, fade, mix, isLight) give the same
+// results in both, so the web build carries one.
+const colorModule = require.resolve('color');
+const PAPER_COLOR = /[\\/]react-native-paper[\\/]lib[\\/]/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibModule };
+  if (platform === 'web' && moduleName === 'color' && PAPER_COLOR.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: colorModule };
+  if (!context.dev && moduleName === 'expo/devtools' && SQLITE_DEVTOOLS.test(context.originModulePath))
+    return { type: 'empty' };
   if (
     platform === 'web' &&
     PAPER_ICONS.test(moduleName) &&

@@ -144,6 +144,22 @@ describe('the first download of the web build', () => {
     expect(entry.packages.has(pkg) ? `${pkg} imported by ${entry.packages.get(pkg)}` : null).toBeNull();
   });
 
+  // A screen loaded on first use keeps its state there too: a text or helper the first screens
+  // need lives in a module of its own, or the whole page state comes along with it.
+  test('no page state of a screen loaded on first use is imported by the first screens', () => {
+    const states = [...lazyRoots.keys()]
+      .filter((f) => f.endsWith('Page.tsx'))
+      .map((f) =>
+        path.join(
+          path.dirname(f),
+          `${path.basename(f, '.tsx').replace(/^./, (c) => c.toLowerCase())}State.ts`,
+        ),
+      )
+      .filter((f) => fs.existsSync(f));
+    expect(states.length).toBeGreaterThan(5);
+    expect(states.filter((f) => entry.files.has(f)).map((f) => path.relative(ROOT, f))).toEqual([]);
+  });
+
   test.each(Object.entries(HEAVY))('%s comes only through %s', (pkg, home) => {
     const reachedFrom = [...lazyRoots]
       .filter(([, c]) => c.packages.has(pkg))

@@ -12,7 +12,7 @@ import { DatabaseHelper } from '../store/databaseHelper';
 import { backupReminder, lastBackupOf, REMINDER_TEXTS, type Reminder } from './backupReminder';
 import { exportDatabaseToDownloads } from './databaseBackup';
 import { appUi } from './pageUi';
-import { PROFILE_MESSAGES } from './profilePageState';
+import { PROFILE_MESSAGES } from './profileTexts';
 
 const systemNow = () => new Date();
 
