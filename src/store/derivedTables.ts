@@ -130,23 +130,14 @@ async function nextKey<T>(
   );
 }
 
-// The accounts of the sale lines, one seek each.
-async function saleAccounts(db: SqlDriver): Promise<SqlValue[]> {
+// The accounts of a table's rows (its index leads with user_id), one seek each.
+async function accountsOf(db: SqlDriver, table: string): Promise<SqlValue[]> {
   const users: SqlValue[] = [];
-  let after: SqlValue | null = null;
-  for (;;) {
-    const row: { key: SqlValue } | null = await nextKey(
-      db,
-      'sales',
-      '1',
-      'user_id',
-      [],
-      after == null ? null : { value: after, inclusive: false },
-    );
-    if (!row) return users;
-    users.push(row.key);
-    after = row.key;
+  for (let u = await nextKey(db, table, '1', 'user_id', [], null); u;) {
+    users.push(u.key);
+    u = await nextKey(db, table, '1', 'user_id', [], { value: u.key, inclusive: false });
   }
+  return users;
 }
 
 // The stretches of an account's text date_sold in date order, found by seeks of the day index: each
@@ -168,7 +159,7 @@ async function dayStretches(db: SqlDriver): Promise<DayStretch[] | null> {
   );
   if (!indexed) return null;
   const stretches: DayStretch[] = [];
-  for (const user of await saleAccounts(db)) {
+  for (const user of await accountsOf(db, 'sales')) {
     let after: { value: SqlValue; inclusive: boolean } = { value: '', inclusive: true };
     for (;;) {
       const row = await nextKey<{ type: string; month: string | null; next: string | null }>(
@@ -302,11 +293,7 @@ function monthSumsBy(opts: {
       GROUP BY user_id, ${key('m')}, product_id`,
     // A period's months by a range of the month sums' key, their products sorted.
     async buildInPieces(db) {
-      const users: SqlValue[] = [];
-      for (let u = await nextKey(db, 'derived_sale_months', '1', 'user_id', [], null); u;) {
-        users.push(u.key);
-        u = await nextKey(db, 'derived_sale_months', '1', 'user_id', [], { value: u.key, inclusive: false });
-      }
+      const users = await accountsOf(db, 'derived_sale_months');
       const pieces: [SqlValue, string, string][] = [];
       let steps = 0;
       for (const user of users) {
