@@ -61,10 +61,18 @@ export const productStockValue = (p: string, e: string) =>
   `${p}.purchase_price * ROUND(${p}.quantity - COALESCE(${e}.covered, 0), 3) + COALESCE(${e}.held, 0)`;
 const PRODUCT_STOCK_VALUE = productStockValue('p', 'e');
 
-// Per product: the units its entries hold and their value at the entries' own prices.
-export const entrySums = (oneProduct: boolean) =>
+const productsIn = (products: boolean | number) =>
+  products === true
+    ? ' AND product_id = ?'
+    : typeof products === 'number'
+      ? ` AND product_id IN (${Array(products).fill('?').join(', ')})`
+      : '';
+
+// Per product: the units its entries hold and their value at the entries' own prices; of every
+// product of the user, of one (a parameter) or of a number of them (as many parameters).
+export const entrySums = (products: boolean | number) =>
   `SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
-   FROM stock_entries WHERE user_id = ?${oneProduct ? ' AND product_id = ?' : ''} GROUP BY product_id`;
+   FROM stock_entries WHERE user_id = ?${productsIn(products)} GROUP BY product_id`;
 
 export async function getTotalStockValue(c: StoreContext): Promise<number> {
   const u = c.userId;
@@ -122,10 +130,7 @@ export async function getStockValuesOf(
     const rows = await c.all<{ product_id: string; value: number }>(
       `SELECT p.product_id, ${PRODUCT_STOCK_VALUE} AS value
        FROM products p
-       LEFT JOIN (
-         SELECT product_id, SUM(quantity) AS covered, TOTAL(purchase_price * quantity) AS held
-         FROM stock_entries WHERE user_id = ? AND product_id IN (${inList}) GROUP BY product_id
-       ) e ON e.product_id = p.product_id
+       LEFT JOIN (${entrySums(chunk.length)}) e ON e.product_id = p.product_id
        WHERE p.product_id IN (${inList}) AND +p.user_id = ?`,
       [u, ...chunk, ...chunk, u],
     );
